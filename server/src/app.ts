@@ -1,0 +1,149 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { OperationName } from '@dorvika/contract'
+import type { Deps } from './deps.js'
+import { ApiError, httpStatusOf } from './http/errors.js'
+import { modules } from './modules/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Catalogue operations that have a route. */
+    boundOperations: Set<OperationName>
+  }
+}
+
+const SENSITIVE_QUERY = /([?&](?:password|verifyCode|token)=)[^&]*/gi
+
+/** The request line without secrets that travel in the query (codes, passwords). */
+export function redactUrl(url: string): string {
+  return url.replace(SENSITIVE_QUERY, '$1[Redacted]')
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        '*.password',
+        '*.verifyCode',
+        '*.token',
+        'token',
+        'password',
+        'verifyCode',
+      ],
+      censor: '[Redacted]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; id: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        id: req.id,
+        ip: req.ip,
+      }),
+    },
+  }
+}
+
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+function fastifyError(error: unknown): { statusCode?: number; code?: string } {
+  return typeof error === 'object' && error !== null ? (error as { statusCode?: number; code?: string }) : {}
+}
+
+/** Chinese message for a refusal raised by Fastify itself before a handler ran. */
+function frameworkMessage(error: { statusCode?: number; code?: string }): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '提交的内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求内容不是有效的JSON'
+    default:
+      return '请求格式有误'
+  }
+}
+
+export async function buildApp(
+  deps: Deps,
+  options: { logger?: FastifyServerOptions['logger'] } = {},
+): Promise<FastifyInstance> {
+  const { config } = deps
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+  })
+  app.decorate('boundOperations', new Set<OperationName>())
+
+  // DELETE and POST calls of the client carry "Content-type: application/json" with no body at all.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = String(body)
+    if (textBody.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(textBody))
+    } catch {
+      done(new ApiError(400, '请求内容不是有效的JSON'), undefined)
+    }
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    if (!request.url.startsWith(`${config.contextPath}/`)) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    }
+    return payload
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })
+    }
+    const framework = fastifyError(error)
+    if (framework.statusCode && framework.statusCode >= 400 && framework.statusCode < 500) {
+      const code = framework.statusCode === 413 ? 413 : 400
+      return reply.status(code).send({ code, msg: frameworkMessage(framework) })
+    }
+    request.log.error({ err: error, reqId: request.id }, 'unexpected error')
+    return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试' })
+  })
+
+  const indexHtml = path.join(config.clientDir, 'index.html')
+  const hasClient = fs.existsSync(indexHtml)
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: 'index.html' })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const underApi = request.url === config.contextPath || request.url.startsWith(`${config.contextPath}/`)
+    if (!underApi && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return reply.status(404).send({ code: 404, msg: '请求的接口不存在' })
+  })
+
+  for (const register of modules) register(app, deps)
+  return app
+}

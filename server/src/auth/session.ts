@@ -1,0 +1,57 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.js'
+import { timestampText, type Clock } from '../time.js'
+
+/** Who is calling: every service function receives it and scopes its queries by the company. */
+export interface Session {
+  userId: number
+  companyId: number
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url')
+}
+
+export interface SessionDeps {
+  db: Kysely<DB>
+  clock: Clock
+  sessionMinutes: number
+  timeZone: string
+}
+
+/** Starts a session and answers its token; only the token's hash is stored. */
+export async function createSession(deps: SessionDeps, user: { id: number; company_id: number }): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = deps.clock.now()
+  await deps.db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: user.id,
+      company_id: user.company_id,
+      expires_at: now.getTime() + deps.sessionMinutes * 60_000,
+      create_time: timestampText(now, deps.timeZone),
+    })
+    .execute()
+  return token
+}
+
+/** The session of a token, or undefined when it is unknown, expired, or its user has left. */
+export async function resolveSession(deps: SessionDeps, token: string): Promise<Session | undefined> {
+  if (!token || token.length > 200) return undefined
+  const row = await deps.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.company_id'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', deps.clock.now().getTime())
+    .where('users.active', '=', 1)
+    .executeTakeFirst()
+  return row ? { userId: row.user_id, companyId: row.company_id } : undefined
+}
+
+/** Ends every session of a user (after a password change, or when the user leaves the company). */
+export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

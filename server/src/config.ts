@@ -1,0 +1,108 @@
+import path from 'node:path'
+
+export type SmsProvider = 'dev' | 'http'
+
+export interface Config {
+  /** TCP port of the HTTP server. */
+  port: number
+  /** Interface to listen on. */
+  host: string
+  /** Path under which the API is served, with a leading "/" and no trailing one ("/dvk"). */
+  contextPath: string
+  /** "sqlite:PATH" or "postgres://…". */
+  databaseUrl: string
+  /** Folder of uploaded and exported files. */
+  fileDir: string
+  /** Folder of the built client, served at "/". */
+  clientDir: string
+  /** IANA time zone in which time stamps are written. */
+  timeZone: string
+  sms: {
+    provider: SmsProvider
+    /** Gateway that the "http" provider posts to. */
+    gatewayUrl: string
+    /** Secret sent to the gateway; never logged. */
+    gatewayKey: string
+  }
+  /** How long a sign-in lasts, in minutes. */
+  sessionMinutes: number
+  /** Largest accepted upload, in bytes. */
+  uploadLimitBytes: number
+  /** Name of the company that provides the service, shown in the user agreement. */
+  providerCompany: string
+  /** Password of the demo users; generated when unset. */
+  demoPassword: string | undefined
+  production: boolean
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  }
+  return value
+}
+
+function contextPathOf(raw: string | undefined): string {
+  const trimmed = (raw ?? 'dvk').replace(/^\/+|\/+$/g, '')
+  if (!/^[A-Za-z0-9_-]*(\/[A-Za-z0-9_-]+)*$/.test(trimmed)) {
+    throw new Error(`Setting CONTEXT_PATH may hold only letters, digits, "-", "_" and "/", not "${raw}"`)
+  }
+  return trimmed === '' ? '' : `/${trimmed}`
+}
+
+function timeZoneOf(raw: string | undefined): string {
+  const zone = raw || 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`Setting TZ_COMPANY names an unknown time zone: "${zone}"`)
+  }
+  return zone
+}
+
+function smsProviderOf(raw: string | undefined, production: boolean): SmsProvider {
+  const provider = raw || (production ? 'http' : 'dev')
+  if (provider !== 'dev' && provider !== 'http') {
+    throw new Error(`Setting SMS_PROVIDER must be "dev" or "http", not "${raw}"`)
+  }
+  if (provider === 'dev' && production) {
+    throw new Error('SMS_PROVIDER=dev keeps codes in the database and is refused when NODE_ENV=production')
+  }
+  return provider
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production'
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  const smsProvider = smsProviderOf(env.SMS_PROVIDER, production)
+  const config: Config = {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    contextPath: contextPathOf(env.CONTEXT_PATH),
+    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'dorvika.db')}`,
+    fileDir: path.resolve(env.FILE_DIR || path.join(dataDir, 'files')),
+    clientDir: path.resolve(env.CLIENT_DIR || new URL('../../client/dist', import.meta.url).pathname),
+    timeZone: timeZoneOf(env.TZ_COMPANY),
+    sms: {
+      provider: smsProvider,
+      gatewayUrl: env.SMS_GATEWAY_URL || '',
+      gatewayKey: env.SMS_GATEWAY_KEY || '',
+    },
+    sessionMinutes: integer(env, 'SESSION_MINUTES', 7 * 24 * 60, 1, 365 * 24 * 60),
+    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,
+    providerCompany: env.PROVIDER_COMPANY || 'Dorvika软件服务有限公司',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    production,
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+  if (config.sms.provider === 'http' && !config.sms.gatewayUrl) {
+    throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL')
+  }
+  return config
+}

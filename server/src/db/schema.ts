@@ -1,0 +1,85 @@
+import type { Generated } from 'kysely'
+
+// Table types, one interface per table; each area adds its tables with the migration that creates them.
+
+export interface CompaniesTable {
+  id: Generated<number>
+  name: string
+  create_time: string
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  company_id: number
+  phone: string
+  nickname: string
+  icon: Generated<string>
+  password_hash: string
+  iden_type: number
+  dept_id: number | null
+  team_id: number | null
+  role_id: number | null
+  is_owner: Generated<number>
+  active: Generated<number>
+  failed_logins: Generated<number>
+  locked_until: Generated<number>
+  create_time: string
+  update_time: string
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  company_id: number
+  expires_at: number
+  create_time: string
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_attempts: Generated<number>
+  used: Generated<number>
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  purpose: string
+  code: string
+  create_time: string
+}
+
+export interface StoredFilesTable {
+  id: Generated<number>
+  stored_name: string
+  original_name: string
+  content_type: string
+  size: number
+  company_id: number
+  user_id: number
+  create_time: string
+}
+
+export interface ExportsTable {
+  id: Generated<number>
+  file_name: string
+  company_id: number
+  user_id: number
+  create_time: string
+}
+
+export interface DB {
+  companies: CompaniesTable
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  stored_files: StoredFilesTable
+  exports: ExportsTable
+}

@@ -1,0 +1,96 @@
+import type { Operation, OperationName } from '@dorvika/contract'
+import { catalogue } from '@dorvika/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { resolveSession, type Session } from '../auth/session.js'
+import type { Deps } from '../deps.js'
+import { badRequest, httpStatusOf, unauthorized } from './errors.js'
+import { firstIssueMessage } from './validation.js'
+import type { ApiResponse } from '@dorvika/contract'
+
+export interface OperationInput<Q, B> {
+  query: Q
+  body: B
+  /** What the client appended to the path (suffix operations), as text. */
+  suffix: string
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface OperationSchemas<Q, B> {
+  query?: z.ZodType<Q, z.ZodTypeDef, unknown>
+  body?: z.ZodType<B, z.ZodTypeDef, unknown>
+}
+
+/** A handler answers the envelope; a refusal is thrown as an ApiError. A handler that already sent the reply
+ * itself (a file download) answers undefined. */
+type Handler<Q, B> = (session: Session, input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>
+type PublicHandler<Q, B> = (input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>
+
+/** The URL of an operation's route under the context path. */
+export function routeUrl(contextPath: string, op: Operation): string {
+  const suffixParam = op.encoding === 'suffix' && op.path.endsWith('/') ? ':suffix' : ''
+  return `${contextPath}/${op.path}${suffixParam}`
+}
+
+function parse<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown> | undefined, value: unknown): T {
+  if (!schema) return value as T
+  const result = schema.safeParse(value ?? {})
+  if (!result.success) throw badRequest(firstIssueMessage(result.error))
+  return result.data
+}
+
+function bind<Q, B>(
+  app: FastifyInstance,
+  deps: Deps,
+  name: OperationName,
+  schemas: OperationSchemas<Q, B>,
+  handler: (session: Session | undefined, input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>,
+  isPublic: boolean,
+): void {
+  const op = catalogue[name]
+  app.route({
+    method: op.method,
+    url: routeUrl(deps.config.contextPath, op),
+    handler: async (request, reply) => {
+      let session: Session | undefined
+      if (!isPublic) {
+        session = await resolveSession(deps.sessionDeps, String(request.headers.authorization ?? ''))
+        if (!session) throw unauthorized()
+      }
+      const input: OperationInput<Q, B> = {
+        query: parse(schemas.query, request.query),
+        body: parse(schemas.body, request.body),
+        suffix: String((request.params as { suffix?: string }).suffix ?? ''),
+        request,
+        reply,
+      }
+      const answer = await handler(session, input)
+      if (answer === undefined) return reply
+      return reply.status(httpStatusOf(answer.code)).send(answer)
+    },
+  })
+  app.boundOperations.add(name)
+}
+
+/** Binds a catalogue operation that needs a signed-in user. */
+export function operation<Q = unknown, B = unknown>(
+  app: FastifyInstance,
+  deps: Deps,
+  name: OperationName,
+  schemas: OperationSchemas<Q, B>,
+  handler: Handler<Q, B>,
+): void {
+  bind(app, deps, name, schemas, (session, input) => handler(session as Session, input), false)
+}
+
+/** Binds a catalogue operation open to callers without a session (sign-in, SMS codes, registration, downloads). */
+export function publicOperation<Q = unknown, B = unknown>(
+  app: FastifyInstance,
+  deps: Deps,
+  name: OperationName,
+  schemas: OperationSchemas<Q, B>,
+  handler: PublicHandler<Q, B>,
+): void {
+  bind(app, deps, name, schemas, (_session, input) => handler(input), true)
+}

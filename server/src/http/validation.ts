@@ -1,0 +1,65 @@
+import { z } from 'zod'
+
+// Every schema failure answers code 400 with the first issue's message. Schemas give their own Chinese message
+// where a field has a user-facing name; the map below covers the rest.
+const chineseErrors: z.ZodErrorMap = (issue, ctx) => {
+  const field = issue.path.length ? String(issue.path[issue.path.length - 1]) : '请求'
+  switch (issue.code) {
+    case z.ZodIssueCode.invalid_type:
+      return { message: issue.received === 'undefined' ? `缺少参数${field}` : `参数${field}格式不正确` }
+    case z.ZodIssueCode.too_small:
+      return { message: `参数${field}过小或过短` }
+    case z.ZodIssueCode.too_big:
+      return { message: `参数${field}过大或过长` }
+    case z.ZodIssueCode.invalid_enum_value:
+    case z.ZodIssueCode.invalid_literal:
+    case z.ZodIssueCode.invalid_union:
+      return { message: `参数${field}的取值无效` }
+    default:
+      return { message: ctx.defaultError.startsWith('Invalid') ? `参数${field}格式不正确` : ctx.defaultError }
+  }
+}
+z.setErrorMap(chineseErrors)
+
+export function firstIssueMessage(error: z.ZodError): string {
+  return error.issues[0]?.message ?? '请求参数有误'
+}
+
+/** A record id: a positive whole number, sent as a number or as its text. */
+export const id = (message = '编号无效') =>
+  z
+    .union(
+      [
+        z.number(),
+        z
+          .string()
+          .trim()
+          .regex(/^\d{1,15}$/, message)
+          .transform(Number),
+      ],
+      {
+        errorMap: () => ({ message }),
+      },
+    )
+    .pipe(z.number({ message }).int(message).positive(message).max(Number.MAX_SAFE_INTEGER, message))
+
+/** Text with a limit; a number is accepted and turned into its text (query values and loose JSON). */
+export const text = (max = 255, message?: string) =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z.string(message ? { message } : undefined).max(max, message ?? `内容不能超过${max}个字`),
+  )
+
+/** Required, non-empty text. */
+export const requiredText = (message: string, max = 255) =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
+    z.string({ message }).min(1, message).max(max, `内容不能超过${max}个字`),
+  )
+
+/** A number sent as a number or as text (form and query bodies carry only text). */
+export const numeric = (message: string) =>
+  z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number({ message }).finite(message))
+
+/** Mobile phone number: 11 digits, first "1", second 3 to 9. */
+export const phonePattern = /^1[3-9]\d{9}$/

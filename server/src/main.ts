@@ -1,0 +1,53 @@
+import { buildApp } from './app.js'
+import { loadConfig, type Config } from './config.js'
+import { startRuntime } from './runtime.js'
+
+const usage = `Usage: tsx src/main.ts <command>
+  start         migrate the database and serve the app
+  demo          the same on the demo database, filled with a demo company when empty
+  migrate       bring the database schema up to date and exit
+  sms-outbox    print the codes the dev SMS sender kept`
+
+async function serve(config: Config, prepare?: (runtime: Awaited<ReturnType<typeof startRuntime>>) => Promise<void>) {
+  const runtime = await startRuntime(config)
+  if (prepare) await prepare(runtime)
+  const app = await buildApp(runtime.deps)
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal} received, closing`)
+    try {
+      await app.close()
+      await runtime.database.close()
+    } finally {
+      process.exit(0)
+    }
+  }
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+  await app.listen({ port: config.port, host: config.host })
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  console.log(`Dorvika is running: open http://${shownHost}:${config.port}/ (API under ${config.contextPath}/)`)
+}
+
+async function main(command: string | undefined): Promise<void> {
+  switch (command) {
+    case 'start':
+      return serve(loadConfig())
+    case 'migrate': {
+      const runtime = await startRuntime(loadConfig())
+      await runtime.database.close()
+      console.log('Database schema is up to date')
+      return
+    }
+    default:
+      console.error(usage)
+      process.exitCode = 2
+  }
+}
+
+main(process.argv[2]).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,33 @@
+import { type Config } from './config.js'
+import { migrate, openDatabase, type Database } from './db/database.js'
+import type { Deps } from './deps.js'
+import { gatewaySender, outboxSender } from './sms/sender.js'
+import { systemClock, timestampText, type Clock } from './time.js'
+
+export interface Runtime {
+  deps: Deps
+  database: Database
+}
+
+/** Opens the database, brings its schema up to date and assembles what the modules need. */
+export async function startRuntime(config: Config, options: { clock?: Clock; schema?: string } = {}): Promise<Runtime> {
+  const clock = options.clock ?? systemClock
+  const database = openDatabase(config.databaseUrl, { schema: options.schema })
+  try {
+    await migrate(database, options.schema)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+  const { db } = database
+  const deps: Deps = {
+    config,
+    db,
+    dialect: database.dialect,
+    clock,
+    sms: config.sms.provider === 'dev' ? outboxSender(db, clock, config.timeZone) : gatewaySender(config.sms),
+    sessionDeps: { db, clock, sessionMinutes: config.sessionMinutes, timeZone: config.timeZone },
+    now: () => timestampText(clock.now(), config.timeZone),
+  }
+  return { deps, database }
+}

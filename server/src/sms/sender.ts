@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+import type { Config } from '../config.js'
+import type { DB } from '../db/schema.js'
+import { timestampText, type Clock } from '../time.js'
+
+export type SmsPurpose = 'login' | 'register' | 'updatePwd'
+
+/** Delivers one code to one phone. */
+export interface SmsSender {
+  send(phone: string, purpose: SmsPurpose, code: string): Promise<void>
+}
+
+/** Keeps codes in the outbox table, for trying the app out and for tests. */
+export function outboxSender(db: Kysely<DB>, clock: Clock, timeZone: string): SmsSender {
+  return {
+    async send(phone, purpose, code) {
+      await db
+        .insertInto('sms_outbox')
+        .values({ phone, purpose, code, create_time: timestampText(clock.now(), timeZone) })
+        .execute()
+    },
+  }
+}
+
+/** Posts each code to the configured gateway as JSON; the key travels in a header and never reaches a log. */
+export function gatewaySender(config: Config['sms']): SmsSender {
+  return {
+    async send(phone, purpose, code) {
+      const response = await fetch(config.gatewayUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-api-key': config.gatewayKey },
+        body: JSON.stringify({ phone, purpose, code }),
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!response.ok) throw new Error(`SMS gateway answered HTTP ${response.status}`)
+    },
+  }
+}

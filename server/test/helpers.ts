@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { ApiResponse } from '@dorvika/contract'
+import { afterAll } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { hashPassword } from '../src/auth/password.js'
+import { createSession } from '../src/auth/session.js'
+import { loadConfig, type Config } from '../src/config.js'
+import type { Deps } from '../src/deps.js'
+import { startRuntime } from '../src/runtime.js'
+import type { Clock } from '../src/time.js'
+
+/** A clock that stands still until a test moves it. */
+export class TestClock implements Clock {
+  constructor(private current = new Date('2026-12-22T02:00:00Z')) {}
+  now(): Date {
+    return new Date(this.current)
+  }
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms)
+  }
+}
+
+export interface TestUser {
+  id: number
+  companyId: number
+  phone: string
+  password: string
+  token: string
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  deps: Deps
+  clock: TestClock
+  config: Config
+  /** Sends a request as a signed-in user (or without a session when user is undefined). */
+  injectAs(user: TestUser | undefined, request: InjectOptions): Promise<{ status: number; body: ApiResponse }>
+  /** A new company with its owner. */
+  createCompany(name?: string, owner?: Partial<NewUser>): Promise<TestUser>
+  /** A new user in an existing company. */
+  createUser(companyId: number, user?: Partial<NewUser>): Promise<TestUser>
+}
+
+export interface NewUser {
+  phone: string
+  nickname: string
+  password: string
+  idenType: number
+  isOwner: boolean
+  deptId: number | null
+  teamId: number | null
+  roleId: number | null
+}
+
+let phoneCounter = 0
+/** A valid phone number that no other test user of this run has. */
+export function uniquePhone(): string {
+  phoneCounter += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
+}
+
+/**
+ * A server on a fresh database of its own: a temporary SQLite file, or a fresh schema of the PostgreSQL database
+ * that TEST_DATABASE_URL names. Closed after the test file.
+ */
+export async function startTestServer(settings: Record<string, string> = {}): Promise<TestServer> {
+  const pgUrl = process.env.TEST_DATABASE_URL
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-test-'))
+  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined
+  const config = loadConfig({
+    DATABASE_URL: pgUrl ?? `sqlite:${path.join(dir, 'test.db')}`,
+    FILE_DIR: path.join(dir, 'files'),
+    CLIENT_DIR: path.join(dir, 'no-client'),
+    LOG_LEVEL: 'silent',
+    ...settings,
+  })
+  const clock = new TestClock()
+  const runtime = await startRuntime(config, { clock, schema })
+  const { deps } = runtime
+  const app = await buildApp(deps)
+  await app.ready()
+
+  afterAll(async () => {
+    await app.close()
+    if (schema) await deps.db.schema.dropSchema(schema).ifExists().cascade().execute()
+    await runtime.database.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  async function createUser(companyId: number, user: Partial<NewUser> = {}): Promise<TestUser> {
+    const password = user.password ?? 'secret123'
+    const now = deps.now()
+    const row = await deps.db
+      .insertInto('users')
+      .values({
+        company_id: companyId,
+        phone: user.phone ?? uniquePhone(),
+        nickname: user.nickname ?? '测试用户',
+        password_hash: await hashPassword(password),
+        iden_type: user.idenType ?? 3,
+        is_owner: user.isOwner ? 1 : 0,
+        dept_id: user.deptId ?? null,
+        team_id: user.teamId ?? null,
+        role_id: user.roleId ?? null,
+        create_time: now,
+        update_time: now,
+      })
+      .returning(['id', 'company_id', 'phone'])
+      .executeTakeFirstOrThrow()
+    const token = await createSession(deps.sessionDeps, row)
+    return { id: row.id, companyId: row.company_id, phone: row.phone, password, token }
+  }
+
+  async function createCompany(name = '测试公司', owner: Partial<NewUser> = {}): Promise<TestUser> {
+    const company = await deps.db
+      .insertInto('companies')
+      .values({ name, create_time: deps.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return createUser(company.id, { idenType: 1, isOwner: true, nickname: '老板', ...owner })
+  }
+
+  async function injectAs(user: TestUser | undefined, request: InjectOptions) {
+    const headers = { ...(request.headers ?? {}), ...(user ? { authorization: user.token } : {}) }
+    const url =
+      typeof request.url === 'string' && !request.url.startsWith('/')
+        ? `${config.contextPath}/${request.url}`
+        : request.url
+    const response = await app.inject({ ...request, url, headers } as InjectOptions)
+    let body: ApiResponse
+    try {
+      body = response.json() as ApiResponse
+    } catch {
+      body = { code: -1, msg: response.body }
+    }
+    return { status: response.statusCode, body }
+  }
+
+  return { app, deps, clock, config, injectAs, createCompany, createUser }
+}
