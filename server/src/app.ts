@@ -119,6 +119,7 @@ export async function buildApp(
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
       return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })
     }
     const framework = fastifyError(error)

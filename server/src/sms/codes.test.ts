@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest'
+import { startTestServer, uniquePhone } from '../../test/helpers.js'
+import { sendCode, verifyCode } from './codes.js'
+import type { SmsPurpose } from './sender.js'
+
+describe('SMS codes', async () => {
+  const server = await startTestServer()
+  const { deps, clock } = server
+
+  async function lastCode(phone: string): Promise<string> {
+    const row = await deps.db
+      .selectFrom('sms_outbox')
+      .select('code')
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    return row.code
+  }
+
+  async function sent(phone: string, purpose: SmsPurpose = 'register'): Promise<string> {
+    await expect(sendCode(deps, phone, purpose)).resolves.toBe('验证码已发送')
+    return lastCode(phone)
+  }
+
+  it.each([
+    ['', '请填写手机号码'],
+    ['1380000000', '请填写正确的手机号码'],
+    ['12800000000', '请填写正确的手机号码'],
+    ['138000000001', '请填写正确的手机号码'],
+    ['1380000000a', '请填写正确的手机号码'],
+  ])('refuses to send to %j', async (phone, message) => {
+    await expect(sendCode(deps, phone, 'login')).rejects.toThrow(message)
+  })
+
+  it('sends six digits, keeps only their hash, and takes a right code once when consumed', async () => {
+    const phone = uniquePhone()
+    const code = await sent(phone)
+    expect(code).toMatch(/^\d{6}$/)
+    const stored = await deps.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
+    expect(stored).toHaveLength(1)
+    expect(JSON.stringify(stored)).not.toContain(code)
+
+    await verifyCode(deps, phone, 'register', code, { consume: false })
+    await verifyCode(deps, phone, 'register', code, { consume: true })
+    await expect(verifyCode(deps, phone, 'register', code, { consume: true })).rejects.toThrow(
+      '验证码已使用，请重新获取',
+    )
+  })
+
+  it.each([
+    ['nothing was sent', async () => '123456', '请先获取验证码'],
+    ['the code is empty', async () => '', '请填写验证码'],
+  ])('refuses when %s', async (_case, codeOf, message) => {
+    await expect(verifyCode(deps, uniquePhone(), 'login', await codeOf(), { consume: true })).rejects.toThrow(message)
+  })
+
+  it('keeps codes of one purpose apart from another', async () => {
+    const phone = uniquePhone()
+    const code = await sent(phone, 'login')
+    await expect(verifyCode(deps, phone, 'updatePwd', code, { consume: true })).rejects.toThrow('请先获取验证码')
+  })
+
+  it('expires a code after five minutes', async () => {
+    const phone = uniquePhone()
+    const code = await sent(phone)
+    clock.advance(5 * 60_000 - 1)
+    await verifyCode(deps, phone, 'register', code, { consume: false })
+    clock.advance(1)
+    await expect(verifyCode(deps, phone, 'register', code, { consume: true })).rejects.toThrow(
+      '验证码已过期，请重新获取',
+    )
+  })
+
+  it('voids a code after five wrong tries, even for the right code afterwards', async () => {
+    const phone = uniquePhone()
+    const code = await sent(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await verifyCode(deps, phone, 'register', wrong, { consume: false }).catch((e: Error) => messages.push(e.message))
+    }
+    expect(messages).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ])
+    await expect(verifyCode(deps, phone, 'register', code, { consume: true })).rejects.toThrow(
+      '验证码错误次数过多，请重新获取',
+    )
+  })
+
+  it('only accepts the latest code once a new one was sent', async () => {
+    const phone = uniquePhone()
+    const first = await sent(phone)
+    clock.advance(60_000)
+    const second = await sent(phone)
+    if (first !== second) {
+      await expect(verifyCode(deps, phone, 'register', first, { consume: true })).rejects.toThrow('验证码错误')
+    }
+    await verifyCode(deps, phone, 'register', second, { consume: true })
+  })
+
+  it('refuses a resend within 60 seconds, across purposes, without counting the refusal', async () => {
+    const phone = uniquePhone()
+    await sent(phone, 'login')
+    clock.advance(59_000)
+    await expect(sendCode(deps, phone, 'register')).rejects.toThrow('验证码发送过于频繁，请1秒后再试')
+    clock.advance(1_000)
+    await sent(phone, 'register')
+    expect(await deps.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toHaveLength(2)
+  })
+
+  it('sends at most ten codes a day to one phone, and again the next day', async () => {
+    const phone = uniquePhone()
+    // 02:00 UTC is 10:00 in Shanghai: ten sends a minute apart stay within the company's day.
+    for (let i = 0; i < 10; i++) {
+      await sent(phone)
+      clock.advance(60_000)
+    }
+    await expect(sendCode(deps, phone, 'register')).rejects.toThrow('今日获取验证码次数已达上限，请明天再试')
+    clock.advance(24 * 60 * 60_000)
+    await sent(phone)
+  })
+
+  it('answers a failure and keeps no code when the sender fails', async () => {
+    const phone = uniquePhone()
+    const failing = { ...deps, sms: { send: () => Promise.reject(new Error('gateway down')) } }
+    await expect(sendCode(failing, phone, 'login')).rejects.toThrow('短信发送失败，请稍后再试')
+    await sent(phone, 'login')
+  })
+})
