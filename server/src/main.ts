@@ -1,6 +1,9 @@
+import path from 'node:path'
 import { buildApp } from './app.js'
 import { loadConfig, type Config } from './config.js'
-import { startRuntime } from './runtime.js'
+import { demoAccountsText, seedDemo } from './demo/index.js'
+import { startRuntime, type Runtime } from './runtime.js'
+import { printOutbox } from './sms/outbox.js'
 
 const usage = `Usage: tsx src/main.ts <command>
   start         migrate the database and serve the app
@@ -8,7 +11,7 @@ const usage = `Usage: tsx src/main.ts <command>
   migrate       bring the database schema up to date and exit
   sms-outbox    print the codes the dev SMS sender kept`
 
-async function serve(config: Config, prepare?: (runtime: Awaited<ReturnType<typeof startRuntime>>) => Promise<void>) {
+async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
   const runtime = await startRuntime(config)
   if (prepare) await prepare(runtime)
   const app = await buildApp(runtime.deps)
@@ -31,16 +34,33 @@ async function serve(config: Config, prepare?: (runtime: Awaited<ReturnType<type
   console.log(`Dorvika is running: open http://${shownHost}:${config.port}/ (API under ${config.contextPath}/)`)
 }
 
+/** The demo keeps its own database and files, so trying it out never touches the real ones. */
+function demoConfig(env: NodeJS.ProcessEnv): Config {
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  return loadConfig({
+    ...env,
+    DATABASE_URL: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'demo.db')}`,
+    FILE_DIR: env.FILE_DIR || path.join(dataDir, 'demo-files'),
+  })
+}
+
 async function main(command: string | undefined): Promise<void> {
   switch (command) {
     case 'start':
       return serve(loadConfig())
+    case 'demo':
+      return serve(demoConfig(process.env), async (runtime) => {
+        const seeded = await seedDemo(runtime.deps)
+        if (seeded) console.log(demoAccountsText(seeded))
+      })
     case 'migrate': {
       const runtime = await startRuntime(loadConfig())
       await runtime.database.close()
       console.log('Database schema is up to date')
       return
     }
+    case 'sms-outbox':
+      return printOutbox(process.env)
     default:
       console.error(usage)
       process.exitCode = 2

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { verifyPassword } from '../auth/password.js'
+import { startTestServer } from '../../test/helpers.js'
+import { DEMO_COMPANY_NAME } from './company.js'
+import { demoAccountsText, seedDemo } from './index.js'
+
+describe('the demo company', () => {
+  it('fills an empty database once, with a generated password shown once', async () => {
+    const { deps } = await startTestServer()
+    const seeded = await seedDemo(deps)
+    if (!seeded?.generatedPassword) throw new Error('the demo was not made with a generated password')
+    const password = seeded.generatedPassword
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/)
+    expect(demoAccountsText(seeded)).toContain(password)
+
+    const users = await deps.db
+      .selectFrom('users')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select(['phone', 'nickname', 'iden_type', 'is_owner', 'password_hash', 'companies.name'])
+      .orderBy('phone')
+      .execute()
+    expect(users.map((u) => [u.phone, u.iden_type, u.is_owner, u.name])).toEqual([
+      ['13800000001', 1, 1, DEMO_COMPANY_NAME],
+      ['13800000002', 2, 0, DEMO_COMPANY_NAME],
+      ['13800000003', 3, 0, DEMO_COMPANY_NAME],
+      ['13800000004', 3, 0, DEMO_COMPANY_NAME],
+    ])
+    for (const user of users) {
+      expect(user.nickname).toMatch(/^[\u4e00-\u9fa5]+$/)
+      expect(await verifyPassword(password, user.password_hash)).toBe(true)
+    }
+    expect(seeded.demo.salesIds).toHaveLength(2)
+
+    expect(await seedDemo(deps)).toBeUndefined()
+    expect(await deps.db.selectFrom('companies').select('id').execute()).toHaveLength(1)
+  })
+
+  it('takes the password from DEMO_PASSWORD and does not print it', async () => {
+    const { deps } = await startTestServer({ DEMO_PASSWORD: 'demo-pass-1' })
+    const seeded = await seedDemo(deps)
+    if (!seeded) throw new Error('the demo was not made')
+    expect(seeded.generatedPassword).toBeUndefined()
+    expect(demoAccountsText(seeded)).not.toContain('demo-pass-1')
+    const boss = await deps.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow()
+    expect(await verifyPassword('demo-pass-1', boss.password_hash)).toBe(true)
+  })
+})

@@ -1,0 +1,37 @@
+import type { Deps } from '../deps.js'
+import { createDemoCompany, demoUsers, generatePassword, type DemoCompany } from './company.js'
+import { seeders } from './seeders.js'
+
+export interface SeedResult {
+  demo: DemoCompany
+  /** Set when the password was generated, so it can be shown this once. */
+  generatedPassword?: string
+}
+
+/**
+ * Fills an empty database with the demo company and every area's records, all in one transaction, so a failing
+ * seeder leaves the database empty and the next start tries again. Answers undefined when the database already
+ * holds a company.
+ */
+export async function seedDemo(deps: Deps): Promise<SeedResult | undefined> {
+  const existing = await deps.db.selectFrom('companies').select('id').limit(1).executeTakeFirst()
+  if (existing) return undefined
+  const generatedPassword = deps.config.demoPassword ? undefined : generatePassword()
+  const password = deps.config.demoPassword ?? generatedPassword ?? ''
+  const demo = await deps.db.transaction().execute(async (trx) => {
+    const inTransaction: Deps = { ...deps, db: trx, sessionDeps: { ...deps.sessionDeps, db: trx } }
+    const company = await createDemoCompany(inTransaction, password)
+    for (const seed of seeders) await seed(inTransaction, company)
+    return company
+  })
+  return generatedPassword ? { demo, generatedPassword } : { demo }
+}
+
+/** The lines printed once when the demo database is made. */
+export function demoAccountsText(result: SeedResult): string {
+  const lines = demoUsers.map((user) => `  ${user.phone}  ${user.nickname}（${user.role}）`)
+  const password = result.generatedPassword
+    ? `Password of every demo account (generated, shown only now): ${result.generatedPassword}`
+    : 'Password of every demo account: the value of DEMO_PASSWORD'
+  return ['Demo company 演示科技有限公司 created with these accounts:', ...lines, password].join('\n')
+}

@@ -1,0 +1,7 @@
+import type { Deps } from '../deps.js'
+import type { DemoCompany } from './company.js'
+
+/** Fills one area of the demo company; seeders run in this order, each after the ones before it. */
+export type DemoSeeder = (deps: Deps, demo: DemoCompany) => Promise<void>
+
+export const seeders: DemoSeeder[] = []
