@@ -74,6 +74,35 @@ export interface ExportsTable {
   create_time: string
 }
 
+export interface DepartmentsTable {
+  id: Generated<number>
+  company_id: number
+  dept_name: string
+  principal_id: number | null
+  create_time: string
+  update_time: string
+}
+
+export interface TeamsTable {
+  id: Generated<number>
+  company_id: number
+  dept_id: number
+  team_name: string
+  principal_id: number | null
+  create_time: string
+  update_time: string
+}
+
+export interface ProcessConfigsTable {
+  id: Generated<number>
+  company_id: number
+  config_type: number
+  approval_id: number
+  position: number
+  step_order: number | null
+  create_time: string
+}
+
 export interface DB {
   companies: CompaniesTable
   users: UsersTable
@@ -82,4 +111,7 @@ export interface DB {
   sms_outbox: SmsOutboxTable
   stored_files: StoredFilesTable
   exports: ExportsTable
+  departments: DepartmentsTable
+  teams: TeamsTable
+  process_configs: ProcessConfigsTable
 }

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely'
 import * as core from './2026-12-22-01-core.js'
+import * as organisation from './2026-12-22-05-organisation.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '2026-12-22-01-core': core,
+  '2026-12-22-05-organisation': organisation,
 }

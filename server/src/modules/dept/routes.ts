@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../../deps.js'
+import { okRows } from '../../http/envelope.js'
+import { operation } from '../../http/operations.js'
+import { listDepartments } from './service.js'
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  operation(app, deps, 'controlllist', {}, async (session) => okRows(await listDepartments(deps, session)))
+}

@@ -1,0 +1,58 @@
+import type { Department } from '@dorvika/contract'
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { notFound } from '../../http/errors.js'
+
+/** Departments of one company with their leader's name and their count of active members. */
+function departmentQuery(deps: Deps, companyId: number) {
+  return deps.db
+    .selectFrom('departments as d')
+    .leftJoin('users as leader', (join) =>
+      join.onRef('leader.id', '=', 'd.principal_id').on('leader.company_id', '=', companyId),
+    )
+    .select((eb) => [
+      'd.id',
+      'd.dept_name',
+      'd.principal_id',
+      'leader.nickname as principal_name',
+      'd.create_time',
+      eb
+        .selectFrom('users as member')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('member.dept_id', '=', 'd.id')
+        .where('member.company_id', '=', companyId)
+        .where('member.active', '=', 1)
+        .as('user_num'),
+    ])
+    .where('d.company_id', '=', companyId)
+}
+
+type DepartmentRow = Awaited<ReturnType<ReturnType<typeof departmentQuery>['executeTakeFirstOrThrow']>>
+
+function toDepartment(row: DepartmentRow): Department {
+  return {
+    id: row.id,
+    deptName: row.dept_name,
+    principalId: row.principal_id,
+    principalName: row.principal_name ?? '',
+    createTime: row.create_time,
+    userNum: Number(row.user_num ?? 0),
+  }
+}
+
+export async function listDepartments(deps: Deps, session: Session): Promise<Department[]> {
+  const rows = await departmentQuery(deps, session.companyId).orderBy('d.id').execute()
+  return rows.map(toDepartment)
+}
+
+/** The department of the caller's company with this id; any other id is not found. */
+export async function requireCompanyDepartment(
+  deps: Deps,
+  session: Session,
+  deptId: number,
+  message = '部门不存在或已被删除',
+): Promise<Department> {
+  const row = await departmentQuery(deps, session.companyId).where('d.id', '=', deptId).executeTakeFirst()
+  if (!row) throw notFound(message)
+  return toDepartment(row)
+}

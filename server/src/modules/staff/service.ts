@@ -1,0 +1,51 @@
+import type { CompanyUser } from '@dorvika/contract'
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { notFound } from '../../http/errors.js'
+
+/** A company user with the department and team it is placed in. */
+export interface PlacedUser extends CompanyUser {
+  subDeptId: number | null
+  itemId: number | null
+}
+
+export interface CompanyUserFilter {
+  /** Only members of this department. */
+  subDeptId?: number
+  /** Only members of this team. */
+  itemId?: number
+}
+
+function activeUserQuery(deps: Deps, companyId: number) {
+  return deps.db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'icon', 'dept_id', 'team_id'])
+    .where('company_id', '=', companyId)
+    .where('active', '=', 1)
+}
+
+/** The active users of the caller's company, in the order they joined. */
+export async function listCompanyUsers(
+  deps: Deps,
+  session: Session,
+  filter: CompanyUserFilter = {},
+): Promise<CompanyUser[]> {
+  let query = activeUserQuery(deps, session.companyId)
+  if (filter.subDeptId !== undefined) query = query.where('dept_id', '=', filter.subDeptId)
+  if (filter.itemId !== undefined) query = query.where('team_id', '=', filter.itemId)
+  const rows = await query.orderBy('id').execute()
+  return rows.map((row) => ({ id: row.id, nickname: row.nickname, icon: row.icon }))
+}
+
+/** The active user of the caller's company with this id; anyone else (another company's, a departed one) is not
+ * found. */
+export async function requireCompanyUser(
+  deps: Deps,
+  session: Session,
+  userId: number,
+  message = '该员工不存在或已不在本公司',
+): Promise<PlacedUser> {
+  const row = await activeUserQuery(deps, session.companyId).where('id', '=', userId).executeTakeFirst()
+  if (!row) throw notFound(message)
+  return { id: row.id, nickname: row.nickname, icon: row.icon, subDeptId: row.dept_id, itemId: row.team_id }
+}

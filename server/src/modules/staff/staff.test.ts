@@ -1,0 +1,88 @@
+import type { CompanyUser } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { addDepartment, addTeam, placeUser } from '../../../test/organisation-fixture.js'
+import { startTestServer } from '../../../test/helpers.js'
+import { requireCompanyUser } from './service.js'
+
+describe('company users', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+  const owner = await server.createCompany('甲公司', { nickname: '张伟' })
+  const sales = await addDepartment(deps, owner.companyId, '销售部')
+  const finance = await addDepartment(deps, owner.companyId, '财务部')
+  const east = await addTeam(deps, owner.companyId, sales, '华东团队')
+  const west = await addTeam(deps, owner.companyId, sales, '华西团队')
+  await placeUser(deps, owner.id, finance)
+  const wang = await server.createUser(owner.companyId, { nickname: '王强', deptId: sales, teamId: east })
+  const liu = await server.createUser(owner.companyId, { nickname: '刘洋', deptId: sales, teamId: west })
+  const zhao = await server.createUser(owner.companyId, { nickname: '赵敏', deptId: sales, teamId: east })
+  await deps.db.updateTable('users').set({ icon: '/files/zhao.png' }).where('id', '=', zhao.id).execute()
+  const departed = await server.createUser(owner.companyId, { nickname: '离职者', deptId: sales, teamId: east })
+  await deps.db.updateTable('users').set({ active: 0 }).where('id', '=', departed.id).execute()
+
+  const stranger = await server.createCompany('乙公司', { nickname: '外人' })
+  const strangerDept = await addDepartment(deps, stranger.companyId, '销售部')
+  const strangerTeam = await addTeam(deps, stranger.companyId, strangerDept, '乙团队')
+  await placeUser(deps, stranger.id, strangerDept, strangerTeam)
+
+  const names = async (query: Record<string, string | number>) => {
+    const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/user-detail/company-user-list', query })
+    expect(status).toBe(200)
+    return (body.rows as CompanyUser[]).map((u) => u.nickname)
+  }
+
+  it.each([
+    ['no filter', {}, ['张伟', '王强', '刘洋', '赵敏']],
+    ['an empty filter', { subDeptId: '', itemId: '' }, ['张伟', '王强', '刘洋', '赵敏']],
+    ['a department', { subDeptId: sales }, ['王强', '刘洋', '赵敏']],
+    ['another department', { subDeptId: finance }, ['张伟']],
+    ['a team', { itemId: east }, ['王强', '赵敏']],
+    ['a department and a team', { subDeptId: sales, itemId: west }, ['刘洋']],
+    ['another company department', { subDeptId: strangerDept }, []],
+    ['another company team', { itemId: strangerTeam }, []],
+  ])('answers the active users of the company for %s', async (_case, query, expected) => {
+    expect(await names(query)).toEqual(expected)
+  })
+
+  it('answers id, nickname and icon only', async () => {
+    const { body } = await injectAs(owner, {
+      method: 'GET',
+      url: 'api/user-detail/company-user-list',
+      query: { itemId: String(east) },
+    })
+    expect(body.rows).toEqual([
+      { id: wang.id, nickname: '王强', icon: '' },
+      { id: zhao.id, nickname: '赵敏', icon: '/files/zhao.png' },
+    ])
+  })
+
+  it('never shows another company its users', async () => {
+    const { body } = await injectAs(stranger, { method: 'GET', url: 'api/user-detail/company-user-list' })
+    expect(body.rows).toEqual([{ id: stranger.id, nickname: '外人', icon: '' }])
+  })
+
+  it.each([
+    [{ subDeptId: 'abc' }, '部门编号无效'],
+    [{ itemId: '-3' }, '团队编号无效'],
+  ])('refuses a malformed filter %o', async (query, msg) => {
+    const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/user-detail/company-user-list', query })
+    expect([status, body.msg]).toEqual([400, msg])
+  })
+
+  it('finds an active user of the caller company and treats anyone else as not found', async () => {
+    const session = { userId: owner.id, companyId: owner.companyId }
+    await expect(requireCompanyUser(deps, session, liu.id)).resolves.toEqual({
+      id: liu.id,
+      nickname: '刘洋',
+      icon: '',
+      subDeptId: sales,
+      itemId: west,
+    })
+    for (const userId of [stranger.id, departed.id, 999_999]) {
+      await expect(requireCompanyUser(deps, session, userId, '审批人不存在')).rejects.toMatchObject({
+        code: 404,
+        message: '审批人不存在',
+      })
+    }
+  })
+})
