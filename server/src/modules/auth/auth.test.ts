@@ -1,0 +1,226 @@
+import type { UserInfo } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
+
+const EXPIRED = '登录状态已过期，请重新登录'
+
+describe('sign-in and the session', async () => {
+  const server = await startTestServer({ SESSION_MINUTES: '60' })
+  const { clock, deps } = server
+  const owner = await server.createCompany('签到公司', { nickname: '赵老板' })
+
+  const passwordLogin = (username: string, password: string) =>
+    server.injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
+  const codeLogin = (username: string, verifyCode: string) =>
+    server.injectAs(undefined, { method: 'POST', url: 'api/user/login/verifyCode', payload: { username, verifyCode } })
+  const askCode = (path: string, phone: string) =>
+    server.injectAs(undefined, { method: 'GET', url: `api/sms/send/${path}`, query: { phone } })
+  const current = (authorization?: string) =>
+    server.injectAs(undefined, {
+      method: 'GET',
+      url: 'api/user/current',
+      headers: authorization === undefined ? {} : { authorization },
+    })
+
+  async function lastCode(phone: string): Promise<string> {
+    const row = await deps.db
+      .selectFrom('sms_outbox')
+      .select('code')
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    return row.code
+  }
+
+  async function userWithCode(): Promise<{ user: TestUser; code: string }> {
+    const user = await server.createUser(owner.companyId)
+    clock.advance(61_000)
+    expect((await askCode('login', user.phone)).body).toMatchObject({ code: 200, msg: '验证码已发送' })
+    return { user, code: await lastCode(user.phone) }
+  }
+
+  describe('with a password', () => {
+    it.each([
+      ['an empty phone', () => '', () => 'secret123', '请填写手机号码'],
+      ['a malformed phone', () => '12800000000', () => 'secret123', '请填写正确的手机号码'],
+      ['an empty password', () => owner.phone, () => '', '请填写密码'],
+      ['a wrong password', () => owner.phone, () => 'wrong', '手机号或密码错误'],
+      ['an unknown phone', () => uniquePhone(), () => 'secret123', '手机号或密码错误'],
+    ])('refuses %s', async (_case, phone, password, msg) => {
+      const { status, body } = await passwordLogin(phone(), password())
+      expect(status).toBe(400)
+      expect(body).toEqual({ code: 400, msg })
+    })
+
+    it('answers a token that getuserinfo accepts', async () => {
+      const { body } = await passwordLogin(owner.phone, owner.password)
+      expect(body).toMatchObject({ code: 200, msg: '登录成功' })
+      expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      const stored = await deps.db.selectFrom('sessions').select('token_hash').execute()
+      expect(stored.map((s) => s.token_hash)).not.toContain(body.token)
+
+      const info = await current(body.token)
+      expect(info.body).toEqual({
+        code: 200,
+        msg: '操作成功',
+        data: { id: owner.id, phone: owner.phone, nickname: '赵老板', icon: '', dept: '', idenType: 1 },
+      })
+    })
+
+    it('locks the phone for 15 minutes after 5 wrong passwords in a row, then lets the right one in', async () => {
+      const user = await server.createUser(owner.companyId)
+      const replies: string[] = []
+      for (let i = 0; i < 5; i++) replies.push((await passwordLogin(user.phone, 'wrong')).body.msg)
+      expect(replies).toEqual([...Array(4).fill('手机号或密码错误'), '密码连续输错5次，账号已锁定，请15分钟后再试'])
+
+      clock.advance(10 * 60_000)
+      expect((await passwordLogin(user.phone, user.password)).body.msg).toBe(
+        '密码连续输错5次，账号已锁定，请5分钟后再试',
+      )
+      clock.advance(5 * 60_000)
+      expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
+    })
+
+    it('counts only wrong passwords in a row', async () => {
+      const user = await server.createUser(owner.companyId)
+      for (let i = 0; i < 4; i++) await passwordLogin(user.phone, 'wrong')
+      expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
+      for (let i = 0; i < 4; i++) await passwordLogin(user.phone, 'wrong')
+      expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
+    })
+
+    it('refuses a user who has left the company like an unknown phone', async () => {
+      const user = await server.createUser(owner.companyId)
+      await deps.db.updateTable('users').set({ active: 0 }).where('id', '=', user.id).execute()
+      expect((await passwordLogin(user.phone, user.password)).body.msg).toBe('手机号或密码错误')
+      expect((await current(user.token)).body).toEqual({ code: 401, msg: EXPIRED })
+    })
+  })
+
+  describe('with an SMS code', () => {
+    it('signs in with the right code once', async () => {
+      const { user, code } = await userWithCode()
+      const { body } = await codeLogin(user.phone, code)
+      expect(body).toMatchObject({ code: 200, msg: '登录成功' })
+      expect((await current(body.token)).body.data).toMatchObject({ id: user.id, phone: user.phone })
+      expect((await codeLogin(user.phone, code)).body).toEqual({ code: 400, msg: '验证码已使用，请重新获取' })
+    })
+
+    it.each([
+      ['a wrong code', (code: string) => (code === '000000' ? '111111' : '000000'), 0, '验证码错误，还可尝试4次'],
+      ['an expired code', (code: string) => code, 5 * 60_000, '验证码已过期，请重新获取'],
+      ['an empty code', () => '', 0, '请填写验证码'],
+    ])('refuses %s', async (_case, codeOf, wait, msg) => {
+      const { user, code } = await userWithCode()
+      clock.advance(wait)
+      expect((await codeLogin(user.phone, codeOf(code))).body).toEqual({ code: 400, msg })
+    })
+
+    it('refuses a code asked again within 60 seconds', async () => {
+      const { user } = await userWithCode()
+      clock.advance(30_000)
+      expect((await askCode('login', user.phone)).body).toEqual({ code: 429, msg: '验证码发送过于频繁，请30秒后再试' })
+    })
+
+    it('lets a locked phone in with a code, and clears the lock', async () => {
+      const { user, code } = await userWithCode()
+      for (let i = 0; i < 5; i++) await passwordLogin(user.phone, 'wrong')
+      expect((await codeLogin(user.phone, code)).body.code).toBe(200)
+      expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
+    })
+  })
+
+  describe('asking for a code', () => {
+    it.each([
+      ['login', '', '请填写手机号码'],
+      ['login', '1380000', '请填写正确的手机号码'],
+      ['login', 'unknown', '该手机号尚未注册，请先注册'],
+      ['updatePwd', 'unknown', '该手机号尚未注册，请先注册'],
+      ['register', 'owner', '该手机号已注册，请直接登录'],
+    ])('for %s refuses phone %j', async (path, phone, msg) => {
+      const number = phone === 'unknown' ? uniquePhone() : phone === 'owner' ? owner.phone : phone
+      expect((await askCode(path, number)).body).toEqual({ code: 400, msg })
+    })
+
+    it.each([
+      ['register', () => uniquePhone(), 'register'],
+      ['updatePwd', () => owner.phone, 'updatePwd'],
+    ])('for %s sends a code of its purpose', async (path, phone, purpose) => {
+      clock.advance(61_000)
+      const number = phone()
+      expect((await askCode(path, number)).body).toEqual({ code: 200, msg: '验证码已发送' })
+      const kept = await deps.db
+        .selectFrom('sms_outbox')
+        .select('purpose')
+        .where('phone', '=', number)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      expect(kept.purpose).toBe(purpose)
+    })
+  })
+
+  describe('the token', () => {
+    it.each([
+      ['missing', undefined],
+      ['empty', ''],
+      ['garbage', 'not-a-token'],
+      ['overlong', 'x'.repeat(5000)],
+      ['a Bearer-prefixed token', `Bearer ${owner.token}`],
+    ])('answers 401 when %s', async (_case, authorization) => {
+      const { status, body } = await current(authorization)
+      expect(status).toBe(401)
+      expect(body).toEqual({ code: 401, msg: EXPIRED })
+    })
+
+    it('expires after the session lifetime', async () => {
+      const { body } = await passwordLogin(owner.phone, owner.password)
+      clock.advance(60 * 60_000 - 1)
+      expect((await current(body.token)).body.code).toBe(200)
+      clock.advance(1)
+      expect((await current(body.token)).body).toEqual({ code: 401, msg: EXPIRED })
+    })
+  })
+
+  describe('the user record', () => {
+    it('names the department and gives the head image as a full address', async () => {
+      const dept = await deps.db
+        .insertInto('departments')
+        .values({ company_id: owner.companyId, dept_name: '销售部', create_time: deps.now(), update_time: deps.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const user = await server.createUser(owner.companyId, { idenType: 3, deptId: dept.id, nickname: '钱销售' })
+      await deps.db.updateTable('users').set({ icon: '/upload/abc.png' }).where('id', '=', user.id).execute()
+      const { body } = await server.injectAs(user, {
+        method: 'GET',
+        url: 'api/user/current',
+        headers: { host: 'company.example:8080' },
+      })
+      expect(body.data).toEqual<UserInfo>({
+        id: user.id,
+        phone: user.phone,
+        nickname: '钱销售',
+        icon: 'http://company.example:8080/dvk/upload/abc.png',
+        dept: '销售部',
+        idenType: 3,
+      })
+    })
+
+    it('answers no department name for a department of another company', async () => {
+      const other = await server.createCompany('别家公司')
+      const foreign = await deps.db
+        .insertInto('departments')
+        .values({
+          company_id: other.companyId,
+          dept_name: '别家部门',
+          create_time: deps.now(),
+          update_time: deps.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const user = await server.createUser(owner.companyId, { deptId: foreign.id })
+      expect((await server.injectAs(user, { method: 'GET', url: 'api/user/current' })).body.data).toMatchObject({
+        dept: '',
+      })
+    })
+  })
+})

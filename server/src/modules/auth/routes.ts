@@ -1,0 +1,44 @@
+import type { ApiResponse } from '@dorvika/contract'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Deps } from '../../deps.js'
+import { ok } from '../../http/envelope.js'
+import { operation, publicOperation } from '../../http/operations.js'
+import { text } from '../../http/validation.js'
+import type { SmsPurpose } from '../../sms/sender.js'
+import { codeLogin, passwordLogin, requestCode } from './service.js'
+import { apiBaseAddress, loadUserInfo } from './userinfo.js'
+
+// Empty and malformed values reach the service, which answers each with its own message.
+const phoneText = text(20, '请填写正确的手机号码').default('')
+const passwordLoginBody = z.object({ username: phoneText, password: text(128, '密码不能超过128个字符').default('') })
+const codeLoginBody = z.object({ username: phoneText, verifyCode: text(10, '验证码错误').default('') })
+const phoneQuery = z.object({ phone: phoneText })
+
+const signedIn = (token: string): ApiResponse => ({ ...ok(undefined, '登录成功'), token })
+
+const codeOperations = [
+  ['loginSMS', 'login'],
+  ['registerSMS', 'register'],
+  ['updatepssSMS', 'updatePwd'],
+] as const satisfies ReadonlyArray<readonly [string, SmsPurpose]>
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  publicOperation(app, deps, 'loginuser', { body: passwordLoginBody }, async ({ body }) =>
+    signedIn(await passwordLogin(deps, body.username.trim(), body.password)),
+  )
+
+  publicOperation(app, deps, 'loginsms', { body: codeLoginBody }, async ({ body }) =>
+    signedIn(await codeLogin(deps, body.username.trim(), body.verifyCode)),
+  )
+
+  for (const [name, purpose] of codeOperations) {
+    publicOperation(app, deps, name, { query: phoneQuery }, async ({ query }) =>
+      ok(undefined, await requestCode(deps, query.phone.trim(), purpose)),
+    )
+  }
+
+  operation(app, deps, 'getuserinfo', {}, async (session, { request }) =>
+    ok(await loadUserInfo(deps, session, apiBaseAddress(request, deps.config.contextPath))),
+  )
+}

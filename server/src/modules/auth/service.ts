@@ -1,0 +1,79 @@
+import { hashPassword, verifyPassword } from '../../auth/password.js'
+import { createSession } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { badRequest } from '../../http/errors.js'
+import { checkPhone, sendCode, verifyCode } from '../../sms/codes.js'
+import type { SmsPurpose } from '../../sms/sender.js'
+
+const MAX_WRONG_PASSWORDS = 5
+const LOCK_MS = 15 * 60_000
+const WRONG_CREDENTIALS = '手机号或密码错误'
+
+function lockedMessage(remainingMs: number): string {
+  return `密码连续输错${MAX_WRONG_PASSWORDS}次，账号已锁定，请${Math.ceil(remainingMs / 60_000)}分钟后再试`
+}
+
+// Checked against when the phone is unknown, so that an unknown phone takes as long to refuse as a wrong password.
+let timingDummy: Promise<string> | undefined
+
+function activeUserByPhone(deps: Deps, phone: string) {
+  return deps.db
+    .selectFrom('users')
+    .select(['id', 'company_id', 'password_hash', 'locked_until'])
+    .where('phone', '=', phone)
+    .where('active', '=', 1)
+    .executeTakeFirst()
+}
+
+/** Signs in with phone and password and answers the new session's token. */
+export async function passwordLogin(deps: Deps, phone: string, password: string): Promise<string> {
+  checkPhone(phone)
+  if (password === '') throw badRequest('请填写密码')
+  const user = await activeUserByPhone(deps, phone)
+  if (!user) {
+    timingDummy ??= hashPassword('no such user')
+    await verifyPassword(password, await timingDummy)
+    throw badRequest(WRONG_CREDENTIALS)
+  }
+  const now = deps.clock.now().getTime()
+  if (user.locked_until > now) throw badRequest(lockedMessage(user.locked_until - now))
+
+  if (!(await verifyPassword(password, user.password_hash))) {
+    // Counted in the database, so that parallel guesses and several servers share one count.
+    const counted = await deps.db
+      .updateTable('users')
+      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+      .where('id', '=', user.id)
+      .returning('failed_logins')
+      .executeTakeFirstOrThrow()
+    if (counted.failed_logins < MAX_WRONG_PASSWORDS) throw badRequest(WRONG_CREDENTIALS)
+    await deps.db
+      .updateTable('users')
+      .set({ failed_logins: 0, locked_until: now + LOCK_MS })
+      .where('id', '=', user.id)
+      .execute()
+    throw badRequest(lockedMessage(LOCK_MS))
+  }
+  await deps.db.updateTable('users').set({ failed_logins: 0 }).where('id', '=', user.id).execute()
+  return createSession(deps.sessionDeps, user)
+}
+
+/** Signs in with phone and SMS code (used up by the sign-in) and answers the new session's token. */
+export async function codeLogin(deps: Deps, phone: string, code: string): Promise<string> {
+  checkPhone(phone)
+  await verifyCode(deps, phone, 'login', code, { consume: true })
+  const user = await activeUserByPhone(deps, phone)
+  if (!user) throw badRequest('该手机号尚未注册，请先注册')
+  // Whoever holds the phone may sign in, and the wrong passwords before no longer count.
+  await deps.db.updateTable('users').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', user.id).execute()
+  return createSession(deps.sessionDeps, user)
+}
+
+/** Sends a code for a purpose; registration wants a new phone, sign-in and password change a known one. */
+export async function requestCode(deps: Deps, phone: string, purpose: SmsPurpose): Promise<string> {
+  checkPhone(phone)
+  const registered = await deps.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (purpose === 'register' && registered) throw badRequest('该手机号已注册，请直接登录')
+  if (purpose !== 'register' && !registered) throw badRequest('该手机号尚未注册，请先注册')
+  return sendCode(deps, phone, purpose)
+}
