@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { register as auth } from './auth/routes.js'
 import { register as dept } from './dept/routes.js'
+import { register as processConfig } from './process/routes.js'
 import { register as staff } from './staff/routes.js'
 import { register as team } from './team/routes.js'
 
 /** Each server resource registers its routes; add a resource's register function here. */
-export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [auth, dept, team, staff]
+export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [auth, dept, team, staff, processConfig]

@@ -4,6 +4,7 @@ import type { Deps } from '../../deps.js'
 import { okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { id } from '../../http/validation.js'
+import { apiBaseAddress } from '../auth/userinfo.js'
 import { listCompanyUsers } from './service.js'
 
 /** An optional id filter: absent or empty text means no filter. */
@@ -16,7 +17,7 @@ const companyUserQuery = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'employalllist', { query: companyUserQuery }, async (session, { query }) =>
-    okRows(await listCompanyUsers(deps, session, query)),
+  operation(app, deps, 'employalllist', { query: companyUserQuery }, async (session, { query, request }) =>
+    okRows(await listCompanyUsers(deps, session, query, apiBaseAddress(request, deps.config.contextPath))),
   )
 }

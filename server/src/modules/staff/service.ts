@@ -2,8 +2,9 @@ import type { CompanyUser } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
+import { iconAddress } from '../auth/userinfo.js'
 
-/** A company user with the department and team it is placed in. */
+/** A company user with the department and team it is placed in; its icon is the stored path. */
 export interface PlacedUser extends CompanyUser {
   subDeptId: number | null
   itemId: number | null
@@ -24,28 +25,36 @@ function activeUserQuery(deps: Deps, companyId: number) {
     .where('active', '=', 1)
 }
 
-/** The active users of the caller's company, in the order they joined. */
+/** The active users of the caller's company, in the order they joined, with their avatars as full addresses
+ * under baseAddress. */
 export async function listCompanyUsers(
   deps: Deps,
   session: Session,
-  filter: CompanyUserFilter = {},
+  filter: CompanyUserFilter,
+  baseAddress: string,
 ): Promise<CompanyUser[]> {
   let query = activeUserQuery(deps, session.companyId)
   if (filter.subDeptId !== undefined) query = query.where('dept_id', '=', filter.subDeptId)
   if (filter.itemId !== undefined) query = query.where('team_id', '=', filter.itemId)
   const rows = await query.orderBy('id').execute()
-  return rows.map((row) => ({ id: row.id, nickname: row.nickname, icon: row.icon }))
+  return rows.map((row) => ({ id: row.id, nickname: row.nickname, icon: iconAddress(row.icon, baseAddress) }))
 }
 
-/** The active user of the caller's company with this id; anyone else (another company's, a departed one) is not
- * found. */
+/** The active user of the caller's company with this id; undefined for anyone else (another company's, a departed
+ * one, an unknown id). */
+export async function findCompanyUser(deps: Deps, session: Session, userId: number): Promise<PlacedUser | undefined> {
+  const row = await activeUserQuery(deps, session.companyId).where('id', '=', userId).executeTakeFirst()
+  return row && { id: row.id, nickname: row.nickname, icon: row.icon, subDeptId: row.dept_id, itemId: row.team_id }
+}
+
+/** The active user of the caller's company with this id; anyone else is not found. */
 export async function requireCompanyUser(
   deps: Deps,
   session: Session,
   userId: number,
   message = '该员工不存在或已不在本公司',
 ): Promise<PlacedUser> {
-  const row = await activeUserQuery(deps, session.companyId).where('id', '=', userId).executeTakeFirst()
-  if (!row) throw notFound(message)
-  return { id: row.id, nickname: row.nickname, icon: row.icon, subDeptId: row.dept_id, itemId: row.team_id }
+  const user = await findCompanyUser(deps, session, userId)
+  if (!user) throw notFound(message)
+  return user
 }

@@ -16,7 +16,7 @@ describe('company users', async () => {
   const wang = await server.createUser(owner.companyId, { nickname: '王强', deptId: sales, teamId: east })
   const liu = await server.createUser(owner.companyId, { nickname: '刘洋', deptId: sales, teamId: west })
   const zhao = await server.createUser(owner.companyId, { nickname: '赵敏', deptId: sales, teamId: east })
-  await deps.db.updateTable('users').set({ icon: '/files/zhao.png' }).where('id', '=', zhao.id).execute()
+  await deps.db.updateTable('users').set({ icon: '/upload/zhao.png' }).where('id', '=', zhao.id).execute()
   const departed = await server.createUser(owner.companyId, { nickname: '离职者', deptId: sales, teamId: east })
   await deps.db.updateTable('users').set({ active: 0 }).where('id', '=', departed.id).execute()
 
@@ -25,7 +25,7 @@ describe('company users', async () => {
   const strangerTeam = await addTeam(deps, stranger.companyId, strangerDept, '乙团队')
   await placeUser(deps, stranger.id, strangerDept, strangerTeam)
 
-  const names = async (query: Record<string, string | number>) => {
+  const names = async (query: Record<string, string>) => {
     const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/user-detail/company-user-list', query })
     expect(status).toBe(200)
     return (body.rows as CompanyUser[]).map((u) => u.nickname)
@@ -34,25 +34,26 @@ describe('company users', async () => {
   it.each([
     ['no filter', {}, ['张伟', '王强', '刘洋', '赵敏']],
     ['an empty filter', { subDeptId: '', itemId: '' }, ['张伟', '王强', '刘洋', '赵敏']],
-    ['a department', { subDeptId: sales }, ['王强', '刘洋', '赵敏']],
-    ['another department', { subDeptId: finance }, ['张伟']],
-    ['a team', { itemId: east }, ['王强', '赵敏']],
-    ['a department and a team', { subDeptId: sales, itemId: west }, ['刘洋']],
-    ['another company department', { subDeptId: strangerDept }, []],
-    ['another company team', { itemId: strangerTeam }, []],
+    ['a department', { subDeptId: String(sales) }, ['王强', '刘洋', '赵敏']],
+    ['another department', { subDeptId: String(finance) }, ['张伟']],
+    ['a team', { itemId: String(east) }, ['王强', '赵敏']],
+    ['a department and a team', { subDeptId: String(sales), itemId: String(west) }, ['刘洋']],
+    ['another company department', { subDeptId: String(strangerDept) }, []],
+    ['another company team', { itemId: String(strangerTeam) }, []],
   ])('answers the active users of the company for %s', async (_case, query, expected) => {
     expect(await names(query)).toEqual(expected)
   })
 
-  it('answers id, nickname and icon only', async () => {
+  it('answers id, nickname and the icon as a full address, the empty text without one', async () => {
     const { body } = await injectAs(owner, {
       method: 'GET',
       url: 'api/user-detail/company-user-list',
       query: { itemId: String(east) },
+      headers: { host: 'company.example:8080' },
     })
     expect(body.rows).toEqual([
       { id: wang.id, nickname: '王强', icon: '' },
-      { id: zhao.id, nickname: '赵敏', icon: '/files/zhao.png' },
+      { id: zhao.id, nickname: '赵敏', icon: 'http://company.example:8080/dvk/upload/zhao.png' },
     ])
   })
 

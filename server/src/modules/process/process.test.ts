@@ -1,0 +1,134 @@
+import type { ProcessStep } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+
+describe('the reimbursement chain', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+  const owner = await server.createCompany('甲公司', { nickname: '张伟' })
+  const finance = await server.createUser(owner.companyId, { nickname: '李娜', idenType: 2 })
+  const sales = await server.createUser(owner.companyId, { nickname: '王强' })
+  await deps.db.updateTable('users').set({ icon: '/upload/li.png' }).where('id', '=', finance.id).execute()
+  const departed = await server.createUser(owner.companyId, { nickname: '离职者' })
+  await deps.db.updateTable('users').set({ active: 0 }).where('id', '=', departed.id).execute()
+  const stranger = await server.createCompany('乙公司', { nickname: '外人' })
+
+  const step = (approvalId: number | string, order: number | string = '') => ({
+    approval: '',
+    approvalId,
+    approvalIcon: '',
+    order,
+    configType: 2,
+  })
+  const chainOf = async (user: TestUser) => {
+    const { body } = await injectAs(user, { method: 'GET', url: 'api/process-config/list' })
+    return body.data as ProcessStep[]
+  }
+  const approvers = async (user: TestUser) => (await chainOf(user)).map((s) => [s.approval, s.order])
+
+  it('starts empty, is created once, and is read back by every member of the company', async () => {
+    expect(await chainOf(sales)).toEqual([])
+    const { status, body } = await injectAs(owner, {
+      method: 'POST',
+      url: 'api/process-config',
+      payload: [step(finance.id, 1), step(owner.id, 2)],
+      headers: { host: 'company.example:8080' },
+    })
+    expect([status, body.msg]).toEqual([200, '添加成功'])
+    const chain = body.data as ProcessStep[]
+    expect(chain.map(({ id: _id, ...rest }) => rest)).toEqual([
+      {
+        approval: '李娜',
+        approvalId: finance.id,
+        approvalIcon: 'http://company.example:8080/dvk/upload/li.png',
+        order: 1,
+        configType: 2,
+      },
+      { approval: '张伟', approvalId: owner.id, approvalIcon: '', order: 2, configType: 2 },
+    ])
+    expect(await chainOf(sales)).toEqual(chain.map((s) => ({ ...s, approvalIcon: expect.any(String) })))
+    expect(await chainOf(stranger)).toEqual([])
+
+    const again = await injectAs(owner, { method: 'POST', url: 'api/process-config', payload: [step(owner.id, 1)] })
+    expect([again.status, again.body.msg]).toEqual([409, '报销流程已经设置过了，请返回后重新进入修改'])
+    expect(await approvers(owner)).toEqual([
+      ['李娜', 1],
+      ['张伟', 2],
+    ])
+  })
+
+  it('replaces the whole chain on edit, keeping the steps in the order sent and their order numbers as sent', async () => {
+    const before = await chainOf(owner)
+    const { status, body } = await injectAs(owner, {
+      method: 'PUT',
+      url: 'api/process-config',
+      payload: [{ ...before[1], order: 7 }, step(sales.id), step(String(finance.id), '3')],
+    })
+    expect([status, body.msg]).toEqual([200, '修改成功'])
+    expect(await approvers(owner)).toEqual([
+      ['张伟', 7],
+      ['王强', ''],
+      ['李娜', 3],
+    ])
+    const ids = (await chainOf(owner)).map((s) => s.id)
+    expect(ids.some((id) => before.some((s) => s.id === id))).toBe(false)
+  })
+
+  it.each([
+    ['a step without an approver', [step(''), step(owner.id)], 400, '第1位审批人还没有选择，请选择审批人'],
+    ['a final step without an approver', [step(owner.id), { order: 2 }], 400, '最终审批人还没有选择，请选择审批人'],
+    ['an approver of another company', [step(stranger.id)], 400, '最终审批人不存在或已不在本公司，请重新选择'],
+    ['an approver who left', [step(departed.id), step(owner.id)], 400, '第1位审批人不存在或已不在本公司，请重新选择'],
+    ['an unknown approver', [step(999_999)], 400, '最终审批人不存在或已不在本公司，请重新选择'],
+    ['an approver that is no id', [step('张伟')], 400, '最终审批人不存在或已不在本公司，请重新选择'],
+    ['an order number that is no number', [step(owner.id, 'x')], 400, '最终审批人的顺序号无效'],
+    ['an empty chain', [], 400, '请至少设置一位审批人'],
+    ['too many steps', Array.from({ length: 51 }, () => step(owner.id)), 400, '审批人不能超过50位'],
+    ['a record that is no chain', { steps: [] }, 400, '审批流程格式不正确'],
+    ['a list of numbers', [5], 400, '审批流程格式不正确'],
+  ])('refuses %s and keeps the stored chain', async (_case, payload, status, msg) => {
+    const before = await chainOf(owner)
+    const reply = await injectAs(owner, { method: 'PUT', url: 'api/process-config', payload })
+    expect([reply.status, reply.body.msg]).toEqual([status, msg])
+    expect(await chainOf(owner)).toEqual(before)
+  })
+
+  it('checks a budget chain sent inside processConfigs without touching the reimbursement chain', async () => {
+    const before = await chainOf(owner)
+    const budgetChain = { processConfigs: [step(sales.id), step(finance.id)] }
+    const checked = await injectAs(sales, { method: 'PUT', url: 'api/process-config', payload: budgetChain })
+    expect([checked.status, checked.body.msg]).toEqual([200, '审批流程无误'])
+    const foreign = await injectAs(owner, {
+      method: 'PUT',
+      url: 'api/process-config',
+      payload: { processConfigs: [step(stranger.id), step(owner.id)] },
+    })
+    expect([foreign.status, foreign.body.msg]).toEqual([400, '第1位审批人不存在或已不在本公司，请重新选择'])
+    expect(await chainOf(owner)).toEqual(before)
+  })
+
+  it('answers one step of the company and treats another company step as not found', async () => {
+    const [first] = await chainOf(owner)
+    const own = await injectAs(sales, { method: 'GET', url: `api/process-config/${first?.id}` })
+    expect(own.body.data).toEqual(first)
+    for (const [user, suffix, status, msg] of [
+      [stranger, String(first?.id), 404, '该审批环节不存在或已被删除'],
+      [owner, '999999', 404, '该审批环节不存在或已被删除'],
+      [owner, 'abc', 400, '审批环节编号无效'],
+    ] as const) {
+      const reply = await injectAs(user, { method: 'GET', url: `api/process-config/${suffix}` })
+      expect([reply.status, reply.body.msg]).toEqual([status, msg])
+    }
+  })
+
+  it('deletes one step of the company only', async () => {
+    const [first, ...rest] = await chainOf(owner)
+    const foreign = await injectAs(stranger, { method: 'DELETE', url: `api/process-config/${first?.id}` })
+    expect(foreign.status).toBe(404)
+    const deleted = await injectAs(owner, { method: 'DELETE', url: `api/process-config/${first?.id}` })
+    expect([deleted.status, deleted.body.msg]).toEqual([200, '删除成功'])
+    expect(await chainOf(owner)).toEqual(rest)
+    const twice = await injectAs(owner, { method: 'DELETE', url: `api/process-config/${first?.id}` })
+    expect(twice.status).toBe(404)
+  })
+})

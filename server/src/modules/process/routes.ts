@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { Deps } from '../../deps.js'
+import { ok } from '../../http/envelope.js'
+import { badRequest } from '../../http/errors.js'
+import { operation } from '../../http/operations.js'
+import { id } from '../../http/validation.js'
+import { apiBaseAddress } from '../auth/userinfo.js'
+import {
+  checkApprovalChain,
+  deleteReimbursementStep,
+  reimbursementChain,
+  reimbursementStep,
+  saveReimbursementChain,
+} from './service.js'
+
+const CHAIN_SHAPE = '审批流程格式不正确'
+
+const stepSchema = z.object({ approvalId: z.unknown(), order: z.unknown() }, { message: CHAIN_SHAPE })
+const chainSchema = z.array(stepSchema, { message: CHAIN_SHAPE })
+
+// The flow editor sends the reimbursement chain itself; the budget editor sends a budget's own chain inside
+// "processConfigs" before it saves that budget.
+const editSchema = z.union(
+  [
+    chainSchema.transform((steps) => ({ budgetChain: false, steps })),
+    z.object({ processConfigs: chainSchema }).transform(({ processConfigs }) => ({
+      budgetChain: true,
+      steps: processConfigs,
+    })),
+  ],
+  { errorMap: () => ({ message: CHAIN_SHAPE }) },
+)
+
+const STEP_ID = '审批环节编号无效'
+const stepIdSchema = id(STEP_ID)
+
+function stepId(suffix: string): number {
+  const parsed = stepIdSchema.safeParse(suffix)
+  if (!parsed.success) throw badRequest(STEP_ID)
+  return parsed.data
+}
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
+
+  operation(app, deps, 'processlist', {}, async (session, { request }) =>
+    ok(await reimbursementChain(deps, session, base(request))),
+  )
+
+  operation(app, deps, 'processinfo', {}, async (session, { suffix, request }) =>
+    ok(await reimbursementStep(deps, session, stepId(suffix), base(request))),
+  )
+
+  operation(app, deps, 'addprocess', { body: chainSchema }, async (session, { body, request }) =>
+    ok(await saveReimbursementChain(deps, session, body, 'create', base(request)), '添加成功'),
+  )
+
+  operation(app, deps, 'editprocess', { body: editSchema }, async (session, { body, request }) => {
+    // A budget's chain is stored with its budget by editbudget; here it is only checked, and the company's
+    // reimbursement chain is left alone.
+    if (body.budgetChain) {
+      await checkApprovalChain(deps, session, body.steps)
+      return ok(undefined, '审批流程无误')
+    }
+    return ok(await saveReimbursementChain(deps, session, body.steps, 'replace', base(request)), '修改成功')
+  })
+
+  operation(app, deps, 'deleteprocess', {}, async (session, { suffix }) => {
+    await deleteReimbursementStep(deps, session, stepId(suffix))
+    return ok(undefined, '删除成功')
+  })
+}
