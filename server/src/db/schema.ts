@@ -69,9 +69,13 @@ export interface StoredFilesTable {
 export interface ExportsTable {
   id: Generated<number>
   file_name: string
+  download_name: Generated<string>
+  content_type: Generated<string>
   company_id: number
   user_id: number
   create_time: string
+  /** Epoch milliseconds, for removing exports that were never fetched. */
+  created_at: Generated<number>
 }
 
 export interface DepartmentsTable {

@@ -5,6 +5,14 @@ import { register as dept } from './dept/routes.js'
 import { register as processConfig } from './process/routes.js'
 import { register as staff } from './staff/routes.js'
 import { register as team } from './team/routes.js'
+import { register as upload } from './upload/routes.js'
 
 /** Each server resource registers its routes; add a resource's register function here. */
-export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [auth, dept, team, staff, processConfig]
+export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
+  auth,
+  dept,
+  team,
+  staff,
+  processConfig,
+  upload,
+]

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely'
 import * as core from './2026-12-22-01-core.js'
 import * as organisation from './2026-12-22-05-organisation.js'
+import * as exportFiles from './2026-12-22-08-export-files.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '2026-12-22-01-core': core,
   '2026-12-22-05-organisation': organisation,
+  '2026-12-22-08-export-files': exportFiles,
 }

@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Session } from '../auth/session.js'
+import type { Deps } from '../deps.js'
+import { cleanOriginalName, isRandomFileName, randomFileName } from '../files/names.js'
+
+/** A generated file: the name it is saved under on the phone, its type and its bytes. */
+export interface ExportFile {
+  downloadName: string
+  contentType: string
+  content: Buffer | string
+}
+
+export interface DownloadedExport {
+  downloadName: string
+  contentType: string
+  content: Buffer
+}
+
+// A file that was never fetched is removed after a day.
+const KEEP_MS = 24 * 60 * 60_000
+
+function exportDir(deps: Deps): string {
+  return path.join(deps.config.fileDir, 'exports')
+}
+
+async function removeStale(deps: Deps): Promise<void> {
+  const stale = await deps.db
+    .deleteFrom('exports')
+    .where('created_at', '<', deps.clock.now().getTime() - KEEP_MS)
+    .returning('file_name')
+    .execute()
+  await Promise.all(stale.map((row) => fs.promises.rm(path.join(exportDir(deps), row.file_name), { force: true })))
+}
+
+/**
+ * Stores a generated file for the session's user and answers its random, single-use name: the export operations
+ * answer it in msg, and "common/download" serves it once.
+ */
+export async function createExport(deps: Deps, session: Session, file: ExportFile): Promise<string> {
+  await removeStale(deps)
+  const downloadName = cleanOriginalName(file.downloadName)
+  const fileName = randomFileName(downloadName)
+  const dir = exportDir(deps)
+  await fs.promises.mkdir(dir, { recursive: true })
+  await fs.promises.writeFile(path.join(dir, fileName), file.content, { flag: 'wx' })
+  await deps.db
+    .insertInto('exports')
+    .values({
+      file_name: fileName,
+      download_name: downloadName,
+      content_type: file.contentType,
+      company_id: session.companyId,
+      user_id: session.userId,
+      create_time: deps.now(),
+      created_at: deps.clock.now().getTime(),
+    })
+    .execute()
+  return fileName
+}
+
+/** The export of a generated name, or undefined for any other name; with remove it can be fetched only once. */
+export async function takeExport(deps: Deps, fileName: string, remove: boolean): Promise<DownloadedExport | undefined> {
+  if (!isRandomFileName(fileName)) return undefined
+  const query = remove
+    ? deps.db.deleteFrom('exports').where('file_name', '=', fileName).returning(['download_name', 'content_type'])
+    : deps.db.selectFrom('exports').select(['download_name', 'content_type']).where('file_name', '=', fileName)
+  const row = await query.executeTakeFirst()
+  if (!row) return undefined
+  const filePath = path.join(exportDir(deps), fileName)
+  try {
+    const content = await fs.promises.readFile(filePath)
+    if (remove) await fs.promises.rm(filePath, { force: true })
+    return { downloadName: row.download_name, contentType: row.content_type, content }
+  } catch {
+    return undefined
+  }
+}

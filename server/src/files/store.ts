@@ -1,0 +1,107 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyReply } from 'fastify'
+import type { Session } from '../auth/session.js'
+import type { Deps } from '../deps.js'
+import { ApiError, badRequest, notFound } from '../http/errors.js'
+import { cleanOriginalName, contentDisposition, isRandomFileName, randomFileName } from './names.js'
+
+/** Where uploads are served from, under the API base address. */
+export const UPLOAD_PATH = '/upload/'
+
+// Only these are shown in the browser; everything else (html, svg, scripts, office files) is sent as a download.
+const INLINE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'application/pdf',
+  'text/plain',
+])
+
+// File pickers often send "application/octet-stream" for pictures; the extension then names the type.
+const TYPE_OF_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  pdf: 'application/pdf',
+}
+
+function contentTypeOf(claimed: string, storedName: string): string {
+  const type = claimed.toLowerCase().split(';')[0]?.trim() ?? ''
+  if (type && type !== 'application/octet-stream' && /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/.test(type)) return type
+  return TYPE_OF_EXTENSION[path.extname(storedName).slice(1)] ?? 'application/octet-stream'
+}
+
+function uploadDir(deps: Deps): string {
+  return path.join(deps.config.fileDir, 'uploads')
+}
+
+const tooLarge = (deps: Deps) => new ApiError(413, `文件不能超过${deps.config.uploadLimitBytes / 1024 / 1024}MB`)
+
+function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+/** Stores one uploaded file under a random name and answers the path it is served at. */
+export async function storeUpload(deps: Deps, session: Session, part: MultipartFile | undefined): Promise<string> {
+  if (!part || part.fieldname !== 'files') throw badRequest('请选择要上传的文件')
+  const originalName = cleanOriginalName(part.filename)
+  const storedName = randomFileName(originalName)
+  const dir = uploadDir(deps)
+  const target = path.join(dir, storedName)
+  await fs.promises.mkdir(dir, { recursive: true })
+  try {
+    await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }))
+    if (part.file.truncated) throw tooLarge(deps)
+    const { size } = await fs.promises.stat(target)
+    if (size === 0) throw badRequest('上传的文件是空的，请重新选择')
+    await deps.db
+      .insertInto('stored_files')
+      .values({
+        stored_name: storedName,
+        original_name: originalName,
+        content_type: contentTypeOf(part.mimetype, storedName),
+        size,
+        company_id: session.companyId,
+        user_id: session.userId,
+        create_time: deps.now(),
+      })
+      .execute()
+  } catch (error) {
+    await fs.promises.rm(target, { force: true })
+    throw isTooLarge(error) ? tooLarge(deps) : error
+  }
+  return `${UPLOAD_PATH}${storedName}`
+}
+
+/** Sends a stored upload with its own type; anything that could run in a page is only ever a download. */
+export async function sendUpload(deps: Deps, name: string, reply: FastifyReply): Promise<void> {
+  if (!isRandomFileName(name)) throw notFound('文件不存在')
+  const row = await deps.db
+    .selectFrom('stored_files')
+    .select(['original_name', 'content_type', 'size'])
+    .where('stored_name', '=', name)
+    .executeTakeFirst()
+  if (!row) throw notFound('文件不存在')
+  let file: fs.promises.FileHandle
+  try {
+    file = await fs.promises.open(path.join(uploadDir(deps), name))
+  } catch {
+    throw notFound('文件不存在')
+  }
+  const inline = INLINE_TYPES.has(row.content_type)
+  await reply
+    .header('Content-Type', row.content_type)
+    .header('Content-Length', row.size)
+    .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', row.original_name))
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .send(file.createReadStream())
+}

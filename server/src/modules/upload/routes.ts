@@ -1,0 +1,38 @@
+import type { UploadResponse } from '@dorvika/contract'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Deps } from '../../deps.js'
+import { badRequest, notFound } from '../../http/errors.js'
+import { operation } from '../../http/operations.js'
+import { takeExport } from '../../exports/index.js'
+import { contentDisposition } from '../../files/names.js'
+import { sendUpload, storeUpload, UPLOAD_PATH } from '../../files/store.js'
+
+const downloadQuery = z.object({ fileName: z.string().default(''), delete: z.string().default('') })
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  const { contextPath } = deps.config
+
+  operation(app, deps, 'uploadfile', {}, async (session, { request }) => {
+    if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
+    const imageUrl = [await storeUpload(deps, session, await request.file())]
+    return { code: 200, msg: '上传成功', imageUrl } satisfies UploadResponse
+  })
+
+  // Public, so that <img> and downloads work without a header; the random name is what guards a file.
+  app.get<{ Params: { name: string } }>(`${contextPath}${UPLOAD_PATH}:name`, async (request, reply) =>
+    sendUpload(deps, request.params.name, reply),
+  )
+
+  // Not a catalogue operation: the export screens fetch the file server's address with the name an export answered.
+  app.get(`${contextPath}/common/download`, async (request, reply) => {
+    const query = downloadQuery.safeParse(request.query)
+    const file = query.success ? await takeExport(deps, query.data.fileName, query.data.delete === 'true') : undefined
+    if (!file) throw notFound('文件不存在或已被下载')
+    return reply
+      .header('Content-Type', file.contentType)
+      .header('Content-Disposition', contentDisposition('attachment', file.downloadName))
+      .header('Cache-Control', 'no-store')
+      .send(file.content)
+  })
+}

@@ -1,0 +1,218 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { UploadResponse } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { createExport } from '../../exports/index.js'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+
+const BOUNDARY = '----dorvika-test-boundary'
+
+interface Part {
+  field: string
+  fileName?: string
+  contentType?: string
+  content: Buffer | string
+}
+
+function multipart(...parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.field}"${part.fileName === undefined ? '' : `; filename="${part.fileName}"`}`
+    const type = part.contentType ? `\r\nContent-Type: ${part.contentType}` : ''
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe('uploads and downloads', async () => {
+  const server = await startTestServer({ UPLOAD_LIMIT_MB: '1' })
+  const { app, deps, config } = server
+  const user = await server.createCompany()
+
+  const upload = (as: TestUser | undefined, ...parts: Part[]) =>
+    server.injectAs(as, { method: 'POST', url: 'file/imageUpload', ...multipart(...parts) })
+  const storedFiles = () => fs.readdirSync(path.join(config.fileDir, 'uploads'), { withFileTypes: true })
+
+  it('stores a picture under a random name and serves it back as it came', async () => {
+    const { status, body } = await upload(user, {
+      field: 'files',
+      fileName: '我的头像 (1).PNG',
+      contentType: 'image/png',
+      content: PNG,
+    })
+    expect(status).toBe(200)
+    const reply = body as UploadResponse
+    expect(reply.code).toBe(200)
+    expect(reply.imageUrl).toHaveLength(1)
+    const url = reply.imageUrl?.[0] ?? ''
+    expect(url).toMatch(/^\/upload\/[A-Za-z0-9_-]{32}\.png$/)
+
+    const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `inline; filename="____ (1).PNG"; filename*=UTF-8''%E6%88%91%E7%9A%84%E5%A4%B4%E5%83%8F%20%281%29.PNG`,
+    })
+    expect(served.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it('names the type of a picture sent as octet-stream by its extension', async () => {
+    const { body } = await upload(user, {
+      field: 'files',
+      fileName: 'photo.jpg',
+      contentType: 'application/octet-stream',
+      content: PNG,
+    })
+    const served = await app.inject({ method: 'GET', url: `/dvk${(body as UploadResponse).imageUrl?.[0]}` })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+  })
+
+  it.each([
+    ['a page', 'evil.html', 'text/html', '<script>alert(1)</script>'],
+    ['a drawing', 'evil.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['a script', 'evil.js', 'text/javascript', 'alert(1)'],
+    ['a page claiming to be a picture', 'evil.png', 'text/html', '<script>alert(1)</script>'],
+  ])('serves %s only as a download, never inline', async (_case, fileName, contentType, content) => {
+    const { body } = await upload(user, { field: 'files', fileName, contentType, content })
+    const served = await app.inject({ method: 'GET', url: `/dvk${(body as UploadResponse).imageUrl?.[0]}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-disposition']).toMatch(/^attachment;/)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+  })
+
+  it.each([
+    [
+      'without a token',
+      undefined,
+      [{ field: 'files', fileName: 'a.png', content: PNG }],
+      401,
+      '登录状态已过期，请重新登录',
+    ],
+    [
+      'with an empty file',
+      'user',
+      [{ field: 'files', fileName: 'a.png', content: '' }],
+      400,
+      '上传的文件是空的，请重新选择',
+    ],
+    ['without a file', 'user', [{ field: 'note', content: 'text only' }], 400, '请选择要上传的文件'],
+    ['in another field', 'user', [{ field: 'file', fileName: 'a.png', content: PNG }], 400, '请选择要上传的文件'],
+    [
+      'over the size limit',
+      'user',
+      [{ field: 'files', fileName: 'big.bin', content: Buffer.alloc(1024 * 1024 + 1, 7) }],
+      413,
+      '文件不能超过1MB',
+    ],
+  ] as const)('refuses an upload %s and keeps nothing', async (_case, as, parts, code, msg) => {
+    const before = storedFiles().length
+    const rowsBefore = await deps.db.selectFrom('stored_files').select('id').execute()
+    const { status, body } = await upload(as ? user : undefined, ...parts)
+    expect(status).toBe(code)
+    expect(body).toEqual({ code, msg })
+    expect(storedFiles()).toHaveLength(before)
+    expect(await deps.db.selectFrom('stored_files').select('id').execute()).toHaveLength(rowsBefore.length)
+  })
+
+  it('accepts a file of exactly the size limit', async () => {
+    const { body } = await upload(user, { field: 'files', fileName: 'full.bin', content: Buffer.alloc(1024 * 1024, 1) })
+    expect(body.code).toBe(200)
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const { status, body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', payload: {} })
+    expect(status).toBe(400)
+    expect(body).toEqual({ code: 400, msg: '请选择要上传的文件' })
+  })
+
+  describe('exports', () => {
+    const session = { userId: user.id, companyId: user.companyId }
+    const download = (query: string) => app.inject({ method: 'GET', url: `/dvk/common/download?${query}` })
+
+    it('serves a generated file once with delete=true, under its own name', async () => {
+      const name = await createExport(deps, session, {
+        downloadName: '收支统计表.csv',
+        contentType: 'text/csv; charset=utf-8',
+        content: '日期,金额\n2026-12-22,100\n',
+      })
+      expect(name).toMatch(/^[A-Za-z0-9_-]{32}\.csv$/)
+      const first = await download(`fileName=${name}&delete=true`)
+      expect(first.statusCode).toBe(200)
+      expect(first.body).toBe('日期,金额\n2026-12-22,100\n')
+      expect(first.headers['content-type']).toBe('text/csv; charset=utf-8')
+      expect(first.headers['content-disposition']).toBe(
+        `attachment; filename="_____.csv"; filename*=UTF-8''${encodeURIComponent('收支统计表.csv')}`,
+      )
+      const second = await download(`fileName=${name}&delete=true`)
+      expect(second.statusCode).toBe(404)
+      expect(fs.readdirSync(path.join(config.fileDir, 'exports'))).not.toContain(name)
+    })
+
+    it('keeps a file fetched without delete=true', async () => {
+      const name = await createExport(deps, session, { downloadName: 'a.txt', contentType: 'text/plain', content: 'x' })
+      expect((await download(`fileName=${name}`)).statusCode).toBe(200)
+      expect((await download(`fileName=${name}&delete=true`)).statusCode).toBe(200)
+      expect((await download(`fileName=${name}`)).statusCode).toBe(404)
+    })
+
+    it('removes files never fetched after a day', async () => {
+      const stale = await createExport(deps, session, {
+        downloadName: 'a.txt',
+        contentType: 'text/plain',
+        content: 'x',
+      })
+      server.clock.advance(24 * 60 * 60_000 + 1)
+      await createExport(deps, session, { downloadName: 'b.txt', contentType: 'text/plain', content: 'y' })
+      expect((await download(`fileName=${stale}`)).statusCode).toBe(404)
+      expect(fs.readdirSync(path.join(config.fileDir, 'exports'))).not.toContain(stale)
+    })
+
+    it.each([
+      ['no name', ''],
+      ['an empty name', 'fileName='],
+      ['a parent folder', 'fileName=../test.db'],
+      ['an encoded parent folder', 'fileName=..%2F..%2Fetc%2Fpasswd'],
+      ['a folder', 'fileName=uploads/x.png'],
+      ['an absolute path', 'fileName=%2Fetc%2Fpasswd'],
+      ['a name the server never made', `fileName=${'A'.repeat(32)}.xlsx&delete=true`],
+      ['a list of names', 'fileName=a&fileName=b'],
+    ])('answers 404 for %s', async (_case, query) => {
+      const reply = await download(query)
+      expect(reply.statusCode).toBe(404)
+      expect(reply.json()).toEqual({ code: 404, msg: '文件不存在或已被下载' })
+    })
+
+    it('does not serve an upload as an export, nor an export as an upload', async () => {
+      const { body } = await upload(user, { field: 'files', fileName: 'a.png', contentType: 'image/png', content: PNG })
+      const uploadName = path.basename((body as UploadResponse).imageUrl?.[0] ?? '')
+      expect((await download(`fileName=${uploadName}`)).statusCode).toBe(404)
+      const exportName = await createExport(deps, session, {
+        downloadName: 'a.txt',
+        contentType: 'text/plain',
+        content: 'x',
+      })
+      expect((await app.inject({ method: 'GET', url: `/dvk/upload/${exportName}` })).statusCode).toBe(404)
+    })
+  })
+
+  it.each([
+    ['a parent folder', '/dvk/upload/..%2Ftest.db'],
+    ['an unknown name', `/dvk/upload/${'B'.repeat(32)}.png`],
+    ['an odd name', '/dvk/upload/x'],
+  ])('answers 404 for an upload at %s', async (_case, url) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json().code).toBe(404)
+  })
+})
