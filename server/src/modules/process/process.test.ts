@@ -82,6 +82,8 @@ describe('the reimbursement chain', async () => {
     ['an unknown approver', [step(999_999)], 400, '最终审批人不存在或已不在本公司，请重新选择'],
     ['an approver that is no id', [step('张伟')], 400, '最终审批人不存在或已不在本公司，请重新选择'],
     ['an order number that is no number', [step(owner.id, 'x')], 400, '最终审批人的顺序号无效'],
+    ['an order number beyond its column', [step(owner.id, 2 ** 31)], 400, '最终审批人的顺序号无效'],
+    ['an order number below 1', [step(owner.id, 0), step(owner.id)], 400, '第1位审批人的顺序号无效'],
     ['an empty chain', [], 400, '请至少设置一位审批人'],
     ['too many steps', Array.from({ length: 51 }, () => step(owner.id)), 400, '审批人不能超过50位'],
     ['a record that is no chain', { steps: [] }, 400, '审批流程格式不正确'],
@@ -91,6 +93,16 @@ describe('the reimbursement chain', async () => {
     const reply = await injectAs(owner, { method: 'PUT', url: 'api/process-config', payload })
     expect([reply.status, reply.body.msg]).toEqual([status, msg])
     expect(await chainOf(owner)).toEqual(before)
+  })
+
+  it('keeps exactly one of the chains that editors save at the same time', async () => {
+    const chains = [1, 2, 3, 4, 5].map((length) => Array.from({ length }, (_, i) => step(sales.id, i + 1)))
+    const replies = await Promise.all(
+      chains.map((payload) => injectAs(owner, { method: 'PUT', url: 'api/process-config', payload })),
+    )
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200])
+    const saved = await approvers(owner)
+    expect(chains.map((chain) => chain.map((s) => ['王强', s.order]))).toContainEqual(saved)
   })
 
   it('checks a budget chain sent inside processConfigs without touching the reimbursement chain', async () => {

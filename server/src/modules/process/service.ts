@@ -24,11 +24,14 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-/** A positive whole number sent as a number or as its digits, or undefined. */
-function wholeNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value) : value
-  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined
+/** A positive whole number up to max, sent as a number or as its digits; undefined for anything else. */
+function positiveWhole(value: unknown, max: number): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value
+  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 && number <= max ? number : undefined
 }
+
+/** Order numbers live in a 32-bit column. */
+const MAX_ORDER = 2_147_483_647
 
 /** How a message names a step: the last one is the final approver. */
 function stepLabel(index: number, count: number): string {
@@ -46,9 +49,9 @@ export async function checkApprovalChain(deps: Deps, session: Session, steps: St
   for (const [index, step] of steps.entries()) {
     const label = stepLabel(index, steps.length)
     if (isBlank(step.approvalId)) throw badRequest(`${label}还没有选择，请选择审批人`)
-    const order = isBlank(step.order) ? null : wholeNumber(step.order)
+    const order = isBlank(step.order) ? null : positiveWhole(step.order, MAX_ORDER)
     if (order === undefined) throw badRequest(`${label}的顺序号无效`)
-    const approvalId = wholeNumber(step.approvalId)
+    const approvalId = positiveWhole(step.approvalId, Number.MAX_SAFE_INTEGER)
     const approver = approvalId === undefined ? undefined : await findCompanyUser(deps, session, approvalId)
     if (!approver) throw badRequest(`${label}不存在或已不在本公司，请重新选择`)
     checked.push({ approver, order })
