@@ -3,7 +3,13 @@ import path from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import type { OperationName } from '@dorvika/contract'
 import type { Deps } from './deps.js'
 import { ApiError, httpStatusOf } from './http/errors.js'
@@ -50,6 +56,18 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   }
 }
 
+/** One line per request, written when it is answered, instead of Fastify's two: logging is a large share of the
+ * cost of a light request. */
+class OneLineLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "img-src 'self' data: blob:",
@@ -91,6 +109,7 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: true,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    logController: new OneLineLogController(),
   })
   app.decorate('boundOperations', new Set<OperationName>())
 
