@@ -107,6 +107,69 @@ export interface ProcessConfigsTable {
   create_time: string
 }
 
+export interface BudgetsTable {
+  id: Generated<number>
+  company_id: number
+  creator_id: number
+  status: number
+  audit_step: number | null
+  live_version_id: number | null
+  sent_version_id: number | null
+  create_time: string
+  update_time: string
+}
+
+export interface BudgetVersionsTable {
+  id: Generated<number>
+  company_id: number
+  budget_id: number
+  dept_id: number
+  name: string
+  cycle_years: number
+  cycle_quarter: number | null
+  cycle_month: number | null
+  explain: string
+  amount: number
+  accessory: string
+  create_time: string
+}
+
+export interface BudgetProjectsTable {
+  id: Generated<number>
+  company_id: number
+  version_id: number
+  origin_id: number | null
+  position: number
+  proj_name: string
+  budget_type: number
+  information: string
+  amount: number
+  explain: string
+  hold_percent: string
+}
+
+export interface BudgetRiskRulesTable {
+  id: Generated<number>
+  company_id: number
+  version_id: number
+  position: number
+  is_open_tips: number | null
+  proj_name: string | null
+  over_budget_percent: number
+  unfinish_budget_percent: number | null
+  unfinish_date: string | null
+}
+
+export interface BudgetStepsTable {
+  id: Generated<number>
+  company_id: number
+  version_id: number
+  position: number
+  approval_id: number
+  result: number | null
+  result_time: string | null
+}
+
 export interface DB {
   companies: CompaniesTable
   users: UsersTable
@@ -118,4 +181,9 @@ export interface DB {
   departments: DepartmentsTable
   teams: TeamsTable
   process_configs: ProcessConfigsTable
+  budgets: BudgetsTable
+  budget_versions: BudgetVersionsTable
+  budget_projects: BudgetProjectsTable
+  budget_risk_rules: BudgetRiskRulesTable
+  budget_steps: BudgetStepsTable
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { register as auth } from './auth/routes.js'
+import { register as budget } from './budget/routes.js'
 import { register as dept } from './dept/routes.js'
 import { register as processConfig } from './process/routes.js'
 import { register as staff } from './staff/routes.js'
@@ -15,4 +16,5 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   staff,
   processConfig,
   upload,
+  budget,
 ]

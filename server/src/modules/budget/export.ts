@@ -1,0 +1,60 @@
+import ExcelJS from 'exceljs'
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { createExport } from '../../exports/index.js'
+import { fenToYuan } from './money.js'
+import { listBudgetsWithSums, type BudgetPeriod } from './service.js'
+
+const STATUS_TEXT = ['未通过', '已通过', '待审核'] as const
+const QUARTER_TEXT = ['', '第一季度', '第二季度', '第三季度', '第四季度'] as const
+
+export function periodText(row: { cycleYears: number; cycleQuarter: number | null; cycleMonth: number | null }) {
+  if (row.cycleMonth !== null) return `${row.cycleYears}年${String(row.cycleMonth).padStart(2, '0')}月`
+  if (row.cycleQuarter !== null) return `${row.cycleYears}年${QUARTER_TEXT[row.cycleQuarter] ?? ''}`
+  return `${row.cycleYears}年`
+}
+
+export const EXPORT_HEADERS = [
+  '预算名称',
+  '所属部门',
+  '预算周期',
+  '收入（元）',
+  '支出（元）',
+  '预算金额（元）',
+  '状态',
+  '创建时间',
+  '说明',
+]
+
+/** Writes the company's budgets (of the period, when one is given) into an .xlsx file; answers its export name. */
+export async function exportBudgets(deps: Deps, session: Session, period?: BudgetPeriod): Promise<string> {
+  const rows = await listBudgetsWithSums(deps, session, period)
+  const workbook = new ExcelJS.Workbook()
+  workbook.created = deps.clock.now()
+  const sheet = workbook.addWorksheet('预算')
+  sheet.columns = EXPORT_HEADERS.map((header, index) => ({
+    header,
+    width: [24, 14, 16, 14, 14, 16, 10, 20, 40][index],
+    style: index >= 3 && index <= 5 ? { numFmt: '0.00' } : {},
+  }))
+  sheet.getRow(1).font = { bold: true }
+  for (const row of rows) {
+    sheet.addRow([
+      row.name,
+      row.deptName,
+      periodText(row),
+      fenToYuan(row.income),
+      fenToYuan(row.expense),
+      row.amount,
+      STATUS_TEXT[row.status],
+      row.createTime,
+      row.explain,
+    ])
+  }
+  const content = Buffer.from(await workbook.xlsx.writeBuffer())
+  return createExport(deps, session, {
+    downloadName: '预算列表.xlsx',
+    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    content,
+  })
+}

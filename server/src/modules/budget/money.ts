@@ -1,0 +1,16 @@
+import { numeric } from '../../http/validation.js'
+
+// Large enough for any one planned amount, small enough that sums of hundreds of them stay exact in fen.
+const MAX_YUAN = 100_000_000_000
+
+export function fenToYuan(fen: number): number {
+  return fen / 100
+}
+
+/** A yuan amount sent as a number or as its text, checked and turned into whole fen. */
+export const yuanAmount = (message: string) =>
+  numeric(message)
+    .refine((yuan) => yuan >= 0, '金额不能为负数')
+    .refine((yuan) => yuan <= MAX_YUAN, '金额过大，请检查')
+    .refine((yuan) => Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6, '金额最多保留两位小数')
+    .transform((yuan) => Math.round(yuan * 100))

@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { Deps } from '../../deps.js'
+import { ok, okRows } from '../../http/envelope.js'
+import { badRequest } from '../../http/errors.js'
+import { operation } from '../../http/operations.js'
+import { id } from '../../http/validation.js'
+import { apiBaseAddress } from '../auth/userinfo.js'
+import { exportBudgets } from './export.js'
+import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
+import {
+  auditBudget,
+  companyTotals,
+  createBudget,
+  deleteBudget,
+  departmentFigures,
+  listAwaitingAudit,
+  listBudgets,
+  loadBudgetForm,
+  periodSum,
+  updateBudget,
+  type BudgetPeriod,
+} from './service.js'
+
+const BUDGET_ID = '预算编号无效'
+const budgetIdSchema = id(BUDGET_ID)
+
+function budgetId(suffix: string): number {
+  const parsed = budgetIdSchema.safeParse(suffix)
+  if (!parsed.success) throw badRequest(BUDGET_ID)
+  return parsed.data
+}
+
+// A period query: without a year there is no period (the quarter and month alone mean nothing).
+const periodQuery = z
+  .object({
+    cycleYears: z.preprocess((v) => (v === '' ? undefined : v), yearSchema.optional()),
+    cycleQuarter: quarterSchema,
+    cycleMonth: monthSchema,
+  })
+  .superRefine((q, ctx) => {
+    if (q.cycleQuarter !== null && q.cycleMonth !== null) {
+      ctx.addIssue({ code: z.ZodIssueCode.custom, message: BOTH_PERIODS })
+    }
+  })
+  .transform((q): BudgetPeriod | undefined =>
+    q.cycleYears === undefined ? undefined : { year: q.cycleYears, quarter: q.cycleQuarter, month: q.cycleMonth },
+  )
+
+const auditBody = z.object({
+  overallBudgetId: id(BUDGET_ID),
+  status: z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z.enum(['0', '1'], { errorMap: () => ({ message: '审核结果只能是同意或不同意' }) }),
+  ),
+})
+
+const deptQuery = z.object({ deptId: id('请选择部门') })
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
+
+  operation(app, deps, 'addbudget', { body: budgetFormSchema }, async (session, { body }) =>
+    ok({ id: await createBudget(deps, session, body) }, '添加成功，等待审核'),
+  )
+
+  operation(app, deps, 'editbudget', { body: budgetFormSchema }, async (session, { body }) => {
+    const { adjusting } = await updateBudget(deps, session, body)
+    return ok(undefined, adjusting ? '调整申请已提交，审核通过前原预算继续有效' : '修改成功，已重新提交审核')
+  })
+
+  operation(app, deps, 'budgetinfo', {}, async (session, { suffix, request }) =>
+    ok(await loadBudgetForm(deps, session, budgetId(suffix), base(request))),
+  )
+
+  operation(app, deps, 'deletebudget', {}, async (session, { suffix }) => {
+    await deleteBudget(deps, session, budgetId(suffix))
+    return ok(undefined, '删除成功')
+  })
+
+  operation(app, deps, 'auditudget', { body: auditBody }, async (session, { body }) =>
+    ok(undefined, await auditBudget(deps, session, body.overallBudgetId, body.status === '1')),
+  )
+
+  operation(app, deps, 'budgetlist', { query: periodQuery }, async (session, { query }) => ({
+    ...okRows(await listBudgets(deps, session, query)),
+    data: await periodSum(deps, session, query),
+  }))
+
+  operation(app, deps, 'budgetverify', {}, async (session) => okRows(await listAwaitingAudit(deps, session)))
+
+  operation(app, deps, 'budgetdeptlist', { query: deptQuery }, async (session, { query }) =>
+    okRows(await departmentFigures(deps, session, query.deptId)),
+  )
+
+  operation(app, deps, 'budgetalllist', {}, async (session) => ok(await companyTotals(deps, session)))
+
+  operation(app, deps, 'outbudget', { query: periodQuery }, async (session, { query }) =>
+    ok(undefined, await exportBudgets(deps, session, query)),
+  )
+}
