@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { adminUsage, runAdmin } from './admin/commands.js'
 import { buildApp } from './app.js'
 import { loadConfig, type Config } from './config.js'
 import { demoAccountsText, seedDemo } from './demo/index.js'
@@ -9,7 +10,8 @@ const usage = `Usage: tsx src/main.ts <command>
   start         migrate the database and serve the app
   demo          the same on the demo database, filled with a demo company when empty
   migrate       bring the database schema up to date and exit
-  sms-outbox    print the codes the dev SMS sender kept`
+  sms-outbox    print the codes the dev SMS sender kept
+${adminUsage}`
 
 async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
   const runtime = await startRuntime(config)
@@ -61,6 +63,16 @@ async function main(command: string | undefined): Promise<void> {
     }
     case 'sms-outbox':
       return printOutbox(process.env)
+    case 'news-add':
+    case 'news-list':
+    case 'news-remove':
+    case 'banner-add':
+    case 'banner-list':
+    case 'banner-remove':
+    case 'problem-add':
+    case 'problem-list':
+    case 'problem-remove':
+      return runAdmin(command, process.argv.slice(3))
     default:
       console.error(usage)
       process.exitCode = 2

@@ -170,6 +170,76 @@ export interface BudgetStepsTable {
   result_time: string | null
 }
 
+export interface RolesTable {
+  id: Generated<number>
+  company_id: number
+  role_name: string
+  role_key: string
+  role_sort: Generated<number>
+  create_time: string
+  update_time: string
+}
+
+export interface RoleMenusTable {
+  role_id: number
+  menu_id: number
+}
+
+export interface TeamInviterRecordsTable {
+  id: Generated<number>
+  company_id: number
+  phone: string
+  dept_id: number | null
+  team_id: number | null
+  role_id: number | null
+  inviter_id: number
+  /** 0 waiting for the registration, 1 taken up. */
+  status: Generated<number>
+  create_time: string
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  company_id: number
+  user_id: number
+  status: number
+  title: string
+  content: string
+  create_time: string
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  title: string
+  source: string
+  image: string
+  content: string
+  create_time: string
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  image: string
+  sort: Generated<number>
+  create_time: string
+}
+
+export interface ProblemsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort: Generated<number>
+  create_time: string
+}
+
+export interface LeaveWordsTable {
+  id: Generated<number>
+  company_id: number
+  user_id: number
+  content: string
+  create_time: string
+}
+
 export interface DB {
   companies: CompaniesTable
   users: UsersTable
@@ -186,4 +256,12 @@ export interface DB {
   budget_projects: BudgetProjectsTable
   budget_risk_rules: BudgetRiskRulesTable
   budget_steps: BudgetStepsTable
+  roles: RolesTable
+  role_menus: RoleMenusTable
+  team_inviter_records: TeamInviterRecordsTable
+  messages: MessagesTable
+  news: NewsTable
+  banners: BannersTable
+  problems: ProblemsTable
+  leave_words: LeaveWordsTable
 }

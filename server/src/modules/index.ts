@@ -3,7 +3,14 @@ import type { Deps } from '../deps.js'
 import { register as auth } from './auth/routes.js'
 import { register as budget } from './budget/routes.js'
 import { register as dept } from './dept/routes.js'
+import { register as leaveword } from './leaveword/routes.js'
+import { register as menu } from './menu/routes.js'
+import { register as message } from './message/routes.js'
+import { register as news } from './news/routes.js'
+import { register as problem } from './problem/routes.js'
 import { register as processConfig } from './process/routes.js'
+import { register as profile } from './profile/routes.js'
+import { register as registration } from './register/routes.js'
 import { register as staff } from './staff/routes.js'
 import { register as team } from './team/routes.js'
 import { register as upload } from './upload/routes.js'
@@ -17,4 +24,11 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   processConfig,
   upload,
   budget,
+  registration,
+  profile,
+  menu,
+  message,
+  news,
+  problem,
+  leaveword,
 ]

@@ -3,6 +3,7 @@ import * as core from './2026-12-22-01-core.js'
 import * as organisation from './2026-12-22-05-organisation.js'
 import * as exportFiles from './2026-12-22-08-export-files.js'
 import * as budget from './2026-12-22-10-budget.js'
+import * as personalArea from './2026-12-22-12-personal-area.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-05-organisation': organisation,
   '2026-12-22-08-export-files': exportFiles,
   '2026-12-22-10-budget': budget,
+  '2026-12-22-12-personal-area': personalArea,
 }

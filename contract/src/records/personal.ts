@@ -1,0 +1,73 @@
+/** A node of the menu tree (`tabbarlist`): a section, one of its grids, or a grid entry. */
+export interface MenuNode {
+  /** Stable id; roles grant menus by these ids. */
+  id: number
+  label: string
+  children: MenuNode[]
+}
+
+/** 0 user risk warning, 1 task warning. */
+export type MessageStatus = 0 | 1
+
+/** A warning message of the signed-in user (rows of `messagelist`, data of `messageinfo`). */
+export interface Message {
+  id: number
+  status: MessageStatus
+  title: string
+  /** May hold HTML markup, sanitised by the server. */
+  content: string
+  createTime: string
+}
+
+/** Body of `addmessage`: the company owner posts a message to a user of the company. */
+export interface NewMessage {
+  userId: number
+  status: MessageStatus
+  title?: string
+  content: string
+}
+
+/** A banner of the home carousel (rows of `banner`). */
+export interface BannerRow {
+  id: number
+  /** Full address of the picture. */
+  img: string
+}
+
+/** A news item in the home list (rows of `newslist`). */
+export interface NewsRow {
+  id: number
+  title: string
+  source: string
+  /** Full address of the picture. */
+  img: string
+  createTime: string
+}
+
+/** A news item in full (data of `newsinfo`). */
+export interface NewsItem {
+  id: number
+  title: string
+  source: string
+  /** Full address of the picture. */
+  image: string
+  /** Sanitised HTML. */
+  content: string
+  createTime: string
+}
+
+/** A frequent question with its answer (rows of `problemlist`, data of `probleminfo`). */
+export interface Problem {
+  id: number
+  title: string
+  /** The answer, plain text. */
+  content: string
+  createTime: string
+}
+
+/** A feedback entry of the signed-in user (rows of `userleaveword`). */
+export interface LeaveWord {
+  id: number
+  content: string
+  createTime: string
+}

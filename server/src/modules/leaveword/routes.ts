@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Deps } from '../../deps.js'
+import { ok, okRows } from '../../http/envelope.js'
+import { operation } from '../../http/operations.js'
+import { suffixId } from '../../http/suffix-id.js'
+import { requiredText } from '../../http/validation.js'
+import { addLeaveWord, deleteLeaveWord, listLeaveWords } from './service.js'
+
+// custId is accepted and ignored: the author is the session's user.
+const newLeaveWordBody = z.object({ content: requiredText('请输入留言内容', 1000) })
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  operation(app, deps, 'userleaveword', {}, async (session) => okRows(await listLeaveWords(deps, session)))
+
+  operation(app, deps, 'useraddword', { body: newLeaveWordBody }, async (session, { body }) =>
+    ok({ id: await addLeaveWord(deps, session, body.content) }, '添加成功'),
+  )
+
+  operation(app, deps, 'deleteword', {}, async (session, { suffix }) => {
+    await deleteLeaveWord(deps, session, suffixId(suffix, '留言编号无效'))
+    return ok(undefined, '删除成功')
+  })
+}

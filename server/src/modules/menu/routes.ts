@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../../deps.js'
+import { ok } from '../../http/envelope.js'
+import { operation } from '../../http/operations.js'
+import { menuTreeFor, parseIdenType } from './service.js'
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  operation(app, deps, 'tabbarlist', {}, async (session, { suffix }) =>
+    ok(await menuTreeFor(deps, session, parseIdenType(suffix))),
+  )
+}

@@ -1,0 +1,102 @@
+import type { Message, MessageStatus, NewMessage } from '@dorvika/contract'
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { forbidden, notFound } from '../../http/errors.js'
+import { sanitizeRichText } from '../news/html.js'
+
+const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
+// The centre shows every message at once; beyond this many only the newest are listed.
+const LIST_LIMIT = 500
+
+export interface MessagePost {
+  companyId: number
+  userId: number
+  status: MessageStatus
+  title: string
+  content: string
+}
+
+/** Posts a warning message to a user of the company (the budget, bookkeeping and task rules call this). */
+export async function postMessage(deps: Deps, post: MessagePost): Promise<number> {
+  const user = await deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', post.userId)
+    .where('company_id', '=', post.companyId)
+    .where('active', '=', 1)
+    .executeTakeFirst()
+  if (!user) throw notFound('接收消息的用户不存在')
+  const { id } = await deps.db
+    .insertInto('messages')
+    .values({
+      company_id: post.companyId,
+      user_id: post.userId,
+      status: post.status,
+      title: post.title.trim(),
+      content: sanitizeRichText(post.content),
+      create_time: deps.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+function ownMessages(deps: Deps, session: Session) {
+  return deps.db
+    .selectFrom('messages')
+    .select(['id', 'status', 'title', 'content', 'create_time'])
+    .where('company_id', '=', session.companyId)
+    .where('user_id', '=', session.userId)
+}
+
+type MessageRow = Awaited<ReturnType<ReturnType<typeof ownMessages>['executeTakeFirstOrThrow']>>
+
+function toMessage(row: MessageRow): Message {
+  return {
+    id: row.id,
+    status: row.status as MessageStatus,
+    title: row.title,
+    content: row.content,
+    createTime: row.create_time,
+  }
+}
+
+/** The caller's own messages, newest first. */
+export async function listMessages(deps: Deps, session: Session): Promise<Message[]> {
+  const rows = await ownMessages(deps, session).orderBy('id', 'desc').limit(LIST_LIMIT).execute()
+  return rows.map(toMessage)
+}
+
+export async function messageDetail(deps: Deps, session: Session, id: number): Promise<Message> {
+  const row = await ownMessages(deps, session).where('id', '=', id).executeTakeFirst()
+  if (!row) throw notFound(MESSAGE_NOT_FOUND)
+  return toMessage(row)
+}
+
+export async function deleteMessage(deps: Deps, session: Session, id: number): Promise<void> {
+  const result = await deps.db
+    .deleteFrom('messages')
+    .where('id', '=', id)
+    .where('company_id', '=', session.companyId)
+    .where('user_id', '=', session.userId)
+    .executeTakeFirst()
+  if (Number(result.numDeletedRows) === 0) throw notFound(MESSAGE_NOT_FOUND)
+}
+
+/** Only the company's owner posts messages by hand. */
+export async function addMessage(deps: Deps, session: Session, message: NewMessage): Promise<number> {
+  const caller = await deps.db
+    .selectFrom('users')
+    .select('is_owner')
+    .where('id', '=', session.userId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (caller?.is_owner !== 1) throw forbidden('只有公司负责人可以发送消息')
+  return postMessage(deps, {
+    companyId: session.companyId,
+    userId: message.userId,
+    status: message.status,
+    title: message.title ?? '',
+    content: message.content,
+  })
+}

@@ -1,0 +1,23 @@
+import sanitizeHtml from 'sanitize-html'
+
+// What rich text may hold once stored: formatting, lists, tables, links and pictures, never scripts, styles,
+// frames, forms or event handlers. Links and pictures only over http(s) or as paths of this server.
+const richTextOptions: sanitizeHtml.IOptions = {
+  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'h1', 'h2', 'span', 'u', 's', 'font'],
+  allowedAttributes: {
+    a: ['href', 'title'],
+    img: ['src', 'alt', 'title', 'width', 'height'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+    font: ['color'],
+  },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
+}
+
+/** HTML from an author, made safe to show. */
+export function sanitizeRichText(html: string): string {
+  return sanitizeHtml(html, richTextOptions)
+}
