@@ -1,0 +1,15 @@
+import { defineComponent, h, onMounted, type PropType } from 'vue'
+import { providePage, type Page } from '../platform/navigation'
+import UnderConstruction from './UnderConstruction.vue'
+
+/** Renders one page of the stack and makes it the page that its hooks register on. */
+export default defineComponent({
+  name: 'PageFrame',
+  props: { page: { type: Object as PropType<Page>, required: true } },
+  emits: ['rendered'],
+  setup(props, { emit }) {
+    providePage(props.page)
+    onMounted(() => emit('rendered'))
+    return () => h(props.page.component ?? UnderConstruction)
+  },
+})

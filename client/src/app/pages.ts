@@ -1,0 +1,85 @@
+import type { Component } from 'vue'
+
+/**
+ * How a page's title bar is drawn:
+ *   system   a system bar with the registered title
+ *   runtime  a system bar whose title the page sets after loading (the registered or default title until then)
+ *   custom   no system bar; the page draws `my-top` itself
+ *   none     no title bar at all
+ */
+export type TitleBarKind = 'system' | 'runtime' | 'custom' | 'none'
+
+export interface PageEntry {
+  path: string
+  titleBar: TitleBarKind
+  title?: string
+  /** The system back key leaves the app on this page. */
+  isQuit?: true
+  /** The screen, loaded when the page is first opened; a page without one shows "页面建设中". */
+  component?: () => Promise<{ default: Component }>
+}
+
+// Registration order; the entry page comes first.
+export const pages: readonly PageEntry[] = [
+  { path: '/pages/login/login', titleBar: 'none', isQuit: true },
+  { path: '/pages/login/register', titleBar: 'none' },
+  { path: '/pages/home/home', titleBar: 'system', title: 'Dorvika' },
+  { path: '/pages/home/budget', titleBar: 'custom' },
+  { path: '/pages/home/task', titleBar: 'system', title: '任务管理' },
+  { path: '/pages/home/reimbursement', titleBar: 'system', title: '报销' },
+  { path: '/pages/home/reimbursementManagement', titleBar: 'custom' },
+  { path: '/pages/home/operationalRisk', titleBar: 'system', title: '经营风险' },
+  { path: '/pages/finance/setBudget', titleBar: 'runtime', title: '设置预算' },
+  { path: '/pages/finance/accountPage', titleBar: 'runtime', title: '帐页' },
+  { path: '/pages/finance/condition', titleBar: 'custom' },
+  { path: '/pages/finance/ruleSettings', titleBar: 'system', title: '税规则设置' },
+  { path: '/pages/work/operationalRisk', titleBar: 'system', title: '政策风险' },
+  { path: '/pages/work/createDepartment', titleBar: 'system', title: '创建团队' },
+  { path: '/pages/work/sectorManagement', titleBar: 'custom' },
+  { path: '/pages/work/teamManagement', titleBar: 'custom' },
+  { path: '/pages/work/authorityManagement', titleBar: 'system', title: '权限管理' },
+  { path: '/pages/work/staffManagement', titleBar: 'custom' },
+  { path: '/pages/work/salesTask', titleBar: 'system', title: '创建销售任务' },
+  { path: '/pages/work/nonSalesTask', titleBar: 'system', title: '创建非销售任务' },
+  { path: '/pages/work/taskReminder', titleBar: 'system', title: '任务提醒' },
+  { path: '/pages/personal/information', titleBar: 'system', title: '个人信息' },
+  { path: '/pages/personal/password', titleBar: 'system', title: '密码修改' },
+  { path: '/pages/personal/problem', titleBar: 'system', title: '常见问题' },
+  { path: '/pages/finance/finance', titleBar: 'system', title: '财务' },
+  { path: '/pages/work/work', titleBar: 'system', title: '工作' },
+  { path: '/pages/personal/personal', titleBar: 'none' },
+  { path: '/pages/home/accounting', titleBar: 'runtime', title: '记账' },
+  { path: '/pages/messagecenter/messagecenter', titleBar: 'system', title: '消息中心' },
+  { path: '/pages/messagedetail/messagedetail', titleBar: 'system', title: '消息详情' },
+  { path: '/pages/addsector/addsector', titleBar: 'system', title: '创建部门' },
+  { path: '/pages/accountcourse/accountcourse', titleBar: 'custom' },
+  { path: '/pages/addaccount/addaccount', titleBar: 'runtime', title: '新增科目' },
+  { path: '/pages/companydept/companydept', titleBar: 'system', title: '预算汇总' },
+  { path: '/pages/accountmessage/accountmessage', titleBar: 'custom' },
+  { path: '/pages/addaccmessage/addaccmessage', titleBar: 'runtime', title: '编辑提醒' },
+  { path: '/pages/deptdetail/deptdetail', titleBar: 'custom' },
+  { path: '/pages/employdetail/employdetail', titleBar: 'system', title: '员工详情' },
+  { path: '/pages/insaletask/insaletask', titleBar: 'system', title: '业绩录入' },
+  { path: '/pages/editreimburse/editreimburse', titleBar: 'system', title: '编辑报销' },
+  { path: '/pages/applyreimburse/applyreimburse', titleBar: 'system', title: '报销审核' },
+  { path: '/pages/addemploy/addemploy', titleBar: 'runtime', title: '新增员工' },
+  { path: '/pages/teamtranslation/teamtranslation', titleBar: 'system', title: '团队平移' },
+  { path: '/pages/editpassword/editpassword', titleBar: 'system', title: '修改密码' },
+  { path: '/pages/newsdetail/newsdetail', titleBar: 'system', title: '新闻详情' },
+  { path: '/pages/usuallyproblem/usuallyproblem', titleBar: 'system', title: '常见问题' },
+  { path: '/pages/questiondetail/questiondetail', titleBar: 'system', title: '问题详情' },
+  { path: '/pages/leaveword/leaveword', titleBar: 'system', title: '留言吐槽' },
+  { path: '/pages/statements/statements', titleBar: 'custom' },
+  { path: '/pages/sale/sale', titleBar: 'system', title: '销售' },
+  { path: '/pages/tax/tax', titleBar: 'system', title: '财税' },
+  { path: '/pages/budgetdetail/budgetdetail', titleBar: 'runtime' },
+  { path: '/pages/accountdetail/accountdetail', titleBar: 'runtime' },
+  { path: '/pages/rolemanagement/rolemanagement', titleBar: 'custom' },
+  { path: '/pages/addrole/addrole', titleBar: 'runtime', title: '添加角色' },
+]
+
+const byPath = new Map(pages.map((page) => [page.path, page]))
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}

@@ -1,0 +1,263 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { installShell } from '../../app/install'
+import PageHost from '../../app/PageHost.vue'
+import { installClock } from '../clock'
+import { installFeedbackBackend, type ModalOptions } from '../feedback'
+import { installHttpBackend, TransportError, type HttpMethod, type HttpReply, type UploadReply } from '../http'
+import { installMediaBackend, type PickedFile } from '../media'
+import { pageStack, replace, startNavigation, topPage } from '../navigation'
+import { installStorageBackend } from '../storage'
+import { FakeHistory } from './history'
+
+// A fake phone platform for unit tests: calls wait until the test answers them, feedback is recorded, storage is
+// a map, the clock is set by hand and the history is an in-memory list of entries.
+
+export { FakeHistory } from './history'
+
+export interface FakeCall {
+  readonly kind: 'request' | 'upload' | 'download'
+  readonly url: string
+  readonly method: HttpMethod
+  readonly headers: Record<string, string>
+  readonly body: string | undefined
+  /** For uploads: the local file path and the multipart field. */
+  readonly filePath?: string
+  readonly fieldName?: string
+  /** The address without the base address, query included: "api/user/current". */
+  readonly path: string
+  settled: boolean
+  /** Answers the call with a body (a JSON value, or text) and an HTTP status. */
+  reply(data: unknown, statusCode?: number): void
+  /** Fails the call as the transport would: no reply, or a time-out. */
+  fail(reason?: string): void
+}
+
+export type Responder = (call: FakeCall) => { data: unknown; statusCode?: number } | undefined
+
+export interface FakeHttp {
+  readonly calls: FakeCall[]
+  /** Calls not answered yet, oldest first. */
+  pending(): FakeCall[]
+  /** The newest call; fails the test when there is none. */
+  last(): FakeCall
+  /** Answers matching calls at once from now on (the first responder that answers wins). */
+  respond(responder: Responder): void
+  /** Answers every call to `path` (without query) with `data`. */
+  on(path: string, data: unknown, statusCode?: number): void
+}
+
+export interface FakeFeedback {
+  readonly toasts: Array<{ text: string; duration: number | undefined }>
+  readonly modals: ModalOptions[]
+  /** What the next modals answer; true (confirm) when nothing is queued. */
+  readonly modalAnswers: boolean[]
+  loading: boolean
+  loadingShown: number
+  loadingText: string
+  lastToast(): string | undefined
+}
+
+export interface FakePlatform {
+  http: FakeHttp
+  feedback: FakeFeedback
+  storage: Map<string, string>
+  history: FakeHistory
+  /** Files the next pickers answer, one list per pick; an empty list when nothing is queued (cancelled). */
+  picks: PickedFile[][]
+  setNow(date: Date | string): void
+}
+
+function fakeHttp(
+  baseUrl: () => string,
+): FakeHttp & { start(call: Omit<FakeCall, 'path' | 'settled' | 'reply' | 'fail'>, settle: Settle): void } {
+  const calls: FakeCall[] = []
+  const responders: Responder[] = []
+  return {
+    calls,
+    pending: () => calls.filter((call) => !call.settled),
+    last() {
+      const call = calls[calls.length - 1]
+      if (!call) throw new Error('No call was made')
+      return call
+    },
+    respond(responder) {
+      responders.push(responder)
+    },
+    on(path, data, statusCode = 200) {
+      responders.push((call) => (call.path.split('?')[0] === path ? { data, statusCode } : undefined))
+    },
+    start(fields, settle) {
+      const base = baseUrl()
+      const call: FakeCall = {
+        ...fields,
+        path: fields.url.startsWith(base) ? fields.url.slice(base.length) : fields.url,
+        settled: false,
+        reply(data, statusCode = 200) {
+          if (call.settled) throw new Error(`${call.path} was answered already`)
+          call.settled = true
+          settle.resolve(data, statusCode)
+        },
+        fail(reason = 'request:fail') {
+          if (call.settled) throw new Error(`${call.path} was answered already`)
+          call.settled = true
+          settle.reject(new TransportError(reason))
+        },
+      }
+      calls.push(call)
+      for (const responder of responders) {
+        const answer = responder(call)
+        if (answer) {
+          call.reply(answer.data, answer.statusCode)
+          break
+        }
+      }
+    },
+  }
+}
+
+interface Settle {
+  resolve(data: unknown, statusCode: number): void
+  reject(error: Error): void
+}
+
+/** Replaces every platform module with a fake and answers the fakes, for the test to drive and inspect. */
+export function installFakePlatform(options: { baseUrl?: string } = {}): FakePlatform {
+  const baseUrl = options.baseUrl ?? `${window.location.origin}/dvk/`
+  const http = fakeHttp(() => baseUrl)
+  installHttpBackend({
+    request: (request) =>
+      new Promise<HttpReply>((resolve, reject) =>
+        http.start(
+          { kind: 'request', url: request.url, method: request.method, headers: request.headers, body: request.body },
+          { resolve: (data, statusCode) => resolve({ statusCode, header: {}, data }), reject },
+        ),
+      ),
+    upload: (request) =>
+      new Promise<UploadReply>((resolve, reject) =>
+        http.start(
+          {
+            kind: 'upload',
+            url: request.url,
+            method: 'POST',
+            headers: request.headers,
+            body: undefined,
+            filePath: request.filePath,
+            fieldName: request.name,
+          },
+          {
+            resolve: (data, statusCode) =>
+              resolve({ statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) }),
+            reject,
+          },
+        ),
+      ),
+    download: (request) =>
+      new Promise((resolve, reject) =>
+        http.start(
+          { kind: 'download', url: request.url, method: 'GET', headers: request.headers, body: undefined },
+          { resolve: (data, statusCode) => resolve({ statusCode, tempFilePath: String(data) }), reject },
+        ),
+      ),
+    saveFile: async (tempFilePath) => tempFilePath,
+  })
+
+  const feedback: FakeFeedback = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: false,
+    loadingShown: 0,
+    loadingText: '',
+    lastToast: () => feedback.toasts[feedback.toasts.length - 1]?.text,
+  }
+  installFeedbackBackend({
+    toast(text, duration) {
+      feedback.loading = false
+      feedback.toasts.push({ text, duration })
+    },
+    async modal(modal) {
+      feedback.modals.push(modal)
+      return feedback.modalAnswers.shift() ?? true
+    },
+    showLoading(text) {
+      feedback.loading = true
+      feedback.loadingShown += 1
+      feedback.loadingText = text
+    },
+    hideLoading() {
+      feedback.loading = false
+    },
+  })
+
+  const storage = new Map<string, string>()
+  installStorageBackend({
+    getItem: (key) => storage.get(key) ?? null,
+    setItem: (key, value) => void storage.set(key, value),
+    clear: () => storage.clear(),
+  })
+
+  const picks: PickedFile[][] = []
+  installMediaBackend({
+    chooseImage: async () => picks.shift() ?? [],
+    chooseFile: async () => picks.shift() ?? [],
+  })
+
+  let now = new Date('2026-06-15T10:00:00')
+  installClock(() => new Date(now))
+
+  return {
+    http,
+    feedback,
+    storage,
+    history: new FakeHistory(),
+    picks,
+    setNow(date) {
+      now = new Date(date)
+    },
+  }
+}
+
+export interface FakeApp {
+  platform: FakePlatform
+  wrapper: VueWrapper
+  /** The paths of the page stack, bottom first. */
+  stackPaths(): string[]
+  /** The DOM of the page on top. */
+  top(): HTMLElement
+}
+
+/**
+ * Starts the whole app on the fake platform: the page host is mounted and the entry page opened, as on a cold start.
+ * Pass `url` to open another registered page instead (replacing the entry page).
+ */
+let running: VueWrapper | undefined
+
+export async function startFakeApp(options: { url?: string; platform?: FakePlatform } = {}): Promise<FakeApp> {
+  running?.unmount()
+  const platform = options.platform ?? installFakePlatform()
+  const wrapper = mount(PageHost, { global: { plugins: [{ install: installShell }] }, attachTo: document.body })
+  running = wrapper
+  await startNavigation(platform.history)
+  if (options.url) await replace(options.url)
+  await flushPages()
+  return {
+    platform,
+    wrapper,
+    stackPaths: () => pageStack.map((page) => page.path),
+    top() {
+      const page = topPage()
+      const element = page && document.querySelector<HTMLElement>(`[data-page-id="${page.id}"]`)
+      if (!element) throw new Error('No page is shown')
+      return element
+    },
+  }
+}
+
+/** Lets pending replies, navigation steps and renders run to their end; works with fake timers too. */
+export async function flushPages(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    await Promise.resolve()
+    await nextTick()
+  }
+}

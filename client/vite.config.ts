@@ -1,0 +1,33 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+import { localIconFont, noRemoteUrls } from './build/local-assets.ts'
+import { rpx } from './build/rpx.ts'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export default defineConfig({
+  root: here,
+  // Page paths such as /pages/login/login are served from the same index.html, so assets are addressed from "/".
+  base: '/',
+  plugins: [
+    vue(),
+    // Kit components are imported where a template uses them, so each page chunk carries only its own.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    localIconFont(path.join(here, 'node_modules/.cache/dorvika')),
+    noRemoteUrls(),
+  ],
+  css: { postcss: { plugins: [rpx()] } },
+  resolve: { alias: { '@': path.join(here, 'src') } },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 300,
+  },
+  server: { proxy: { '/dvk': 'http://localhost:8080' } },
+})
