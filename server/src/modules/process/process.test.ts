@@ -1,5 +1,6 @@
 import type { ProcessStep } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
+import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 
 describe('the reimbursement chain', async () => {
@@ -142,5 +143,40 @@ describe('the reimbursement chain', async () => {
     expect(await chainOf(owner)).toEqual(rest)
     const twice = await injectAs(owner, { method: 'DELETE', url: `api/process-config/${first?.id}` })
     expect(twice.status).toBe(404)
+  })
+
+  describe('who may change it', async () => {
+    const withRole = async (companyId: number, menuIds: number[]) => {
+      const roleId = await createRole(
+        deps.db,
+        { companyId, roleName: '角色', roleKey: `r${menuIds.join('-')}-${companyId}`, roleSort: 1, menuIds },
+        deps.now(),
+      )
+      return server.createUser(owner.companyId, { roleId })
+    }
+    // Menu ids of the finance section: 32 the reimbursement grid, 321 "报销", 323 "报销编辑".
+    const cases: Array<[string, TestUser, boolean]> = [
+      ['the owner', owner, true],
+      ['a role that grants 报销编辑', await withRole(owner.companyId, [323]), true],
+      ['a role that grants the whole reimbursement grid', await withRole(owner.companyId, [32]), true],
+      ['a role that grants 报销 only', await withRole(owner.companyId, [321, 322]), false],
+      ['a user without a role', sales, false],
+      ['a user holding a role of another company', await withRole(stranger.companyId, [323]), false],
+    ]
+
+    it.each(cases)('%s: editing the chain is allowed = %s', async (_case, user, allowed) => {
+      const payload = [step(finance.id, 1), step(owner.id, 2)]
+      const reply = await injectAs(user, { method: 'PUT', url: 'api/process-config', payload })
+      expect(reply.status).toBe(allowed ? 200 : 403)
+      if (!allowed) expect(reply.body.msg).toBe('您的角色没有“报销编辑”的权限，请联系公司负责人开通')
+    })
+
+    it('refuses creating and deleting to a user without the right, and leaves the chain as it was', async () => {
+      const before = await chainOf(owner)
+      const created = await injectAs(sales, { method: 'POST', url: 'api/process-config', payload: [step(sales.id)] })
+      const deleted = await injectAs(sales, { method: 'DELETE', url: `api/process-config/${before[0]?.id}` })
+      expect([created.status, deleted.status]).toEqual([403, 403])
+      expect(await chainOf(owner)).toEqual(before)
+    })
   })
 })

@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
-import { badRequest } from '../../http/errors.js'
 import { operation } from '../../http/operations.js'
-import { id } from '../../http/validation.js'
+import { suffixId } from '../../http/suffix-id.js'
 import { apiBaseAddress } from '../auth/userinfo.js'
 import {
   checkApprovalChain,
@@ -33,13 +32,6 @@ const editSchema = z.union(
 )
 
 const STEP_ID = '审批环节编号无效'
-const stepIdSchema = id(STEP_ID)
-
-function stepId(suffix: string): number {
-  const parsed = stepIdSchema.safeParse(suffix)
-  if (!parsed.success) throw badRequest(STEP_ID)
-  return parsed.data
-}
 
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
@@ -49,7 +41,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   )
 
   operation(app, deps, 'processinfo', {}, async (session, { suffix, request }) =>
-    ok(await reimbursementStep(deps, session, stepId(suffix), base(request))),
+    ok(await reimbursementStep(deps, session, suffixId(suffix, STEP_ID), base(request))),
   )
 
   operation(app, deps, 'addprocess', { body: chainSchema }, async (session, { body, request }) =>
@@ -67,7 +59,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   })
 
   operation(app, deps, 'deleteprocess', {}, async (session, { suffix }) => {
-    await deleteReimbursementStep(deps, session, stepId(suffix))
+    await deleteReimbursementStep(deps, session, suffixId(suffix, STEP_ID))
     return ok(undefined, '删除成功')
   })
 }
