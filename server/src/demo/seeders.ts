@@ -1,8 +1,9 @@
 import type { Deps } from '../deps.js'
+import { seedBudgets } from './budget.js'
 import type { DemoCompany } from './company.js'
 import { seedOrganisation } from './organisation.js'
 
 /** Fills one area of the demo company; seeders run in this order, each after the ones before it. */
 export type DemoSeeder = (deps: Deps, demo: DemoCompany) => Promise<void>
 
-export const seeders: DemoSeeder[] = [seedOrganisation]
+export const seeders: DemoSeeder[] = [seedOrganisation, seedBudgets]

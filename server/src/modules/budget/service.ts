@@ -44,6 +44,11 @@ export interface BudgetPeriod {
 
 type Db = Kysely<DB>
 
+/** Runs work in a transaction of its own, or in the caller's when it is in one already (the demo seeds in one). */
+function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 async function requireBudget(db: Db, session: Session, budgetId: number) {
   const budget = await db
     .selectFrom('budgets')
@@ -198,7 +203,7 @@ async function deleteVersion(trx: Db, versionId: number): Promise<void> {
 export async function createBudget(deps: Deps, session: Session, draft: BudgetDraft): Promise<number> {
   const approvers = await checkAgainstCompany(deps, session, draft)
   const now = deps.now()
-  return deps.db.transaction().execute(async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
     const budget = await trx
       .insertInto('budgets')
       .values({
@@ -231,7 +236,7 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
   const approvers = await checkAgainstCompany(deps, session, draft)
   const now = deps.now()
   const adjusting = budget.status === BUDGET_APPROVED
-  await deps.db.transaction().execute(async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     const claimed = await trx
       .updateTable('budgets')
       .set({ status: BUDGET_AWAITING, audit_step: 1, update_time: now })
@@ -295,7 +300,7 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
         }
       : { status: BUDGET_REJECTED, audit_step: null, live_version_id: null, sent_version_id: sentVersionId }
 
-  await deps.db.transaction().execute(async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     const claimed = await trx
       .updateTable('budgets')
       .set({ ...next, update_time: now })
@@ -332,7 +337,7 @@ export async function deleteBudget(deps: Deps, session: Session, budgetId: numbe
       .executeTakeFirst()
     if (caller?.is_owner !== 1) throw forbidden('只有预算的创建人或公司负责人才能删除该预算')
   }
-  await deps.db.transaction().execute(async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     const claimed = await trx
       .updateTable('budgets')
       .set({ update_time: deps.now() })
