@@ -124,6 +124,14 @@ describe('SMS codes', async () => {
     await sent(phone)
   })
 
+  it('forgets codes once they are two days old', async () => {
+    const phone = uniquePhone()
+    await sent(phone)
+    clock.advance(2 * 24 * 60 * 60_000 + 1)
+    await sent(uniquePhone())
+    expect(await deps.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toEqual([])
+  })
+
   it('answers a failure and keeps no code when the sender fails', async () => {
     const phone = uniquePhone()
     const failing = { ...deps, sms: { send: () => Promise.reject(new Error('gateway down')) } }

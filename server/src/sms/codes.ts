@@ -9,6 +9,7 @@ const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_INTERVAL_MS = 60_000
 const DAILY_LIMIT = 10
 const MAX_WRONG_ATTEMPTS = 5
+const KEEP_MS = 2 * 24 * 60 * 60_000
 
 function codeHash(phone: string, purpose: SmsPurpose, code: string): string {
   return createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('base64url')
@@ -76,6 +77,11 @@ export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose): 
     throw tooMany('今日获取验证码次数已达上限，请明天再试')
   }
 
+  // Rows older than the daily window count for nothing any more.
+  await deps.db
+    .deleteFrom('sms_codes')
+    .where('sent_at', '<', now - KEEP_MS)
+    .execute()
   try {
     await deps.sms.send(phone, purpose, code)
   } catch (error) {
