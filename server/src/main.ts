@@ -32,8 +32,10 @@ async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<voi
   process.on('SIGTERM', () => void shutdown('SIGTERM'))
   process.on('SIGINT', () => void shutdown('SIGINT'))
   await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-  console.log(`Dorvika is running: open http://${shownHost}:${config.port}/ (API under ${config.contextPath}/)`)
+  console.log(`Dorvika is running: open http://${shownHost}:${port}/ (API under ${config.contextPath}/)`)
 }
 
 /** The demo keeps its own database and files, so trying it out never touches the real ones. */

@@ -1,0 +1,75 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { startRuntime } from '../src/runtime.js'
+import { loadConfig } from '../src/config.js'
+
+const mainFile = new URL('../src/main.ts', import.meta.url).pathname
+
+interface Run {
+  code: number | null
+  output: string
+}
+
+/** Runs a command of the command line; `until` sends the signal once the output contains the text. */
+function run(args: string[], env: Record<string, string>, until?: { text: string; signal: NodeJS.Signals }) {
+  return new Promise<Run>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', mainFile, ...args], {
+      env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', ...env },
+    })
+    let output = ''
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (until && output.includes(until.text)) child.kill(until.signal)
+    }
+    child.stdout.on('data', collect)
+    child.stderr.on('data', collect)
+    child.on('exit', (code) => resolve({ code, output }))
+  })
+}
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-main-'))
+}
+
+describe('the command line', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('closes the server and the database on %s', async (signal) => {
+    const dir = tempDir()
+    const started = await run(
+      ['start'],
+      { DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1' },
+      { text: 'Dorvika is running', signal },
+    )
+    expect(started.output).toMatch(/open http:\/\/127\.0\.0\.1:[1-9]\d*\//)
+    expect(started.code).toBe(0)
+    // A cleanly closed SQLite database leaves no write-ahead log behind.
+    expect(fs.existsSync(path.join(dir, 'dorvika.db'))).toBe(true)
+    expect(fs.existsSync(path.join(dir, 'dorvika.db-wal'))).toBe(false)
+  })
+
+  it('prints the outbox of the database DATABASE_URL names, one line per code', async () => {
+    const dir = tempDir()
+    const url = `sqlite:${path.join(dir, 'outbox.db')}`
+    const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: dir }))
+    await deps.sms.send('13912345678', 'login', '123456')
+    await deps.sms.send('13912345679', 'register', '654321')
+    await database.close()
+    const printed = await run(['sms-outbox'], { DATABASE_URL: url })
+    expect(printed.code).toBe(0)
+    expect(printed.output.trim().split('\n')).toEqual([
+      expect.stringMatching(/^13912345678 {2}123456 {2}login {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      expect.stringMatching(/^13912345679 {2}654321 {2}register {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    ])
+  })
+
+  it.each([
+    ['in production', { NODE_ENV: 'production' }, 'refused when NODE_ENV=production'],
+    ['without a database', { DATABASE_URL: 'sqlite:/nonexistent/dorvika.db' }, 'There is no database at'],
+  ])('refuses the outbox %s', async (_case, env, message) => {
+    const refused = await run(['sms-outbox'], env)
+    expect(refused.code).toBe(1)
+    expect(refused.output).toContain(message)
+  })
+})
