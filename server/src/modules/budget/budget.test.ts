@@ -7,6 +7,7 @@ import {
   type BudgetForm,
   type BudgetRow,
   type BudgetTotals,
+  type Message,
 } from '@dorvika/contract'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
@@ -389,6 +390,25 @@ describe('budgets', async () => {
       expect([header.status, header.auditStep]).toEqual([BUDGET_REJECTED, null])
       expect(await awaiting(first)).not.toContain(budgetId)
       expect(await awaiting(final)).not.toContain(budgetId)
+    })
+
+    it('tells each approver when it is their turn and the creator the verdict', async () => {
+      const messages = async (user: TestUser) =>
+        ((await injectAs(user, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]).map((m) => [
+          m.title,
+          m.content,
+        ])
+      const notifiedCreator = await server.createUser(owner.companyId)
+      const budgetId = await addBudget(notifiedCreator, { name: '<b>展会</b>预算' })
+      const awaitsText = '预算“&lt;b&gt;展会&lt;/b&gt;预算”等待您的审核，请在“预算管理”的“预算审核”中处理。'
+      expect(await messages(first)).toContainEqual(['预算待审核', awaitsText])
+      const before = (await messages(final)).length
+      await audit(first, budgetId, '1')
+      expect(await messages(final)).toHaveLength(before + 1)
+      await audit(final, budgetId, '1')
+      expect(await messages(notifiedCreator)).toEqual([
+        ['预算已通过审核', '您提交的预算“&lt;b&gt;展会&lt;/b&gt;预算”已通过审核。'],
+      ])
     })
 
     it('refuses a status other than approve or reject', async () => {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
-import { badRequest } from '../../http/errors.js'
 import { operation } from '../../http/operations.js'
+import { suffixId } from '../../http/suffix-id.js'
 import { id } from '../../http/validation.js'
 import { apiBaseAddress } from '../auth/userinfo.js'
 import { exportBudgets } from './export.js'
@@ -23,13 +23,7 @@ import {
 } from './service.js'
 
 const BUDGET_ID = '预算编号无效'
-const budgetIdSchema = id(BUDGET_ID)
-
-function budgetId(suffix: string): number {
-  const parsed = budgetIdSchema.safeParse(suffix)
-  if (!parsed.success) throw badRequest(BUDGET_ID)
-  return parsed.data
-}
+const budgetId = (suffix: string) => suffixId(suffix, BUDGET_ID)
 
 // A period query: without a year there is no period (the quarter and month alone mean nothing).
 const periodQuery = z

@@ -12,6 +12,7 @@ import {
   type BudgetRow,
   type BudgetStatus,
   type BudgetTotals,
+  type MessageStatus,
   type ProjectBudget,
   type RiskTipRule,
 } from '@dorvika/contract'
@@ -22,6 +23,7 @@ import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { iconAddress } from '../auth/userinfo.js'
 import { requireCompanyDepartment } from '../dept/service.js'
+import { postMessage } from '../message/service.js'
 import { checkApprovalChain, type CheckedStep } from '../process/service.js'
 import type { BudgetDraft, ProjectDraft } from './form.js'
 import { fenToYuan } from './money.js'
@@ -65,6 +67,29 @@ type BudgetRecord = Awaited<ReturnType<typeof requireBudget>>
 function isAdjusting(budget: Pick<BudgetRecord, 'live_version_id' | 'sent_version_id'>): boolean {
   return budget.live_version_id !== null && budget.live_version_id !== budget.sent_version_id
 }
+
+const TASK_WARNING: MessageStatus = 1
+
+const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** Tells a user of the company what became of a budget, inside the change's transaction; a user who has left
+ * since is not told. */
+async function tell(deps: Deps, trx: Db, session: Session, userId: number, title: string, text: string) {
+  const recipient = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .where('company_id', '=', session.companyId)
+    .where('active', '=', 1)
+    .executeTakeFirst()
+  if (!recipient) return
+  await postMessage(
+    { ...deps, db: trx },
+    { companyId: session.companyId, userId, status: TASK_WARNING, title, content: text },
+  )
+}
+
+const awaitsYou = (name: string) => `预算“${escapeHtml(name)}”等待您的审核，请在“预算管理”的“预算审核”中处理。`
 
 /** The checks that need the database: the department and both approvers belong to the caller's company. */
 async function checkAgainstCompany(deps: Deps, session: Session, draft: BudgetDraft): Promise<CheckedStep[]> {
@@ -220,6 +245,7 @@ export async function createBudget(deps: Deps, session: Session, draft: BudgetDr
       .executeTakeFirstOrThrow()
     const versionId = await writeVersion(trx, session, budget.id, draft, approvers, null, now)
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
+    await tell(deps, trx, session, approvers[0]?.approver.id ?? 0, '预算待审核', awaitsYou(draft.name))
     return budget.id
   })
 }
@@ -250,6 +276,14 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
     // A rejected budget was never in force: what was sent replaces it.
     if (!adjusting && budget.sent_version_id !== null) await deleteVersion(trx, budget.sent_version_id)
+    await tell(
+      deps,
+      trx,
+      session,
+      approvers[0]?.approver.id ?? 0,
+      adjusting ? '预算调整待审核' : '预算待审核',
+      awaitsYou(draft.name),
+    )
   })
   return { adjusting }
 }
@@ -266,13 +300,18 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
   }
   const step = budget.audit_step
   const sentVersionId = budget.sent_version_id
-  const current = await deps.db
+  const chain = await deps.db
     .selectFrom('budget_steps')
-    .select(['id', 'approval_id'])
+    .select(['id', 'approval_id', 'position'])
     .where('version_id', '=', sentVersionId)
-    .where('position', '=', step)
-    .executeTakeFirst()
+    .execute()
+  const current = chain.find((s) => s.position === step)
   if (!current || current.approval_id !== session.userId) throw forbidden(NOT_YOUR_STEP)
+  const { name } = await deps.db
+    .selectFrom('budget_versions')
+    .select('name')
+    .where('id', '=', sentVersionId)
+    .executeTakeFirstOrThrow()
 
   const adjusting = isAdjusting(budget)
   const now = deps.now()
@@ -317,6 +356,28 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
       .execute()
     if (finalApproval && budget.live_version_id !== null) await deleteVersion(trx, budget.live_version_id)
     if (!approve && adjusting) await deleteVersion(trx, sentVersionId)
+    const nextApprover = chain.find((s) => s.position === step + 1)
+    if (approve && !finalApproval && nextApprover) {
+      await tell(
+        deps,
+        trx,
+        session,
+        nextApprover.approval_id,
+        adjusting ? '预算调整待审核' : '预算待审核',
+        awaitsYou(name),
+      )
+    } else if (finalApproval || !approve) {
+      const subject = adjusting ? '预算调整' : '预算'
+      const verdict = approve ? '已通过审核' : '未通过审核'
+      await tell(
+        deps,
+        trx,
+        session,
+        budget.creator_id,
+        `${subject}${verdict}`,
+        `您提交的${subject}“${escapeHtml(name)}”${verdict}。`,
+      )
+    }
   })
 
   if (!approve) return adjusting ? '已驳回，预算保持调整前的内容' : '已驳回'
