@@ -1,0 +1,7 @@
+import { catalogue } from '@dorvika/contract'
+import { call } from './request'
+
+// Login operations.
+
+export const loginuser = (body: { username: string; password: string }) => call(catalogue.loginuser, body)
+export const loginsms = (body: { username: string; verifyCode: string }) => call(catalogue.loginsms, body)

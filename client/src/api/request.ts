@@ -1,0 +1,180 @@
+import type { ApiResponse, HttpMethod, Operation, UploadResponse } from '@dorvika/contract'
+import { alter } from '../app/alter'
+import { appConfig } from '../app/config'
+import { storedToken } from '../app/session'
+import { hideLoading, showLoading } from '../platform/feedback'
+import { httpRequest, uploadFile, type HttpReply } from '../platform/http'
+import { replace } from '../platform/navigation'
+
+// The only code that talks to the server. Callers get the whole reply and read the envelope from `data`; a
+// transport failure rejects, after it has been logged here.
+
+export const JSON_TYPE = 'application/json'
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+/** A record, a list, or the empty text for "nothing". */
+export type Body = object | ''
+
+/** An id, identity type or ready query text appended to an operation's path. */
+export type Suffix = string | number
+
+export type Reply<D = unknown, R = unknown> = HttpReply<ApiResponse<D, R>>
+
+const LOADING_TEXT = '加载中...'
+const LOGIN_PAGE = '/pages/login/login'
+const EXPIRED_REDIRECT_MS = 2000
+
+function encodePairs(record: object): string {
+  return Object.entries(record)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(textOf(value))}`)
+    .join('&')
+}
+
+function textOf(value: unknown): string {
+  if (value === null) return ''
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+function isRecord(body: Body): body is object {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function headers(contentType: string): Record<string, string> {
+  return { Authorization: storedToken(), 'Content-type': contentType }
+}
+
+/** A body that is not the envelope (a proxy's error page) reads as a failure with an empty message. */
+function envelopeOf(data: unknown, statusCode: number): ApiResponse {
+  if (typeof data === 'object' && data !== null && typeof (data as { code?: unknown }).code === 'number') {
+    return data as ApiResponse
+  }
+  return { code: statusCode === 200 ? 502 : statusCode, msg: '' }
+}
+
+/** What the console shows of a reply: the session token stays out of the log. */
+function loggable(envelope: ApiResponse): ApiResponse {
+  return envelope.token === undefined ? envelope : { ...envelope, token: '[hidden]' }
+}
+
+async function exchange<D, R>(
+  url: string,
+  method: HttpMethod,
+  contentType: string,
+  body: string | undefined,
+): Promise<Reply<D, R>> {
+  showLoading(LOADING_TEXT)
+  try {
+    const reply = await httpRequest({
+      url,
+      method,
+      headers: headers(contentType),
+      body,
+      timeout: appConfig.timeouts.request,
+    })
+    hideLoading()
+    const data = envelopeOf(reply.data, reply.statusCode) as ApiResponse<D, R>
+    console.log(method, url, loggable(data))
+    return { ...reply, data }
+  } catch (error) {
+    hideLoading()
+    console.error(method, url, error)
+    throw error
+  }
+}
+
+function watchExpiry(reply: Reply<unknown, unknown>): void {
+  if (reply.data.code !== 401) return
+  if (reply.data.msg) alter(reply.data.msg)
+  setTimeout(() => void replace(LOGIN_PAGE), EXPIRED_REDIRECT_MS)
+}
+
+/**
+ * A call with a body or a query. GET sends a record's fields as the query (nothing for the empty text); other
+ * methods send the record or list as JSON, or form-encoded when the content type says so. A reply with code 401
+ * shows its message and replaces the current page with the login page 2000 ms later.
+ */
+export async function request<D = unknown, R = unknown>(
+  data: Body,
+  path: string,
+  method: HttpMethod = 'GET',
+  contentType: string = JSON_TYPE,
+): Promise<Reply<D, R>> {
+  let url = appConfig.baseUrl + path
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = isRecord(data) ? encodePairs(data) : ''
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else if (data !== '') {
+    body = contentType === FORM_TYPE && isRecord(data) ? encodePairs(data) : JSON.stringify(data)
+  }
+  const reply = await exchange<D, R>(url, method, contentType, body)
+  watchExpiry(reply)
+  return reply
+}
+
+/** A call whose argument (an id, or a ready query text starting with "?") is appended to the path; no body. */
+export function requestUrl<D = unknown, R = unknown>(
+  suffix: Suffix,
+  path: string,
+  method: HttpMethod = 'GET',
+  contentType: string = JSON_TYPE,
+): Promise<Reply<D, R>> {
+  return exchange<D, R>(appConfig.baseUrl + path + String(suffix), method, contentType, undefined)
+}
+
+/** Uploads a picked picture in the multipart field "files"; answers the reply body parsed from JSON. */
+export async function unpload(filePath: string, path: string): Promise<UploadResponse> {
+  const url = appConfig.baseUrl + path
+  showLoading(LOADING_TEXT)
+  try {
+    // The server refuses uploads without a session, so the token travels here too.
+    const reply = await uploadFile({
+      url,
+      filePath,
+      name: 'files',
+      headers: { Authorization: storedToken() },
+      timeout: appConfig.timeouts.upload,
+    })
+    hideLoading()
+    const body = envelopeOf(parseJson(reply.data), reply.statusCode) as UploadResponse
+    console.log('POST', url, body)
+    return body
+  } catch (error) {
+    hideLoading()
+    console.error('POST', url, error)
+    throw error
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** Calls a catalogue operation with its one argument, the way its encoding says. */
+export function call<D = unknown, R = unknown>(operation: Operation, argument?: Body | Suffix) {
+  const { method, path } = operation
+  switch (operation.encoding) {
+    case 'none':
+      return request<D, R>('', path, method)
+    case 'query':
+      return request<D, R>(typeof argument === 'object' ? argument : '', path, method)
+    case 'json':
+      return request<D, R>(typeof argument === 'object' ? argument : '', path, method, JSON_TYPE)
+    case 'form':
+      return request<D, R>(typeof argument === 'object' ? argument : '', path, method, FORM_TYPE)
+    case 'suffix':
+      return requestUrl<D, R>(typeof argument === 'object' ? '' : (argument ?? ''), path, method)
+    case 'multipart':
+      throw new Error(`${path} is an upload: call it with upload()`)
+  }
+}
+
+/** Calls an upload operation of the catalogue. */
+export function upload(operation: Operation, filePath: string): Promise<UploadResponse> {
+  return unpload(filePath, operation.path)
+}
