@@ -19,7 +19,7 @@ export interface CheckedStep {
   order: number | null
 }
 
-export const MAX_CHAIN_STEPS = 50
+const MAX_CHAIN_STEPS = 50
 
 /** The menu whose grant lets a user change the reimbursement chain; the owner always may. */
 const CHAIN_EDITOR_MENU = '报销编辑'
