@@ -3,7 +3,10 @@ import { seedBudgets } from './budget.js'
 import type { DemoCompany } from './company.js'
 import { seedOrganisation } from './organisation.js'
 
-/** Fills one area of the demo company; seeders run in this order, each after the ones before it. */
+/**
+ * Fills one area of the demo company; seeders run in this order, each after the ones before it. All of them run in
+ * one transaction (deps.db is a Transaction), so code they call must not open a transaction of its own on it.
+ */
 export type DemoSeeder = (deps: Deps, demo: DemoCompany) => Promise<void>
 
 export const seeders: DemoSeeder[] = [seedOrganisation, seedBudgets]
