@@ -11,6 +11,7 @@ import {
 } from '@dorvika/contract'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
+import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
@@ -33,7 +34,13 @@ describe('budgets', async () => {
   const server = await startTestServer()
   const { deps, injectAs, clock } = server
   const owner = await server.createCompany('甲公司', { nickname: '张总' })
-  const finance = await server.createUser(owner.companyId, { nickname: '李会计', idenType: 2 })
+  const SET_BUDGET_MENU = 311
+  const budgetRole = await createRole(
+    deps.db,
+    { companyId: owner.companyId, roleName: '财务', roleKey: 'finance', roleSort: 1, menuIds: [SET_BUDGET_MENU] },
+    deps.now(),
+  )
+  const finance = await server.createUser(owner.companyId, { nickname: '李会计', idenType: 2, roleId: budgetRole })
   const first = await server.createUser(owner.companyId, { nickname: '王审批' })
   const final = await server.createUser(owner.companyId, { nickname: '赵终审' })
   const colleague = await server.createUser(owner.companyId, { nickname: '刘同事' })
@@ -136,6 +143,9 @@ describe('budgets', async () => {
   const deptFigures = async (deptId: number) =>
     (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum/dept', query: { deptId: String(deptId) } }))
       .body.rows as BudgetDeptFigure[]
+
+  const versionCount = async (budgetId: number) =>
+    (await deps.db.selectFrom('budget_versions').select('id').where('budget_id', '=', budgetId).execute()).length
 
   describe('storage', () => {
     it('keeps the budget whole, works out the total and the shares itself and awaits the first approver', async () => {
@@ -320,6 +330,17 @@ describe('budgets', async () => {
       expect((await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.total).toBe(before)
     })
 
+    it('lets only a role with the budget editor set budgets', async () => {
+      const refusal = [403, '您的角色没有“设置预算”的权限，请联系公司负责人开通']
+      const added = await injectAs(colleague, { method: 'POST', url: 'api/overall-budget', payload: budgetBody() })
+      expect([added.status, added.body.msg]).toEqual(refusal)
+      const budgetId = await addBudget(finance)
+      await audit(first, budgetId, '0')
+      const changed = await edit(colleague, { id: budgetId })
+      expect([changed.status, changed.body.msg]).toEqual(refusal)
+      expect((await edit(owner, { id: budgetId })).body.code).toBe(200)
+    })
+
     it('applies the same checks to a change', async () => {
       const budgetId = await addBudget(finance)
       await audit(first, budgetId, '0')
@@ -398,7 +419,7 @@ describe('budgets', async () => {
           m.title,
           m.content,
         ])
-      const notifiedCreator = await server.createUser(owner.companyId)
+      const notifiedCreator = await server.createUser(owner.companyId, { roleId: budgetRole })
       const budgetId = await addBudget(notifiedCreator, { name: '<b>展会</b>预算' })
       const awaitsText = '预算“&lt;b&gt;展会&lt;/b&gt;预算”等待您的审核，请在“预算管理”的“预算审核”中处理。'
       expect(await messages(first)).toContainEqual(['预算待审核', awaitsText])
@@ -502,6 +523,8 @@ describe('budgets', async () => {
       // Projects sent back with their ids keep them; a changed one is new.
       expect(after.dvkProjBudgets.map((p) => p.id)).toEqual([sale?.id, expect.any(Number), travel?.id])
       expect(after.dvkProjBudgets[1]?.id).not.toBe(service?.id)
+      // What was replaced or dropped stays as history: the first figures and both adjustments.
+      expect(await versionCount(budgetId)).toBe(3)
     })
   })
 
@@ -530,6 +553,7 @@ describe('budgets', async () => {
       ] as const) {
         expect((await remove(user, budgetId)).body).toMatchObject({ code: 200, msg: '删除成功' })
         expect((await info(owner, budgetId)).code).toBe(404)
+        expect(await versionCount(budgetId)).toBe(0)
       }
       const rows = (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.rows as BudgetRow[]
       expect(rows.map((r) => r.id)).not.toContain(byCreator)

@@ -17,6 +17,7 @@ import {
   type RiskTipRule,
 } from '@dorvika/contract'
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { requireMenu } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
@@ -34,7 +35,9 @@ const CHAIN_LENGTH = 2
 const FINAL_STEP = CHAIN_LENGTH
 
 const NOT_FOUND = '预算不存在或已被删除'
-export const NOT_YOUR_STEP = '当前不是您的审核环节'
+/** The menu that lets a role create and change budgets. */
+const BUDGET_EDITOR_MENU = '设置预算'
+const NOT_YOUR_STEP = '当前不是您的审核环节'
 const CHANGED_MEANWHILE = '该预算刚刚被他人处理过，请返回列表刷新后再试'
 
 /** A budget period: a year alone, or a year with a quarter or with a month (never both). */
@@ -91,8 +94,10 @@ async function tell(deps: Deps, trx: Db, session: Session, userId: number, title
 
 const awaitsYou = (name: string) => `预算“${escapeHtml(name)}”等待您的审核，请在“预算管理”的“预算审核”中处理。`
 
-/** The checks that need the database: the department and both approvers belong to the caller's company. */
+/** The checks that need the database: the caller may set budgets, the department and both approvers belong to
+ * the caller's company. */
 async function checkAgainstCompany(deps: Deps, session: Session, draft: BudgetDraft): Promise<CheckedStep[]> {
+  await requireMenu(deps, session, BUDGET_EDITOR_MENU)
   await requireCompanyDepartment(deps, session, draft.deptId, '所属部门不存在或已被删除，请重新选择')
   if (draft.steps.length !== CHAIN_LENGTH) throw badRequest('请选择审批流程：需要一位审批人和一位最终审批人')
   return checkApprovalChain(deps, session, draft.steps)
@@ -217,13 +222,6 @@ async function writeVersion(
   return version.id
 }
 
-async function deleteVersion(trx: Db, versionId: number): Promise<void> {
-  for (const table of ['budget_projects', 'budget_risk_rules', 'budget_steps'] as const) {
-    await trx.deleteFrom(table).where('version_id', '=', versionId).execute()
-  }
-  await trx.deleteFrom('budget_versions').where('id', '=', versionId).execute()
-}
-
 /** Creates a budget; it awaits audit by its first approver. Answers its id. */
 export async function createBudget(deps: Deps, session: Session, draft: BudgetDraft): Promise<number> {
   const approvers = await checkAgainstCompany(deps, session, draft)
@@ -250,6 +248,9 @@ export async function createBudget(deps: Deps, session: Session, draft: BudgetDr
   })
 }
 
+// Versions that are neither in force nor the latest sent stay as the budget's history, with the decisions taken on
+// their steps; only deleting the budget removes them.
+
 /**
  * Sends a budget again. A rejected budget is replaced by what was sent and audited again from the first step; an
  * approved one gets an adjustment that is audited the same way while its approved figures stay in force. A budget
@@ -274,8 +275,6 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
     const base = budget.live_version_id ?? budget.sent_version_id
     const versionId = await writeVersion(trx, session, budget.id, draft, approvers, base, now)
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
-    // A rejected budget was never in force: what was sent replaces it.
-    if (!adjusting && budget.sent_version_id !== null) await deleteVersion(trx, budget.sent_version_id)
     await tell(
       deps,
       trx,
@@ -354,8 +353,6 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
       .set({ result: approve ? 1 : 0, result_time: now })
       .where('id', '=', current.id)
       .execute()
-    if (finalApproval && budget.live_version_id !== null) await deleteVersion(trx, budget.live_version_id)
-    if (!approve && adjusting) await deleteVersion(trx, sentVersionId)
     const nextApprover = chain.find((s) => s.position === step + 1)
     if (approve && !finalApproval && nextApprover) {
       await tell(
@@ -406,8 +403,11 @@ export async function deleteBudget(deps: Deps, session: Session, budgetId: numbe
       .where('status', '=', BUDGET_REJECTED)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
-    const versions = await trx.selectFrom('budget_versions').select('id').where('budget_id', '=', budget.id).execute()
-    for (const version of versions) await deleteVersion(trx, version.id)
+    const versions = trx.selectFrom('budget_versions').select('id').where('budget_id', '=', budget.id)
+    for (const table of ['budget_projects', 'budget_risk_rules', 'budget_steps'] as const) {
+      await trx.deleteFrom(table).where('version_id', 'in', versions).execute()
+    }
+    await trx.deleteFrom('budget_versions').where('budget_id', '=', budget.id).execute()
     await trx.deleteFrom('budgets').where('id', '=', budget.id).execute()
   })
 }
@@ -501,7 +501,7 @@ export async function loadBudgetForm(
 }
 
 /** Versions in the period: the year's whole, or its quarter (with the months of that quarter), or its month. */
-export function periodCondition(period: BudgetPeriod): RawBuilder<SqlBool> {
+function periodCondition(period: BudgetPeriod): RawBuilder<SqlBool> {
   const conditions = [sql`v.cycle_years = ${period.year}`]
   if (period.month !== null) {
     conditions.push(sql`v.cycle_month = ${period.month}`)
