@@ -21,7 +21,7 @@ export interface PageEntry {
 
 // Registration order; the entry page comes first.
 export const pages: readonly PageEntry[] = [
-  { path: '/pages/login/login', titleBar: 'none', isQuit: true },
+  { path: '/pages/login/login', titleBar: 'none', isQuit: true, component: () => import('../pages/login/login.vue') },
   { path: '/pages/login/register', titleBar: 'none' },
   { path: '/pages/home/home', titleBar: 'system', title: 'Dorvika' },
   { path: '/pages/home/budget', titleBar: 'custom' },
