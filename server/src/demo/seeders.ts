@@ -1,7 +1,10 @@
 import type { Deps } from '../deps.js'
 import { seedBudgets } from './budget.js'
 import type { DemoCompany } from './company.js'
+import { seedMessages } from './messages.js'
+import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
+import { seedRoles } from './roles.js'
 
 /**
  * Fills one area of the demo company; seeders run in this order, each after the ones before it. All of them run in
@@ -9,4 +12,4 @@ import { seedOrganisation } from './organisation.js'
  */
 export type DemoSeeder = (deps: Deps, demo: DemoCompany) => Promise<void>
 
-export const seeders: DemoSeeder[] = [seedOrganisation, seedBudgets]
+export const seeders: DemoSeeder[] = [seedOrganisation, seedRoles, seedBudgets, seedNews, seedMessages]

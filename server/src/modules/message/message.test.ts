@@ -1,0 +1,88 @@
+import type { Message } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { postMessage } from './service.js'
+
+describe('messages', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs, clock } = server
+  const owner = await server.createCompany('甲公司')
+  const worker = await server.createUser(owner.companyId, { nickname: '员工' })
+  const colleague = await server.createUser(owner.companyId, { nickname: '同事' })
+  const stranger = await server.createCompany('乙公司')
+
+  const post = async (to: TestUser, status: 0 | 1, content: string) => {
+    clock.advance(1000)
+    return postMessage(deps, { companyId: to.companyId, userId: to.id, status, title: '预警', content })
+  }
+  const list = async (as: TestUser) =>
+    (await injectAs(as, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]
+
+  const first = await post(worker, 0, '<p>预算<b>超支</b></p><script>alert(1)</script><img src=x onerror="alert(2)">')
+  const second = await post(worker, 1, '任务即将到期')
+  const colleagues = await post(colleague, 1, '同事的任务')
+  const foreign = await post(stranger, 0, '乙公司的预警')
+
+  it("lists the caller's own messages, newest first, with their kind, time and sanitised content", async () => {
+    const rows = await list(worker)
+    expect(rows.map((m) => [m.id, m.status])).toEqual([
+      [second, 1],
+      [first, 0],
+    ])
+    expect(rows[1]?.content).toBe('<p>预算<b>超支</b></p><img src="x" />')
+    expect(rows[0]?.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('opens an own message and treats anyone else its message as missing', async () => {
+    const own = await injectAs(worker, { method: 'GET', url: `api/leaving-message/${second}` })
+    expect(own.body.data).toMatchObject({ id: second, status: 1, content: '任务即将到期', title: '预警' })
+    for (const id of [colleagues, foreign, 999_999]) {
+      const { status, body } = await injectAs(worker, { method: 'GET', url: `api/leaving-message/${id}` })
+      expect([status, body.msg]).toEqual([404, '消息不存在或已被删除'])
+    }
+    const malformed = await injectAs(worker, { method: 'GET', url: 'api/leaving-message/abc' })
+    expect([malformed.status, malformed.body.msg]).toEqual([400, '消息编号无效'])
+  })
+
+  it("never deletes another user's or company's message, and deletes an own one once", async () => {
+    for (const id of [colleagues, foreign]) {
+      const { status } = await injectAs(worker, { method: 'DELETE', url: `api/leaving-message/${id}` })
+      expect(status).toBe(404)
+    }
+    expect((await list(colleague)).map((m) => m.id)).toEqual([colleagues])
+    expect((await list(stranger)).map((m) => m.id)).toEqual([foreign])
+
+    const deleted = await injectAs(worker, { method: 'DELETE', url: `api/leaving-message/${first}` })
+    expect(deleted.body).toMatchObject({ code: 200, msg: '删除成功' })
+    expect((await list(worker)).map((m) => m.id)).toEqual([second])
+    const again = await injectAs(worker, { method: 'DELETE', url: `api/leaving-message/${first}` })
+    expect(again.status).toBe(404)
+  })
+
+  it('lets only the company owner post a message, and only to a user of the company', async () => {
+    const payload = { userId: colleague.id, status: 0, title: '风险', content: '请核对报销单' }
+    const posted = await injectAs(owner, { method: 'POST', url: 'api/leaving-message', payload })
+    expect(posted.body.code).toBe(200)
+    expect((await list(colleague))[0]).toMatchObject({ status: 0, content: '请核对报销单' })
+
+    const byWorker = await injectAs(worker, { method: 'POST', url: 'api/leaving-message', payload })
+    expect([byWorker.status, byWorker.body.msg]).toEqual([403, '只有公司负责人可以发送消息'])
+    const toStranger = await injectAs(owner, {
+      method: 'POST',
+      url: 'api/leaving-message',
+      payload: { ...payload, userId: stranger.id },
+    })
+    expect([toStranger.status, toStranger.body.msg]).toEqual([404, '接收消息的用户不存在'])
+    expect((await list(stranger)).map((m) => m.id)).toEqual([foreign])
+  })
+
+  it.each([
+    [{ status: 2 }, '消息类型应为0（用户风险预警）或1（任务预警）'],
+    [{ content: ' ' }, '请输入消息内容'],
+    [{ userId: 'x' }, '请选择接收消息的用户'],
+  ])('refuses a message with %j', async (change, msg) => {
+    const payload = { userId: colleague.id, status: 1, content: '内容', ...change }
+    const { status, body } = await injectAs(owner, { method: 'POST', url: 'api/leaving-message', payload })
+    expect([status, body.msg]).toEqual([400, msg])
+  })
+})

@@ -1,0 +1,187 @@
+import type { UserInfo } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { randomFileName } from '../../files/names.js'
+import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
+import { outboxCode } from '../../../test/sms-fixture.js'
+import { userHasMenu } from '../../auth/rights.js'
+
+describe('profile update', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+  const owner = await server.createCompany('甲公司')
+  const colleague = await server.createUser(owner.companyId, { nickname: '同事' })
+  const stranger = await server.createCompany('乙公司')
+
+  const edit = (as: TestUser, query: Record<string, string>) =>
+    injectAs(as, { method: 'GET', url: 'api/user/update_info', query })
+  const userInfo = async (as: TestUser) =>
+    (await injectAs(as, { method: 'GET', url: 'api/user/current' })).body.data as UserInfo
+
+  async function storedFile(companyId: number, contentType = 'image/png'): Promise<string> {
+    const name = randomFileName('头像.png')
+    await deps.db
+      .insertInto('stored_files')
+      .values({
+        stored_name: name,
+        original_name: '头像.png',
+        content_type: contentType,
+        size: 10,
+        company_id: companyId,
+        user_id: 0,
+        create_time: deps.now(),
+      })
+      .execute()
+    return `/upload/${name}`
+  }
+
+  it('changes the caller name, phone and head image, which getuserinfo then answers', async () => {
+    const user = await server.createUser(owner.companyId, { nickname: '旧名' })
+    const phone = uniquePhone()
+    const icon = await storedFile(owner.companyId)
+    const { body } = await edit(user, {
+      id: String(user.id),
+      nickname: ' 新名字 ',
+      phone,
+      icon: `http://localhost:80/dvk${icon}`,
+    })
+    expect(body).toMatchObject({ code: 200, msg: '修改成功' })
+    const info = await userInfo(user)
+    expect(info).toMatchObject({ nickname: '新名字', phone })
+    expect(info.icon).toMatch(new RegExp(`^https?://[^/]+/dvk${icon}$`))
+
+    // The editor sends back the full address it got; keeping it is no change.
+    expect((await edit(user, { id: String(user.id), icon: info.icon, nickname: '新名字', phone })).body.code).toBe(200)
+    expect((await userInfo(user)).icon).toBe(info.icon)
+    expect((await edit(user, { icon: '' })).body.code).toBe(200)
+    expect((await userInfo(user)).icon).toBe('')
+  })
+
+  it("refuses another user's id and changes nobody", async () => {
+    for (const target of [colleague, stranger]) {
+      const { status, body } = await edit(owner, { id: String(target.id), nickname: '篡改' })
+      expect([status, body.msg]).toEqual([403, '只能修改自己的个人信息'])
+    }
+    const names = await deps.db.selectFrom('users').select('nickname').where('nickname', '=', '篡改').execute()
+    expect(names).toEqual([])
+  })
+
+  it.each([
+    [{ nickname: '  ' }, 400, '请输入用户名'],
+    [{ phone: '' }, 400, '请输入电话号码'],
+    [{ phone: '1380000000' }, 400, '请输入正确的电话号码'],
+    [{ phone: '12800000000' }, 400, '请输入正确的电话号码'],
+    [{ phone: 'COLLEAGUE' }, 409, '该手机号已被其他用户使用'],
+    [{ phone: 'STRANGER' }, 409, '该手机号已被其他用户使用'],
+    [{ idenType: '4' }, 400, '身份类型无效，请选择老板、财务或精英'],
+    [{ nickname: '名'.repeat(31) }, 400, '姓名不能超过30个字'],
+  ])('refuses %j with %i "%s"', async (query, status, msg) => {
+    const user = await server.createUser(owner.companyId, { nickname: '原名' })
+    const sent = Object.fromEntries(
+      Object.entries(query).map(([k, v]) => [
+        k,
+        v === 'COLLEAGUE' ? colleague.phone : v === 'STRANGER' ? stranger.phone : v,
+      ]),
+    )
+    const reply = await edit(user, { nickname: '原名改', ...sent })
+    expect([reply.status, reply.body.msg]).toEqual([status, msg])
+    expect((await userInfo(user)).nickname).toBe('原名')
+  })
+
+  it('takes as head image only a picture that this server stored for the same company', async () => {
+    const foreign = await storedFile(stranger.companyId)
+    const document = await storedFile(owner.companyId, 'application/pdf')
+    const icons = [
+      foreign,
+      `http://localhost/dvk${foreign}`,
+      document,
+      `/upload/${randomFileName('never.png')}`,
+      'http://elsewhere.example/picture.png',
+      '/upload/../secret.png',
+      'not an address',
+    ]
+    for (const icon of icons) {
+      const { status, body } = await edit(colleague, { icon })
+      expect([status, body.msg], icon).toEqual([400, '头像图片无效，请重新上传头像'])
+    }
+    expect((await userInfo(colleague)).icon).toBe('')
+  })
+
+  it('lets the identity type change only what the menu tree shows, never a right', async () => {
+    const user = await server.createUser(owner.companyId, { idenType: 3 })
+    expect((await edit(user, { idenType: '1' })).body.code).toBe(200)
+    expect((await userInfo(user)).idenType).toBe(1)
+    const session = { userId: user.id, companyId: user.companyId }
+    expect(await userHasMenu(deps, session, '报销编辑')).toBe(false)
+    const tree = await injectAs(user, { method: 'GET', url: 'api/menu/roleMenuTreeselect/1' })
+    expect(tree.body.data).toEqual([])
+  })
+})
+
+describe('password change', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs, clock } = server
+  const owner = await server.createCompany()
+
+  async function codeFor(user: TestUser): Promise<string> {
+    clock.advance(61_000)
+    const sent = await injectAs(undefined, {
+      method: 'GET',
+      url: 'api/sms/send/updatePwd',
+      query: { phone: user.phone },
+    })
+    expect(sent.body.code).toBe(200)
+    return outboxCode(deps, user.phone, 'updatePwd')
+  }
+  const change = (as: TestUser, username: string, verifyCode: string, password: string) =>
+    injectAs(as, { method: 'POST', url: 'api/user/updatePwd', payload: { username, verifyCode, password } })
+  const login = (username: string, password: string) =>
+    injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
+  const signedIn = async (as: TestUser) => (await injectAs(as, { method: 'GET', url: 'api/user/current' })).status
+
+  it('sets the new password and voids every session of the user, and only theirs', async () => {
+    const user = await server.createUser(owner.companyId)
+    const otherDevice = { ...user, token: (await login(user.phone, user.password)).body.token ?? '' }
+    const code = await codeFor(user)
+
+    expect((await change(user, user.phone, code, 'brandnew1')).body).toMatchObject({ code: 200, msg: '修改成功' })
+
+    expect(await signedIn(user)).toBe(401)
+    expect(await signedIn(otherDevice)).toBe(401)
+    expect(await signedIn(owner)).toBe(200)
+    expect((await login(user.phone, user.password)).body.code).toBe(400)
+    const fresh = await login(user.phone, 'brandnew1')
+    expect(fresh.body.code).toBe(200)
+
+    // The code was used up with the change.
+    const again = { ...user, token: fresh.body.token ?? '' }
+    expect((await change(again, user.phone, code, 'another12')).body.msg).toBe('验证码已使用，请重新获取')
+  })
+
+  it('refuses a wrong code, another phone or a bad password, and keeps the session and password', async () => {
+    const user = await server.createUser(owner.companyId)
+    const code = await codeFor(user)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const cases: Array<[string, string, string, RegExp]> = [
+      [user.phone, wrong, 'brandnew1', /^验证码错误/],
+      [owner.phone, code, 'brandnew1', /^只能修改当前登录账号的密码$/],
+      ['', code, 'brandnew1', /^请输入电话号码$/],
+      [user.phone, code, '123', /^密码长度应为6到64位$/],
+      [user.phone, '', 'brandnew1', /^请填写验证码$/],
+    ]
+    for (const [phone, verifyCode, password, msg] of cases) {
+      const { body } = await change(user, phone, verifyCode, password)
+      expect(body.msg).toMatch(msg)
+    }
+    expect(await signedIn(user)).toBe(200)
+    expect((await login(user.phone, user.password)).body.code).toBe(200)
+  })
+
+  it('asks for a session', async () => {
+    const { status } = await injectAs(undefined, {
+      method: 'POST',
+      url: 'api/user/updatePwd',
+      payload: { username: owner.phone, verifyCode: '123456', password: 'brandnew1' },
+    })
+    expect(status).toBe(401)
+  })
+})
