@@ -94,6 +94,19 @@ async function tell(deps: Deps, trx: Db, session: Session, userId: number, title
 
 const awaitsYou = (name: string) => `预算“${escapeHtml(name)}”等待您的审核，请在“预算管理”的“预算审核”中处理。`
 
+/** Tells the first approver of a chain that was just sent that the budget awaits them. */
+async function askFirstApprover(
+  deps: Deps,
+  trx: Db,
+  session: Session,
+  chain: CheckedStep[],
+  title: string,
+  name: string,
+) {
+  const [firstStep] = chain
+  if (firstStep) await tell(deps, trx, session, firstStep.approver.id, title, awaitsYou(name))
+}
+
 /** The checks that need the database: the caller may set budgets, the department and both approvers belong to
  * the caller's company. */
 async function checkAgainstCompany(deps: Deps, session: Session, draft: BudgetDraft): Promise<CheckedStep[]> {
@@ -243,7 +256,7 @@ export async function createBudget(deps: Deps, session: Session, draft: BudgetDr
       .executeTakeFirstOrThrow()
     const versionId = await writeVersion(trx, session, budget.id, draft, approvers, null, now)
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
-    await tell(deps, trx, session, approvers[0]?.approver.id ?? 0, '预算待审核', awaitsYou(draft.name))
+    await askFirstApprover(deps, trx, session, approvers, '预算待审核', draft.name)
     return budget.id
   })
 }
@@ -275,16 +288,37 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
     const base = budget.live_version_id ?? budget.sent_version_id
     const versionId = await writeVersion(trx, session, budget.id, draft, approvers, base, now)
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
-    await tell(
-      deps,
-      trx,
-      session,
-      approvers[0]?.approver.id ?? 0,
-      adjusting ? '预算调整待审核' : '预算待审核',
-      awaitsYou(draft.name),
-    )
+    await askFirstApprover(deps, trx, session, approvers, adjusting ? '预算调整待审核' : '预算待审核', draft.name)
   })
   return { adjusting }
+}
+
+interface AuditState {
+  status: BudgetStatus
+  audit_step: number | null
+  live_version_id: number | null
+  sent_version_id: number
+}
+
+/** Where an audit decision at a step leaves the budget. */
+function stateAfterAudit(budget: BudgetRecord, step: number, sentVersionId: number, approve: boolean): AuditState {
+  if (approve && step < FINAL_STEP) {
+    return {
+      status: BUDGET_AWAITING,
+      audit_step: step + 1,
+      live_version_id: budget.live_version_id,
+      sent_version_id: sentVersionId,
+    }
+  }
+  if (approve) {
+    return { status: BUDGET_APPROVED, audit_step: null, live_version_id: sentVersionId, sent_version_id: sentVersionId }
+  }
+  // A rejected adjustment leaves the approved budget as it was.
+  if (isAdjusting(budget) && budget.live_version_id !== null) {
+    const live = budget.live_version_id
+    return { status: BUDGET_APPROVED, audit_step: null, live_version_id: live, sent_version_id: live }
+  }
+  return { status: BUDGET_REJECTED, audit_step: null, live_version_id: null, sent_version_id: sentVersionId }
 }
 
 /**
@@ -315,28 +349,7 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
   const adjusting = isAdjusting(budget)
   const now = deps.now()
   const finalApproval = approve && step === FINAL_STEP
-  const next: {
-    status: BudgetStatus
-    audit_step: number | null
-    live_version_id: number | null
-    sent_version_id: number
-  } = approve
-    ? finalApproval
-      ? { status: BUDGET_APPROVED, audit_step: null, live_version_id: sentVersionId, sent_version_id: sentVersionId }
-      : {
-          status: BUDGET_AWAITING,
-          audit_step: step + 1,
-          live_version_id: budget.live_version_id,
-          sent_version_id: sentVersionId,
-        }
-    : adjusting && budget.live_version_id !== null
-      ? {
-          status: BUDGET_APPROVED,
-          audit_step: null,
-          live_version_id: budget.live_version_id,
-          sent_version_id: budget.live_version_id,
-        }
-      : { status: BUDGET_REJECTED, audit_step: null, live_version_id: null, sent_version_id: sentVersionId }
+  const next = stateAfterAudit(budget, step, sentVersionId, approve)
 
   await inTransaction(deps.db, async (trx) => {
     const claimed = await trx
