@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { ApiResponse } from '@dorvika/contract'
-import { afterAll } from 'vitest'
+import { afterAll, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { hashPassword } from '../src/auth/password.js'
 import { createSession } from '../src/auth/session.js'
@@ -65,12 +65,12 @@ export function uniquePhone(): string {
 
 /**
  * A server on a fresh database of its own: a temporary SQLite file, or a fresh schema of the PostgreSQL database
- * that TEST_DATABASE_URL names. Closed after the test file.
+ * that TEST_DATABASE_URL names (dropped when the whole run ends). Closed after the test file.
  */
 export async function startTestServer(settings: Record<string, string> = {}): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-test-'))
-  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined
+  const schema = pgUrl ? `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}` : undefined
   const config = loadConfig({
     DATABASE_URL: pgUrl ?? `sqlite:${path.join(dir, 'test.db')}`,
     FILE_DIR: path.join(dir, 'files'),
@@ -86,7 +86,6 @@ export async function startTestServer(settings: Record<string, string> = {}): Pr
 
   afterAll(async () => {
     await app.close()
-    if (schema) await deps.db.schema.dropSchema(schema).ifExists().cascade().execute()
     await runtime.database.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
