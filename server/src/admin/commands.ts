@@ -30,7 +30,7 @@ function wholeNumber(text: string | undefined): number {
 }
 
 function argumentsOf(args: readonly string[], names: readonly string[]): string[] {
-  if (args.length !== names.length) throw new Error(`Expected ${names.join(' ')}`)
+  if (args.length !== names.length) throw new Error(`Expected the arguments ${names.join(' ')}`)
   return [...args]
 }
 

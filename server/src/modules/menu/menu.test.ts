@@ -67,7 +67,7 @@ describe('the menu tree and menu rights', async () => {
     expect((await tree(noRole, '1')).body.data).toEqual([])
   })
 
-  it.each(['0', '4', 'undefined', 'abc'])('refuses the identity type %j', async (suffix) => {
+  it.each(['', '0', '4', 'undefined', 'abc'])('refuses the identity type %j', async (suffix) => {
     const { status, body } = await tree(owner, suffix)
     expect([status, body.msg]).toEqual([400, '身份类型无效，请选择老板、财务或精英'])
   })
