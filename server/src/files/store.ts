@@ -43,6 +43,60 @@ function uploadDir(deps: Deps): string {
   return path.join(deps.config.fileDir, 'uploads')
 }
 
+interface StoredFile {
+  storedName: string
+  originalName: string
+  contentType: string
+  size: number
+}
+
+function recordStoredFile(deps: Deps, owner: Session, file: StoredFile) {
+  return deps.db
+    .insertInto('stored_files')
+    .values({
+      stored_name: file.storedName,
+      original_name: file.originalName,
+      content_type: file.contentType,
+      size: file.size,
+      company_id: owner.companyId,
+      user_id: owner.userId,
+      create_time: deps.now(),
+    })
+    .execute()
+}
+
+/** Stores a file the server itself holds in memory (published pictures) and answers the path it is served at. */
+export async function storeContent(
+  deps: Deps,
+  owner: Session,
+  file: { name: string; contentType: string; content: Buffer },
+): Promise<string> {
+  const originalName = cleanOriginalName(file.name)
+  const storedName = randomFileName(originalName)
+  const dir = uploadDir(deps)
+  await fs.promises.mkdir(dir, { recursive: true })
+  await fs.promises.writeFile(path.join(dir, storedName), file.content, { flag: 'wx' })
+  await recordStoredFile(deps, owner, {
+    storedName,
+    originalName,
+    contentType: file.contentType,
+    size: file.content.length,
+  })
+  return `${UPLOAD_PATH}${storedName}`
+}
+
+/** Removes a stored file of one owner by the path it is served at; other paths are left alone. */
+export async function removeStored(deps: Deps, owner: Session, storedPath: string): Promise<void> {
+  const name = storedPath.slice(UPLOAD_PATH.length)
+  if (!storedPath.startsWith(UPLOAD_PATH) || !isRandomFileName(name)) return
+  await deps.db
+    .deleteFrom('stored_files')
+    .where('stored_name', '=', name)
+    .where('company_id', '=', owner.companyId)
+    .execute()
+  await fs.promises.rm(path.join(uploadDir(deps), name), { force: true })
+}
+
 const tooLarge = (deps: Deps) => new ApiError(413, `文件不能超过${deps.config.uploadLimitBytes / 1024 / 1024}MB`)
 
 function isTooLarge(error: unknown): boolean {
@@ -62,18 +116,12 @@ export async function storeUpload(deps: Deps, session: Session, part: MultipartF
     if (part.file.truncated) throw tooLarge(deps)
     const { size } = await fs.promises.stat(target)
     if (size === 0) throw badRequest('上传的文件是空的，请重新选择')
-    await deps.db
-      .insertInto('stored_files')
-      .values({
-        stored_name: storedName,
-        original_name: originalName,
-        content_type: contentTypeOf(part.mimetype, storedName),
-        size,
-        company_id: session.companyId,
-        user_id: session.userId,
-        create_time: deps.now(),
-      })
-      .execute()
+    await recordStoredFile(deps, session, {
+      storedName,
+      originalName,
+      contentType: contentTypeOf(part.mimetype, storedName),
+      size,
+    })
   } catch (error) {
     await fs.promises.rm(target, { force: true })
     throw isTooLarge(error) ? tooLarge(deps) : error
