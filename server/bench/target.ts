@@ -45,9 +45,7 @@ async function startApp(): Promise<void> {
     .executeTakeFirstOrThrow()
   const token = await createSession(deps.sessionDeps, user)
   // The real logger, one line per request, written where it costs what it costs but does not flood the terminal.
-  const app = await buildApp(deps, {
-    logger: { ...(loggerOptions(process.env.LOG_LEVEL || 'info') as object), file: '/dev/null' },
-  })
+  const app = await buildApp(deps, { logger: loggerOptions(process.env.LOG_LEVEL || 'info', '/dev/null') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const reply = await app.inject({ method: 'GET', url: '/dvk/api/user/current', headers: { authorization: token } })
   const address = app.server.address()

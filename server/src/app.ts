@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import type { OperationName } from '@dorvika/contract'
+import pino from 'pino'
 import type { Deps } from './deps.js'
 import { ApiError, httpStatusOf } from './http/errors.js'
 import { modules } from './modules/index.js'
@@ -29,9 +30,14 @@ export function redactUrl(url: string): string {
   return url.replace(SENSITIVE_QUERY, '$1[Redacted]')
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Logger settings, writing to a file descriptor or path. The writes are asynchronous, so that no request waits for
+ * the terminal or the disk; what is still buffered is written out when the process exits.
+ */
+export function loggerOptions(level: string, destination: number | string = 1): FastifyServerOptions['logger'] {
   return {
     level,
+    stream: pino.destination({ dest: destination, sync: false }),
     redact: {
       paths: [
         'req.headers.authorization',

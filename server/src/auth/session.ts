@@ -7,6 +7,17 @@ import { timestampText, type Clock } from '../time.js'
 export interface Session {
   userId: number
   companyId: number
+  /** The caller's own record, read by the session check itself; absent on a session made by hand. */
+  caller?: Caller
+}
+
+/** The signed-in user's own fields, with the department by name (null without one). */
+export interface Caller {
+  phone: string
+  nickname: string
+  icon: string
+  idenType: number
+  deptName: string | null
 }
 
 export function hashToken(token: string): string {
@@ -37,18 +48,42 @@ export async function createSession(deps: SessionDeps, user: { id: number; compa
   return token
 }
 
-/** The session of a token, or undefined when it is unknown, expired, or its user has left. */
+/**
+ * The session of a token, or undefined when it is unknown, expired, or its user has left. The same query reads the
+ * caller's own record, so that answering who is signed in costs no second one.
+ */
 export async function resolveSession(deps: SessionDeps, token: string): Promise<Session | undefined> {
   if (!token || token.length > 200) return undefined
   const row = await deps.db
     .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.company_id'])
+    .innerJoin('users', (join) =>
+      join.onRef('users.id', '=', 'sessions.user_id').onRef('users.company_id', '=', 'sessions.company_id'),
+    )
+    .leftJoin('departments', (join) =>
+      join.onRef('departments.id', '=', 'users.dept_id').onRef('departments.company_id', '=', 'users.company_id'),
+    )
+    .select([
+      'sessions.user_id',
+      'sessions.company_id',
+      'users.phone',
+      'users.nickname',
+      'users.icon',
+      'users.iden_type',
+      'departments.dept_name',
+    ])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.expires_at', '>', deps.clock.now().getTime())
     .where('users.active', '=', 1)
     .executeTakeFirst()
-  return row ? { userId: row.user_id, companyId: row.company_id } : undefined
+  if (!row) return undefined
+  const caller = {
+    phone: row.phone,
+    nickname: row.nickname,
+    icon: row.icon,
+    idenType: row.iden_type,
+    deptName: row.dept_name,
+  }
+  return { userId: row.user_id, companyId: row.company_id, caller }
 }
 
 /** Ends every session of a user (after a password change, or when the user leaves the company). */

@@ -1,7 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
@@ -24,6 +33,41 @@ export interface OpenOptions {
   schema?: string
 }
 
+/** How many prepared statements one SQLite connection keeps: the queries of the application are a few hundred
+ * texts, and lists of ids make a text per length, which the bound keeps from growing without end. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The connection as Kysely sees it, with its statements prepared once per SQL text: preparing costs about as much
+ * as running a light query. A statement still being iterated (a streamed select) is not shared.
+ */
+export function cachingStatements(connection: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return connection.inTransaction
+    },
+    close: () => {
+      statements.clear()
+      connection.close()
+    },
+    prepare(text: string): SqliteStatement {
+      const cached = statements.get(text)
+      if (cached && !cached.busy) {
+        // Least recently used first: Map keeps insertion order.
+        statements.delete(text)
+        statements.set(text, cached)
+        return cached
+      }
+      const statement = connection.prepare(text)
+      if (cached) return statement
+      statements.set(text, statement)
+      if (statements.size > size) statements.delete(statements.keys().next().value as string)
+      return statement
+    },
+  }
+}
+
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length)
@@ -32,7 +76,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     connection.pragma('journal_mode = WAL')
     connection.pragma('foreign_keys = ON')
     connection.pragma('busy_timeout = 5000')
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) })
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(connection) }) })
     return { db, dialect: 'sqlite', close: () => db.destroy() }
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
