@@ -1,28 +1,17 @@
 import {
   BUDGET_EXPENSE,
   type ApprovalStep,
+  type Attachment,
   type BudgetForm,
   type BudgetHeader,
   type BudgetRow,
   type ProjectBudget,
+  type PeriodChoice,
   type RiskTipRule,
 } from '@dorvika/contract'
+import { monthLabel, quarterLabel } from '../common/periods'
 
 // The budget's own rules, shared by the editor, the detail, the list and their widgets.
-
-/** A stored file of a budget. */
-export interface Attachment {
-  name: string
-  url: string
-}
-
-/** What the month and quarter pickers report: the code, or the empty text for "暂不选择". */
-export interface PeriodPick {
-  type: number | ''
-  name: string
-}
-
-export const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '第四季度'] as const
 
 export const PERCENT_MESSAGE = '只能输入整数且带有有百分的内容'
 
@@ -115,16 +104,6 @@ export function summaryFigures(summary: PeriodSummary | null | undefined): {
   }
 }
 
-const isSet = (value: unknown) => value !== null && value !== undefined && value !== '' && Number(value) !== 0
-
-export function quarterName(quarter: unknown): string {
-  return isSet(quarter) ? (QUARTER_NAMES[Number(quarter) - 1] ?? '') : ''
-}
-
-export function monthName(month: unknown): string {
-  return isSet(month) ? `${month}月` : ''
-}
-
 /** A list row with the texts its card shows. */
 export interface BudgetCardRow extends BudgetRow {
   quarterName: string
@@ -136,8 +115,8 @@ export function prepareRows(rows: readonly BudgetRow[] | undefined): BudgetCardR
   return (rows ?? []).map((row) => ({
     ...row,
     createTime: String(row.createTime ?? '').slice(0, 11),
-    quarterName: quarterName(row.cycleQuarter),
-    monthText: isSet(row.cycleMonth) ? String(row.cycleMonth).padStart(2, '0') : '',
+    quarterName: quarterLabel(row.cycleQuarter),
+    monthText: monthLabel(row.cycleMonth) ? String(row.cycleMonth).padStart(2, '0') : '',
   }))
 }
 
@@ -168,7 +147,7 @@ export function pickQueryPeriod(
   query: PeriodQuery,
   labels: PeriodLabels,
   kind: 'month' | 'quarter',
-  pick: PeriodPick,
+  pick: PeriodChoice,
 ): boolean {
   const other = kind === 'month' ? 'quarter' : 'month'
   const key = (of: 'month' | 'quarter') => (of === 'month' ? 'cycleMonth' : 'cycleQuarter')
@@ -217,7 +196,7 @@ export function pickBudgetPeriod(
   header: EditorForm['dvkOverallBudget'],
   labels: PeriodLabels,
   kind: 'month' | 'quarter',
-  pick: PeriodPick,
+  pick: PeriodChoice,
 ): void {
   if (kind === 'quarter') {
     header.cycleQuarter = Number(pick.type)
@@ -276,8 +255,8 @@ export function loadBudget(data: BudgetForm): LoadedBudget {
   return {
     form,
     labels: {
-      month: monthName(form.dvkOverallBudget.cycleMonth),
-      quarter: quarterName(form.dvkOverallBudget.cycleQuarter),
+      month: monthLabel(form.dvkOverallBudget.cycleMonth),
+      quarter: quarterLabel(form.dvkOverallBudget.cycleQuarter),
     },
     projects: form.dvkProjBudgets.map((project) => ({ ...project })),
     switchInput: Number(mainRule.isOpenTips) || 0,

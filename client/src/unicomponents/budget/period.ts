@@ -1,0 +1,34 @@
+import type { PeriodChoice } from '@dorvika/contract'
+import { reactive, ref } from 'vue'
+import { budgetlist } from '../../api/budget'
+import { pickQueryPeriod, type PeriodLabels, type PeriodQuery, type PeriodSummary } from './rules'
+
+/**
+ * The period of the list and summary screens with its planned-profit summary. A year or a real month or quarter
+ * fetches the summary again; "暂不选择" only changes the query and its label.
+ */
+export function usePeriodSummary() {
+  const query = reactive<PeriodQuery>({ cycleYears: '', cycleQuarter: '', cycleMonth: '' })
+  const labels = reactive<PeriodLabels>({ quarter: '', month: '' })
+  const summary = ref<PeriodSummary>({})
+
+  function fetchSummary(): void {
+    budgetlist<PeriodSummary>({ ...query }).then(
+      (reply) => {
+        if (reply.data.code === 200) summary.value = reply.data.data ?? {}
+      },
+      () => undefined,
+    )
+  }
+
+  function chooseYear(year: number): void {
+    query.cycleYears = year
+    fetchSummary()
+  }
+
+  function choose(kind: 'month' | 'quarter', pick: PeriodChoice): void {
+    if (pickQueryPeriod(query, labels, kind, pick)) fetchSummary()
+  }
+
+  return { query, labels, summary, fetchSummary, chooseYear, choose }
+}
