@@ -1,25 +1,19 @@
-// One server under load, in a process of its own so the load generator does not share its thread.
-//   tsx bench/target.ts app   the whole application on a fresh SQLite database, with its request logging
-//   tsx bench/target.ts bare  a bare node:http server answering the same JSON
-// Prints one JSON line { port, token, body } once it listens.
+// What the benchmark loads, in processes of their own so the load generator does not share their thread.
+//   tsx bench/target.ts setup      a fresh SQLite database with one signed-in user; prints { databaseUrl, dir, token }
+//   tsx bench/target.ts bare BODY  a bare node:http server answering BODY; prints { port } once it listens
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { buildApp, loggerOptions } from '../src/app.js'
 import { hashPassword } from '../src/auth/password.js'
 import { createSession } from '../src/auth/session.js'
 import { loadConfig } from '../src/config.js'
 import { startRuntime } from '../src/runtime.js'
 
-async function startApp(): Promise<void> {
+async function setup(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-'))
-  const config = loadConfig({
-    DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`,
-    FILE_DIR: path.join(dir, 'files'),
-    CLIENT_DIR: path.join(dir, 'no-client'),
-  })
-  const { deps } = await startRuntime(config)
+  const databaseUrl = `sqlite:${path.join(dir, 'bench.db')}`
+  const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: databaseUrl }))
   const now = deps.now()
   const company = await deps.db
     .insertInto('companies')
@@ -44,13 +38,8 @@ async function startApp(): Promise<void> {
     .returning(['id', 'company_id'])
     .executeTakeFirstOrThrow()
   const token = await createSession(deps.sessionDeps, user)
-  // The real logger, one line per request, written where it costs what it costs but does not flood the terminal.
-  const app = await buildApp(deps, { logger: loggerOptions(process.env.LOG_LEVEL || 'info', '/dev/null') })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const reply = await app.inject({ method: 'GET', url: '/dvk/api/user/current', headers: { authorization: token } })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  console.log(JSON.stringify({ port, token, body: reply.body }))
+  await database.close()
+  console.log(JSON.stringify({ databaseUrl, dir, token }))
 }
 
 function startBare(body: string): void {
@@ -60,10 +49,9 @@ function startBare(body: string): void {
   })
   server.listen(0, '127.0.0.1', () => {
     const address = server.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    console.log(JSON.stringify({ port, token: '', body }))
+    console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }))
   })
 }
 
-if (process.argv[2] === 'app') await startApp()
+if (process.argv[2] === 'setup') await setup()
 else startBare(process.argv[3] ?? '{}')

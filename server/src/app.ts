@@ -37,7 +37,8 @@ export function redactUrl(url: string): string {
 export function loggerOptions(level: string, destination: number | string = 1): FastifyServerOptions['logger'] {
   return {
     level,
-    stream: pino.destination({ dest: destination, sync: false }),
+    // Writes of at most 4 KiB to a pipe are never split, so lines of several server processes do not mix.
+    stream: pino.destination({ dest: destination, sync: false, maxWrite: 4096 }),
     redact: {
       paths: [
         'req.headers.authorization',

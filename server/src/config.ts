@@ -34,6 +34,8 @@ export interface Config {
   demoPassword: string | undefined
   production: boolean
   logLevel: string
+  /** How many server processes share the port; 1 serves from the starting process itself. */
+  workers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -100,6 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || undefined,
     production,
     logLevel: env.LOG_LEVEL || 'info',
+    workers: integer(env, 'WORKERS', 1, 1, 64),
   }
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) {
     throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL')

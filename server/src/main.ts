@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import path from 'node:path'
 import { adminUsage, runAdmin } from './admin/commands.js'
 import { buildApp } from './app.js'
@@ -13,9 +14,16 @@ const usage = `Usage: tsx src/main.ts <command>
   sms-outbox    print the codes the dev SMS sender kept
 ${adminUsage}`
 
+function announce(config: Config, port: number): void {
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  console.log(`Dorvika is running: open http://${shownHost}:${port}/ (API under ${config.contextPath}/)`)
+}
+
 async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
-  const runtime = await startRuntime(config)
-  if (prepare) await prepare(runtime)
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, prepare)
+  // A worker's parent has migrated and prepared the database already.
+  const runtime = await startRuntime(config, { migrate: cluster.isPrimary })
+  if (prepare && cluster.isPrimary) await prepare(runtime)
   const app = await buildApp(runtime.deps)
   let closing = false
   const shutdown = async (signal: string) => {
@@ -33,9 +41,50 @@ async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<voi
   process.on('SIGINT', () => void shutdown('SIGINT'))
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : config.port
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-  console.log(`Dorvika is running: open http://${shownHost}:${port}/ (API under ${config.contextPath}/)`)
+  if (cluster.isPrimary) announce(config, typeof address === 'object' && address ? address.port : config.port)
+}
+
+/**
+ * Serves from several processes sharing the port, each with its own database connection: sessions, codes and
+ * limits live in the database, so the processes share nothing else. This one migrates and prepares the database,
+ * then only watches: a process that stops is replaced, and one that cannot start stops them all.
+ */
+async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
+  const runtime = await startRuntime(config)
+  if (prepare) await prepare(runtime)
+  await runtime.database.close()
+  const listening = new Set<number>()
+  let announced = false
+  let closing = false
+  const stopAll = (exitCode: number) => {
+    closing = true
+    process.exitCode = exitCode
+    const running = Object.values(cluster.workers ?? {})
+    if (running.length === 0) process.exit()
+    for (const worker of running) worker?.process.kill('SIGTERM')
+  }
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id)
+    if (!announced && listening.size === config.workers) {
+      announced = true
+      announce(config, address.port)
+    }
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    const wasListening = listening.delete(worker.id)
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
+    } else if (wasListening) {
+      console.error(`Server process ${worker.process.pid} stopped (${signal ?? code}); starting another`)
+      cluster.fork()
+    } else {
+      console.error(`A server process could not start (${signal ?? code}); stopping`)
+      stopAll(1)
+    }
+  })
+  process.on('SIGTERM', () => stopAll(0))
+  process.on('SIGINT', () => stopAll(0))
+  for (let i = 0; i < config.workers; i += 1) cluster.fork()
 }
 
 /** The demo keeps its own database and files, so trying it out never touches the real ones. */

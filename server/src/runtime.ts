@@ -9,15 +9,24 @@ export interface Runtime {
   database: Database
 }
 
+export interface RuntimeOptions {
+  clock?: Clock
+  schema?: string
+  /** False in a worker process, whose parent brought the schema up to date before starting it. */
+  migrate?: boolean
+}
+
 /** Opens the database, brings its schema up to date and assembles what the modules need. */
-export async function startRuntime(config: Config, options: { clock?: Clock; schema?: string } = {}): Promise<Runtime> {
+export async function startRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
   const clock = options.clock ?? systemClock
   const database = openDatabase(config.databaseUrl, { schema: options.schema })
-  try {
-    await migrate(database, options.schema)
-  } catch (error) {
-    await database.close()
-    throw error
+  if (options.migrate !== false) {
+    try {
+      await migrate(database, options.schema)
+    } catch (error) {
+      await database.close()
+      throw error
+    }
   }
   const { db } = database
   const deps: Deps = {
