@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { back, push } from '../../platform/navigation'
+import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import Bbto from '../../unicomponents/budegetdetail/bodybottom/bidybottom.vue'
+import Bodytop from '../../unicomponents/budget/bodytop/bodytop.vue'
+import { forgetStartCalls } from '../../unicomponents/budget/testing'
+
+let app: FakeApp
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  app = await startFakeApp({ url: '/pages/home/home' })
+  forgetStartCalls(app)
+  app.platform.http.on('api/dept/list', {
+    code: 200,
+    msg: '',
+    rows: [
+      { id: 3, deptName: '销售部' },
+      { id: 4, deptName: '财务部' },
+    ],
+  })
+  app.platform.http.on('api/overall-budget/list', { code: 200, msg: '', data: { income: 500, expenditure: 320 } })
+  app.platform.http.on('api/overall-budget/sum/dept', {
+    code: 200,
+    msg: '',
+    rows: [
+      { id: 1, name: '三月预算', amount: 250, ratio: 0.256 },
+      { id: 2, name: '全年预算', amount: 1200, ratio: 1 },
+    ],
+  })
+  await push('/pages/companydept/companydept')
+  await flushPages()
+})
+
+const figures = () => [...app.top().querySelectorAll<HTMLElement>('[data-test="figure"]')]
+const calls = (path: string) => app.platform.http.calls.filter((call) => call.path.split('?')[0] === path)
+
+async function chooseDept(position: number): Promise<void> {
+  app.top().querySelector<HTMLElement>('.bbto [role="button"]')?.click()
+  await flushPages()
+  // The picker reports the entry under its selection when confirmed.
+  app.wrapper
+    .findComponent(Bbto)
+    .findComponent({ name: 'van-picker' })
+    .vm.$emit('confirm', { selectedIndexes: [position] })
+  await flushPages()
+}
+
+describe('the summary by department', () => {
+  it('shows "请选择" and no figures before a department is chosen', () => {
+    expect(app.top().querySelector('.bbto')?.textContent).toContain('请选择')
+    expect(figures()).toEqual([])
+    expect(calls('api/overall-budget/list')).toHaveLength(1)
+    expect(calls('api/dept/list')).toHaveLength(1)
+  })
+
+  it('lists the figures of the chosen department, one card open, with whole percentages', async () => {
+    await chooseDept(1)
+    expect(calls('api/overall-budget/sum/dept').map((call) => call.path)).toEqual([
+      'api/overall-budget/sum/dept?deptId=4',
+    ])
+    expect(app.top().querySelector('.bbto')?.textContent).toContain('财务部')
+    expect(figures().map((card) => card.querySelector('.figure__dept')?.textContent)).toEqual(['财务部', '财务部'])
+    expect(figures()[0]?.querySelector('.figure__ratio')?.textContent).toBe('26%')
+    expect(figures()[1]?.querySelector('[data-test="figure-body"]')).toBeNull()
+
+    figures()[1]?.querySelector<HTMLElement>('header')?.click()
+    await flushPages()
+    expect(figures()[0]?.querySelector('[data-test="figure-body"]')).toBeNull()
+    expect(figures()[1]?.querySelector('.figure__ratio')?.textContent).toBe('100%')
+    expect(figures()[1]?.querySelector('.figure__amount')?.textContent).toBe('1200')
+    figures()[1]?.querySelector<HTMLElement>('header')?.click()
+    await flushPages()
+    expect(app.top().querySelectorAll('[data-test="figure-body"]')).toHaveLength(0)
+  })
+
+  it('fetches the summary again for a year, keeping the figures, and opens nothing from the block', async () => {
+    await chooseDept(0)
+    app.wrapper.findComponent(Bodytop).vm.$emit('year', 2026)
+    await flushPages()
+    expect(calls('api/overall-budget/list').map((call) => call.path.split('?')[1])).toEqual([
+      'cycleYears=&cycleQuarter=&cycleMonth=',
+      'cycleYears=2026&cycleQuarter=&cycleMonth=',
+    ])
+    expect(app.wrapper.findComponent(Bodytop).props('year')).toBe(2026)
+    expect(figures()).toHaveLength(2)
+    expect(calls('api/overall-budget/sum/dept')).toHaveLength(1)
+    expect(app.top().querySelector('[data-test="profit"]')?.textContent).toBe('180')
+
+    app.top().querySelector<HTMLElement>('[data-test="profit-block"]')?.click()
+    await flushPages()
+    expect(app.stackPaths().at(-1)).toBe('/pages/companydept/companydept')
+  })
+
+  it('does not fetch the summary again when shown again', async () => {
+    await push('/pages/budgetdetail/budgetdetail?id=1')
+    await vi.waitFor(() => expect(app.stackPaths().at(-1)).toBe('/pages/budgetdetail/budgetdetail'))
+    await back()
+    await flushPages()
+    expect(calls('api/overall-budget/list')).toHaveLength(1)
+  })
+})
