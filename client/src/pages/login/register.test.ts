@@ -102,6 +102,27 @@ describe('registering', () => {
     expect(JSON.parse(app.platform.storage.get('userinfo')!)).toMatchObject({ id: 9, phone: valid.phone })
   })
 
+  it('still replaces itself with home when the user record cannot be fetched', async () => {
+    await openRegister((platform) => {
+      platform.http.on('api/sms/check/register', ok())
+      platform.http.on('api/user/register', ok())
+      platform.http.on('api/user/login/password', ok({ token: 'new-token' }))
+    })
+    vi.useFakeTimers()
+    await tick()
+    await fill(valid)
+    await tap(app, '注册')
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPages()
+    app.platform.http
+      .pending()
+      .find((call) => call.path === 'api/user/current')!
+      .fail()
+    await waitForTop(app, '/pages/home/home')
+    expect(app.platform.storage.has('userinfo')).toBe(false)
+    expect(JSON.parse(app.platform.storage.get('token')!)).toBe('new-token')
+  })
+
   it('goes to the login screen 2000 ms after a refused sign-in', async () => {
     await openRegister((platform) => {
       platform.http.on('api/sms/check/register', ok())

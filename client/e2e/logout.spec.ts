@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { shown } from './accounts'
+import { phone, signIn, stored, usePhone } from './fixture'
+
+usePhone()
+
+describe('logout', () => {
+  it('clears storage and opens login, after which the back key leaves the app', async () => {
+    const page = await phone()
+    await page.goto('about:blank')
+    await signIn(page)
+    await shown(page).locator('.tabbar').getByText('个人', { exact: true }).click()
+    await page.waitForURL('**/pages/personal/personal')
+    await shown(page).locator('.headtop').click()
+    await page.waitForURL('**/pages/personal/information')
+    await shown(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByText('是否退出Dorvika').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await page.waitForURL('**/pages/login/login')
+    expect(await stored(page, 'token')).toBeNull()
+    expect(await stored(page, 'userinfo')).toBeNull()
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+})

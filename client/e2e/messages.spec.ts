@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { newAccount, postMessage, shown, signInAs, toastShows } from './accounts'
+import { phone, usePhone } from './fixture'
+
+usePhone()
+
+describe('messages', () => {
+  it('shows the summary on home, opens a message, and deletes one after confirming', async () => {
+    const account = await newAccount()
+    await postMessage(account, 1, '任务“六月回款”还有3天到期')
+    await postMessage(account, 0, '本月<b>无票支出</b>偏高<img src="x" onerror="window.hacked=1">')
+    const page = await phone()
+    await signInAs(page, account.phone, account.password)
+
+    const summary = shown(page).locator('.message')
+    await expect.poll(() => summary.locator('.message__row').allTextContents()).toEqual(['用户风险预警', '任务预警'])
+    await summary.click()
+    await page.waitForURL('**/pages/messagecenter/messagecenter')
+
+    const cards = shown(page).locator('.messagecenter__card')
+    await expect.poll(() => cards.count()).toBe(2)
+    expect(await cards.first().locator('.messagecenter__content b').textContent()).toBe('无票支出')
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+
+    await cards.first().click()
+    await page.waitForURL('**/pages/messagedetail/messagedetail?id=*')
+    const detail = shown(page).locator('.messagedetail__content')
+    await expect.poll(() => detail.textContent()).toContain('<b>无票支出</b>')
+    await page.goBack()
+    await page.waitForURL('**/pages/messagecenter/messagecenter')
+
+    await cards.first().locator('.messagecenter__delete').click()
+    await page.locator('.van-dialog').getByText('确定已阅览并删除此消息？').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await toastShows(page, '删除成功')
+    expect(await cards.count()).toBe(2)
+    await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(1)
+    expect(await cards.first().locator('.messagecenter__kind').textContent()).toContain('任务预警')
+  })
+})
