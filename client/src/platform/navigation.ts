@@ -206,14 +206,28 @@ function newSession(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 }
 
+/** Settles once every navigation step asked for so far, and every step those asked for, has run. */
+export async function navigationSettled(): Promise<void> {
+  let settled: Promise<void>
+  do {
+    settled = queue
+    await settled
+  } while (settled !== queue)
+}
+
+/** Closes every page at once, without history; the fake platform starts each test's app from nothing. */
+export function closeAllPages(): void {
+  stack.splice(0)
+  queue = Promise.resolve()
+}
+
 /**
  * Cold start: whatever address the tab shows, the app opens its entry page on a fresh stack. Entries that an
  * earlier run of the app left behind (a reload) are skipped first, so the back key on the entry page leaves.
  */
 export async function startNavigation(port: HistoryPort = browserHistory): Promise<void> {
   history = port
-  stack.splice(0)
-  queue = Promise.resolve()
+  closeAllPages()
   const earlier = entryStateOf(history.state)
   if (earlier && earlier.index > 0) await history.go(-earlier.index)
   session = newSession()

@@ -2,7 +2,6 @@ import type { BudgetForm } from '@dorvika/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, topPage } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
-import { forgetStartCalls } from '../../unicomponents/budget/testing'
 
 let app: FakeApp
 
@@ -45,7 +44,6 @@ const stored = (): BudgetForm => ({
 
 async function openDetail(query: string): Promise<void> {
   app = await startFakeApp({ url: '/pages/home/home' })
-  forgetStartCalls(app)
   app.platform.http.on('api/dept/list', { code: 200, msg: '', rows: [{ id: 4, deptName: '财务部' }] })
   app.platform.http.on('api/overall-budget/9', { code: 200, msg: '', data: stored() })
   await push('/pages/home/budget')

@@ -3,7 +3,6 @@ import { back, push } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
 import Bbto from '../../unicomponents/budegetdetail/bodybottom/bidybottom.vue'
 import Bodytop from '../../unicomponents/budget/bodytop/bodytop.vue'
-import { forgetStartCalls } from '../../unicomponents/budget/testing'
 
 let app: FakeApp
 
@@ -11,7 +10,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   app = await startFakeApp({ url: '/pages/home/home' })
-  forgetStartCalls(app)
   app.platform.http.on('api/dept/list', {
     code: 200,
     msg: '',

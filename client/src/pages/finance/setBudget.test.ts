@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component, DefineComponent } from 'vue'
 import { topPage } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
-import { forgetStartCalls } from '../../unicomponents/budget/testing'
 import ComProgress from '../../unicomponents/rebursemange/comprogress/comprogress.vue'
 import CommonFile from '../../unicomponents/reimbures/commonfile/commonfile.vue'
 import PredictTime from '../../unicomponents/setBudget/predicttime/predicttime.vue'
@@ -75,7 +74,6 @@ const stored = (): BudgetForm => ({
 
 async function openEditor(url = '/pages/finance/setBudget'): Promise<void> {
   app = await startFakeApp({ url: '/pages/home/home' })
-  forgetStartCalls(app)
   app.platform.http.on('api/dept/list', DEPARTMENTS)
   app.platform.http.on('api/user-detail/company-user-list', { code: 200, msg: '', rows: [] })
   app.platform.http.on('api/overall-budget/9', { code: 200, msg: '', data: stored() })
@@ -361,7 +359,6 @@ describe('modifying and adjusting', () => {
 
   it('stays empty in its mode when the budget cannot be loaded', async () => {
     app = await startFakeApp({ url: '/pages/home/home' })
-    forgetStartCalls(app)
     app.platform.http.on('api/dept/list', DEPARTMENTS)
     app.platform.http.on('api/overall-budget/9', { code: 404, msg: '预算不存在' }, 404)
     await pushPage('/pages/finance/setBudget?id=9&active=2')

@@ -2,7 +2,6 @@ import type { BudgetRow } from '@dorvika/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
-import { forgetStartCalls } from '../../unicomponents/budget/testing'
 import Bodytop from '../../unicomponents/budget/bodytop/bodytop.vue'
 
 let app: FakeApp
@@ -33,7 +32,6 @@ let awaiting: BudgetRow[]
 
 async function openList(): Promise<void> {
   app = await startFakeApp({ url: '/pages/home/home' })
-  forgetStartCalls(app)
   app.platform.http.respond((call) => {
     const [path, query] = call.path.split('?')
     if (path === 'api/overall-budget/list') {

@@ -6,7 +6,7 @@ import { installClock } from '../clock'
 import { installFeedbackBackend, type ModalOptions } from '../feedback'
 import { installHttpBackend, TransportError, type HttpMethod, type HttpReply, type UploadReply } from '../http'
 import { installMediaBackend, type PickedFile } from '../media'
-import { pageStack, replace, startNavigation, topPage } from '../navigation'
+import { closeAllPages, navigationSettled, pageStack, replace, startNavigation, topPage } from '../navigation'
 import { installStorageBackend } from '../storage'
 import { FakeHistory } from './history'
 
@@ -235,6 +235,7 @@ let running: VueWrapper | undefined
 
 export async function startFakeApp(options: { url?: string; platform?: FakePlatform } = {}): Promise<FakeApp> {
   running?.unmount()
+  closeAllPages()
   const platform = options.platform ?? installFakePlatform()
   const wrapper = mount(PageHost, { global: { plugins: [{ install: installShell }] }, attachTo: document.body })
   running = wrapper
@@ -255,9 +256,16 @@ export async function startFakeApp(options: { url?: string; platform?: FakePlatf
 }
 
 /** Lets pending replies, navigation steps and renders run to their end; works with fake timers too. */
-export async function flushPages(): Promise<void> {
+async function settleRenders(): Promise<void> {
   for (let round = 0; round < 20; round += 1) {
     await Promise.resolve()
     await nextTick()
   }
+}
+
+export async function flushPages(): Promise<void> {
+  await settleRenders()
+  // A page's first opening loads its screen, which takes more than a few turns of the event loop.
+  await navigationSettled()
+  await settleRenders()
 }
