@@ -1,9 +1,11 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 
-// Toasts, the confirmation modal and the one loading indicator. As on a phone platform, the loading indicator and
-// a toast share one place: a toast replaces the indicator, and hiding the indicator leaves a toast alone.
+// Toasts, the confirmation modal and the one loading indicator. The indicator and a toast are separate, so that the
+// result of a save ("添加成功") stays readable while the next page loads: the toast is drawn above the indicator,
+// and the indicator's text appears only when a call takes longer than a moment (it blocks taps from the start).
 
 export interface ModalOptions {
   title: string
@@ -22,12 +24,23 @@ export interface FeedbackBackend {
   hideLoading(): void
 }
 
-let loadingOpen = false
+const LOADING_LAYER = 2900
+const TOAST_LAYER = 3000
+
+allowMultipleToast()
+
+let shownToast: ToastWrapperInstance | undefined
+let shownLoading: ToastWrapperInstance | undefined
 
 export const browserFeedback: FeedbackBackend = {
   toast(text, duration) {
-    loadingOpen = false
-    showToast({ message: text, type: 'text', ...(duration === undefined ? {} : { duration }) })
+    shownToast?.close()
+    shownToast = showToast({
+      message: text,
+      type: 'text',
+      zIndex: TOAST_LAYER,
+      ...(duration === undefined ? {} : { duration }),
+    })
   },
   modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
     return showConfirmDialog({
@@ -42,13 +55,18 @@ export const browserFeedback: FeedbackBackend = {
     )
   },
   showLoading(text) {
-    loadingOpen = true
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    shownLoading?.close()
+    shownLoading = showLoadingToast({
+      message: text,
+      forbidClick: true,
+      duration: 0,
+      zIndex: LOADING_LAYER,
+      className: 'platform-loading',
+    })
   },
   hideLoading() {
-    if (!loadingOpen) return
-    loadingOpen = false
-    closeToast()
+    shownLoading?.close()
+    shownLoading = undefined
   },
 }
 

@@ -173,7 +173,6 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
   }
   installFeedbackBackend({
     toast(text, duration) {
-      feedback.loading = false
       feedback.toasts.push({ text, duration })
     },
     async modal(modal) {
