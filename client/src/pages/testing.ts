@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import { startNavigation } from '../platform/navigation'
 import {
-  FakeHistory,
   flushPages,
   installFakePlatform,
   startFakeApp,
@@ -11,14 +9,8 @@ import {
 
 // Shared steps of the screen tests: open a page on a fresh fake platform, tap, type and wait for navigation.
 
-/**
- * Quiets the console and, after each test, leaves only the entry page on the stack: the next fake app mounts over
- * the stack a test leaves, and the entry page calls nothing when it is shown.
- */
+/** Quiets the console and restores real timers after each test. */
 export function usePageTests(): void {
-  afterEach(async () => {
-    await startNavigation(new FakeHistory())
-  })
   afterEach(() => {
     vi.useRealTimers()
   })

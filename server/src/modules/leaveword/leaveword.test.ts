@@ -53,11 +53,17 @@ describe('feedback', async () => {
     expect((await list(worker)).map((r) => r.id)).not.toContain(mine)
   })
 
+  it('keeps an entry with empty content, as the feedback page sends it', async () => {
+    const { body } = await add(worker, { content: '', custId: worker.id })
+    expect(body).toMatchObject({ code: 200, msg: '添加成功' })
+    const id = (body.data as { id: number }).id
+    expect((await list(worker)).find((row) => row.id === id)?.content).toBe('')
+  })
+
   it.each([
-    [{ content: '' }, '请输入留言内容'],
-    [{ content: '   ' }, '请输入留言内容'],
     [{}, '请输入留言内容'],
-    [{ content: '长'.repeat(1001) }, '内容不能超过1000个字'],
+    [{ content: ['一条'] }, '请输入留言内容'],
+    [{ content: '长'.repeat(1001) }, '留言不能超过1000个字'],
   ])('refuses %j', async (payload, msg) => {
     const { status, body } = await add(worker, payload)
     expect([status, body.msg]).toEqual([400, msg])

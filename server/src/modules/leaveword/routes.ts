@@ -4,11 +4,13 @@ import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { requiredText } from '../../http/validation.js'
 import { addLeaveWord, deleteLeaveWord, listLeaveWords } from './service.js'
 
-// custId is accepted and ignored: the author is the session's user.
-const newLeaveWordBody = z.object({ content: requiredText('请输入留言内容', 1000) })
+// custId is accepted and ignored: the author is the session's user. The feedback page sends the text as typed,
+// an empty one included.
+const newLeaveWordBody = z.object({
+  content: z.string({ message: '请输入留言内容' }).max(1000, '留言不能超过1000个字'),
+})
 
 export function register(app: FastifyInstance, deps: Deps): void {
   operation(app, deps, 'userleaveword', {}, async (session) => okRows(await listLeaveWords(deps, session)))
