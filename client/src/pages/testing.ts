@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import {
-  flushPages,
-  installFakePlatform,
-  startFakeApp,
-  type FakeApp,
-  type FakePlatform,
-} from '../platform/testing'
+import { flushPages, installFakePlatform, startFakeApp, type FakeApp, type FakePlatform } from '../platform/testing'
 
 // Shared steps of the screen tests: open a page on a fresh fake platform, tap, type and wait for navigation.
 
