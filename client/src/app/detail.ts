@@ -1,0 +1,21 @@
+import { ref, type Ref } from 'vue'
+import type { Reply } from '../api/request'
+import { onLoad } from '../platform/navigation'
+import { dateOf } from './dates'
+
+/** The record that the page's `id` names, fetched when the page loads, its creation stamp cut to the date. */
+export function useDatedRecord<T extends { createTime: string }>(
+  fetch: (id: string) => Promise<Reply<T>>,
+): Ref<T | undefined> {
+  const record = ref<T>() as Ref<T | undefined>
+  onLoad((query) => {
+    fetch(query.id ?? '').then(
+      (reply) => {
+        const found = reply.data.data
+        if (reply.data.code === 200 && found) record.value = { ...found, createTime: dateOf(found.createTime) }
+      },
+      () => undefined,
+    )
+  })
+  return record
+}
