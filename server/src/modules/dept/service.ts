@@ -2,6 +2,7 @@ import type { Department } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
+import { activeMemberCount, groupFigures } from './groups.js'
 
 /** Departments of one company with their leader's name and their count of active members. */
 function departmentQuery(deps: Deps, companyId: number) {
@@ -16,13 +17,7 @@ function departmentQuery(deps: Deps, companyId: number) {
       'd.principal_id',
       'leader.nickname as principal_name',
       'd.create_time',
-      eb
-        .selectFrom('users as member')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('member.dept_id', '=', 'd.id')
-        .where('member.company_id', '=', companyId)
-        .where('member.active', '=', 1)
-        .as('user_num'),
+      activeMemberCount(deps, companyId, 'dept_id', eb.ref('d.id')).as('user_num'),
     ])
     .where('d.company_id', '=', companyId)
 }
@@ -33,10 +28,7 @@ function toDepartment(row: DepartmentRow): Department {
   return {
     id: row.id,
     deptName: row.dept_name,
-    principalId: row.principal_id,
-    principalName: row.principal_name ?? '',
-    createTime: row.create_time,
-    userNum: Number(row.user_num ?? 0),
+    ...groupFigures(row),
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Team } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { activeMemberCount, groupFigures } from '../dept/groups.js'
 
 /** Teams of one company with their department, their leader's name and their count of active members. */
 function teamQuery(deps: Deps, companyId: number) {
@@ -18,13 +19,7 @@ function teamQuery(deps: Deps, companyId: number) {
       't.principal_id',
       'leader.nickname as principal_name',
       't.create_time',
-      eb
-        .selectFrom('users as member')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('member.team_id', '=', 't.id')
-        .where('member.company_id', '=', companyId)
-        .where('member.active', '=', 1)
-        .as('user_num'),
+      activeMemberCount(deps, companyId, 'team_id', eb.ref('t.id')).as('user_num'),
     ])
     .where('t.company_id', '=', companyId)
 }
@@ -37,10 +32,7 @@ function toTeam(row: TeamRow): Team {
     teamName: row.team_name,
     deptId: row.dept_id,
     deptName: row.dept_name,
-    principalId: row.principal_id,
-    principalName: row.principal_name ?? '',
-    createTime: row.create_time,
-    userNum: Number(row.user_num ?? 0),
+    ...groupFigures(row),
   }
 }
 
