@@ -1,7 +1,7 @@
-import type { BudgetForm } from '@dorvika/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, topPage } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { storedBudget } from '../../unicomponents/budget/testing'
 
 let app: FakeApp
 
@@ -10,37 +10,31 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
-const stored = (): BudgetForm => ({
-  processConfigs: [
-    { approval: '李娜', approvalId: 2, approvalIcon: '', order: 1 },
-    { approval: '张伟', approvalId: 1, approvalIcon: '', order: 2 },
-  ],
-  dvkOverallBudget: {
-    id: 9,
-    name: '三月预算',
-    cycleYears: 2026,
-    cycleQuarter: 2,
-    cycleMonth: '',
-    explain: '门店',
-    amount: 250,
-    accessory: '[{"name":"合同.pdf","url":"/files/a.pdf"}]',
-    status: 2,
-  },
-  deptIds: [4],
-  dvkProjBudgets: [
-    { projName: '门店', budgetType: 1, information: '零售', amount: 250, explain: '', holdPercent: '1.00', deptId: 4 },
-  ],
-  projBudgetRiskTipsRules: [
-    {
-      isOpenTips: 1,
-      projName: '三月预算',
-      overBudgetPercent: 0.9,
-      unfinishBudgetPercent: 0.5,
-      unfinishDate: '2026-05-20',
-    },
-    { overBudgetPercent: 0.8 },
-  ],
-})
+const stored = () =>
+  storedBudget({
+    header: { cycleQuarter: 2, cycleMonth: '', status: 2 },
+    dvkProjBudgets: [
+      {
+        projName: '门店',
+        budgetType: 1,
+        information: '零售',
+        amount: 250,
+        explain: '',
+        holdPercent: '1.00',
+        deptId: 4,
+      },
+    ],
+    projBudgetRiskTipsRules: [
+      {
+        isOpenTips: 1,
+        projName: '三月预算',
+        overBudgetPercent: 0.9,
+        unfinishBudgetPercent: 0.5,
+        unfinishDate: '2026-05-20',
+      },
+      { overBudgetPercent: 0.8 },
+    ],
+  })
 
 async function openDetail(query: string): Promise<void> {
   app = await startFakeApp({ url: '/pages/home/home' })

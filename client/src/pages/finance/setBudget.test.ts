@@ -9,6 +9,7 @@ import PredictTime from '../../unicomponents/setBudget/predicttime/predicttime.v
 import SelectBumen from '../../unicomponents/setBudget/selectbumen/selectbumen.vue'
 import Danger from '../../unicomponents/setBudget/danger/danger.vue'
 import StartTime from '../../unicomponents/nonsaletask/starttime/starttime.vue'
+import { storedBudget } from '../../unicomponents/budget/testing'
 
 let app: FakeApp
 
@@ -30,47 +31,7 @@ const DEPARTMENTS = {
   ],
 }
 
-const stored = (): BudgetForm => ({
-  processConfigs: [
-    { approval: '李娜', approvalId: 2, approvalIcon: '', order: 1 },
-    { approval: '张伟', approvalId: 1, approvalIcon: '', order: 2 },
-  ],
-  dvkOverallBudget: {
-    id: 9,
-    name: '三月预算',
-    cycleYears: 2026,
-    cycleQuarter: '',
-    cycleMonth: 3,
-    explain: '门店',
-    amount: 250,
-    accessory: '[{"name":"合同.pdf","url":"/files/a.pdf"}]',
-    status: 0,
-  },
-  deptIds: [4],
-  dvkProjBudgets: [
-    {
-      id: 11,
-      projName: '门店',
-      budgetType: 1,
-      information: '零售',
-      amount: 250,
-      explain: '',
-      holdPercent: '1.00',
-      deptId: 4,
-    },
-  ],
-  projBudgetRiskTipsRules: [
-    {
-      isOpenTips: 1,
-      projName: '三月预算',
-      overBudgetPercent: 0.9,
-      unfinishBudgetPercent: 0.125,
-      unfinishDate: '2026-03-20',
-    },
-    { overBudgetPercent: 0.8 },
-    { overBudgetPercent: 0.95 },
-  ],
-})
+const stored = () => storedBudget()
 
 async function openEditor(url = '/pages/finance/setBudget'): Promise<void> {
   app = await startFakeApp({ url: '/pages/home/home' })

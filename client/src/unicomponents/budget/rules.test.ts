@@ -1,4 +1,4 @@
-import type { BudgetForm, BudgetRow, ProjectBudget } from '@dorvika/contract'
+import type { BudgetRow, ProjectBudget } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import {
   budgetAmount,
@@ -21,6 +21,7 @@ import {
   type PeriodLabels,
   type PeriodQuery,
 } from './rules'
+import { storedBudget } from './testing'
 
 const project = (projName: string, budgetType: 1 | 2, amount: number): ProjectBudget => ({
   projName,
@@ -187,36 +188,11 @@ describe('the check order of the editor', () => {
   })
 })
 
-const stored = (): BudgetForm => ({
-  processConfigs: [
-    { approval: '李娜', approvalId: 2, approvalIcon: '', order: 1 },
-    { approval: '张伟', approvalId: 1, approvalIcon: '', order: 2 },
-  ],
-  dvkOverallBudget: {
-    id: 9,
-    name: '三月预算',
-    cycleYears: 2026,
-    cycleQuarter: '',
-    cycleMonth: 3,
-    explain: '',
-    amount: 250,
-    accessory: '[{"name":"合同.pdf","url":"/files/a.pdf"}]',
-    status: 0,
-  },
-  deptIds: [4],
-  dvkProjBudgets: [{ ...project('门店', 1, 250), id: 11, holdPercent: '1.00', deptId: 4 }],
-  projBudgetRiskTipsRules: [
-    {
-      isOpenTips: 1,
-      projName: '三月预算',
-      overBudgetPercent: 0.9,
-      unfinishBudgetPercent: 0.125,
-      unfinishDate: '2026-03-20',
-    },
-    { overBudgetPercent: 0.8 },
-    { overBudgetPercent: 0.95 },
-  ],
-})
+const stored = () =>
+  storedBudget({
+    header: { explain: '' },
+    dvkProjBudgets: [{ ...project('门店', 1, 250), id: 11, holdPercent: '1.00', deptId: 4 }],
+  })
 
 describe('a stored budget', () => {
   it('loads three rules as the main rule and two reminders, with labels and attachments', () => {
