@@ -8,42 +8,13 @@ export async function seedOrganisation(deps: Deps, demo: DemoCompany): Promise<v
   const now = deps.now()
   const [firstSalesId, secondSalesId] = demo.salesIds
 
-  const addDepartment = async (deptName: string, principalId: number) => {
-    const row = await deps.db
-      .insertInto('departments')
-      .values({
-        company_id: demo.companyId,
-        dept_name: deptName,
-        principal_id: principalId,
-        create_time: now,
-        update_time: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  }
-  const salesDept = await addDepartment('销售部', firstSalesId)
-  const financeDept = await addDepartment('财务部', demo.financeId)
-  const adminDept = await addDepartment('行政部', demo.bossId)
-  await addDepartment('技术部', demo.bossId)
+  const salesDept = await insertDepartment(deps, demo.companyId, '销售部', firstSalesId, now)
+  const financeDept = await insertDepartment(deps, demo.companyId, '财务部', demo.financeId, now)
+  const adminDept = await insertDepartment(deps, demo.companyId, '行政部', demo.bossId, now)
+  await insertDepartment(deps, demo.companyId, '技术部', demo.bossId, now)
 
-  const addTeam = async (teamName: string, principalId: number) => {
-    const row = await deps.db
-      .insertInto('teams')
-      .values({
-        company_id: demo.companyId,
-        dept_id: salesDept,
-        team_name: teamName,
-        principal_id: principalId,
-        create_time: now,
-        update_time: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  }
-  const firstTeam = await addTeam('销售一组', firstSalesId)
-  const secondTeam = await addTeam('销售二组', secondSalesId)
+  const firstTeam = await insertTeam(deps, demo.companyId, salesDept, '销售一组', firstSalesId, now)
+  const secondTeam = await insertTeam(deps, demo.companyId, salesDept, '销售二组', secondSalesId, now)
 
   const placements: Array<[userId: number, deptId: number, teamId: number | null]> = [
     [demo.bossId, adminDept, null],
@@ -72,4 +43,50 @@ export async function seedOrganisation(deps: Deps, demo: DemoCompany): Promise<v
       })),
     )
     .execute()
+}
+
+/** Writes a department row as it stands; the demo seeder and the tests of what reads departments use it. */
+export async function insertDepartment(
+  deps: Deps,
+  companyId: number,
+  deptName: string,
+  principalId: number | null,
+  now: string,
+): Promise<number> {
+  const row = await deps.db
+    .insertInto('departments')
+    .values({
+      company_id: companyId,
+      dept_name: deptName,
+      principal_id: principalId,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Writes a team row of a department as it stands. */
+export async function insertTeam(
+  deps: Deps,
+  companyId: number,
+  deptId: number,
+  teamName: string,
+  principalId: number | null,
+  now: string,
+): Promise<number> {
+  const row = await deps.db
+    .insertInto('teams')
+    .values({
+      company_id: companyId,
+      dept_id: deptId,
+      team_name: teamName,
+      principal_id: principalId,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
