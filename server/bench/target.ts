@@ -5,39 +5,25 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { hashPassword } from '../src/auth/password.js'
-import { createSession } from '../src/auth/session.js'
 import { loadConfig } from '../src/config.js'
 import { startRuntime } from '../src/runtime.js'
+import { insertCompany, insertSignedInUser } from '../test/users.js'
 
 async function setup(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-'))
   const databaseUrl = `sqlite:${path.join(dir, 'bench.db')}`
   const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: databaseUrl }))
-  const now = deps.now()
-  const company = await deps.db
-    .insertInto('companies')
-    .values({ name: '压测公司', create_time: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const user = await deps.db
-    .insertInto('users')
-    .values({
-      company_id: company.id,
-      phone: '13900000000',
-      nickname: '压测用户',
-      password_hash: await hashPassword('bench-password'),
-      iden_type: 1,
-      is_owner: 1,
-      dept_id: null,
-      team_id: null,
-      role_id: null,
-      create_time: now,
-      update_time: now,
-    })
-    .returning(['id', 'company_id'])
-    .executeTakeFirstOrThrow()
-  const token = await createSession(deps.sessionDeps, user)
+  const companyId = await insertCompany(deps, '压测公司')
+  const { token } = await insertSignedInUser(deps, companyId, {
+    phone: '13900000000',
+    nickname: '压测用户',
+    password: 'bench-password',
+    idenType: 1,
+    isOwner: true,
+    deptId: null,
+    teamId: null,
+    roleId: null,
+  })
   await database.close()
   console.log(JSON.stringify({ databaseUrl, dir, token }))
 }

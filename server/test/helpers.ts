@@ -6,12 +6,11 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { ApiResponse } from '@dorvika/contract'
 import { afterAll, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { hashPassword } from '../src/auth/password.js'
-import { createSession } from '../src/auth/session.js'
 import { loadConfig, type Config } from '../src/config.js'
 import type { Deps } from '../src/deps.js'
 import { startRuntime } from '../src/runtime.js'
 import type { Clock } from '../src/time.js'
+import { insertCompany, insertSignedInUser, type NewUser } from './users.js'
 
 /** A clock that stands still until a test moves it. */
 export class TestClock implements Clock {
@@ -43,17 +42,6 @@ export interface TestServer {
   createCompany(name?: string, owner?: Partial<NewUser>): Promise<TestUser>
   /** A new user in an existing company. */
   createUser(companyId: number, user?: Partial<NewUser>): Promise<TestUser>
-}
-
-export interface NewUser {
-  phone: string
-  nickname: string
-  password: string
-  idenType: number
-  isOwner: boolean
-  deptId: number | null
-  teamId: number | null
-  roleId: number | null
 }
 
 let phoneCounter = 0
@@ -92,35 +80,22 @@ export async function startTestServer(settings: Record<string, string> = {}): Pr
 
   async function createUser(companyId: number, user: Partial<NewUser> = {}): Promise<TestUser> {
     const password = user.password ?? 'secret123'
-    const now = deps.now()
-    const row = await deps.db
-      .insertInto('users')
-      .values({
-        company_id: companyId,
-        phone: user.phone ?? uniquePhone(),
-        nickname: user.nickname ?? '测试用户',
-        password_hash: await hashPassword(password),
-        iden_type: user.idenType ?? 3,
-        is_owner: user.isOwner ? 1 : 0,
-        dept_id: user.deptId ?? null,
-        team_id: user.teamId ?? null,
-        role_id: user.roleId ?? null,
-        create_time: now,
-        update_time: now,
-      })
-      .returning(['id', 'company_id', 'phone'])
-      .executeTakeFirstOrThrow()
-    const token = await createSession(deps.sessionDeps, row)
-    return { id: row.id, companyId: row.company_id, phone: row.phone, password, token }
+    const created = await insertSignedInUser(deps, companyId, {
+      phone: user.phone ?? uniquePhone(),
+      nickname: user.nickname ?? '测试用户',
+      password,
+      idenType: user.idenType ?? 3,
+      isOwner: user.isOwner ?? false,
+      deptId: user.deptId ?? null,
+      teamId: user.teamId ?? null,
+      roleId: user.roleId ?? null,
+    })
+    return { ...created, password }
   }
 
   async function createCompany(name = '测试公司', owner: Partial<NewUser> = {}): Promise<TestUser> {
-    const company = await deps.db
-      .insertInto('companies')
-      .values({ name, create_time: deps.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return createUser(company.id, { idenType: 1, isOwner: true, nickname: '老板', ...owner })
+    const companyId = await insertCompany(deps, name)
+    return createUser(companyId, { idenType: 1, isOwner: true, nickname: '老板', ...owner })
   }
 
   async function injectAs(user: TestUser | undefined, request: InjectOptions) {

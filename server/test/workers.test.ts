@@ -4,10 +4,10 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { hashPassword } from '../src/auth/password.js'
-import { createSession, revokeUserSessions } from '../src/auth/session.js'
+import { revokeUserSessions } from '../src/auth/session.js'
 import { loadConfig } from '../src/config.js'
 import { startRuntime } from '../src/runtime.js'
+import { insertCompany, insertSignedInUser } from './users.js'
 
 const mainFile = new URL('../src/main.ts', import.meta.url).pathname
 
@@ -34,36 +34,24 @@ function start(env: Record<string, string>) {
 async function signedInDatabase(dir: string): Promise<{ url: string; token: string; revoke: () => Promise<void> }> {
   const url = `sqlite:${path.join(dir, 'dorvika.db')}`
   const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: dir }))
-  const now = deps.now()
-  const company = await deps.db
-    .insertInto('companies')
-    .values({ name: '进程公司', create_time: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const user = await deps.db
-    .insertInto('users')
-    .values({
-      company_id: company.id,
-      phone: '13900000009',
-      nickname: '多进程',
-      password_hash: await hashPassword('workers-password'),
-      iden_type: 1,
-      dept_id: null,
-      team_id: null,
-      role_id: null,
-      create_time: now,
-      update_time: now,
-    })
-    .returning(['id', 'company_id'])
-    .executeTakeFirstOrThrow()
-  const token = await createSession(deps.sessionDeps, user)
+  const companyId = await insertCompany(deps, '进程公司')
+  const user = await insertSignedInUser(deps, companyId, {
+    phone: '13900000009',
+    nickname: '多进程',
+    password: 'workers-password',
+    idenType: 1,
+    isOwner: false,
+    deptId: null,
+    teamId: null,
+    roleId: null,
+  })
   await database.close()
   const revoke = async () => {
     const again = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: dir }), { migrate: false })
     await revokeUserSessions(again.deps.db, user.id)
     await again.database.close()
   }
-  return { url, token, revoke }
+  return { url, token: user.token, revoke }
 }
 
 async function codesOf(port: number, token: string, times: number): Promise<number[]> {
