@@ -1,5 +1,5 @@
 import type { PeriodChoice } from '@dorvika/contract'
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { budgetlist } from '../../api/budget'
 import { pickQueryPeriod, type PeriodLabels, type PeriodQuery, type PeriodSummary } from './rules'
 
@@ -30,5 +30,16 @@ export function usePeriodSummary() {
     if (pickQueryPeriod(query, labels, kind, pick)) fetchSummary()
   }
 
-  return { query, labels, summary, fetchSummary, chooseYear, choose }
+  /** The period pickers' values and events, for `v-bind` on the screen's Bodytop. */
+  const bodytop = computed(() => ({
+    year: query.cycleYears,
+    quater: labels.quarter,
+    month: labels.month,
+    data: summary.value,
+    onYear: chooseYear,
+    onSendmoth: (pick: PeriodChoice) => choose('month', pick),
+    onSendquater: (pick: PeriodChoice) => choose('quarter', pick),
+  }))
+
+  return { bodytop, fetchSummary }
 }
