@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startTestServer, uniquePhone } from '../../test/helpers.js'
+import { outboxCode } from '../../test/sms-fixture.js'
 import { sendCode, verifyCode } from './codes.js'
 import type { SmsPurpose } from './sender.js'
 
@@ -7,19 +8,9 @@ describe('SMS codes', async () => {
   const server = await startTestServer()
   const { deps, clock } = server
 
-  async function lastCode(phone: string): Promise<string> {
-    const row = await deps.db
-      .selectFrom('sms_outbox')
-      .select('code')
-      .where('phone', '=', phone)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow()
-    return row.code
-  }
-
   async function sent(phone: string, purpose: SmsPurpose = 'register'): Promise<string> {
     await expect(sendCode(deps, phone, purpose)).resolves.toBe('验证码已发送')
-    return lastCode(phone)
+    return outboxCode(deps, phone, purpose)
   }
 
   it.each([

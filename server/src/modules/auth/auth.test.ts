@@ -1,6 +1,7 @@
 import type { UserInfo } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
+import { outboxCode } from '../../../test/sms-fixture.js'
 
 const EXPIRED = '登录状态已过期，请重新登录'
 
@@ -22,21 +23,11 @@ describe('sign-in and the session', async () => {
       headers: authorization === undefined ? {} : { authorization },
     })
 
-  async function lastCode(phone: string): Promise<string> {
-    const row = await deps.db
-      .selectFrom('sms_outbox')
-      .select('code')
-      .where('phone', '=', phone)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow()
-    return row.code
-  }
-
   async function userWithCode(): Promise<{ user: TestUser; code: string }> {
     const user = await server.createUser(owner.companyId)
     clock.advance(61_000)
     expect((await askCode('login', user.phone)).body).toMatchObject({ code: 200, msg: '验证码已发送' })
-    return { user, code: await lastCode(user.phone) }
+    return { user, code: await outboxCode(deps, user.phone, 'login') }
   }
 
   describe('with a password', () => {
