@@ -67,6 +67,17 @@ export async function grantedMenuIds(deps: Deps, session: Session): Promise<'all
   return new Set(rows.map((r) => r.menu_id))
 }
 
+/** Refuses, with the message, a caller who is not the company's owner. */
+export async function requireOwner(deps: Deps, session: Session, message: string): Promise<void> {
+  const caller = await deps.db
+    .selectFrom('users')
+    .select('is_owner')
+    .where('id', '=', session.userId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (caller?.is_owner !== 1) throw forbidden(message)
+}
+
 /** A grant of a section or a grid covers every entry under it. */
 export function isGranted(granted: 'all' | Set<number>, menu: PlacedMenu): boolean {
   return granted === 'all' || [menu.node, ...menu.ancestors].some((n) => granted.has(n.id))

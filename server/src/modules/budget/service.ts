@@ -17,7 +17,7 @@ import {
   type RiskTipRule,
 } from '@dorvika/contract'
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import { requireMenu } from '../../auth/rights.js'
+import { requireMenu, requireOwner } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
@@ -400,13 +400,7 @@ export async function deleteBudget(deps: Deps, session: Session, budgetId: numbe
   const budget = await requireBudget(deps.db, session, budgetId)
   if (budget.status !== BUDGET_REJECTED) throw conflict('只有未通过的预算才能删除')
   if (budget.creator_id !== session.userId) {
-    const caller = await deps.db
-      .selectFrom('users')
-      .select('is_owner')
-      .where('id', '=', session.userId)
-      .where('company_id', '=', session.companyId)
-      .executeTakeFirst()
-    if (caller?.is_owner !== 1) throw forbidden('只有预算的创建人或公司负责人才能删除该预算')
+    await requireOwner(deps, session, '只有预算的创建人或公司负责人才能删除该预算')
   }
   await inTransaction(deps.db, async (trx) => {
     const claimed = await trx

@@ -1,7 +1,8 @@
 import type { Message, MessageStatus, NewMessage } from '@dorvika/contract'
+import { requireOwner } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { forbidden, notFound } from '../../http/errors.js'
+import { notFound } from '../../http/errors.js'
 import { sanitizeRichText } from '../news/html.js'
 
 const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
@@ -85,13 +86,7 @@ export async function deleteMessage(deps: Deps, session: Session, id: number): P
 
 /** Only the company's owner posts messages by hand. */
 export async function addMessage(deps: Deps, session: Session, message: NewMessage): Promise<number> {
-  const caller = await deps.db
-    .selectFrom('users')
-    .select('is_owner')
-    .where('id', '=', session.userId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
-  if (caller?.is_owner !== 1) throw forbidden('只有公司负责人可以发送消息')
+  await requireOwner(deps, session, '只有公司负责人可以发送消息')
   return postMessage(deps, {
     companyId: session.companyId,
     userId: message.userId,
