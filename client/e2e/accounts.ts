@@ -80,6 +80,12 @@ export async function signInAs(page: Page, phone: string, password: string): Pro
 /** The page on top of the app's stack: the others stay mounted but hidden. */
 export const shown = (page: Page) => page.locator('.page:visible')
 
+/** Opens the personal centre from the tab bar. */
+export async function openPersonalCentre(page: Page): Promise<void> {
+  await shown(page).locator('.tabbar').getByText('个人', { exact: true }).click()
+  await page.waitForURL('**/pages/personal/personal')
+}
+
 /** Waits until a toast shows `text`: the loading indicator shares the toast's place. */
 export async function toastShows(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastText(page)).toBe(text)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newAccount, shown, signInAs, toastShows } from './accounts'
+import { newAccount, openPersonalCentre, shown, signInAs, toastShows } from './accounts'
 import { phone, usePhone } from './fixture'
 
 usePhone()
@@ -9,8 +9,7 @@ describe('feedback', () => {
     const account = await newAccount()
     const page = await phone()
     await signInAs(page, account.phone, account.password)
-    await shown(page).locator('.tabbar').getByText('个人', { exact: true }).click()
-    await page.waitForURL('**/pages/personal/personal')
+    await openPersonalCentre(page)
     await shown(page).getByText('吐槽留言').click()
     await page.waitForURL('**/pages/leaveword/leaveword')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shown } from './accounts'
+import { openPersonalCentre, shown } from './accounts'
 import { phone, signIn, stored, usePhone } from './fixture'
 
 usePhone()
@@ -9,8 +9,7 @@ describe('logout', () => {
     const page = await phone()
     await page.goto('about:blank')
     await signIn(page)
-    await shown(page).locator('.tabbar').getByText('个人', { exact: true }).click()
-    await page.waitForURL('**/pages/personal/personal')
+    await openPersonalCentre(page)
     await shown(page).locator('.headtop').click()
     await page.waitForURL('**/pages/personal/information')
     await shown(page).getByRole('button', { name: '退出登录' }).click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newAccount, shown, signInAs, toastShows } from './accounts'
+import { newAccount, openPersonalCentre, shown, signInAs, toastShows } from './accounts'
 import { baseUrl, latestSmsCode, phone, stored, toastText, usePhone } from './fixture'
 
 usePhone()
@@ -9,8 +9,7 @@ describe('password change', () => {
     const account = await newAccount('oldpass1')
     const page = await phone()
     await signInAs(page, account.phone, account.password)
-    await shown(page).locator('.tabbar').getByText('个人', { exact: true }).click()
-    await page.waitForURL('**/pages/personal/personal')
+    await openPersonalCentre(page)
     await shown(page).getByText('修改密码').click()
     await page.waitForURL('**/pages/editpassword/editpassword')
 

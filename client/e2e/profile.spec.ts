@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newAccount, shown, signInAs } from './accounts'
+import { newAccount, openPersonalCentre, shown, signInAs } from './accounts'
 import { phone, stored, usePhone } from './fixture'
 
 usePhone()
@@ -15,8 +15,7 @@ describe('profile', () => {
     const account = await newAccount()
     const page = await phone()
     await signInAs(page, account.phone, account.password)
-    await shown(page).locator('.tabbar').getByText('个人', { exact: true }).click()
-    await page.waitForURL('**/pages/personal/personal')
+    await openPersonalCentre(page)
     await shown(page).locator('.headtop').click()
     await page.waitForURL('**/pages/personal/information')
 
