@@ -96,18 +96,22 @@ describe('an expired session', () => {
 })
 
 describe('the back key', () => {
-  it('on login leaves the app', async () => {
+  /** The app opened on login from a blank page, which leaving the app shows again. */
+  async function loginAfterBlank() {
     const page = await phone()
     await page.goto('about:blank')
     await openApp(page)
+    return page
+  }
+
+  it('on login leaves the app', async () => {
+    const page = await loginAfterBlank()
     await page.goBack()
     expect(page.url()).toBe('about:blank')
   })
 
   it('goes back one page, and then leaves from login', async () => {
-    const page = await phone()
-    await page.goto('about:blank')
-    await openApp(page)
+    const page = await loginAfterBlank()
     await page.getByRole('button', { name: '注册' }).click()
     await page.waitForURL('**/pages/login/register')
     await page.goBack()
@@ -118,9 +122,7 @@ describe('the back key', () => {
   })
 
   it('leaves from login after a reload, which starts the app again on login', async () => {
-    const page = await phone()
-    await page.goto('about:blank')
-    await openApp(page)
+    const page = await loginAfterBlank()
     await page.getByRole('button', { name: '注册' }).click()
     await page.waitForURL('**/pages/login/register')
     await page.reload()
