@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { allMenuIds } from '../menu/tree.js'
 import { addDepartment, addTeam } from '../../../test/organisation-fixture.js'
-import { startTestServer, uniquePhone } from '../../../test/helpers.js'
+import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
 import { outboxCode } from '../../../test/sms-fixture.js'
 import { createRole } from '../../auth/rights.js'
 
@@ -23,6 +23,21 @@ describe('registration', async () => {
     injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
   const userByPhone = (phone: string) =>
     deps.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+  /** The inviter's company invites the phone into a department, team and role. */
+  const invite = (inviter: TestUser, phone: string, deptId: number, teamId: number, roleId: number) =>
+    deps.db
+      .insertInto('team_inviter_records')
+      .values({
+        company_id: inviter.companyId,
+        phone,
+        dept_id: deptId,
+        team_id: teamId,
+        role_id: roleId,
+        inviter_id: inviter.id,
+        create_time: deps.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
 
   it('founds a new company owned by the new user, whose role grants every menu, and signs in', async () => {
     const phone = uniquePhone()
@@ -66,19 +81,7 @@ describe('registration', async () => {
       deps.now(),
     )
     const phone = uniquePhone()
-    const invitation = await deps.db
-      .insertInto('team_inviter_records')
-      .values({
-        company_id: boss.companyId,
-        phone,
-        dept_id: dept,
-        team_id: team,
-        role_id: roleId,
-        inviter_id: boss.id,
-        create_time: deps.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const invitation = await invite(boss, phone, dept, team, roleId)
     const companiesBefore = await deps.db.selectFrom('companies').select('id').execute()
 
     expect((await registerUser(phone, await sendCode(phone))).body.code).toBe(200)
@@ -105,18 +108,7 @@ describe('registration', async () => {
     const stranger = await server.createCompany('别家公司')
     const foreignDept = await addDepartment(deps, stranger.companyId, '别家部门')
     const phone = uniquePhone()
-    await deps.db
-      .insertInto('team_inviter_records')
-      .values({
-        company_id: boss.companyId,
-        phone,
-        dept_id: foreignDept,
-        team_id: 999_999,
-        role_id: 999_999,
-        inviter_id: boss.id,
-        create_time: deps.now(),
-      })
-      .execute()
+    await invite(boss, phone, foreignDept, 999_999, 999_999)
     expect((await registerUser(phone, await sendCode(phone))).body.code).toBe(200)
     expect(await userByPhone(phone)).toMatchObject({
       company_id: boss.companyId,
