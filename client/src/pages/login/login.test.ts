@@ -151,6 +151,16 @@ describe('login', () => {
     await tap('注册')
     expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/login/register'])
   })
+
+  it('opens nothing on "注册" once a sign-in is on its way home', async () => {
+    await signIn()
+    app.platform.http.last().reply({ code: 200, msg: '', token: 'tok-3' })
+    await flushPages()
+    await tap('注册')
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPages()
+    expect(app.stackPaths()).toEqual(['/pages/home/home'])
+  })
 })
 
 describe('the code button', () => {

@@ -102,7 +102,7 @@ describe('registering', () => {
     expect(JSON.parse(app.platform.storage.get('userinfo')!)).toMatchObject({ id: 9, phone: valid.phone })
   })
 
-  it('still replaces itself with home when the user record cannot be fetched', async () => {
+  it('stops where it is when the user record fails in transport, keeping the form', async () => {
     await openRegister((platform) => {
       platform.http.on('api/sms/check/register', ok())
       platform.http.on('api/user/register', ok())
@@ -118,9 +118,29 @@ describe('registering', () => {
       .pending()
       .find((call) => call.path === 'api/user/current')!
       .fail()
-    await waitForTop(app, '/pages/home/home')
+    await flushPages()
+    expect(app.stackPaths()).toEqual(['/pages/login/register'])
+    expect(app.top().querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')?.value).toBe(valid.phone)
     expect(app.platform.storage.has('userinfo')).toBe(false)
     expect(JSON.parse(app.platform.storage.get('token')!)).toBe('new-token')
+  })
+
+  it('replaces itself with home whatever the user fetch answers, and opens nothing else meanwhile', async () => {
+    await openRegister((platform) => {
+      platform.http.on('api/sms/check/register', ok())
+      platform.http.on('api/user/register', ok())
+      platform.http.on('api/user/login/password', ok({ token: 'new-token' }))
+      platform.http.on('api/user/current', { code: 500, msg: '' })
+    })
+    vi.useFakeTimers()
+    await tick()
+    await fill(valid)
+    await tap(app, '注册')
+    await tap(app, '用户登录')
+    await vi.advanceTimersByTimeAsync(2000)
+    await waitForTop(app, '/pages/home/home')
+    expect(app.stackPaths()).toEqual(['/pages/home/home'])
+    expect(app.platform.storage.has('userinfo')).toBe(false)
   })
 
   it('goes to the login screen 2000 ms after a refused sign-in', async () => {
