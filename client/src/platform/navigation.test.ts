@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { back, pageStack, push, replace, setTitle, topPage } from './navigation'
+import { back, pageStack, push, replace, topPage } from './navigation'
 import { FakeHistory, flushPages, installFakePlatform, startFakeApp, type FakeApp } from './testing'
 
 let app: FakeApp
@@ -142,11 +142,9 @@ describe('the back key', () => {
 })
 
 describe('titles', () => {
-  it('start with the registered or default title and can be set at run time', async () => {
+  it('start with the registered or default title', async () => {
     await push('/pages/budgetdetail/budgetdetail?id=1')
     expect(topPage()?.title).toBe('Dorvika')
-    setTitle('2026年度预算')
-    expect(topPage()?.title).toBe('2026年度预算')
     expect(pageStack[0]?.title).toBe('Dorvika')
   })
 })

@@ -275,8 +275,10 @@ export function onReachBottom(handler: () => void): void {
   onUnmounted(() => page.handlers.reachBottom.delete(handler))
 }
 
-/** Sets the title of the current page's system title bar. */
-export function setTitle(title: string): void {
-  const top = topPage()
-  if (top) top.title = title
+/** Answers the setter of the calling page's own title: a reply that arrives later names that page, not the top one. */
+export function useTitle(): (title: string) => void {
+  const page = currentPage('useTitle')
+  return (title) => {
+    page.title = title
+  }
 }

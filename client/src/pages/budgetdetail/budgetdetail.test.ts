@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { push, topPage } from '../../platform/navigation'
+import { back, push, topPage } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
 import { storedBudget } from '../../unicomponents/budget/testing'
 
@@ -63,6 +63,25 @@ describe('the budget detail', () => {
     await openDetail(query)
     expect(topPage()?.title).toBe(title)
     expect(buttons()).toEqual(shown)
+  })
+
+  it('names itself when its record arrives after the user has left it', async () => {
+    app = await startFakeApp({ url: '/pages/home/home' })
+    app.platform.http.on('api/dept/list', { code: 200, msg: '', rows: [] })
+    await push('/pages/home/budget')
+    await push('/pages/budgetdetail/budgetdetail?id=9')
+    await flushPages()
+    const detail = topPage()
+    await back()
+    await flushPages()
+    const listTitle = topPage()?.title
+    app.platform.http
+      .pending()
+      .find((call) => call.path === 'api/overall-budget/9')
+      ?.reply({ code: 200, msg: '', data: stored() })
+    await flushPages()
+    expect(topPage()?.title).toBe(listTitle)
+    expect(detail?.title).toBe('三月预算')
   })
 
   it('shows the stored budget read-only', async () => {
