@@ -5,6 +5,17 @@ import Bbto from '../../unicomponents/budegetdetail/bodybottom/bidybottom.vue'
 import Bodytop from '../../unicomponents/budget/bodytop/bodytop.vue'
 
 let app: FakeApp
+// Cleared by a test that answers the department figures itself.
+let answerFigures = true
+
+const FIGURES = {
+  code: 200,
+  msg: '',
+  rows: [
+    { id: 1, name: '三月预算', amount: 250, ratio: 0.256 },
+    { id: 2, name: '全年预算', amount: 1200, ratio: 1 },
+  ],
+}
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -19,14 +30,12 @@ beforeEach(async () => {
     ],
   })
   app.platform.http.on('api/overall-budget/list', { code: 200, msg: '', data: { income: 500, expenditure: 320 } })
-  app.platform.http.on('api/overall-budget/sum/dept', {
-    code: 200,
-    msg: '',
-    rows: [
-      { id: 1, name: '三月预算', amount: 250, ratio: 0.256 },
-      { id: 2, name: '全年预算', amount: 1200, ratio: 1 },
-    ],
-  })
+  answerFigures = true
+  app.platform.http.respond((call) =>
+    answerFigures && call.path.startsWith('api/overall-budget/sum/dept?')
+      ? { data: FIGURES, statusCode: 200 }
+      : undefined,
+  )
   await push('/pages/companydept/companydept')
   await flushPages()
 })
@@ -89,6 +98,18 @@ describe('the summary by department', () => {
     app.top().querySelector<HTMLElement>('[data-test="profit-block"]')?.click()
     await flushPages()
     expect(app.stackPaths().at(-1)).toBe('/pages/companydept/companydept')
+  })
+
+  it('shows the department still chosen when two choices answer in reverse order', async () => {
+    answerFigures = false
+    await chooseDept(0)
+    await chooseDept(1)
+    const [sales, finance] = calls('api/overall-budget/sum/dept')
+    finance?.reply({ code: 200, msg: '', rows: [{ id: 7, name: '财务预算', amount: 90, ratio: 0 }] })
+    sales?.reply({ code: 200, msg: '', rows: [{ id: 5, name: '销售预算', amount: 40, ratio: 0 }] })
+    await flushPages()
+    expect(figures().map((card) => card.querySelector('.figure__name')?.textContent)).toEqual(['财务预算'])
+    expect(app.top().querySelector('.bbto')?.textContent).toContain('财务部')
   })
 
   it('does not fetch the summary again when shown again', async () => {

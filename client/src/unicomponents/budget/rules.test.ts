@@ -51,8 +51,11 @@ describe('percent texts', () => {
     ['100%', 1],
     ['12.5%', 0.125],
     ['05%', 0.05],
-  ])('%s is the fraction %s', (text, value) => {
-    expect(percentValue(text)).toBeCloseTo(value, 10)
+    ['99.999%', 0.99999],
+    ['12.345%', 0.12345],
+    ['0.001%', 0.00001],
+  ])('%s is exactly the fraction %s', (text, value) => {
+    expect(percentValue(text)).toBe(value)
   })
 
   it.each([

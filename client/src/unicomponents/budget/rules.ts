@@ -24,7 +24,8 @@ export function isPercentText(text: string): boolean {
 
 /** The fraction a percent text stands for; the empty text, and any text that is not a percent text, give 0. */
 export function percentValue(text: string): number {
-  return isPercentText(text) ? Number(text.slice(0, -1)) / 100 : 0
+  // Rounded to the typed precision (five decimals of the fraction), so 99.999% is 0.99999, not 0.9999899…
+  return isPercentText(text) ? Number((Number(text.slice(0, -1)) / 100).toFixed(5)) : 0
 }
 
 /** A fraction as a percent text: at most three decimals, no trailing zeros (0.125 gives "12.5%"). */
