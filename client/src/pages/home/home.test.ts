@@ -41,6 +41,22 @@ const openHome = (newsCount: number, failing = new Set<number>()) =>
   openPage('/pages/home/home', (platform) => serveNews(platform, newsCount, failing))
 
 describe('news paging', () => {
+  it('on a page too short to scroll, a swipe up says there is no news, once per swipe', async () => {
+    app = await openHome(0)
+    const touch = (type: string, clientY: number) =>
+      window.dispatchEvent(new TouchEvent(type, { touches: [{ clientY } as Touch] }))
+    touch('touchstart', 600)
+    touch('touchmove', 580)
+    touch('touchmove', 500)
+    touch('touchmove', 400)
+    await flushPages()
+    expect(toasts()).toEqual(['没有更多了哦'])
+    touch('touchstart', 600)
+    touch('touchmove', 620)
+    await flushPages()
+    expect(toasts()).toEqual(['没有更多了哦'])
+  })
+
   it('with 7 items shows 3, then 3 more, then 1 more, then says there is no more and adds nothing', async () => {
     app = await openHome(7)
     expect(titles()).toEqual(['新闻1', '新闻2', '新闻3'])
