@@ -55,7 +55,7 @@ export function usePhone(): void {
 
 /** A new page in a fresh phone context (empty storage), with the browser's console errors shown in the test log. */
 export async function phone(): Promise<Page> {
-  if (!browser) throw new Error('Call usePhone() at the top of the spec file')
+  if (!browser) throw new Error('Call usePhone() at the top of the browser test file')
   context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
