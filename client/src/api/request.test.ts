@@ -89,6 +89,18 @@ describe('request', () => {
       expect.objectContaining({ token: '[hidden]' }),
     )
   })
+
+  it('keeps codes and passwords sent in the query out of the console log', async () => {
+    const pending = request({ phone: '13800000001', verifyCode: '246810' }, 'api/sms/check/register')
+    platform.http.last().fail()
+    await pending.catch(() => undefined)
+    const again = request({ phone: '13800000001', verifyCode: '246810' }, 'api/sms/check/register')
+    platform.http.last().reply({ code: 200, msg: '' })
+    await again
+    const logged = JSON.stringify([vi.mocked(console.log).mock.calls, vi.mocked(console.error).mock.calls])
+    expect(logged).not.toContain('246810')
+    expect(logged).toContain('phone=13800000001&verifyCode=[hidden]')
+  })
 })
 
 describe('catalogue paths', () => {

@@ -57,6 +57,11 @@ function loggable(envelope: ApiResponse): ApiResponse {
   return envelope.token === undefined ? envelope : { ...envelope, token: '[hidden]' }
 }
 
+const SECRET_QUERY = /([?&](?:password|verifyCode|token)=)[^&]*/gi
+
+/** What the console shows of an address: codes and passwords sent in the query stay out of the log. */
+const loggableUrl = (url: string) => url.replace(SECRET_QUERY, '$1[hidden]')
+
 async function exchange<D, R>(
   url: string,
   method: HttpMethod,
@@ -74,11 +79,11 @@ async function exchange<D, R>(
     })
     hideLoading()
     const data = envelopeOf(reply.data, reply.statusCode) as ApiResponse<D, R>
-    console.log(method, url, loggable(data))
+    console.log(method, loggableUrl(url), loggable(data))
     return { ...reply, data }
   } catch (error) {
     hideLoading()
-    console.error(method, url, error)
+    console.error(method, loggableUrl(url), error)
     throw error
   }
 }
