@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   LogController,
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -101,9 +102,27 @@ function frameworkMessage(error: { statusCode?: number; code?: string }): string
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return '请求内容不是有效的JSON'
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return '请求地址有误'
     default:
       return '请求格式有误'
   }
+}
+
+/** Every failure in the envelope: refusals with their message, Fastify's own in Chinese, anything else as 500. */
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) {
+    if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
+    return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })
+  }
+  const framework = fastifyError(error)
+  if (framework.statusCode && framework.statusCode >= 400 && framework.statusCode < 500) {
+    const code = framework.statusCode === 413 ? 413 : 400
+    return reply.status(code).send({ code, msg: frameworkMessage(framework) })
+  }
+  request.log.error({ err: error, reqId: request.id }, 'unexpected error')
+  return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试' })
 }
 
 export async function buildApp(
@@ -111,12 +130,24 @@ export async function buildApp(
   options: { logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<FastifyInstance> {
   const { config } = deps
+  const setSecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    if (!request.url.startsWith(`${config.contextPath}/`)) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    }
+  }
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: 1024 * 1024,
     trustProxy: true,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     logController: new OneLineLogController(),
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      // No hook runs for the router's own refusals (an undecodable or overlong address).
+      setSecurityHeaders(request, reply)
+      answerError(error, request, reply)
+    },
   })
   app.decorate('boundOperations', new Set<OperationName>())
 
@@ -135,27 +166,11 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
-    if (!request.url.startsWith(`${config.contextPath}/`)) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    }
+    setSecurityHeaders(request, reply)
     return payload
   })
 
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) {
-      if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
-      return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })
-    }
-    const framework = fastifyError(error)
-    if (framework.statusCode && framework.statusCode >= 400 && framework.statusCode < 500) {
-      const code = framework.statusCode === 413 ? 413 : 400
-      return reply.status(code).send({ code, msg: frameworkMessage(framework) })
-    }
-    request.log.error({ err: error, reqId: request.id }, 'unexpected error')
-    return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试' })
-  })
+  app.setErrorHandler(answerError)
 
   const indexHtml = path.join(config.clientDir, 'index.html')
   const hasClient = fs.existsSync(indexHtml)

@@ -14,6 +14,17 @@ describe('the reply envelope', async () => {
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
+  it.each([
+    ['an undecodable suffix', '/dvk/api/overall-budget/%ZZ'],
+    ['an undecodable path outside the API', '/%ZZ'],
+    ['a suffix longer than any id', `/dvk/api/overall-budget/${'9'.repeat(300)}`],
+  ])('answers %s in the envelope, without echoing the address', async (_case, url) => {
+    const response = await server.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, msg: '请求地址有误' })
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('sets nosniff and a referrer policy on every reply', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/dvk/api/nothing' })
     expect(response.headers['x-content-type-options']).toBe('nosniff')
