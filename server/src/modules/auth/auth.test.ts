@@ -72,6 +72,23 @@ describe('sign-in and the session', async () => {
       expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
     })
 
+    it('checks no more than 5 parallel guesses, and refuses the right password sent among them', async () => {
+      const user = await server.createUser(owner.companyId)
+      const guesses = Array.from({ length: 40 }, () => passwordLogin(user.phone, 'wrong'))
+      // Sent while the wrong guesses are still being checked.
+      await Promise.race(guesses)
+      const right = await passwordLogin(user.phone, user.password)
+      const replies = (await Promise.all(guesses)).map((reply) => reply.body.msg)
+
+      const locked = '密码连续输错5次，账号已锁定，请15分钟后再试'
+      expect(right.body).toEqual({ code: 400, msg: locked })
+      expect(replies.filter((msg) => msg === '手机号或密码错误')).toHaveLength(4)
+      expect(replies.filter((msg) => msg === locked)).toHaveLength(36)
+      expect((await passwordLogin(user.phone, user.password)).body.msg).toBe(locked)
+      clock.advance(15 * 60_000)
+      expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
+    })
+
     it('counts only wrong passwords in a row', async () => {
       const user = await server.createUser(owner.companyId)
       for (let i = 0; i < 4; i++) await passwordLogin(user.phone, 'wrong')

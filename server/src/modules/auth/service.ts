@@ -38,15 +38,28 @@ export async function passwordLogin(deps: Deps, phone: string, password: string)
   const now = deps.clock.now().getTime()
   if (user.locked_until > now) throw badRequest(lockedMessage(user.locked_until - now))
 
-  if (!(await verifyPassword(password, user.password_hash))) {
-    // Counted in the database, so that parallel guesses and several servers share one count.
-    const counted = await deps.db
-      .updateTable('users')
-      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+  // The try is used up before the slow check, in one statement, so that parallel guesses cannot all be checked.
+  const spent = await deps.db
+    .updateTable('users')
+    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .where('id', '=', user.id)
+    .where('locked_until', '<=', now)
+    .where('failed_logins', '<', MAX_WRONG_PASSWORDS)
+    .returning('failed_logins')
+    .executeTakeFirst()
+  if (!spent) {
+    // Locked meanwhile, or the last tries are being checked right now.
+    const { locked_until } = await deps.db
+      .selectFrom('users')
+      .select('locked_until')
       .where('id', '=', user.id)
-      .returning('failed_logins')
       .executeTakeFirstOrThrow()
-    if (counted.failed_logins < MAX_WRONG_PASSWORDS) throw badRequest(WRONG_CREDENTIALS)
+    throw badRequest(lockedMessage(locked_until > now ? locked_until - now : LOCK_MS))
+  }
+
+  if (!(await verifyPassword(password, user.password_hash))) {
+    if (spent.failed_logins < MAX_WRONG_PASSWORDS) throw badRequest(WRONG_CREDENTIALS)
+    // Cleared with the lock set, so that the count starts afresh once the lock has run out.
     await deps.db
       .updateTable('users')
       .set({ failed_logins: 0, locked_until: now + LOCK_MS })
