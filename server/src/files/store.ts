@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, notFound } from '../http/errors.js'
@@ -103,6 +103,21 @@ function isTooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
+/** A failure of the multipart parser (a body that breaks off or is malformed) as a refusal the user can act on. */
+function parserRefusal(deps: Deps, error: unknown): ApiError {
+  if (isTooLarge(error)) return tooLarge(deps)
+  return error instanceof ApiError ? error : badRequest('上传的文件不完整，请重新上传')
+}
+
+/** The first part of a multipart body, or undefined when it has none. */
+export async function firstUploadPart(deps: Deps, request: FastifyRequest): Promise<MultipartFile | undefined> {
+  try {
+    return await request.file()
+  } catch (error) {
+    throw parserRefusal(deps, error)
+  }
+}
+
 /** Stores one uploaded file under a random name and answers the path it is served at. */
 export async function storeUpload(deps: Deps, session: Session, part: MultipartFile | undefined): Promise<string> {
   if (!part || part.fieldname !== 'files') throw badRequest('请选择要上传的文件')
@@ -124,7 +139,8 @@ export async function storeUpload(deps: Deps, session: Session, part: MultipartF
     })
   } catch (error) {
     await fs.promises.rm(target, { force: true })
-    throw isTooLarge(error) ? tooLarge(deps) : error
+    // Failures of the parser are the sender's; those of the disk or the database stay server errors.
+    throw part.file.errored || isTooLarge(error) ? parserRefusal(deps, error) : error
   }
   return `${UPLOAD_PATH}${storedName}`
 }

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../../http/errors.js'
 import { operation } from '../../http/operations.js'
 import { takeExport } from '../../exports/index.js'
 import { contentDisposition } from '../../files/names.js'
-import { sendUpload, storeUpload, UPLOAD_PATH } from '../../files/store.js'
+import { firstUploadPart, sendUpload, storeUpload, UPLOAD_PATH } from '../../files/store.js'
 
 const downloadQuery = z.object({ fileName: z.string().default(''), delete: z.string().default('') })
 
@@ -15,7 +15,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
 
   operation(app, deps, 'uploadfile', {}, async (session, { request }) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
-    const imageUrl = [await storeUpload(deps, session, await request.file())]
+    const imageUrl = [await storeUpload(deps, session, await firstUploadPart(deps, request))]
     return { code: 200, msg: '上传成功', imageUrl } satisfies UploadResponse
   })
 

@@ -130,6 +130,19 @@ describe('uploads and downloads', async () => {
     expect(body.code).toBe(200)
   })
 
+  const cutOff = multipart({ field: 'files', fileName: 'cut.png', contentType: 'image/png', content: PNG })
+  it.each([
+    ['that breaks off after its boundary', { 'content-type': 'multipart/form-data; boundary=zz' }, '--zz\r\nbroken'],
+    ['whose file breaks off before its end', cutOff.headers, cutOff.payload.subarray(0, cutOff.payload.length - 30)],
+  ])('refuses a multipart body %s and keeps nothing', async (_case, headers, payload) => {
+    const before = storedFiles().length
+    const rowsBefore = await deps.db.selectFrom('stored_files').select('id').execute()
+    const reply = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', headers, payload })
+    expect(reply).toEqual({ status: 400, body: { code: 400, msg: '上传的文件不完整，请重新上传' } })
+    expect(storedFiles()).toHaveLength(before)
+    expect(await deps.db.selectFrom('stored_files').select('id').execute()).toHaveLength(rowsBefore.length)
+  })
+
   it('refuses a body that is not multipart', async () => {
     const { status, body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', payload: {} })
     expect(status).toBe(400)
