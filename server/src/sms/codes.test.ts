@@ -82,6 +82,39 @@ describe('SMS codes', async () => {
     )
   })
 
+  it('compares no more than five parallel guesses, and refuses the right code sent among them', async () => {
+    const phone = uniquePhone()
+    const code = await sent(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answer = (guess: string) =>
+      verifyCode(deps, phone, 'register', guess, { consume: true }).then(
+        () => 'accepted',
+        (e: Error) => e.message,
+      )
+    const replies = await Promise.all([...Array.from({ length: 40 }, () => answer(wrong)), answer(code)])
+
+    expect(replies.at(-1)).toBe('验证码错误次数过多，请重新获取')
+    expect(replies.filter((msg) => msg.startsWith('验证码错误，还可尝试')).sort()).toEqual([
+      '验证码错误，还可尝试1次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试4次',
+    ])
+    const stored = await deps.db.selectFrom('sms_codes').select('wrong_attempts').where('phone', '=', phone).execute()
+    expect(stored).toEqual([{ wrong_attempts: 5 }])
+  })
+
+  it('gives a right code its try back', async () => {
+    const phone = uniquePhone()
+    const code = await sent(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) await verifyCode(deps, phone, 'register', code, { consume: false })
+    await expect(verifyCode(deps, phone, 'register', wrong, { consume: false })).rejects.toThrow(
+      '验证码错误，还可尝试4次',
+    )
+    await verifyCode(deps, phone, 'register', code, { consume: true })
+  })
+
   it('only accepts the latest code once a new one was sent', async () => {
     const phone = uniquePhone()
     const first = await sent(phone)

@@ -103,7 +103,7 @@ export async function verifyCode(
   options: { consume: boolean },
 ): Promise<void> {
   if (code.trim() === '') throw badRequest('请填写验证码')
-  const row = await deps.db
+  const latest = await deps.db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at', 'wrong_attempts', 'used'])
     .where('phone', '=', phone)
@@ -111,29 +111,49 @@ export async function verifyCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!row) throw badRequest('请先获取验证码')
-  if (row.used) throw badRequest('验证码已使用，请重新获取')
-  if (row.wrong_attempts >= MAX_WRONG_ATTEMPTS) throw badRequest('验证码错误次数过多，请重新获取')
-  if (deps.clock.now().getTime() >= row.expires_at) throw badRequest('验证码已过期，请重新获取')
+  if (!latest) throw badRequest('请先获取验证码')
+  refuseSpent(latest)
+  if (deps.clock.now().getTime() >= latest.expires_at) throw badRequest('验证码已过期，请重新获取')
 
-  const expected = Buffer.from(row.code_hash)
+  // The try is used up before the compare, in one statement, so that parallel guesses cannot all be compared.
+  const spent = await deps.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_attempts: eb('wrong_attempts', '+', 1) }))
+    .where('id', '=', latest.id)
+    .where('wrong_attempts', '<', MAX_WRONG_ATTEMPTS)
+    .where('used', '=', 0)
+    .returning('wrong_attempts')
+    .executeTakeFirst()
+  if (!spent) {
+    refuseSpent(
+      await deps.db
+        .selectFrom('sms_codes')
+        .select(['wrong_attempts', 'used'])
+        .where('id', '=', latest.id)
+        .executeTakeFirstOrThrow(),
+    )
+    // The last tries are being compared right now.
+    throw badRequest('验证码错误次数过多，请重新获取')
+  }
+
+  const expected = Buffer.from(latest.code_hash)
   const given = Buffer.from(codeHash(phone, purpose, code.trim()))
   if (!timingSafeEqual(expected, given)) {
-    const counted = await deps.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ wrong_attempts: eb('wrong_attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .returning('wrong_attempts')
-      .executeTakeFirstOrThrow()
-    const left = MAX_WRONG_ATTEMPTS - counted.wrong_attempts
+    const left = MAX_WRONG_ATTEMPTS - spent.wrong_attempts
     throw badRequest(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
   }
-  if (!options.consume) return
-  const consumed = await deps.db
+  // A right code gives its try back, and with consume is used up in the same statement.
+  const settled = await deps.db
     .updateTable('sms_codes')
-    .set({ used: 1 })
-    .where('id', '=', row.id)
+    .set((eb) => ({ wrong_attempts: eb('wrong_attempts', '-', 1), ...(options.consume ? { used: 1 } : {}) }))
+    .where('id', '=', latest.id)
     .where('used', '=', 0)
     .executeTakeFirst()
-  if (Number(consumed.numUpdatedRows) === 0) throw badRequest('验证码已使用，请重新获取')
+  if (Number(settled.numUpdatedRows) === 0) throw badRequest('验证码已使用，请重新获取')
+}
+
+/** Refuses a code that is used up, or has had all its tries. */
+function refuseSpent(state: { wrong_attempts: number; used: number }): void {
+  if (state.used) throw badRequest('验证码已使用，请重新获取')
+  if (state.wrong_attempts >= MAX_WRONG_ATTEMPTS) throw badRequest('验证码错误次数过多，请重新获取')
 }
