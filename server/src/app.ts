@@ -140,7 +140,7 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     logController: new OneLineLogController(),
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

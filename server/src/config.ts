@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 
 export type SmsProvider = 'dev' | 'http'
@@ -36,6 +37,11 @@ export interface Config {
   logLevel: string
   /** How many server processes share the port; 1 serves from the starting process itself. */
   workers: number
+  /**
+   * Which peers may state the client's address, host and scheme in X-Forwarded-*: none (false), every peer (true)
+   * or these addresses and ranges.
+   */
+  trustProxy: boolean | string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -79,6 +85,36 @@ function smsProviderOf(raw: string | undefined, production: boolean): SmsProvide
   return provider
 }
 
+// Ranges that Fastify names itself.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true
+  const [address = '', bits, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  const prefix = Number(bits)
+  return /^\d+$/.test(bits) && prefix <= (family === 4 ? 32 : 128)
+}
+
+function trustProxyOf(raw: string | undefined): Config['trustProxy'] {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === 'false') return false
+  if (value === 'true') return true
+  // Fastify trusts no one for a count of hops, since a count cannot tell a proxy from a client.
+  if (/^\d+$/.test(value)) {
+    throw new Error(`Setting TRUST_PROXY takes the proxies' addresses, not a number of hops ("${raw}")`)
+  }
+  const entries = value.split(',').map((entry) => entry.trim())
+  if (!entries.every(isProxyAddress)) {
+    throw new Error(
+      `Setting TRUST_PROXY must be "true", "false" or a comma-separated list of proxy addresses, not "${raw}"`,
+    )
+  }
+  return entries
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -103,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     logLevel: env.LOG_LEVEL || 'info',
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) {
     throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL')
