@@ -31,10 +31,11 @@ export interface SessionDeps {
   timeZone: string
 }
 
-/** Starts a session and answers its token; only the token's hash is stored. */
+/** Starts a session and answers its token; only the token's hash is stored. The user's expired ones are deleted. */
 export async function createSession(deps: SessionDeps, user: { id: number; company_id: number }): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = deps.clock.now()
+  await deps.db.deleteFrom('sessions').where('user_id', '=', user.id).where('expires_at', '<=', now.getTime()).execute()
   await deps.db
     .insertInto('sessions')
     .values({

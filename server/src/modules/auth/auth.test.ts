@@ -187,6 +187,24 @@ describe('sign-in and the session', async () => {
       clock.advance(1)
       expect((await current(body.token)).body).toEqual({ code: 401, msg: EXPIRED })
     })
+
+    it("deletes the user's expired sessions on a new sign-in, and keeps live ones and other users'", async () => {
+      const user = await server.createUser(owner.companyId)
+      const other = await server.createUser(owner.companyId)
+      const sessionsOf = async (userId: number) =>
+        (await deps.db.selectFrom('sessions').select('expires_at').where('user_id', '=', userId).execute()).map(
+          (row) => row.expires_at - clock.now().getTime(),
+        )
+
+      clock.advance(30 * 60_000)
+      const live = (await passwordLogin(user.phone, user.password)).body.token
+      clock.advance(30 * 60_000)
+      await passwordLogin(user.phone, user.password)
+
+      expect((await sessionsOf(user.id)).sort((a, b) => a - b)).toEqual([30 * 60_000, 60 * 60_000])
+      expect(await sessionsOf(other.id)).toEqual([0])
+      expect((await current(live)).body.code).toBe(200)
+    })
   })
 
   describe('the user record', () => {
