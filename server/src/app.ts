@@ -24,9 +24,9 @@ declare module 'fastify' {
   }
 }
 
-const SENSITIVE_QUERY = /([?&](?:password|verifyCode|token)=)[^&]*/gi
+const SENSITIVE_QUERY = /([?&](?:password|verifyCode|token|fileName)=)[^&]*/gi
 
-/** The request line without secrets that travel in the query (codes, passwords). */
+/** The request line without secrets that travel in the query (codes, passwords, the names that fetch exports). */
 export function redactUrl(url: string): string {
   return url.replace(SENSITIVE_QUERY, '$1[Redacted]')
 }

@@ -37,6 +37,14 @@ describe('request logging', async () => {
       expect(text).not.toContain(secret)
   })
 
+  it('writes no export name, which is all that guards the download', async () => {
+    lines.length = 0
+    await app.inject({ method: 'GET', url: '/dvk/common/download?fileName=secret-export-name.xlsx&delete=true' })
+    const line = JSON.parse(lines[0] ?? '{}') as { req: { url: string } }
+    expect(line.req.url).toBe('/dvk/common/download?fileName=[Redacted]&delete=true')
+    expect(lines.join('\n')).not.toContain('secret-export-name')
+  })
+
   it('logs an unexpected error with its request id and answers a plain message', async () => {
     lines.length = 0
     const reply = await app.inject({ method: 'GET', url: '/dvk/test/boom' })

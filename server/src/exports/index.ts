@@ -59,20 +59,25 @@ export async function createExport(deps: Deps, session: Session, file: ExportFil
   return fileName
 }
 
-/** The export of a generated name, or undefined for any other name; with remove it can be fetched only once. */
-export async function takeExport(deps: Deps, fileName: string, remove: boolean): Promise<DownloadedExport | undefined> {
+/**
+ * The export of a generated name, taken out of the store, or undefined for any other name. Its name is all that
+ * guards it and no session is asked for, so it is served once only.
+ */
+export async function takeExport(deps: Deps, fileName: string): Promise<DownloadedExport | undefined> {
   if (!isRandomFileName(fileName)) return undefined
-  const query = remove
-    ? deps.db.deleteFrom('exports').where('file_name', '=', fileName).returning(['download_name', 'content_type'])
-    : deps.db.selectFrom('exports').select(['download_name', 'content_type']).where('file_name', '=', fileName)
-  const row = await query.executeTakeFirst()
+  const row = await deps.db
+    .deleteFrom('exports')
+    .where('file_name', '=', fileName)
+    .returning(['download_name', 'content_type'])
+    .executeTakeFirst()
   if (!row) return undefined
   const filePath = path.join(exportDir(deps), fileName)
   try {
     const content = await fs.promises.readFile(filePath)
-    if (remove) await fs.promises.rm(filePath, { force: true })
     return { downloadName: row.download_name, contentType: row.content_type, content }
   } catch {
     return undefined
+  } finally {
+    await fs.promises.rm(filePath, { force: true })
   }
 }

@@ -8,7 +8,8 @@ import { takeExport } from '../../exports/index.js'
 import { contentDisposition } from '../../files/names.js'
 import { firstUploadPart, sendUpload, storeUpload, UPLOAD_PATH } from '../../files/store.js'
 
-const downloadQuery = z.object({ fileName: z.string().default(''), delete: z.string().default('') })
+// The client also sends delete=true; an export is served once whatever it says.
+const downloadQuery = z.object({ fileName: z.string().default('') })
 
 export function register(app: FastifyInstance, deps: Deps): void {
   const { contextPath } = deps.config
@@ -27,7 +28,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   // Not a catalogue operation: the export screens fetch the file server's address with the name an export answered.
   app.get(`${contextPath}/common/download`, async (request, reply) => {
     const query = downloadQuery.safeParse(request.query)
-    const file = query.success ? await takeExport(deps, query.data.fileName, query.data.delete === 'true') : undefined
+    const file = query.success ? await takeExport(deps, query.data.fileName) : undefined
     if (!file) throw notFound('文件不存在或已被下载')
     return reply
       .header('Content-Type', file.contentType)

@@ -172,11 +172,17 @@ describe('uploads and downloads', async () => {
       expect(fs.readdirSync(path.join(config.fileDir, 'exports'))).not.toContain(name)
     })
 
-    it('keeps a file fetched without delete=true', async () => {
+    it.each([
+      ['without delete', ''],
+      ['with delete=false', '&delete=false'],
+    ])('serves a file only once %s too', async (_case, deleteQuery) => {
       const name = await createExport(deps, session, { downloadName: 'a.txt', contentType: 'text/plain', content: 'x' })
-      expect((await download(`fileName=${name}`)).statusCode).toBe(200)
-      expect((await download(`fileName=${name}&delete=true`)).statusCode).toBe(200)
-      expect((await download(`fileName=${name}`)).statusCode).toBe(404)
+      expect((await download(`fileName=${name}${deleteQuery}`)).statusCode).toBe(200)
+      expect((await download(`fileName=${name}${deleteQuery}`)).json()).toEqual({
+        code: 404,
+        msg: '文件不存在或已被下载',
+      })
+      expect(fs.readdirSync(path.join(config.fileDir, 'exports'))).not.toContain(name)
     })
 
     it('removes files never fetched after a day', async () => {
