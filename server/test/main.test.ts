@@ -72,4 +72,11 @@ describe('the command line', () => {
     expect(refused.code).toBe(1)
     expect(refused.output).toContain(message)
   })
+
+  it('names a database it cannot reach without its password', async () => {
+    const failed = await run(['sms-outbox'], { DATABASE_URL: 'postgres://dorvika:s3cret%21pw@127.0.0.1:1/dorvika' })
+    expect(failed.code).toBe(1)
+    expect(failed.output).toContain('Cannot read the SMS outbox of postgres://dorvika:***@127.0.0.1:1/dorvika')
+    expect(failed.output).not.toMatch(/s3cret/)
+  })
 })

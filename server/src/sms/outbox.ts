@@ -2,6 +2,11 @@ import fs from 'node:fs'
 import { loadConfig } from '../config.js'
 import { openDatabase } from '../db/database.js'
 
+/** A database address fit to print: the password of "postgres://user:password@host/…" becomes "***". */
+function withoutPassword(url: string): string {
+  return url.replace(/^([a-z][\w+.-]*:\/\/[^:/?#@]*:)[^/?#]*@/i, '$1***@')
+}
+
 /** Prints every code the dev sender kept, oldest first: phone, code, purpose, time. */
 export async function printOutbox(env: NodeJS.ProcessEnv): Promise<void> {
   if (env.NODE_ENV === 'production') {
@@ -21,7 +26,7 @@ export async function printOutbox(env: NodeJS.ProcessEnv): Promise<void> {
     if (rows.length === 0) console.log('The SMS outbox is empty')
     for (const row of rows) console.log(`${row.phone}  ${row.code}  ${row.purpose}  ${row.create_time}`)
   } catch (error) {
-    throw new Error(`Cannot read the SMS outbox of ${url}: ${String(error)}`, {
+    throw new Error(`Cannot read the SMS outbox of ${withoutPassword(url)}: ${String(error)}`, {
       cause: error,
     })
   } finally {
