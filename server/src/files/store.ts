@@ -85,16 +85,16 @@ export async function storeContent(
   return `${UPLOAD_PATH}${storedName}`
 }
 
-/** Removes a stored file of one owner by the path it is served at; other paths are left alone. */
+/** Removes a stored file of one owner by the path it is served at; other paths and others' files are left alone. */
 export async function removeStored(deps: Deps, owner: Session, storedPath: string): Promise<void> {
   const name = storedPath.slice(UPLOAD_PATH.length)
   if (!storedPath.startsWith(UPLOAD_PATH) || !isRandomFileName(name)) return
-  await deps.db
+  const { numDeletedRows } = await deps.db
     .deleteFrom('stored_files')
     .where('stored_name', '=', name)
     .where('company_id', '=', owner.companyId)
-    .execute()
-  await fs.promises.rm(path.join(uploadDir(deps), name), { force: true })
+    .executeTakeFirstOrThrow()
+  if (numDeletedRows > 0n) await fs.promises.rm(path.join(uploadDir(deps), name), { force: true })
 }
 
 const tooLarge = (deps: Deps) => new ApiError(413, `文件不能超过${deps.config.uploadLimitBytes / 1024 / 1024}MB`)

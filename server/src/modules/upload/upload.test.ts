@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { UploadResponse } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createExport } from '../../exports/index.js'
+import { removeStored } from '../../files/store.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 
 const BOUNDARY = '----dorvika-test-boundary'
@@ -128,6 +129,18 @@ describe('uploads and downloads', async () => {
   it('accepts a file of exactly the size limit', async () => {
     const { body } = await upload(user, { field: 'files', fileName: 'full.bin', content: Buffer.alloc(1024 * 1024, 1) })
     expect(body.code).toBe(200)
+  })
+
+  it("removes a stored file for its owner's company only", async () => {
+    const { body } = await upload(user, { field: 'files', fileName: 'a.png', contentType: 'image/png', content: PNG })
+    const storedPath = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const served = () => app.inject({ method: 'GET', url: `/dvk${storedPath}` })
+    const stranger = await server.createCompany('别家公司')
+    await removeStored(deps, { userId: stranger.id, companyId: stranger.companyId }, storedPath)
+    expect((await served()).statusCode).toBe(200)
+    await removeStored(deps, { userId: user.id, companyId: user.companyId }, storedPath)
+    expect((await served()).statusCode).toBe(404)
+    expect(storedFiles().map((file) => file.name)).not.toContain(path.basename(storedPath))
   })
 
   const cutOff = multipart({ field: 'files', fileName: 'cut.png', contentType: 'image/png', content: PNG })
