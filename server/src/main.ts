@@ -56,12 +56,17 @@ async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => 
   const listening = new Set<number>()
   let announced = false
   let closing = false
+  // The processes stop one after another, so that the last one closes the database alone and SQLite can fold its
+  // write-ahead log back into the database file.
+  const stopNext = () => {
+    const next = Object.values(cluster.workers ?? {})[0]
+    if (next) next.process.kill('SIGTERM')
+    else process.exit()
+  }
   const stopAll = (exitCode: number) => {
     closing = true
     process.exitCode = exitCode
-    const running = Object.values(cluster.workers ?? {})
-    if (running.length === 0) process.exit()
-    for (const worker of running) worker?.process.kill('SIGTERM')
+    stopNext()
   }
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id)
@@ -73,7 +78,7 @@ async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => 
   cluster.on('exit', (worker, code, signal) => {
     const wasListening = listening.delete(worker.id)
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
+      stopNext()
     } else if (wasListening) {
       console.error(`Server process ${worker.process.pid} stopped (${signal ?? code}); starting another`)
       cluster.fork()
