@@ -1,4 +1,5 @@
-// Every operation the client can call: method, path under the API base address, and how its argument travels.
+// Every operation the client can call: method, path under the API base address, how its argument travels, and the
+// records it carries.
 //   query     GET whose record becomes the query string
 //   none      no argument
 //   json      record or list as a JSON body
@@ -6,186 +7,254 @@
 //   suffix    id, identity type or ready query text appended to the path; no body
 //   multipart one file in the multipart field "files"
 
+import type { ApprovalStep, ProcessStep } from './records/approval.js'
+import type {
+  BudgetAudit,
+  BudgetDeptFigure,
+  BudgetForm,
+  BudgetPeriodQuery,
+  BudgetPeriodSum,
+  BudgetRow,
+  BudgetTotals,
+} from './records/budget.js'
+import type { ApiResponse, FilePath, Id, IdenType, NewId, PageQuery, UserInfo } from './records/common.js'
+import type { CompanyUser, CompanyUserQuery, Department, Team } from './records/organisation.js'
+import type {
+  BannerRow,
+  CodeCheck,
+  CodeLogin,
+  LeaveWord,
+  MenuNode,
+  Message,
+  NewLeaveWord,
+  NewMessage,
+  NewsItem,
+  NewsRow,
+  PasswordChange,
+  PasswordLogin,
+  PhoneQuery,
+  Problem,
+  ProfileChange,
+  Registration,
+} from './records/personal.js'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Encoding = 'query' | 'none' | 'json' | 'form' | 'suffix' | 'multipart'
 
-export interface Operation {
+/**
+ * An operation of the catalogue. `Send` is what the caller passes (void for nothing), `Data` the reply's `data`
+ * and `Row` one element of the reply's `rows`; they exist for the type checker only.
+ */
+export interface Operation<Send = unknown, Data = unknown, Row = unknown> {
   readonly method: HttpMethod
   readonly path: string
   readonly encoding: Encoding
+  readonly records?: { send: Send; data: Data; row: Row }
+}
+
+function op<Send, Data = undefined, Row = never>(
+  method: HttpMethod,
+  path: string,
+  encoding: Encoding,
+): Operation<Send, Data, Row> {
+  return { method, path, encoding }
+}
+
+/** An operation whose records its area names when that area is served. */
+function untyped(method: HttpMethod, path: string, encoding: Encoding): Operation {
+  return { method, path, encoding }
 }
 
 export const catalogue = {
   // Login
-  loginuser: { method: 'POST', path: 'api/user/login/password', encoding: 'form' },
-  loginsms: { method: 'POST', path: 'api/user/login/verifyCode', encoding: 'form' },
+  loginuser: op<PasswordLogin>('POST', 'api/user/login/password', 'form'),
+  loginsms: op<CodeLogin>('POST', 'api/user/login/verifyCode', 'form'),
 
   // SMS
-  registerSMS: { method: 'GET', path: 'api/sms/send/register', encoding: 'query' },
-  loginSMS: { method: 'GET', path: 'api/sms/send/login', encoding: 'query' },
-  updatepssSMS: { method: 'GET', path: 'api/sms/send/updatePwd', encoding: 'query' },
+  registerSMS: op<PhoneQuery>('GET', 'api/sms/send/register', 'query'),
+  loginSMS: op<PhoneQuery>('GET', 'api/sms/send/login', 'query'),
+  updatepssSMS: op<PhoneQuery>('GET', 'api/sms/send/updatePwd', 'query'),
 
   // Registration
-  checkSMS: { method: 'GET', path: 'api/sms/check/register', encoding: 'query' },
-  registeruser: { method: 'POST', path: 'api/user/register', encoding: 'form' },
+  checkSMS: op<CodeCheck>('GET', 'api/sms/check/register', 'query'),
+  registeruser: op<Registration>('POST', 'api/user/register', 'form'),
 
   // User
-  getuserinfo: { method: 'GET', path: 'api/user/current', encoding: 'none' },
-  edituserinfo: { method: 'GET', path: 'api/user/update_info', encoding: 'query' },
-  updatapassword: { method: 'POST', path: 'api/user/updatePwd', encoding: 'form' },
-  userleaveword: { method: 'GET', path: 'api/leave-word/list', encoding: 'none' },
-  useraddword: { method: 'POST', path: 'api/leave-word', encoding: 'json' },
-  deleteword: { method: 'DELETE', path: 'api/leave-word/', encoding: 'suffix' },
-  tabbarlist: { method: 'GET', path: 'api/menu/roleMenuTreeselect/', encoding: 'suffix' },
+  getuserinfo: op<void, UserInfo>('GET', 'api/user/current', 'none'),
+  edituserinfo: op<ProfileChange>('GET', 'api/user/update_info', 'query'),
+  updatapassword: op<PasswordChange>('POST', 'api/user/updatePwd', 'form'),
+  userleaveword: op<void, undefined, LeaveWord>('GET', 'api/leave-word/list', 'none'),
+  useraddword: op<NewLeaveWord, NewId>('POST', 'api/leave-word', 'json'),
+  deleteword: op<Id>('DELETE', 'api/leave-word/', 'suffix'),
+  tabbarlist: op<IdenType | '', MenuNode[]>('GET', 'api/menu/roleMenuTreeselect/', 'suffix'),
 
   // Upload
-  uploadfile: { method: 'POST', path: 'file/imageUpload', encoding: 'multipart' },
+  uploadfile: op<FilePath>('POST', 'file/imageUpload', 'multipart'),
 
   // Frequent-question
-  probleminfo: { method: 'GET', path: 'api/problem/', encoding: 'suffix' },
-  problemlist: { method: 'GET', path: 'api/problem/list', encoding: 'none' },
+  probleminfo: op<Id, Problem>('GET', 'api/problem/', 'suffix'),
+  problemlist: op<void, undefined, Problem>('GET', 'api/problem/list', 'none'),
 
   // Message
-  addmessage: { method: 'POST', path: 'api/leaving-message', encoding: 'json' },
-  messageinfo: { method: 'GET', path: 'api/leaving-message/', encoding: 'suffix' },
-  deletemessage: { method: 'DELETE', path: 'api/leaving-message/', encoding: 'suffix' },
-  messagelist: { method: 'GET', path: 'api/leaving-message/list', encoding: 'none' },
+  addmessage: op<NewMessage, NewId>('POST', 'api/leaving-message', 'json'),
+  messageinfo: op<Id, Message>('GET', 'api/leaving-message/', 'suffix'),
+  deletemessage: op<Id>('DELETE', 'api/leaving-message/', 'suffix'),
+  messagelist: op<void, undefined, Message>('GET', 'api/leaving-message/list', 'none'),
 
   // News
-  banner: { method: 'GET', path: 'api/news/banner', encoding: 'none' },
-  newslist: { method: 'GET', path: 'api/news/list', encoding: 'query' },
-  newsinfo: { method: 'GET', path: 'api/news/', encoding: 'suffix' },
+  banner: op<void, undefined, BannerRow>('GET', 'api/news/banner', 'none'),
+  newslist: op<PageQuery, undefined, NewsRow>('GET', 'api/news/list', 'query'),
+  newsinfo: op<Id, NewsItem>('GET', 'api/news/', 'suffix'),
 
   // Bookkeeping
-  addaccount: { method: 'POST', path: 'api/keep-account', encoding: 'json' },
-  editaccount: { method: 'PUT', path: 'api/keep-account', encoding: 'json' },
-  accountinfo: { method: 'GET', path: 'api/keep-account/', encoding: 'suffix' },
-  deleteaccount: { method: 'DELETE', path: 'api/keep-account/', encoding: 'suffix' },
-  checkChange: { method: 'GET', path: 'api/keep-account/budget-list', encoding: 'none' },
-  keepaccoount: { method: 'GET', path: 'api/keep-account/checkChange', encoding: 'query' },
-  ownaccount: { method: 'GET', path: 'api/keep-account/own-list', encoding: 'query' },
-  exitaccount: { method: 'GET', path: 'api/keep-account/checkHas', encoding: 'query' },
-  accountlist: { method: 'GET', path: 'api/keep-account/list/statistics', encoding: 'query' },
-  statistics: { method: 'POST', path: 'api/keep-account/statistics', encoding: 'suffix' },
-  outstatistics: { method: 'POST', path: 'api/keep-account/statistics/export', encoding: 'form' },
-  synchronization: { method: 'POST', path: 'api/keep-account/synchronization', encoding: 'form' },
+  addaccount: untyped('POST', 'api/keep-account', 'json'),
+  editaccount: untyped('PUT', 'api/keep-account', 'json'),
+  accountinfo: untyped('GET', 'api/keep-account/', 'suffix'),
+  deleteaccount: untyped('DELETE', 'api/keep-account/', 'suffix'),
+  checkChange: untyped('GET', 'api/keep-account/budget-list', 'none'),
+  keepaccoount: untyped('GET', 'api/keep-account/checkChange', 'query'),
+  ownaccount: untyped('GET', 'api/keep-account/own-list', 'query'),
+  exitaccount: untyped('GET', 'api/keep-account/checkHas', 'query'),
+  accountlist: untyped('GET', 'api/keep-account/list/statistics', 'query'),
+  statistics: untyped('POST', 'api/keep-account/statistics', 'suffix'),
+  outstatistics: untyped('POST', 'api/keep-account/statistics/export', 'form'),
+  synchronization: untyped('POST', 'api/keep-account/synchronization', 'form'),
 
   // Approval-flow
-  addprocess: { method: 'POST', path: 'api/process-config', encoding: 'json' },
-  editprocess: { method: 'PUT', path: 'api/process-config', encoding: 'json' },
-  processinfo: { method: 'GET', path: 'api/process-config/', encoding: 'suffix' },
-  deleteprocess: { method: 'DELETE', path: 'api/process-config/', encoding: 'suffix' },
-  processlist: { method: 'GET', path: 'api/process-config/list', encoding: 'query' },
+  addprocess: op<ApprovalStep[], ProcessStep[]>('POST', 'api/process-config', 'json'),
+  editprocess: op<ApprovalStep[] | { processConfigs: ApprovalStep[] }, ProcessStep[] | undefined>(
+    'PUT',
+    'api/process-config',
+    'json',
+  ),
+  processinfo: op<Id, ProcessStep>('GET', 'api/process-config/', 'suffix'),
+  deleteprocess: op<Id>('DELETE', 'api/process-config/', 'suffix'),
+  processlist: op<void, ProcessStep[]>('GET', 'api/process-config/list', 'query'),
 
   // Bookkeeping-reminder
-  addrisk: { method: 'POST', path: 'api/keep-account-risk', encoding: 'json' },
-  editrisk: { method: 'PUT', path: 'api/keep-account-risk', encoding: 'json' },
-  riskinfo: { method: 'GET', path: 'api/keep-account-risk/', encoding: 'suffix' },
-  deleterisk: { method: 'DELETE', path: 'api/keep-account-risk/', encoding: 'suffix' },
-  outrisk: { method: 'GET', path: 'api/keep-account-risk/export', encoding: 'query' },
-  risklist: { method: 'GET', path: 'api/keep-account-risk/list', encoding: 'query' },
+  addrisk: untyped('POST', 'api/keep-account-risk', 'json'),
+  editrisk: untyped('PUT', 'api/keep-account-risk', 'json'),
+  riskinfo: untyped('GET', 'api/keep-account-risk/', 'suffix'),
+  deleterisk: untyped('DELETE', 'api/keep-account-risk/', 'suffix'),
+  outrisk: untyped('GET', 'api/keep-account-risk/export', 'query'),
+  risklist: untyped('GET', 'api/keep-account-risk/list', 'query'),
 
   // Budget
-  addbudget: { method: 'POST', path: 'api/overall-budget', encoding: 'json' },
-  editbudget: { method: 'PUT', path: 'api/overall-budget', encoding: 'json' },
-  budgetinfo: { method: 'GET', path: 'api/overall-budget/', encoding: 'suffix' },
-  deletebudget: { method: 'DELETE', path: 'api/overall-budget/', encoding: 'suffix' },
-  auditudget: { method: 'PUT', path: 'api/overall-budget/audit', encoding: 'form' },
-  outbudget: { method: 'GET', path: 'api/overall-budget/export', encoding: 'query' },
-  budgetdeptlist: { method: 'GET', path: 'api/overall-budget/sum/dept', encoding: 'query' },
-  budgetalllist: { method: 'GET', path: 'api/overall-budget/sum', encoding: 'none' },
-  budgetlist: { method: 'GET', path: 'api/overall-budget/list', encoding: 'query' },
-  budgetverify: { method: 'GET', path: 'api/overall-budget/verify-list', encoding: 'none' },
+  addbudget: op<BudgetForm, NewId>('POST', 'api/overall-budget', 'json'),
+  editbudget: op<BudgetForm>('PUT', 'api/overall-budget', 'json'),
+  budgetinfo: op<Id, BudgetForm>('GET', 'api/overall-budget/', 'suffix'),
+  deletebudget: op<Id>('DELETE', 'api/overall-budget/', 'suffix'),
+  auditudget: op<BudgetAudit>('PUT', 'api/overall-budget/audit', 'form'),
+  outbudget: op<BudgetPeriodQuery | void>('GET', 'api/overall-budget/export', 'query'),
+  budgetdeptlist: op<{ deptId: number }, undefined, BudgetDeptFigure>('GET', 'api/overall-budget/sum/dept', 'query'),
+  budgetalllist: op<void, BudgetTotals>('GET', 'api/overall-budget/sum', 'none'),
+  budgetlist: op<BudgetPeriodQuery | void, BudgetPeriodSum, BudgetRow>('GET', 'api/overall-budget/list', 'query'),
+  budgetverify: op<void, undefined, BudgetRow>('GET', 'api/overall-budget/verify-list', 'none'),
 
   // Department
-  addcontroll: { method: 'POST', path: 'api/dept', encoding: 'json' },
-  editcontroll: { method: 'PUT', path: 'api/dept', encoding: 'json' },
-  controllinfo: { method: 'GET', path: 'api/dept/', encoding: 'suffix' },
-  controllrole: { method: 'GET', path: 'api/dept/dept_leader', encoding: 'suffix' },
-  deletecontroll: { method: 'DELETE', path: 'api/dept/', encoding: 'suffix' },
-  deletecontrollemploy: { method: 'GET', path: 'api/dept/remove', encoding: 'query' },
-  controlllist: { method: 'GET', path: 'api/dept/list', encoding: 'query' },
-  editcontrollrole: { method: 'PUT', path: 'api/dept/updatePrincipal', encoding: 'json' },
+  addcontroll: untyped('POST', 'api/dept', 'json'),
+  editcontroll: untyped('PUT', 'api/dept', 'json'),
+  controllinfo: untyped('GET', 'api/dept/', 'suffix'),
+  controllrole: untyped('GET', 'api/dept/dept_leader', 'suffix'),
+  deletecontroll: untyped('DELETE', 'api/dept/', 'suffix'),
+  deletecontrollemploy: untyped('GET', 'api/dept/remove', 'query'),
+  controlllist: op<void, undefined, Department>('GET', 'api/dept/list', 'query'),
+  editcontrollrole: untyped('PUT', 'api/dept/updatePrincipal', 'json'),
 
   // Account-subject
-  addaccounting: { method: 'POST', path: 'api/account', encoding: 'json' },
-  editaccounting: { method: 'PUT', path: 'api/account', encoding: 'json' },
-  accountinginfo: { method: 'GET', path: 'api/account/', encoding: 'suffix' },
-  deleteaccounting: { method: 'DELETE', path: 'api/account/', encoding: 'suffix' },
-  outaccounting: { method: 'GET', path: 'api/account', encoding: 'query' },
-  accountinglist: { method: 'GET', path: 'api/account/list', encoding: 'query' },
+  addaccounting: untyped('POST', 'api/account', 'json'),
+  editaccounting: untyped('PUT', 'api/account', 'json'),
+  accountinginfo: untyped('GET', 'api/account/', 'suffix'),
+  deleteaccounting: untyped('DELETE', 'api/account/', 'suffix'),
+  outaccounting: untyped('GET', 'api/account', 'query'),
+  accountinglist: untyped('GET', 'api/account/list', 'query'),
 
   // Team
-  addteam: { method: 'POST', path: 'api/team', encoding: 'json' },
-  editteam: { method: 'PUT', path: 'api/team', encoding: 'json' },
-  teaminfo: { method: 'GET', path: 'api/team/', encoding: 'suffix' },
-  deleteteam: { method: 'DELETE', path: 'api/team/', encoding: 'suffix' },
-  outteam: { method: 'GET', path: 'api/team/export', encoding: 'query' },
-  deleteteamemploy: { method: 'GET', path: 'api/team/remove', encoding: 'query' },
-  teamlist: { method: 'GET', path: 'api/team/list', encoding: 'query' },
-  teamrolelist: { method: 'GET', path: 'api/team/team_leader', encoding: 'none' },
-  transteam: { method: 'PUT', path: 'api/team/transfer', encoding: 'form' },
-  editteamperson: { method: 'PUT', path: 'api/team/updatePrincipal', encoding: 'json' },
+  addteam: untyped('POST', 'api/team', 'json'),
+  editteam: untyped('PUT', 'api/team', 'json'),
+  teaminfo: untyped('GET', 'api/team/', 'suffix'),
+  deleteteam: untyped('DELETE', 'api/team/', 'suffix'),
+  outteam: untyped('GET', 'api/team/export', 'query'),
+  deleteteamemploy: untyped('GET', 'api/team/remove', 'query'),
+  teamlist: op<void, undefined, Team>('GET', 'api/team/list', 'query'),
+  teamrolelist: untyped('GET', 'api/team/team_leader', 'none'),
+  transteam: untyped('PUT', 'api/team/transfer', 'form'),
+  editteamperson: untyped('PUT', 'api/team/updatePrincipal', 'json'),
 
   // Sales-task
-  addtask: { method: 'POST', path: 'api/sale-task', encoding: 'json' },
-  edittask: { method: 'PUT', path: 'api/sale-task', encoding: 'json' },
-  taskinfo: { method: 'GET', path: 'api/sale-task/', encoding: 'suffix' },
-  deletetask: { method: 'DELETE', path: 'api/sale-task/', encoding: 'suffix' },
-  pepleotask: { method: 'GET', path: 'api/sale-task/customerList', encoding: 'query' },
-  saleinfo: { method: 'GET', path: 'api/sale-task/detail/', encoding: 'suffix' },
-  saletask: { method: 'GET', path: 'api/sale-task/export', encoding: 'query' },
-  tasklist: { method: 'GET', path: 'api/sale-task/list', encoding: 'query' },
-  userunder: { method: 'GET', path: 'api/sale-task/user/list', encoding: 'none' },
-  addachievement: { method: 'POST', path: 'api/achievement-entry', encoding: 'json' },
+  addtask: untyped('POST', 'api/sale-task', 'json'),
+  edittask: untyped('PUT', 'api/sale-task', 'json'),
+  taskinfo: untyped('GET', 'api/sale-task/', 'suffix'),
+  deletetask: untyped('DELETE', 'api/sale-task/', 'suffix'),
+  pepleotask: untyped('GET', 'api/sale-task/customerList', 'query'),
+  saleinfo: untyped('GET', 'api/sale-task/detail/', 'suffix'),
+  saletask: untyped('GET', 'api/sale-task/export', 'query'),
+  tasklist: untyped('GET', 'api/sale-task/list', 'query'),
+  userunder: untyped('GET', 'api/sale-task/user/list', 'none'),
+  addachievement: untyped('POST', 'api/achievement-entry', 'json'),
 
   // Financial-statement
-  formlist: { method: 'GET', path: 'api/report-form/list', encoding: 'query' },
-  addform: { method: 'POST', path: 'api/report-form', encoding: 'json' },
-  outformexcel: { method: 'POST', path: 'api/report-form/export', encoding: 'json' },
+  formlist: untyped('GET', 'api/report-form/list', 'query'),
+  addform: untyped('POST', 'api/report-form', 'json'),
+  outformexcel: untyped('POST', 'api/report-form/export', 'json'),
 
   // Reimbursement
-  addapply: { method: 'POST', path: 'api/apply', encoding: 'json' },
-  editapply: { method: 'PUT', path: 'api/apply', encoding: 'json' },
-  applyinfo: { method: 'GET', path: 'api/apply/', encoding: 'suffix' },
-  deleteapply: { method: 'DELETE', path: 'api/apply/', encoding: 'suffix' },
-  cancelapply: { method: 'GET', path: 'api/apply/cancel', encoding: 'query' },
-  outapply: { method: 'GET', path: 'api/apply/export', encoding: 'query' },
-  applylist: { method: 'GET', path: 'api/apply/list', encoding: 'query' },
-  applybudgetlist: { method: 'GET', path: 'api/apply/budget-list', encoding: 'query' },
-  budgettypelist: { method: 'GET', path: 'api/apply/child-budget-list', encoding: 'query' },
-  verifyaddapply: { method: 'GET', path: 'api/apply/verify', encoding: 'query' },
-  addapplyvlist: { method: 'GET', path: 'api/apply/verify-list', encoding: 'none' },
+  addapply: untyped('POST', 'api/apply', 'json'),
+  editapply: untyped('PUT', 'api/apply', 'json'),
+  applyinfo: untyped('GET', 'api/apply/', 'suffix'),
+  deleteapply: untyped('DELETE', 'api/apply/', 'suffix'),
+  cancelapply: untyped('GET', 'api/apply/cancel', 'query'),
+  outapply: untyped('GET', 'api/apply/export', 'query'),
+  applylist: untyped('GET', 'api/apply/list', 'query'),
+  applybudgetlist: untyped('GET', 'api/apply/budget-list', 'query'),
+  budgettypelist: untyped('GET', 'api/apply/child-budget-list', 'query'),
+  verifyaddapply: untyped('GET', 'api/apply/verify', 'query'),
+  addapplyvlist: untyped('GET', 'api/apply/verify-list', 'none'),
 
   // Role
-  addrole: { method: 'POST', path: 'api/dvk/role', encoding: 'json' },
-  editrole: { method: 'PUT', path: 'api/dvk/role', encoding: 'json' },
-  rolelist: { method: 'GET', path: 'api/dvk/role/optionselect', encoding: 'query' },
-  roletree: { method: 'GET', path: 'system/menu/treeselect', encoding: 'query' },
-  allrole: { method: 'GET', path: 'api/dvk/role/list', encoding: 'none' },
-  roledetail: { method: 'GET', path: 'api/dvk/role/', encoding: 'suffix' },
-  deleterole: { method: 'DELETE', path: 'api/dvk/role/', encoding: 'suffix' },
+  addrole: untyped('POST', 'api/dvk/role', 'json'),
+  editrole: untyped('PUT', 'api/dvk/role', 'json'),
+  rolelist: untyped('GET', 'api/dvk/role/optionselect', 'query'),
+  roletree: untyped('GET', 'system/menu/treeselect', 'query'),
+  allrole: untyped('GET', 'api/dvk/role/list', 'none'),
+  roledetail: untyped('GET', 'api/dvk/role/', 'suffix'),
+  deleterole: untyped('DELETE', 'api/dvk/role/', 'suffix'),
 
   // Policy-risk
-  addpolic: { method: 'POST', path: 'api/policy-risk-attribute', encoding: 'json' },
-  editpolic: { method: 'PUT', path: 'api/policy-risk-attribute', encoding: 'json' },
-  policinfo: { method: 'GET', path: 'api/policy-risk-attribute/', encoding: 'suffix' },
-  deletepolic: { method: 'DELETE', path: 'api/policy-risk-attribute/', encoding: 'suffix' },
-  outpolic: { method: 'GET', path: 'api/policy-risk-attribute/export', encoding: 'query' },
-  policlist: { method: 'GET', path: 'api/policy-risk-attribute/list', encoding: 'query' },
-  addpolicrisk: { method: 'POST', path: 'api/policy-risk', encoding: 'json' },
-  policrisklist: { method: 'GET', path: 'api/policy-risk/list', encoding: 'query' },
+  addpolic: untyped('POST', 'api/policy-risk-attribute', 'json'),
+  editpolic: untyped('PUT', 'api/policy-risk-attribute', 'json'),
+  policinfo: untyped('GET', 'api/policy-risk-attribute/', 'suffix'),
+  deletepolic: untyped('DELETE', 'api/policy-risk-attribute/', 'suffix'),
+  outpolic: untyped('GET', 'api/policy-risk-attribute/export', 'query'),
+  policlist: untyped('GET', 'api/policy-risk-attribute/list', 'query'),
+  addpolicrisk: untyped('POST', 'api/policy-risk', 'json'),
+  policrisklist: untyped('GET', 'api/policy-risk/list', 'query'),
 
   // Staff
-  editemploy: { method: 'PUT', path: 'api/user-detail', encoding: 'json' },
-  addrecord: { method: 'POST', path: 'api/team-inviter-record', encoding: 'json' },
-  employinfo: { method: 'GET', path: 'api/user-detail/', encoding: 'suffix' },
-  deleteemploy: { method: 'DELETE', path: 'api/user-detail/', encoding: 'suffix' },
-  employalllist: { method: 'GET', path: 'api/user-detail/company-user-list', encoding: 'query' },
-  outemploy: { method: 'GET', path: 'api/user-detail/export', encoding: 'query' },
-  employlist: { method: 'GET', path: 'api/user-detail/list', encoding: 'query' },
-  updataemploy: { method: 'PUT', path: 'api/user-detail/resetPwd', encoding: 'json' },
-  exitemploy: { method: 'PUT', path: 'api/user-detail/withdraw/', encoding: 'suffix' },
-} as const satisfies Record<string, Operation>
+  editemploy: untyped('PUT', 'api/user-detail', 'json'),
+  addrecord: untyped('POST', 'api/team-inviter-record', 'json'),
+  employinfo: untyped('GET', 'api/user-detail/', 'suffix'),
+  deleteemploy: untyped('DELETE', 'api/user-detail/', 'suffix'),
+  employalllist: op<CompanyUserQuery | void, undefined, CompanyUser>(
+    'GET',
+    'api/user-detail/company-user-list',
+    'query',
+  ),
+  outemploy: untyped('GET', 'api/user-detail/export', 'query'),
+  employlist: untyped('GET', 'api/user-detail/list', 'query'),
+  updataemploy: untyped('PUT', 'api/user-detail/resetPwd', 'json'),
+  exitemploy: untyped('PUT', 'api/user-detail/withdraw/', 'suffix'),
+}
 
-export type OperationName = keyof typeof catalogue
+export type Catalogue = typeof catalogue
+export type OperationName = keyof Catalogue
+
+type RecordsOf<N extends OperationName> = NonNullable<Catalogue[N]['records']>
+/** What the caller of an operation passes. */
+export type SendOf<N extends OperationName> = RecordsOf<N>['send']
+/** The `data` of an operation's reply. */
+export type DataOf<N extends OperationName> = RecordsOf<N>['data']
+/** One element of the `rows` of an operation's reply. */
+export type RowOf<N extends OperationName> = RecordsOf<N>['row']
+/** The envelope an operation answers. */
+export type ReplyOf<N extends OperationName> = ApiResponse<DataOf<N>, RowOf<N>>

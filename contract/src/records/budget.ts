@@ -139,3 +139,16 @@ export interface BudgetTotals {
   /** Share of the expense already used, a fraction. */
   ratio: number
 }
+
+/** Body of the audit: 1 approves, 0 rejects. */
+export interface BudgetAudit {
+  overallBudgetId: number | ''
+  status: 0 | 1
+}
+
+/** The period of the budget lists and the export; without a year there is none. Empty texts mean "not chosen". */
+export interface BudgetPeriodQuery {
+  cycleYears?: number | ''
+  cycleQuarter?: number | ''
+  cycleMonth?: number | ''
+}

@@ -27,3 +27,20 @@ export interface UserInfo {
   dept: string
   idenType: IdenType
 }
+
+/** A record's id as a suffix operation appends it to the path; screens pass it on as the page query gave it. */
+export type Id = number | string
+
+/** The data of an operation that created a record. */
+export interface NewId {
+  id: number
+}
+
+/** The picked file's temporary path that an upload sends. */
+export type FilePath = string
+
+/** A page of a list: pages count from 1. */
+export interface PageQuery {
+  pageNum: number
+  pageSize: number
+}

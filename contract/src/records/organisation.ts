@@ -30,3 +30,9 @@ export interface CompanyUser {
   /** Full address of the avatar picture; empty when none was set. */
   icon: string
 }
+
+/** Filters of the company's user list; absent or empty means all. */
+export interface CompanyUserQuery {
+  subDeptId?: number | ''
+  itemId?: number | ''
+}

@@ -71,3 +71,54 @@ export interface LeaveWord {
   content: string
   createTime: string
 }
+
+/** Body of the password sign-in. */
+export interface PasswordLogin {
+  username: string
+  password: string
+}
+
+/** Body of the sign-in with an SMS code. */
+export interface CodeLogin {
+  username: string
+  verifyCode: string
+}
+
+/** Query of the SMS code requests. */
+export interface PhoneQuery {
+  phone: string
+}
+
+/** Query of the registration code check. */
+export interface CodeCheck {
+  phone: string
+  verifyCode: string
+}
+
+/** Body of the registration. */
+export interface Registration {
+  username: string
+  verifyCode: string
+  password: string
+}
+
+/** Query of the profile change: only the fields sent change. */
+export interface ProfileChange {
+  id?: number
+  nickname?: string
+  phone?: string
+  icon?: string
+  idenType?: 1 | 2 | 3
+}
+
+/** Body of the password change, confirmed by a code sent to the signed-in phone. */
+export interface PasswordChange {
+  username: string
+  verifyCode: string
+  password: string
+}
+
+/** Body of a new feedback entry. */
+export interface NewLeaveWord {
+  content: string
+}
