@@ -1,19 +1,16 @@
 import { catalogue } from '@dorvika/contract'
-import { call, type Body, type Suffix } from './request'
+import { callerOf } from './request'
 
 // Reimbursement operations.
 
-export const addapply = <D = unknown, R = unknown>(body: Body) => call<D, R>(catalogue.addapply, body)
-export const editapply = <D = unknown, R = unknown>(body: Body) => call<D, R>(catalogue.editapply, body)
-export const applyinfo = <D = unknown, R = unknown>(suffix: Suffix = '') => call<D, R>(catalogue.applyinfo, suffix)
-export const deleteapply = <D = unknown, R = unknown>(suffix: Suffix = '') => call<D, R>(catalogue.deleteapply, suffix)
-export const cancelapply = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.cancelapply, params)
-export const outapply = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.outapply, params)
-export const applylist = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.applylist, params)
-export const applybudgetlist = <D = unknown, R = unknown>(params: Body = '') =>
-  call<D, R>(catalogue.applybudgetlist, params)
-export const budgettypelist = <D = unknown, R = unknown>(params: Body = '') =>
-  call<D, R>(catalogue.budgettypelist, params)
-export const verifyaddapply = <D = unknown, R = unknown>(params: Body = '') =>
-  call<D, R>(catalogue.verifyaddapply, params)
-export const addapplyvlist = <D = unknown, R = unknown>() => call<D, R>(catalogue.addapplyvlist)
+export const addapply = callerOf(catalogue.addapply)
+export const editapply = callerOf(catalogue.editapply)
+export const applyinfo = callerOf(catalogue.applyinfo)
+export const deleteapply = callerOf(catalogue.deleteapply)
+export const cancelapply = callerOf(catalogue.cancelapply)
+export const outapply = callerOf(catalogue.outapply)
+export const applylist = callerOf(catalogue.applylist)
+export const applybudgetlist = callerOf(catalogue.applybudgetlist)
+export const budgettypelist = callerOf(catalogue.budgettypelist)
+export const verifyaddapply = callerOf(catalogue.verifyaddapply)
+export const addapplyvlist = callerOf(catalogue.addapplyvlist)

@@ -1,18 +1,17 @@
 import { catalogue } from '@dorvika/contract'
-import { call, type Body, type Suffix } from './request'
+import { callerOf } from './request'
 
 // Bookkeeping operations.
 
-export const addaccount = <D = unknown, R = unknown>(body: Body) => call<D, R>(catalogue.addaccount, body)
-export const editaccount = <D = unknown, R = unknown>(body: Body) => call<D, R>(catalogue.editaccount, body)
-export const accountinfo = <D = unknown, R = unknown>(suffix: Suffix = '') => call<D, R>(catalogue.accountinfo, suffix)
-export const deleteaccount = <D = unknown, R = unknown>(suffix: Suffix = '') =>
-  call<D, R>(catalogue.deleteaccount, suffix)
-export const checkChange = <D = unknown, R = unknown>() => call<D, R>(catalogue.checkChange)
-export const keepaccoount = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.keepaccoount, params)
-export const ownaccount = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.ownaccount, params)
-export const exitaccount = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.exitaccount, params)
-export const accountlist = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.accountlist, params)
-export const statistics = <D = unknown, R = unknown>(suffix: Suffix = '') => call<D, R>(catalogue.statistics, suffix)
-export const outstatistics = <D = unknown, R = unknown>(body: object) => call<D, R>(catalogue.outstatistics, body)
-export const synchronization = <D = unknown, R = unknown>(body: object) => call<D, R>(catalogue.synchronization, body)
+export const addaccount = callerOf(catalogue.addaccount)
+export const editaccount = callerOf(catalogue.editaccount)
+export const accountinfo = callerOf(catalogue.accountinfo)
+export const deleteaccount = callerOf(catalogue.deleteaccount)
+export const checkChange = callerOf(catalogue.checkChange)
+export const keepaccoount = callerOf(catalogue.keepaccoount)
+export const ownaccount = callerOf(catalogue.ownaccount)
+export const exitaccount = callerOf(catalogue.exitaccount)
+export const accountlist = callerOf(catalogue.accountlist)
+export const statistics = callerOf(catalogue.statistics)
+export const outstatistics = callerOf(catalogue.outstatistics)
+export const synchronization = callerOf(catalogue.synchronization)

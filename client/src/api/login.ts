@@ -1,7 +1,7 @@
 import { catalogue } from '@dorvika/contract'
-import { call } from './request'
+import { callerOf } from './request'
 
 // Login operations.
 
-export const loginuser = (body: { username: string; password: string }) => call(catalogue.loginuser, body)
-export const loginsms = (body: { username: string; verifyCode: string }) => call(catalogue.loginsms, body)
+export const loginuser = callerOf(catalogue.loginuser)
+export const loginsms = callerOf(catalogue.loginsms)

@@ -1,10 +1,9 @@
 import { catalogue } from '@dorvika/contract'
-import { call, type Body, type Suffix } from './request'
+import { callerOf } from './request'
 
 // Message operations.
 
-export const addmessage = <D = unknown, R = unknown>(body: Body) => call<D, R>(catalogue.addmessage, body)
-export const messageinfo = <D = unknown, R = unknown>(suffix: Suffix = '') => call<D, R>(catalogue.messageinfo, suffix)
-export const deletemessage = <D = unknown, R = unknown>(suffix: Suffix = '') =>
-  call<D, R>(catalogue.deletemessage, suffix)
-export const messagelist = <D = unknown, R = unknown>() => call<D, R>(catalogue.messagelist)
+export const addmessage = callerOf(catalogue.addmessage)
+export const messageinfo = callerOf(catalogue.messageinfo)
+export const deletemessage = callerOf(catalogue.deletemessage)
+export const messagelist = callerOf(catalogue.messagelist)

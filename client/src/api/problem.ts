@@ -1,7 +1,7 @@
 import { catalogue } from '@dorvika/contract'
-import { call, type Suffix } from './request'
+import { callerOf } from './request'
 
 // Frequent-question operations.
 
-export const probleminfo = <D = unknown, R = unknown>(suffix: Suffix = '') => call<D, R>(catalogue.probleminfo, suffix)
-export const problemlist = <D = unknown, R = unknown>() => call<D, R>(catalogue.problemlist)
+export const probleminfo = callerOf(catalogue.probleminfo)
+export const problemlist = callerOf(catalogue.problemlist)

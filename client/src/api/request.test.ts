@@ -1,11 +1,21 @@
-import { catalogue, type Operation, type OperationName } from '@dorvika/contract'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  catalogue,
+  type BudgetForm,
+  type BudgetPeriodQuery,
+  type BudgetPeriodSum,
+  type BudgetRow,
+  type Id,
+  type Operation,
+  type OperationName,
+} from '@dorvika/contract'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { appConfig } from '../app/config'
 import { push } from '../platform/navigation'
 import { flushPages, installFakePlatform, startFakeApp, type FakeApp, type FakePlatform } from '../platform/testing'
+import { budgetalllist, budgetinfo, budgetlist } from './budget'
 import { controllrole } from './dept'
 import { statistics } from './keepaccount'
-import { FORM_TYPE, JSON_TYPE, request, requestUrl, unpload, type Body } from './request'
+import { FORM_TYPE, JSON_TYPE, request, requestUrl, unpload, type Body, type Reply } from './request'
 
 let platform: FakePlatform
 
@@ -117,6 +127,20 @@ describe('catalogue paths', () => {
   it('controllrole calls its path exactly', async () => {
     void controllrole()
     expect(platform.http.last().url).toBe(`${appConfig.baseUrl}api/dept/dept_leader`)
+  })
+})
+
+describe('operation functions', () => {
+  it('take what the catalogue says the operation sends and answer its records', () => {
+    expectTypeOf(budgetinfo).parameters.toEqualTypeOf<[argument: Id]>()
+    expectTypeOf(budgetinfo).returns.resolves.toEqualTypeOf<Reply<BudgetForm, never>>()
+    expectTypeOf(budgetlist).parameters.toEqualTypeOf<[argument?: BudgetPeriodQuery]>()
+    expectTypeOf(budgetlist).returns.resolves.toEqualTypeOf<Reply<BudgetPeriodSum, BudgetRow>>()
+    expectTypeOf(budgetalllist).parameters.toEqualTypeOf<[]>()
+    // @ts-expect-error an operation that sends nothing takes no argument
+    expectTypeOf(budgetalllist).toBeCallableWith(1)
+    // @ts-expect-error the record must be the one the operation sends
+    expectTypeOf(budgetlist).toBeCallableWith({ cycleYear: 2026 })
   })
 })
 

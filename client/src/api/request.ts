@@ -1,4 +1,4 @@
-import type { ApiResponse, HttpMethod, Operation, UploadResponse } from '@dorvika/contract'
+import type { ApiResponse, FilePath, HttpMethod, Operation, UploadResponse } from '@dorvika/contract'
 import { alter } from '../app/alter'
 import { appConfig } from '../app/config'
 import { storedToken } from '../app/session'
@@ -160,26 +160,49 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Calls a catalogue operation with its one argument, the way its encoding says. */
-export function call<D = unknown, R = unknown>(operation: Operation, argument?: Body | Suffix) {
+/**
+ * What a call of an operation takes: nothing when it sends nothing (`void`), an argument that may be left out when
+ * it may send nothing (`X | void`), else its one argument.
+ */
+export type ArgumentsOf<Send> = [Send] extends [void]
+  ? []
+  : void extends Send
+    ? [argument?: Exclude<Send, void>]
+    : [argument: Send]
+
+/** Calls a catalogue operation with its one argument, the way its encoding says; the reply carries its records. */
+export function call<Send, Data, Row>(
+  operation: Operation<Send, Data, Row>,
+  ...[argument]: ArgumentsOf<Send>
+): Promise<Reply<Data, Row>> {
   const { method, path } = operation
+  const record: Body = typeof argument === 'object' && argument !== null ? argument : ''
   switch (operation.encoding) {
     case 'none':
-      return request<D, R>('', path, method)
+      return request<Data, Row>('', path, method)
     case 'query':
-      return request<D, R>(typeof argument === 'object' ? argument : '', path, method)
+      return request<Data, Row>(record, path, method)
     case 'json':
-      return request<D, R>(typeof argument === 'object' ? argument : '', path, method, JSON_TYPE)
+      return request<Data, Row>(record, path, method, JSON_TYPE)
     case 'form':
-      return request<D, R>(typeof argument === 'object' ? argument : '', path, method, FORM_TYPE)
+      return request<Data, Row>(record, path, method, FORM_TYPE)
     case 'suffix':
-      return requestUrl<D, R>(typeof argument === 'object' ? '' : (argument ?? ''), path, method)
+      return requestUrl<Data, Row>(
+        typeof argument === 'string' || typeof argument === 'number' ? argument : '',
+        path,
+        method,
+      )
     case 'multipart':
       throw new Error(`${path} is an upload: call it with upload()`)
   }
 }
 
+/** The one-line function of an operation module: it takes what the operation sends and answers its reply. */
+export function callerOf<Send, Data, Row>(operation: Operation<Send, Data, Row>) {
+  return (...argument: ArgumentsOf<Send>) => call(operation, ...argument)
+}
+
 /** Calls an upload operation of the catalogue. */
-export function upload(operation: Operation, filePath: string): Promise<UploadResponse> {
+export function upload(operation: Operation<FilePath, unknown, unknown>, filePath: FilePath): Promise<UploadResponse> {
   return unpload(filePath, operation.path)
 }

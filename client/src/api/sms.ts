@@ -1,8 +1,8 @@
 import { catalogue } from '@dorvika/contract'
-import { call, type Body } from './request'
+import { callerOf } from './request'
 
 // SMS operations.
 
-export const registerSMS = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.registerSMS, params)
-export const loginSMS = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.loginSMS, params)
-export const updatepssSMS = <D = unknown, R = unknown>(params: Body = '') => call<D, R>(catalogue.updatepssSMS, params)
+export const registerSMS = callerOf(catalogue.registerSMS)
+export const loginSMS = callerOf(catalogue.loginSMS)
+export const updatepssSMS = callerOf(catalogue.updatepssSMS)

@@ -20,7 +20,7 @@ export interface PageEntry {
 }
 
 // Registration order; the entry page comes first.
-export const pages: readonly PageEntry[] = [
+export const pages = [
   { path: '/pages/login/login', titleBar: 'none', isQuit: true, component: () => import('../pages/login/login.vue') },
   { path: '/pages/login/register', titleBar: 'none', component: () => import('../pages/login/register.vue') },
   { path: '/pages/home/home', titleBar: 'system', title: 'Dorvika', component: () => import('../pages/home/home.vue') },
@@ -145,9 +145,15 @@ export const pages: readonly PageEntry[] = [
   { path: '/pages/accountdetail/accountdetail', titleBar: 'runtime' },
   { path: '/pages/rolemanagement/rolemanagement', titleBar: 'custom' },
   { path: '/pages/addrole/addrole', titleBar: 'runtime', title: '添加角色' },
-]
+] as const satisfies readonly PageEntry[]
 
-const byPath = new Map(pages.map((page) => [page.path, page]))
+/** A registered page path. */
+export type PagePath = (typeof pages)[number]['path']
+
+/** What `push` and `replace` open: a registered page path, with or without its query text. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
+const byPath = new Map<string, PageEntry>(pages.map((page) => [page.path, page]))
 
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path)

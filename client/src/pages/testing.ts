@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
+import type { PageUrl } from '../app/pages'
 import { flushPages, installFakePlatform, startFakeApp, type FakeApp, type FakePlatform } from '../platform/testing'
 
 // Shared steps of the screen tests: open a page on a fresh fake platform, tap, type and wait for navigation.
@@ -15,7 +16,7 @@ export function usePageTests(): void {
 }
 
 /** Starts the app on `url`, after `prepare` has set up the fake server and storage. */
-export async function openPage(url: string, prepare: (platform: FakePlatform) => void = () => undefined) {
+export async function openPage(url: PageUrl, prepare: (platform: FakePlatform) => void = () => undefined) {
   const platform = installFakePlatform()
   prepare(platform)
   return startFakeApp({ url, platform })

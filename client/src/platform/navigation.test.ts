@@ -46,7 +46,12 @@ describe('page stack', () => {
 
   it('keeps tab switches by replace from deepening the stack', async () => {
     await push('/pages/home/home')
-    for (const section of ['/pages/sale/sale', '/pages/finance/finance', '/pages/work/work', '/pages/home/home']) {
+    for (const section of [
+      '/pages/sale/sale',
+      '/pages/finance/finance',
+      '/pages/work/work',
+      '/pages/home/home',
+    ] as const) {
       await replace(section)
     }
     expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/home/home'])
@@ -62,6 +67,7 @@ describe('page stack', () => {
 
   it('ignores a path that is not registered', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // @ts-expect-error a path that is not registered does not type-check
     await push('/pages/nowhere/nowhere')
     expect(app.stackPaths()).toEqual(['/pages/login/login'])
     expect(error).toHaveBeenCalledWith('No page is registered at /pages/nowhere/nowhere')

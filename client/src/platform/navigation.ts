@@ -12,7 +12,7 @@ import {
   type InjectionKey,
 } from 'vue'
 import { appConfig } from '../app/config'
-import { findPage, type PageEntry } from '../app/pages'
+import { findPage, type PageEntry, type PageUrl } from '../app/pages'
 import { browserHistory, type HistoryPort } from './history'
 
 // The page stack. Every page of the stack stays mounted with its state; only the top one is shown. The browser's
@@ -130,7 +130,7 @@ async function reveal(page: Page, scrollY: number): Promise<void> {
 }
 
 /** Opens the page on top of the current one. */
-export function push(url: string): Promise<void> {
+export function push(url: PageUrl): Promise<void> {
   return enqueue(async () => {
     const page = await openPage(url)
     if (!page) return
@@ -143,7 +143,7 @@ export function push(url: string): Promise<void> {
 }
 
 /** Closes the current page and opens the new one in its place. */
-export function replace(url: string): Promise<void> {
+export function replace(url: PageUrl): Promise<void> {
   return enqueue(async () => {
     const page = await openPage(url)
     if (!page) return

@@ -104,7 +104,8 @@ export interface Registration {
 
 /** Query of the profile change: only the fields sent change. */
 export interface ProfileChange {
-  id?: number
+  /** The stored user's id, empty when the stored record has none; the server changes the session's user. */
+  id?: number | ''
   nickname?: string
   phone?: string
   icon?: string
@@ -121,4 +122,6 @@ export interface PasswordChange {
 /** Body of a new feedback entry. */
 export interface NewLeaveWord {
   content: string
+  /** The stored user's id; the server files the entry under the session's user whatever it says. */
+  custId?: number | ''
 }

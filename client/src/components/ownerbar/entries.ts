@@ -1,3 +1,4 @@
+import type { PagePath } from '../../app/pages'
 import financialActive from '../../assets/tabs/financial-active.svg'
 import financial from '../../assets/tabs/financial.svg'
 import homeActive from '../../assets/tabs/home-active.svg'
@@ -12,18 +13,25 @@ import workActive from '../../assets/tabs/work-active.svg'
 import work from '../../assets/tabs/work.svg'
 
 export interface TabEntry {
-  /** Section key: its page is "/pages/<key>/<key>". */
+  /** Section key, as the section page names itself to the bar. */
   pagePath: string
+  /** The section page, "/pages/<key>/<key>". */
+  page: PagePath
   text: string
   iconPath: string
   selectedIconPath: string
 }
 
+function section<Key extends string>(pagePath: Key, text: string, iconPath: string, selectedIconPath: string) {
+  const page: `/pages/${Key}/${Key}` = `/pages/${pagePath}/${pagePath}`
+  return { pagePath, page, text, iconPath, selectedIconPath }
+}
+
 export const tabEntries: readonly TabEntry[] = [
-  { pagePath: 'home', text: '首页', iconPath: home, selectedIconPath: homeActive },
-  { pagePath: 'sale', text: '销售', iconPath: sale, selectedIconPath: saleActive },
-  { pagePath: 'finance', text: '财务', iconPath: financial, selectedIconPath: financialActive },
-  { pagePath: 'tax', text: '财税', iconPath: tax, selectedIconPath: taxActive },
-  { pagePath: 'work', text: '工作', iconPath: work, selectedIconPath: workActive },
-  { pagePath: 'personal', text: '个人', iconPath: mine, selectedIconPath: mineActive },
+  section('home', '首页', home, homeActive),
+  section('sale', '销售', sale, saleActive),
+  section('finance', '财务', financial, financialActive),
+  section('tax', '财税', tax, taxActive),
+  section('work', '工作', work, workActive),
+  section('personal', '个人', mine, mineActive),
 ]

@@ -36,7 +36,7 @@ const stored = () =>
     ],
   })
 
-async function openDetail(query: string): Promise<void> {
+async function openDetail(query: `?${string}`): Promise<void> {
   app = await startFakeApp({ url: '/pages/home/home' })
   app.platform.http.on('api/dept/list', { code: 200, msg: '', rows: [{ id: 4, deptName: '财务部' }] })
   app.platform.http.on('api/overall-budget/9', { code: 200, msg: '', data: stored() })
@@ -59,7 +59,7 @@ describe('the budget detail', () => {
     ['?id=9', '三月预算', ['返回']],
     ['?id=9&active=0', '三月预算', ['返回']],
     ['?id=9&active=2', '审核预算', ['不同意', '同意']],
-  ])('opened with %s has the title %s and the buttons %o', async (query, title, shown) => {
+  ] as const)('opened with %s has the title %s and the buttons %o', async (query, title, shown) => {
     await openDetail(query)
     expect(topPage()?.title).toBe(title)
     expect(buttons()).toEqual(shown)

@@ -1,6 +1,7 @@
 import type { BudgetForm } from '@dorvika/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component, DefineComponent } from 'vue'
+import type { PageUrl } from '../../app/pages'
 import { topPage } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
 import ComProgress from '../../unicomponents/rebursemange/comprogress/comprogress.vue'
@@ -33,7 +34,7 @@ const DEPARTMENTS = {
 
 const stored = () => storedBudget()
 
-async function openEditor(url = '/pages/finance/setBudget'): Promise<void> {
+async function openEditor(url: PageUrl = '/pages/finance/setBudget'): Promise<void> {
   app = await startFakeApp({ url: '/pages/home/home' })
   app.platform.http.on('api/dept/list', DEPARTMENTS)
   app.platform.http.on('api/user-detail/company-user-list', { code: 200, msg: '', rows: [] })
@@ -41,7 +42,7 @@ async function openEditor(url = '/pages/finance/setBudget'): Promise<void> {
   await pushPage(url)
 }
 
-async function pushPage(url: string): Promise<void> {
+async function pushPage(url: PageUrl): Promise<void> {
   const { push } = await import('../../platform/navigation')
   await push(url)
   await flushPages()

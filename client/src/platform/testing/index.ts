@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installShell } from '../../app/install'
+import type { PageUrl } from '../../app/pages'
 import PageHost from '../../app/PageHost.vue'
 import { installClock } from '../clock'
 import { installFeedbackBackend, type ModalOptions } from '../feedback'
@@ -232,7 +233,7 @@ export interface FakeApp {
  */
 let running: VueWrapper | undefined
 
-export async function startFakeApp(options: { url?: string; platform?: FakePlatform } = {}): Promise<FakeApp> {
+export async function startFakeApp(options: { url?: PageUrl; platform?: FakePlatform } = {}): Promise<FakeApp> {
   running?.unmount()
   closeAllPages()
   const platform = options.platform ?? installFakePlatform()

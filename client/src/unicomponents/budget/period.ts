@@ -13,7 +13,7 @@ export function usePeriodSummary() {
   const summary = ref<PeriodSummary>({})
 
   function fetchSummary(): void {
-    budgetlist<PeriodSummary>({ ...query }).then(
+    budgetlist({ ...query }).then(
       (reply) => {
         if (reply.data.code === 200) summary.value = reply.data.data ?? {}
       },

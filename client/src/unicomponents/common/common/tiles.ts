@@ -1,3 +1,4 @@
+import type { PageUrl } from '../../../app/pages'
 import accounting from '../../../assets/tiles/accounting.svg'
 import accountcourse from '../../../assets/tiles/accountcourse.svg'
 import accountpage from '../../../assets/tiles/accountpage.svg'
@@ -27,7 +28,7 @@ export interface GridEntry {
   color: string
   name: string
   /** Page to push, with its query. */
-  url: string
+  url: PageUrl
 }
 
 /** The pictures of the entry tiles: white drawings for a coloured tile. */
