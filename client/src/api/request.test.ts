@@ -11,11 +11,29 @@ import {
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { appConfig } from '../app/config'
 import { push } from '../platform/navigation'
-import { flushPages, installFakePlatform, startFakeApp, type FakeApp, type FakePlatform } from '../platform/testing'
+import {
+  flushPages,
+  installFakePlatform,
+  startFakeApp,
+  type FakeApp,
+  type FakeCall,
+  type FakePlatform,
+} from '../platform/testing'
 import { budgetalllist, budgetinfo, budgetlist } from './budget'
 import { controllrole } from './dept'
 import { statistics } from './keepaccount'
-import { FORM_TYPE, JSON_TYPE, request, requestUrl, unpload, type Body, type Reply } from './request'
+import {
+  FORM_TYPE,
+  JSON_TYPE,
+  request,
+  requestUrl,
+  sendOnce,
+  unpload,
+  uploadedPath,
+  whenOk,
+  type Body,
+  type Reply,
+} from './request'
 
 let platform: FakePlatform
 
@@ -229,6 +247,103 @@ describe('unpload', () => {
     call.reply(JSON.stringify({ code: 200, msg: '', imageUrl: ['/profile/a.png'] }))
     await expect(pending).resolves.toEqual({ code: 200, msg: '', imageUrl: ['/profile/a.png'] })
     expect(platform.feedback.loading).toBe(false)
+  })
+})
+
+describe('whenOk', () => {
+  const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
+
+  it.each([
+    ['the server message', { code: 500, msg: '预算已被删除' }, '删除失败', ['预算已被删除']],
+    ['the fallback when the server sent none', { code: 500, msg: '' }, '删除失败', ['删除失败']],
+    ['only a message of the server with the fallback ""', { code: 500, msg: '名称重复' }, '', ['名称重复']],
+    ['nothing with the fallback "" and no message', { code: 500, msg: '' }, '', []],
+    ['nothing without a fallback', { code: 500, msg: '出错了' }, undefined, []],
+  ])('on a refusal shows %s and answers false', async (_case, body, fallback, shown) => {
+    const use = vi.fn()
+    const pending = whenOk(request('', 'api/x'), use, fallback)
+    platform.http.last().reply(body)
+    expect(await pending).toBe(false)
+    expect(use).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('on code 200 hands over the envelope, waits for what it starts, and answers true', async () => {
+    let finished = false
+    const pending = whenOk(request('', 'api/x'), async (envelope) => {
+      expect(envelope).toEqual({ code: 200, msg: '', rows: [1] })
+      await Promise.resolve()
+      finished = true
+    })
+    platform.http.last().reply({ code: 200, msg: '', rows: [1] })
+    expect(await pending).toBe(true)
+    expect(finished).toBe(true)
+  })
+
+  it('after a transport failure shows nothing and answers undefined; the request layer logged it', async () => {
+    const use = vi.fn()
+    const pending = whenOk(request('', 'api/x'), use, '失败')
+    platform.http.last().fail('request:fail timeout')
+    expect(await pending).toBeUndefined()
+    expect(use).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+    expect(console.error).toHaveBeenCalledWith('GET', expect.stringContaining('api/x'), expect.any(Error))
+  })
+
+  it('takes the fallback in place of the handler', async () => {
+    const pending = whenOk(request('', 'api/x'), '验证码错误')
+    platform.http.last().reply({ code: 400, msg: '' })
+    expect(await pending).toBe(false)
+    expect(toasts()).toEqual(['验证码错误'])
+  })
+})
+
+describe('sendOnce', () => {
+  it('ignores calls while a send runs, tells that it runs, and sends again once it is over', async () => {
+    const save = sendOnce((text: string) => request({ text }, 'api/x', 'POST'))
+    const first = save('a')
+    expect(save.running()).toBe(true)
+    await save('b')
+    expect(platform.http.calls.map((call) => call.body)).toEqual(['{"text":"a"}'])
+    platform.http.last().reply(ok)
+    await first
+    expect(save.running()).toBe(false)
+    void save('c')
+    expect(platform.http.calls.map((call) => call.body)).toEqual(['{"text":"a"}', '{"text":"c"}'])
+  })
+
+  it('is free again after a send that failed', async () => {
+    const save = sendOnce(() => request('', 'api/x', 'POST'))
+    const first = save()
+    platform.http.last().fail()
+    await expect(first).rejects.toThrow()
+    expect(save.running()).toBe(false)
+  })
+})
+
+describe('uploadedPath', () => {
+  it.each([
+    [
+      'the stored path of a success',
+      (call: FakeCall) => call.reply(JSON.stringify({ code: 200, msg: '', imageUrl: ['/p/a.png'] })),
+      '/p/a.png',
+    ],
+    [
+      'nothing for a success without a path',
+      (call: FakeCall) => call.reply(JSON.stringify({ code: 200, msg: '', imageUrl: [] })),
+      undefined,
+    ],
+    [
+      'nothing for a refusal',
+      (call: FakeCall) => call.reply(JSON.stringify({ code: 500, msg: '文件过大' })),
+      undefined,
+    ],
+    ['nothing for a transport failure', (call: FakeCall) => call.fail(), undefined],
+  ])('answers %s', async (_case, answer, path) => {
+    const pending = uploadedPath(unpload('blob:picked', 'file/imageUpload'))
+    answer(platform.http.last())
+    expect(await pending).toBe(path)
+    expect(platform.feedback.toasts).toEqual([])
   })
 })
 

@@ -202,7 +202,79 @@ export function callerOf<Send, Data, Row>(operation: Operation<Send, Data, Row>)
   return (...argument: ArgumentsOf<Send>) => call(operation, ...argument)
 }
 
+/** The stored path of an upload reply, when the reply is a success that names one. */
+export function storedPathOf(reply: UploadResponse | undefined): string | undefined {
+  const url = reply?.imageUrl?.[0]
+  return reply?.code === 200 && typeof url === 'string' && url !== '' ? url : undefined
+}
+
+/**
+ * Waits for an upload: the stored path it answered on success. A refusal or a transport failure (logged here already)
+ * shows nothing and answers undefined.
+ */
+export async function uploadedPath(pending: Promise<UploadResponse>): Promise<string | undefined> {
+  try {
+    return storedPathOf(await pending)
+  } catch {
+    return undefined
+  }
+}
+
 /** Calls an upload operation of the catalogue. */
 export function upload(operation: Operation<FilePath, unknown, unknown>, filePath: FilePath): Promise<UploadResponse> {
   return unpload(filePath, operation.path)
+}
+
+type Use<D, R> = (envelope: ApiResponse<D, R>) => unknown
+
+/**
+ * Waits for a call's reply. On code 200 it hands the envelope to `use`, waits for whatever `use` started, and answers
+ * true. Any other code shows the server's `msg`, or `fallback` when the server sent none, and answers false; with no
+ * fallback given a refusal shows nothing, and with the fallback '' only a message of the server's own. A transport
+ * failure, logged here already, shows nothing and answers undefined, so the screen keeps what it shows.
+ */
+export function whenOk<D, R>(pending: Promise<Reply<D, R>>, fallback?: string): Promise<boolean | undefined>
+export function whenOk<D, R>(
+  pending: Promise<Reply<D, R>>,
+  use: Use<D, R>,
+  fallback?: string,
+): Promise<boolean | undefined>
+export async function whenOk<D, R>(
+  pending: Promise<Reply<D, R>>,
+  useOrFallback?: Use<D, R> | string,
+  fallback?: string,
+): Promise<boolean | undefined> {
+  const use = typeof useOrFallback === 'function' ? useOrFallback : undefined
+  const refusalText = typeof useOrFallback === 'string' ? useOrFallback : fallback
+  let envelope: ApiResponse<D, R>
+  try {
+    envelope = (await pending).data
+  } catch {
+    return undefined
+  }
+  if (envelope.code !== 200) {
+    const text = refusalText === undefined ? '' : envelope.msg || refusalText
+    if (text) alter(text)
+    return false
+  }
+  await use?.(envelope)
+  return true
+}
+
+/**
+ * A send that runs once at a time: calling it again while it runs does nothing, so a second tap does not send the
+ * same thing twice. `running()` tells whether it is on its way.
+ */
+export function sendOnce<A extends unknown[]>(send: (...args: A) => Promise<unknown>) {
+  let running = false
+  async function once(...args: A): Promise<void> {
+    if (running) return
+    running = true
+    try {
+      await send(...args)
+    } finally {
+      running = false
+    }
+  }
+  return Object.assign(once, { running: () => running })
 }

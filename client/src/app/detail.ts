@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { Reply } from '../api/request'
+import { whenOk, type Reply } from '../api/request'
 import { onLoad } from '../platform/navigation'
 import { dateOf } from './dates'
 
@@ -9,13 +9,9 @@ export function useDatedRecord<T extends { createTime: string }>(
 ): Ref<T | undefined> {
   const record = ref<T>() as Ref<T | undefined>
   onLoad((query) => {
-    fetch(query.id ?? '').then(
-      (reply) => {
-        const found = reply.data.data
-        if (reply.data.code === 200 && found) record.value = { ...found, createTime: dateOf(found.createTime) }
-      },
-      () => undefined,
-    )
+    void whenOk(fetch(query.id ?? ''), ({ data }) => {
+      if (data) record.value = { ...data, createTime: dateOf(data.createTime) }
+    })
   })
   return record
 }

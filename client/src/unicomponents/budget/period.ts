@@ -1,6 +1,7 @@
 import type { PeriodChoice } from '@dorvika/contract'
 import { computed, reactive, ref } from 'vue'
 import { budgetlist } from '../../api/budget'
+import { whenOk } from '../../api/request'
 import { pickQueryPeriod, type PeriodLabels, type PeriodQuery, type PeriodSummary } from './rules'
 
 /**
@@ -13,12 +14,7 @@ export function usePeriodSummary() {
   const summary = ref<PeriodSummary>({})
 
   function fetchSummary(): void {
-    budgetlist({ ...query }).then(
-      (reply) => {
-        if (reply.data.code === 200) summary.value = reply.data.data ?? {}
-      },
-      () => undefined,
-    )
+    void whenOk(budgetlist({ ...query }), ({ data }) => (summary.value = data ?? {}))
   }
 
   function chooseYear(year: number): void {

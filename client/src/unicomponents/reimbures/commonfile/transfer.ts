@@ -1,4 +1,5 @@
 import { catalogue, type Attachment, type UploadResponse } from '@dorvika/contract'
+import { storedPathOf } from '../../../api/request'
 import { alter } from '../../../app/alter'
 import { appConfig } from '../../../app/config'
 import { storedToken } from '../../../app/session'
@@ -11,12 +12,6 @@ import type { PickedFile } from '../../../platform/media'
 export function downloadAddress(url: string): string {
   const base = appConfig.baseUrl.replace(/\/+$/, '')
   return `${base}${url.startsWith('/') ? '' : '/'}${url}`
-}
-
-/** The stored path of an upload reply, when the reply is a success that names one. */
-export function storedPathOf(reply: UploadResponse | undefined): string | undefined {
-  const url = reply?.imageUrl?.[0]
-  return reply?.code === 200 && typeof url === 'string' && url !== '' ? url : undefined
 }
 
 function parsed(text: string): UploadResponse | undefined {
