@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, push, topPage } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
-import { storedBudget } from '../../unicomponents/budget/testing'
+import { storedBudget } from '../../rules/testing'
 
 let app: FakeApp
 

@@ -10,7 +10,7 @@ import PredictTime from '../../unicomponents/setBudget/predicttime/predicttime.v
 import SelectBumen from '../../unicomponents/setBudget/selectbumen/selectbumen.vue'
 import Danger from '../../unicomponents/setBudget/danger/danger.vue'
 import StartTime from '../../unicomponents/nonsaletask/starttime/starttime.vue'
-import { storedBudget } from '../../unicomponents/budget/testing'
+import { storedBudget } from '../../rules/testing'
 
 let app: FakeApp
 

@@ -1,8 +1,8 @@
 import type { PeriodChoice } from '@dorvika/contract'
 import { computed, reactive, ref } from 'vue'
-import { budgetlist } from '../../api/budget'
-import { whenOk } from '../../api/request'
-import { pickQueryPeriod, type PeriodLabels, type PeriodQuery, type PeriodSummary } from './rules'
+import { budgetlist } from '../api/budget'
+import { whenOk } from '../api/request'
+import { pickQueryPeriod, type PeriodLabels, type PeriodQuery, type PeriodSummary } from './budget'
 
 /**
  * The period of the list and summary screens with its planned-profit summary. A year or a real month or quarter

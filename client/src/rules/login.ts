@@ -1,4 +1,4 @@
-import { isPhoneNumber } from '../../app/rules'
+import { isPhoneNumber } from './phone'
 
 export type LoginTab = 'password' | 'code'
 

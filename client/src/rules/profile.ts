@@ -1,4 +1,4 @@
-import { isPhoneNumber } from '../../app/rules'
+import { isPhoneNumber } from './phone'
 
 /** The first failing check of the profile, in the order the editor checks them, or undefined when it may be saved. */
 export function profileProblem(profile: { nickname: string; phone: string | number }): string | undefined {

@@ -20,7 +20,7 @@ import {
   withShares,
   type PeriodLabels,
   type PeriodQuery,
-} from './rules'
+} from './budget'
 import { storedBudget } from './testing'
 
 const project = (projName: string, budgetType: 1 | 2, amount: number): ProjectBudget => ({

@@ -9,7 +9,7 @@ import {
   type PeriodChoice,
   type RiskTipRule,
 } from '@dorvika/contract'
-import { monthLabel, quarterLabel } from '../common/periods'
+import { monthLabel, quarterLabel } from './periods'
 
 // The budget's own rules, shared by the editor, the detail, the list and their widgets.
 
