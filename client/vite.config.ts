@@ -21,7 +21,6 @@ export default defineConfig({
     noRemoteUrls(),
   ],
   css: { postcss: { plugins: [rpx()] } },
-  resolve: { alias: { '@': path.join(here, 'src') } },
   build: {
     target: 'es2020',
     outDir: 'dist',
