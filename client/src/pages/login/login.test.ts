@@ -147,6 +147,16 @@ describe('login', () => {
     expect(app.platform.http.pending()).toHaveLength(1)
   })
 
+  it('sends one login for taps while it is on its way', async () => {
+    await signIn()
+    await tap('登录')
+    expect(app.platform.http.calls).toHaveLength(1)
+    app.platform.http.last().reply({ code: 400, msg: '' })
+    await flushPages()
+    await tap('登录')
+    expect(app.platform.http.calls).toHaveLength(2)
+  })
+
   it('"注册" pushes the registration page', async () => {
     await tap('注册')
     expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/login/register'])
