@@ -18,7 +18,27 @@ import type {
   BudgetTotals,
 } from './records/budget.js'
 import type { ApiResponse, FilePath, Id, IdenType, NewId, PageQuery, UserInfo } from './records/common.js'
-import type { CompanyUser, CompanyUserQuery, Department, Team } from './records/organisation.js'
+import type {
+  CompanyUser,
+  CompanyUserQuery,
+  Department,
+  DepartmentForm,
+  Employee,
+  EmployeeForm,
+  EmployeeQuery,
+  InvitationResult,
+  LeaderCandidate,
+  MemberRemoval,
+  PasswordReset,
+  PrincipalChange,
+  Role,
+  RoleForm,
+  RoleOption,
+  RoleQuery,
+  Team,
+  TeamForm,
+  TeamTransfer,
+} from './records/organisation.js'
 import type {
   BannerRow,
   CodeCheck,
@@ -152,14 +172,14 @@ export const catalogue = {
   budgetverify: op<void, undefined, BudgetRow>('GET', 'api/overall-budget/verify-list', 'none'),
 
   // Department
-  addcontroll: untyped('POST', 'api/dept', 'json'),
-  editcontroll: untyped('PUT', 'api/dept', 'json'),
-  controllinfo: untyped('GET', 'api/dept/', 'suffix'),
-  controllrole: untyped('GET', 'api/dept/dept_leader', 'suffix'),
-  deletecontroll: untyped('DELETE', 'api/dept/', 'suffix'),
-  deletecontrollemploy: untyped('GET', 'api/dept/remove', 'query'),
+  addcontroll: op<DepartmentForm, NewId>('POST', 'api/dept', 'json'),
+  editcontroll: op<DepartmentForm>('PUT', 'api/dept', 'json'),
+  controllinfo: op<Id, Department>('GET', 'api/dept/', 'suffix'),
+  controllrole: op<void, LeaderCandidate[]>('GET', 'api/dept/dept_leader', 'suffix'),
+  deletecontroll: op<Id>('DELETE', 'api/dept/', 'suffix'),
+  deletecontrollemploy: op<MemberRemoval>('GET', 'api/dept/remove', 'query'),
   controlllist: op<void, undefined, Department>('GET', 'api/dept/list', 'query'),
-  editcontrollrole: untyped('PUT', 'api/dept/updatePrincipal', 'json'),
+  editcontrollrole: op<PrincipalChange>('PUT', 'api/dept/updatePrincipal', 'json'),
 
   // Account-subject
   addaccounting: untyped('POST', 'api/account', 'json'),
@@ -170,16 +190,16 @@ export const catalogue = {
   accountinglist: untyped('GET', 'api/account/list', 'query'),
 
   // Team
-  addteam: untyped('POST', 'api/team', 'json'),
-  editteam: untyped('PUT', 'api/team', 'json'),
-  teaminfo: untyped('GET', 'api/team/', 'suffix'),
-  deleteteam: untyped('DELETE', 'api/team/', 'suffix'),
-  outteam: untyped('GET', 'api/team/export', 'query'),
-  deleteteamemploy: untyped('GET', 'api/team/remove', 'query'),
+  addteam: op<TeamForm, NewId>('POST', 'api/team', 'json'),
+  editteam: op<TeamForm>('PUT', 'api/team', 'json'),
+  teaminfo: op<Id, Team>('GET', 'api/team/', 'suffix'),
+  deleteteam: op<Id>('DELETE', 'api/team/', 'suffix'),
+  outteam: op<void>('GET', 'api/team/export', 'query'),
+  deleteteamemploy: op<MemberRemoval>('GET', 'api/team/remove', 'query'),
   teamlist: op<void, undefined, Team>('GET', 'api/team/list', 'query'),
-  teamrolelist: untyped('GET', 'api/team/team_leader', 'none'),
-  transteam: untyped('PUT', 'api/team/transfer', 'form'),
-  editteamperson: untyped('PUT', 'api/team/updatePrincipal', 'json'),
+  teamrolelist: op<void, LeaderCandidate[]>('GET', 'api/team/team_leader', 'none'),
+  transteam: op<TeamTransfer>('PUT', 'api/team/transfer', 'form'),
+  editteamperson: op<PrincipalChange>('PUT', 'api/team/updatePrincipal', 'json'),
 
   // Sales-task
   addtask: untyped('POST', 'api/sale-task', 'json'),
@@ -212,13 +232,13 @@ export const catalogue = {
   addapplyvlist: untyped('GET', 'api/apply/verify-list', 'none'),
 
   // Role
-  addrole: untyped('POST', 'api/dvk/role', 'json'),
-  editrole: untyped('PUT', 'api/dvk/role', 'json'),
-  rolelist: untyped('GET', 'api/dvk/role/optionselect', 'query'),
-  roletree: untyped('GET', 'system/menu/treeselect', 'query'),
-  allrole: untyped('GET', 'api/dvk/role/list', 'none'),
-  roledetail: untyped('GET', 'api/dvk/role/', 'suffix'),
-  deleterole: untyped('DELETE', 'api/dvk/role/', 'suffix'),
+  addrole: op<RoleForm, NewId>('POST', 'api/dvk/role', 'json'),
+  editrole: op<RoleForm>('PUT', 'api/dvk/role', 'json'),
+  rolelist: op<RoleQuery | void, RoleOption[]>('GET', 'api/dvk/role/optionselect', 'query'),
+  roletree: op<void, MenuNode[]>('GET', 'system/menu/treeselect', 'query'),
+  allrole: op<void, undefined, Role>('GET', 'api/dvk/role/list', 'none'),
+  roledetail: op<Id, Role>('GET', 'api/dvk/role/', 'suffix'),
+  deleterole: op<Id>('DELETE', 'api/dvk/role/', 'suffix'),
 
   // Policy-risk
   addpolic: untyped('POST', 'api/policy-risk-attribute', 'json'),
@@ -231,19 +251,19 @@ export const catalogue = {
   policrisklist: untyped('GET', 'api/policy-risk/list', 'query'),
 
   // Staff
-  editemploy: untyped('PUT', 'api/user-detail', 'json'),
-  addrecord: untyped('POST', 'api/team-inviter-record', 'json'),
-  employinfo: untyped('GET', 'api/user-detail/', 'suffix'),
-  deleteemploy: untyped('DELETE', 'api/user-detail/', 'suffix'),
+  editemploy: op<EmployeeForm>('PUT', 'api/user-detail', 'json'),
+  addrecord: op<EmployeeForm, InvitationResult>('POST', 'api/team-inviter-record', 'json'),
+  employinfo: op<Id, Employee>('GET', 'api/user-detail/', 'suffix'),
+  deleteemploy: op<Id>('DELETE', 'api/user-detail/', 'suffix'),
   employalllist: op<CompanyUserQuery | void, undefined, CompanyUser>(
     'GET',
     'api/user-detail/company-user-list',
     'query',
   ),
-  outemploy: untyped('GET', 'api/user-detail/export', 'query'),
-  employlist: untyped('GET', 'api/user-detail/list', 'query'),
-  updataemploy: untyped('PUT', 'api/user-detail/resetPwd', 'json'),
-  exitemploy: untyped('PUT', 'api/user-detail/withdraw/', 'suffix'),
+  outemploy: op<EmployeeQuery | void>('GET', 'api/user-detail/export', 'query'),
+  employlist: op<EmployeeQuery | void, undefined, Employee>('GET', 'api/user-detail/list', 'query'),
+  updataemploy: op<PasswordReset>('PUT', 'api/user-detail/resetPwd', 'json'),
+  exitemploy: op<Id>('PUT', 'api/user-detail/withdraw/', 'suffix'),
 }
 
 export type Catalogue = typeof catalogue

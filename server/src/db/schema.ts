@@ -85,6 +85,8 @@ export interface DepartmentsTable {
   principal_id: number | null
   create_time: string
   update_time: string
+  /** 1 on the company's one sales department, where teams are placed. */
+  is_sales: Generated<number>
 }
 
 export interface TeamsTable {
@@ -193,8 +195,10 @@ export interface TeamInviterRecordsTable {
   team_id: number | null
   role_id: number | null
   inviter_id: number
-  /** 0 waiting for the registration, 1 taken up. */
+  /** 0 waiting for the registration, 1 taken up, 2 withdrawn. */
   status: Generated<number>
+  /** The name the inviter gave; the invited user starts with it. */
+  nickname: Generated<string>
   create_time: string
 }
 

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import { hashPassword } from '../auth/password.js'
 import type { Deps } from '../deps.js'
 
@@ -19,13 +18,6 @@ export const demoUsers = [
   { phone: '13800000003', nickname: '王强', idenType: 3, isOwner: 0, role: '销售' },
   { phone: '13800000004', nickname: '刘洋', idenType: 3, isOwner: 0, role: '销售' },
 ] as const
-
-const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-/** A password easy to type from a terminal: twelve letters and digits without look-alikes. */
-export function generatePassword(): string {
-  return Array.from({ length: 12 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('')
-}
 
 export async function createDemoCompany(deps: Deps, password: string): Promise<DemoCompany> {
   const now = deps.now()

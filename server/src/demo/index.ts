@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js'
-import { createDemoCompany, demoUsers, generatePassword, type DemoCompany } from './company.js'
+import { generatePassword } from '../auth/password.js'
+import { createDemoCompany, demoUsers, type DemoCompany } from './company.js'
 import { seeders } from './seeders.js'
 
 export interface SeedResult {

@@ -8,7 +8,7 @@ export async function seedOrganisation(deps: Deps, demo: DemoCompany): Promise<v
   const now = deps.now()
   const [firstSalesId, secondSalesId] = demo.salesIds
 
-  const salesDept = await insertDepartment(deps, demo.companyId, '销售部', firstSalesId, now)
+  const salesDept = await insertDepartment(deps, demo.companyId, '销售部', firstSalesId, now, true)
   const financeDept = await insertDepartment(deps, demo.companyId, '财务部', demo.financeId, now)
   const adminDept = await insertDepartment(deps, demo.companyId, '行政部', demo.bossId, now)
   await insertDepartment(deps, demo.companyId, '技术部', demo.bossId, now)
@@ -52,6 +52,7 @@ export async function insertDepartment(
   deptName: string,
   principalId: number | null,
   now: string,
+  isSales = false,
 ): Promise<number> {
   const row = await deps.db
     .insertInto('departments')
@@ -59,6 +60,7 @@ export async function insertDepartment(
       company_id: companyId,
       dept_name: deptName,
       principal_id: principalId,
+      is_sales: isSales ? 1 : 0,
       create_time: now,
       update_time: now,
     })

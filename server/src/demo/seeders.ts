@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js'
 import { seedBudgets } from './budget.js'
 import type { DemoCompany } from './company.js'
+import { seedInvitation } from './invitation.js'
 import { seedMessages } from './messages.js'
 import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
@@ -12,4 +13,4 @@ import { seedRoles } from './roles.js'
  */
 export type DemoSeeder = (deps: Deps, demo: DemoCompany) => Promise<void>
 
-export const seeders: DemoSeeder[] = [seedOrganisation, seedRoles, seedBudgets, seedNews, seedMessages]
+export const seeders: DemoSeeder[] = [seedOrganisation, seedRoles, seedInvitation, seedBudgets, seedNews, seedMessages]

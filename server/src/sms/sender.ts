@@ -3,7 +3,9 @@ import type { Config } from '../config.js'
 import type { DB } from '../db/schema.js'
 import { timestampText, type Clock } from '../time.js'
 
-export type SmsPurpose = 'login' | 'register' | 'updatePwd'
+/** What a text carries: a code for signing in, registering or changing the password, or a password an
+ * administrator reset. */
+export type SmsPurpose = 'login' | 'register' | 'updatePwd' | 'resetPwd'
 
 /** Delivers one code to one phone. */
 export interface SmsSender {

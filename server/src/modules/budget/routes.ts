@@ -6,7 +6,9 @@ import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id } from '../../http/validation.js'
 import { apiBaseAddress } from '../auth/userinfo.js'
+import { registerHandover } from '../staff/departure.js'
 import { exportBudgets } from './export.js'
+import { handOverBudgetSteps } from './handover.js'
 import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
 import {
   auditBudget,
@@ -52,6 +54,7 @@ const auditBody = z.object({
 const deptQuery = z.object({ deptId: id('请选择部门') })
 
 export function register(app: FastifyInstance, deps: Deps): void {
+  registerHandover(handOverBudgetSteps)
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
   operation(app, deps, 'addbudget', { body: budgetFormSchema }, async (session, { body }) =>

@@ -73,7 +73,7 @@ function isAdjusting(budget: Pick<BudgetRecord, 'live_version_id' | 'sent_versio
 
 const TASK_WARNING: MessageStatus = 1
 
-const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+export const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** Tells a user of the company what became of a budget, inside the change's transaction; a user who has left
  * since is not told. */

@@ -1,8 +1,16 @@
-import type { Department } from '@dorvika/contract'
+import type { Department, LeaderCandidate, PrincipalChange } from '@dorvika/contract'
+import { sql, type Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
+import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import { notFound } from '../../http/errors.js'
+import { conflict, notFound } from '../../http/errors.js'
+import { requireCompanyUser } from '../staff/service.js'
 import { activeMemberCount, groupFigures } from './groups.js'
+
+/** The name a company's sales department gets when the company is founded. */
+export const SALES_DEPARTMENT_NAME = '销售部门'
+const NOT_FOUND = '部门不存在或已被删除'
+const LEADER_GONE = '负责人不存在或已不在本公司，请重新选择'
 
 /** Departments of one company with their leader's name and their count of active members. */
 function departmentQuery(deps: Deps, companyId: number) {
@@ -42,9 +50,201 @@ export async function requireCompanyDepartment(
   deps: Deps,
   session: Session,
   deptId: number,
-  message = '部门不存在或已被删除',
+  message = NOT_FOUND,
 ): Promise<Department> {
   const row = await departmentQuery(deps, session.companyId).where('d.id', '=', deptId).executeTakeFirst()
   if (!row) throw notFound(message)
   return toDepartment(row)
+}
+
+/** The id of the company's sales department, founding it ("销售部门") when the company has none yet. */
+export async function salesDepartmentId(db: Kysely<DB>, companyId: number, now: string): Promise<number> {
+  const find = () =>
+    db
+      .selectFrom('departments')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where('is_sales', '=', 1)
+      .executeTakeFirst()
+  const found = await find()
+  if (found) return found.id
+  const created = await db
+    .insertInto('departments')
+    .values({
+      company_id: companyId,
+      dept_name: SALES_DEPARTMENT_NAME,
+      principal_id: null,
+      is_sales: 1,
+      create_time: now,
+      update_time: now,
+    })
+    // A parallel request may have founded it meanwhile; the one-per-company index keeps that one.
+    .onConflict((oc) =>
+      oc
+        .column('company_id')
+        .where(sql<boolean>`is_sales = 1`)
+        .doNothing(),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  if (created) return created.id
+  const meanwhile = await find()
+  if (!meanwhile) throw new Error(`Company ${companyId} has no sales department`)
+  return meanwhile.id
+}
+
+/** The users of the company that a department or a team may have as leader, in the order they joined. */
+export async function leaderCandidates(deps: Deps, session: Session): Promise<LeaderCandidate[]> {
+  return deps.db
+    .selectFrom('users')
+    .select(['id', 'nickname'])
+    .where('company_id', '=', session.companyId)
+    .where('active', '=', 1)
+    .orderBy('id')
+    .execute()
+}
+
+async function refuseTakenName(deps: Deps, session: Session, deptName: string, exceptId?: number) {
+  let query = deps.db
+    .selectFrom('departments')
+    .select('id')
+    .where('company_id', '=', session.companyId)
+    .where('dept_name', '=', deptName)
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
+  if (await query.executeTakeFirst()) throw conflict(`已有名为“${deptName}”的部门`)
+}
+
+export interface DepartmentDraft {
+  deptName: string
+  principalId: number
+}
+
+export async function createDepartment(deps: Deps, session: Session, draft: DepartmentDraft): Promise<number> {
+  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await refuseTakenName(deps, session, draft.deptName)
+  const now = deps.now()
+  const row = await deps.db
+    .insertInto('departments')
+    .values({
+      company_id: session.companyId,
+      dept_name: draft.deptName,
+      principal_id: draft.principalId,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updateDepartment(
+  deps: Deps,
+  session: Session,
+  deptId: number,
+  draft: DepartmentDraft,
+): Promise<void> {
+  await requireCompanyDepartment(deps, session, deptId)
+  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await refuseTakenName(deps, session, draft.deptName, deptId)
+  await deps.db
+    .updateTable('departments')
+    .set({ dept_name: draft.deptName, principal_id: draft.principalId, update_time: deps.now() })
+    .where('id', '=', deptId)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+export async function changeDepartmentLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
+  await requireCompanyDepartment(deps, session, change.id)
+  await requireCompanyUser(deps, session, change.principalId, LEADER_GONE)
+  await deps.db
+    .updateTable('departments')
+    .set({ principal_id: change.principalId, update_time: deps.now() })
+    .where('id', '=', change.id)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+/** What still holds a department, as the refusal names it: members, teams, budgets. */
+async function departmentHolders(deps: Deps, companyId: number, deptId: number): Promise<string[]> {
+  const row = await deps.db
+    .selectNoFrom((eb) => [
+      activeMemberCount(deps, companyId, 'dept_id', eb.val(deptId)).as('members'),
+      eb
+        .selectFrom('teams')
+        .select((t) => t.fn.countAll<number>().as('n'))
+        .where('company_id', '=', companyId)
+        .where('dept_id', '=', deptId)
+        .as('teams'),
+      eb
+        .selectFrom('budget_versions')
+        .select((v) => v.fn.count<number>('budget_id').distinct().as('n'))
+        .where('company_id', '=', companyId)
+        .where('dept_id', '=', deptId)
+        .as('budgets'),
+    ])
+    .executeTakeFirstOrThrow()
+  const holders: string[] = []
+  if (Number(row.members) > 0) holders.push(`${Number(row.members)}名员工`)
+  if (Number(row.teams) > 0) holders.push(`${Number(row.teams)}个团队`)
+  if (Number(row.budgets) > 0) holders.push(`${Number(row.budgets)}份预算`)
+  return holders
+}
+
+/** Deletes a department that nothing holds any more; the sales department stays, since teams are placed there. */
+export async function deleteDepartment(deps: Deps, session: Session, deptId: number): Promise<void> {
+  const companyId = session.companyId
+  const dept = await deps.db
+    .selectFrom('departments')
+    .select(['id', 'is_sales'])
+    .where('id', '=', deptId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst()
+  if (!dept) throw notFound(NOT_FOUND)
+  if (dept.is_sales === 1) throw conflict('销售部门是团队所在的部门，不能删除')
+  // One statement checks and deletes, so that a member or a team added meanwhile still holds the department.
+  const deleted = await deps.db
+    .deleteFrom('departments')
+    .where('id', '=', deptId)
+    .where('company_id', '=', companyId)
+    .where((eb) =>
+      eb.and([
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('users')
+              .select('id')
+              .where('company_id', '=', companyId)
+              .where('dept_id', '=', deptId)
+              .where('active', '=', 1),
+          ),
+        ),
+        eb.not(eb.exists(eb.selectFrom('teams').select('id').where('dept_id', '=', deptId))),
+        eb.not(eb.exists(eb.selectFrom('budget_versions').select('id').where('dept_id', '=', deptId))),
+      ]),
+    )
+    .executeTakeFirst()
+  if (Number(deleted.numDeletedRows) > 0) {
+    // Users who left while in it keep no link to a department that is gone.
+    await deps.db
+      .updateTable('users')
+      .set({ dept_id: null })
+      .where('company_id', '=', companyId)
+      .where('dept_id', '=', deptId)
+      .execute()
+    return
+  }
+  const holders = await departmentHolders(deps, companyId, deptId)
+  throw conflict(holders.length ? `该部门还有${holders.join('、')}，不能删除` : '该部门刚刚被他人改动，请刷新后再试')
+}
+
+/** Takes an employee out of their department; they stay in the company. */
+export async function removeFromDepartment(deps: Deps, session: Session, userId: number): Promise<void> {
+  await requireCompanyUser(deps, session, userId)
+  await deps.db
+    .updateTable('users')
+    .set({ dept_id: null, update_time: deps.now() })
+    .where('id', '=', userId)
+    .where('company_id', '=', session.companyId)
+    .execute()
 }

@@ -3,6 +3,7 @@ import { createOwnerRole } from '../../auth/rights.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict } from '../../http/errors.js'
 import { checkPhone, verifyCode } from '../../sms/codes.js'
+import { salesDepartmentId } from '../dept/service.js'
 
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 64
@@ -48,8 +49,8 @@ export interface Registered {
 }
 
 /**
- * Creates the account. A phone that a company has invited joins that company with the invited department, team
- * and role; any other phone founds a new company and owns it.
+ * Creates the account. A phone that a company has invited joins that company with the invited name, department,
+ * team and role; any other phone founds a new company, with its sales department, and owns it.
  */
 export async function registerUser(deps: Deps, registration: Registration): Promise<Registered> {
   const { phone, code, password } = registration
@@ -66,7 +67,7 @@ export async function registerUser(deps: Deps, registration: Registration): Prom
       const invitation = await trx
         .selectFrom('team_inviter_records as i')
         .innerJoin('companies as c', 'c.id', 'i.company_id')
-        .select(['i.id', 'i.company_id', 'i.dept_id', 'i.team_id', 'i.role_id'])
+        .select(['i.id', 'i.company_id', 'i.nickname', 'i.dept_id', 'i.team_id', 'i.role_id'])
         .where('i.phone', '=', phone)
         .where('i.status', '=', 0)
         .orderBy('i.id', 'desc')
@@ -92,7 +93,7 @@ export async function registerUser(deps: Deps, registration: Registration): Prom
           .values({
             company_id: companyId,
             phone,
-            nickname,
+            nickname: invitation.nickname || nickname,
             password_hash: passwordHash,
             iden_type: 3,
             is_owner: 0,
@@ -114,6 +115,7 @@ export async function registerUser(deps: Deps, registration: Registration): Prom
         .returning('id')
         .executeTakeFirstOrThrow()
       const roleId = await createOwnerRole(trx, company.id, now)
+      await salesDepartmentId(trx, company.id, now)
       const user = await trx
         .insertInto('users')
         .values({

@@ -1,8 +1,19 @@
-import type { CompanyUser } from '@dorvika/contract'
-import type { Session } from '../../auth/session.js'
+import type { CompanyUser, Employee, InvitationResult, RoleOption } from '@dorvika/contract'
+import { generatePassword, hashPassword } from '../../auth/password.js'
+import { revokeUserSessions, type Session } from '../../auth/session.js'
+import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
-import { notFound } from '../../http/errors.js'
+import { conflict, forbidden, notFound } from '../../http/errors.js'
 import { iconAddress } from '../auth/userinfo.js'
+import { isUniqueViolation } from '../register/service.js'
+import { assignableRoleId } from '../role/service.js'
+import { handOver } from './departure.js'
+
+const NOT_IN_COMPANY = '该员工不存在或已不在本公司'
+/** States of an invitation: waiting for the registration, taken up, withdrawn. */
+const INVITATION_WAITING = 0
+const INVITATION_TAKEN = 1
+const INVITATION_WITHDRAWN = 2
 
 /** A company user with the department and team it is placed in; its icon is the stored path. */
 export interface PlacedUser extends CompanyUser {
@@ -52,9 +63,306 @@ export async function requireCompanyUser(
   deps: Deps,
   session: Session,
   userId: number,
-  message = '该员工不存在或已不在本公司',
+  message = NOT_IN_COMPANY,
 ): Promise<PlacedUser> {
   const user = await findCompanyUser(deps, session, userId)
   if (!user) throw notFound(message)
   return user
+}
+
+export interface EmployeeFilter {
+  phone?: string
+  nickname?: string
+}
+
+/** The active users of the company with their department, team and role by name. */
+function employeeQuery(deps: Deps, companyId: number) {
+  return deps.db
+    .selectFrom('users as u')
+    .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'u.dept_id').on('d.company_id', '=', companyId))
+    .leftJoin('teams as t', (join) => join.onRef('t.id', '=', 'u.team_id').on('t.company_id', '=', companyId))
+    .leftJoin('roles as r', (join) => join.onRef('r.id', '=', 'u.role_id').on('r.company_id', '=', companyId))
+    .select([
+      'u.id',
+      'u.nickname',
+      'u.phone',
+      'u.icon',
+      'u.is_owner',
+      'd.id as dept_id',
+      'd.dept_name',
+      't.id as team_id',
+      't.team_name',
+      'r.id as role_id',
+      'r.role_name',
+    ])
+    .where('u.company_id', '=', companyId)
+    .where('u.active', '=', 1)
+}
+
+type EmployeeRow = Awaited<ReturnType<ReturnType<typeof employeeQuery>['executeTakeFirstOrThrow']>>
+
+function toEmployee(row: EmployeeRow, baseAddress: string): Employee {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    phone: row.phone,
+    icon: iconAddress(row.icon, baseAddress),
+    subDeptId: row.dept_id,
+    deptName: row.dept_name ?? '',
+    itemId: row.team_id,
+    teamName: row.team_name ?? '',
+    roleId: row.role_id,
+    roleName: row.role_name ?? '',
+  }
+}
+
+/** The company's employees in the order they joined, found by a part of their phone or of their name. */
+export async function listEmployees(
+  deps: Deps,
+  session: Session,
+  filter: EmployeeFilter,
+  baseAddress: string,
+): Promise<Employee[]> {
+  let query = employeeQuery(deps, session.companyId)
+  if (filter.phone) query = query.where(containsText('u.phone', filter.phone))
+  if (filter.nickname) query = query.where(containsText('u.nickname', filter.nickname))
+  const rows = await query.orderBy('u.id').execute()
+  return rows.map((row) => toEmployee(row, baseAddress))
+}
+
+/** An employee with the roles they hold (one at most). */
+export async function employeeInfo(
+  deps: Deps,
+  session: Session,
+  userId: number,
+  baseAddress: string,
+): Promise<{ employee: Employee; roles: RoleOption[] }> {
+  const row = await employeeQuery(deps, session.companyId).where('u.id', '=', userId).executeTakeFirst()
+  if (!row) throw notFound(NOT_IN_COMPANY)
+  const employee = toEmployee(row, baseAddress)
+  const roles = employee.roleId === null ? [] : [{ roleId: employee.roleId, roleName: employee.roleName }]
+  return { employee, roles }
+}
+
+/** An employee's name, phone and placement as the staff editor sends them; null means none. */
+export interface EmployeeDraft {
+  userName: string
+  userPhone: string
+  deptId: number | null
+  teamId: number | null
+  roleId: number | null
+}
+
+/** Checks that the department and team named belong to the company and that the caller may give the role. */
+async function checkPlacement(deps: Deps, session: Session, draft: EmployeeDraft): Promise<void> {
+  const belongs = async (table: 'departments' | 'teams', id: number | null, message: string) => {
+    if (id === null) return
+    const row = await deps.db
+      .selectFrom(table)
+      .select('id')
+      .where('id', '=', id)
+      .where('company_id', '=', session.companyId)
+      .executeTakeFirst()
+    if (!row) throw notFound(message)
+  }
+  await belongs('departments', draft.deptId, '所选部门不存在或已被删除，请重新选择')
+  await belongs('teams', draft.teamId, '所选团队不存在或已被删除，请重新选择')
+  await assignableRoleId(deps, session, draft.roleId)
+}
+
+/**
+ * Invites a name and phone into the company. A registered user who is in no company joins at once; a user of
+ * another company is refused; an unregistered phone joins when it registers (the newest invitation wins there).
+ */
+export async function inviteEmployee(deps: Deps, session: Session, draft: EmployeeDraft): Promise<InvitationResult> {
+  await checkPlacement(deps, session, draft)
+  const now = deps.now()
+  return deps.db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('users')
+      .select(['id', 'company_id', 'active'])
+      .where('phone', '=', draft.userPhone)
+      .executeTakeFirst()
+    if (existing?.active === 1) {
+      throw conflict(existing.company_id === session.companyId ? '该用户已是本公司员工' : '该用户已属于其他公司')
+    }
+    const record = {
+      company_id: session.companyId,
+      phone: draft.userPhone,
+      nickname: draft.userName,
+      dept_id: draft.deptId,
+      team_id: draft.teamId,
+      role_id: draft.roleId,
+      inviter_id: session.userId,
+      create_time: now,
+    }
+    // An earlier invitation of this company for the phone gives way to this one.
+    await trx
+      .updateTable('team_inviter_records')
+      .set({ status: INVITATION_WITHDRAWN })
+      .where('company_id', '=', session.companyId)
+      .where('phone', '=', draft.userPhone)
+      .where('status', '=', INVITATION_WAITING)
+      .execute()
+    if (existing) {
+      const joined = await trx
+        .updateTable('users')
+        .set({
+          company_id: session.companyId,
+          nickname: draft.userName,
+          dept_id: draft.deptId,
+          team_id: draft.teamId,
+          role_id: draft.roleId,
+          is_owner: 0,
+          active: 1,
+          update_time: now,
+        })
+        .where('id', '=', existing.id)
+        .where('active', '=', 0)
+        .executeTakeFirst()
+      if (Number(joined.numUpdatedRows) === 0) throw conflict('该用户刚刚加入了其他公司')
+      const { id } = await trx
+        .insertInto('team_inviter_records')
+        .values({ ...record, status: INVITATION_TAKEN })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id, joined: true }
+    }
+    const { id } = await trx
+      .insertInto('team_inviter_records')
+      .values({ ...record, status: INVITATION_WAITING })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, joined: false }
+  })
+}
+
+/** Withdraws an invitation of the company that no one has taken up yet. */
+export async function withdrawInvitation(deps: Deps, session: Session, invitationId: number): Promise<void> {
+  const withdrawn = await deps.db
+    .updateTable('team_inviter_records')
+    .set({ status: INVITATION_WITHDRAWN })
+    .where('id', '=', invitationId)
+    .where('company_id', '=', session.companyId)
+    .where('status', '=', INVITATION_WAITING)
+    .executeTakeFirst()
+  if (Number(withdrawn.numUpdatedRows) > 0) return
+  const invitation = await deps.db
+    .selectFrom('team_inviter_records')
+    .select('status')
+    .where('id', '=', invitationId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (!invitation) throw notFound('邀请记录不存在')
+  throw conflict(invitation.status === INVITATION_TAKEN ? '该邀请已被接受，不能撤回' : '该邀请已撤回')
+}
+
+async function requireOwnerId(deps: Deps, companyId: number): Promise<{ id: number }> {
+  return deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('is_owner', '=', 1)
+    .where('active', '=', 1)
+    .executeTakeFirstOrThrow()
+}
+
+/** Changes an employee's name, phone, department, team and role. The owner keeps the owner's role. */
+export async function updateEmployee(
+  deps: Deps,
+  session: Session,
+  userId: number,
+  draft: EmployeeDraft,
+): Promise<void> {
+  const target = await employeeQuery(deps, session.companyId).where('u.id', '=', userId).executeTakeFirst()
+  if (!target) throw notFound(NOT_IN_COMPANY)
+  if (target.is_owner === 1 && draft.roleId !== target.role_id) throw forbidden('公司负责人的职务不能更改')
+  // A role the employee holds already may stay; only a new one must be the caller's to give.
+  await checkPlacement(deps, session, { ...draft, roleId: draft.roleId === target.role_id ? null : draft.roleId })
+  const taken = await deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', draft.userPhone)
+    .where('id', '<>', userId)
+    .executeTakeFirst()
+  if (taken) throw conflict('该手机号已被其他账号使用')
+  try {
+    await deps.db
+      .updateTable('users')
+      .set({
+        nickname: draft.userName,
+        phone: draft.userPhone,
+        dept_id: draft.deptId,
+        team_id: draft.teamId,
+        role_id: draft.roleId,
+        update_time: deps.now(),
+      })
+      .where('id', '=', userId)
+      .where('company_id', '=', session.companyId)
+      .execute()
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('该手机号已被其他账号使用')
+    throw error
+  }
+}
+
+/**
+ * Takes a user out of the company. The account stays, in no company: it can be invited again. Every session of it
+ * ends, it leads no department or team any more, and what awaited its decision passes to the owner.
+ */
+export async function removeEmployee(deps: Deps, session: Session, userId: number): Promise<void> {
+  if (userId === session.userId) throw forbidden('不能把自己移出公司')
+  const target = await requireCompanyUser(deps, session, userId)
+  const companyId = session.companyId
+  const owner = await requireOwnerId(deps, companyId)
+  if (owner.id === userId) throw forbidden('公司负责人不能被移出公司')
+  await deps.db.transaction().execute(async (trx) => {
+    const left = await trx
+      .updateTable('users')
+      .set({ active: 0, dept_id: null, team_id: null, role_id: null, update_time: deps.now() })
+      .where('id', '=', userId)
+      .where('company_id', '=', companyId)
+      .where('active', '=', 1)
+      .where('is_owner', '=', 0)
+      .executeTakeFirst()
+    if (Number(left.numUpdatedRows) === 0) throw notFound(NOT_IN_COMPANY)
+    for (const table of ['departments', 'teams'] as const) {
+      await trx
+        .updateTable(table)
+        .set({ principal_id: null })
+        .where('company_id', '=', companyId)
+        .where('principal_id', '=', userId)
+        .execute()
+    }
+    await revokeUserSessions(trx, userId)
+    await handOver(
+      { ...deps, db: trx },
+      { companyId, leaverId: userId, leaverName: target.nickname, ownerId: owner.id },
+    )
+  })
+}
+
+/** Sets a new random password for an employee, sends it to their phone and ends every session of theirs. Only the
+ * owner resets the owner's password. */
+export async function resetPassword(deps: Deps, session: Session, userId: number): Promise<void> {
+  const target = await deps.db
+    .selectFrom('users')
+    .select(['id', 'phone', 'is_owner'])
+    .where('id', '=', userId)
+    .where('company_id', '=', session.companyId)
+    .where('active', '=', 1)
+    .executeTakeFirst()
+  if (!target) throw notFound(NOT_IN_COMPANY)
+  if (target.is_owner === 1 && target.id !== session.userId) throw forbidden('只有公司负责人本人可以重置其密码')
+  const password = generatePassword()
+  const passwordHash = await hashPassword(password)
+  await deps.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0, update_time: deps.now() })
+      .where('id', '=', userId)
+      .execute()
+    await revokeUserSessions(trx, userId)
+  })
+  await deps.sms.send(target.phone, 'resetPwd', password)
 }

@@ -1,7 +1,14 @@
-import type { Team } from '@dorvika/contract'
+import type { PrincipalChange, Team } from '@dorvika/contract'
+import { sql } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { badRequest, conflict, notFound } from '../../http/errors.js'
 import { activeMemberCount, groupFigures } from '../dept/groups.js'
+import { salesDepartmentId } from '../dept/service.js'
+import { requireCompanyUser } from '../staff/service.js'
+
+const NOT_FOUND = '团队不存在或已被删除'
+const LEADER_GONE = '负责人不存在或已不在本公司，请重新选择'
 
 /** Teams of one company with their department, their leader's name and their count of active members. */
 function teamQuery(deps: Deps, companyId: number) {
@@ -39,4 +46,168 @@ function toTeam(row: TeamRow): Team {
 export async function listTeams(deps: Deps, session: Session): Promise<Team[]> {
   const rows = await teamQuery(deps, session.companyId).orderBy('t.id').execute()
   return rows.map(toTeam)
+}
+
+/** The team of the caller's company with this id; any other id is not found. */
+export async function requireCompanyTeam(
+  deps: Deps,
+  session: Session,
+  teamId: number,
+  message = NOT_FOUND,
+): Promise<Team> {
+  const row = await teamQuery(deps, session.companyId).where('t.id', '=', teamId).executeTakeFirst()
+  if (!row) throw notFound(message)
+  return toTeam(row)
+}
+
+/** The id of the company's department that `deptId` names, or undefined when it names none of them. */
+async function companyDepartmentId(deps: Deps, session: Session, deptId: number | undefined) {
+  if (deptId === undefined) return undefined
+  const row = await deps.db
+    .selectFrom('departments')
+    .select('id')
+    .where('id', '=', deptId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  return row?.id
+}
+
+async function refuseTakenName(deps: Deps, session: Session, teamName: string, exceptId?: number) {
+  let query = deps.db
+    .selectFrom('teams')
+    .select('id')
+    .where('company_id', '=', session.companyId)
+    .where('team_name', '=', teamName)
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
+  if (await query.executeTakeFirst()) throw conflict(`已有名为“${teamName}”的团队`)
+}
+
+export interface TeamDraft {
+  teamName: string
+  /** A department of the company; any other id (the editor always sends 20) or none means the sales department. */
+  deptId?: number
+  principalId: number
+}
+
+export async function createTeam(deps: Deps, session: Session, draft: TeamDraft): Promise<number> {
+  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await refuseTakenName(deps, session, draft.teamName)
+  const now = deps.now()
+  const deptId =
+    (await companyDepartmentId(deps, session, draft.deptId)) ??
+    (await salesDepartmentId(deps.db, session.companyId, now))
+  const row = await deps.db
+    .insertInto('teams')
+    .values({
+      company_id: session.companyId,
+      dept_id: deptId,
+      team_name: draft.teamName,
+      principal_id: draft.principalId,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Changes a team's name and leader; it moves only to a department of the company that `deptId` names. */
+export async function updateTeam(deps: Deps, session: Session, teamId: number, draft: TeamDraft): Promise<void> {
+  const team = await requireCompanyTeam(deps, session, teamId)
+  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await refuseTakenName(deps, session, draft.teamName, teamId)
+  const deptId = (await companyDepartmentId(deps, session, draft.deptId)) ?? team.deptId
+  await deps.db
+    .updateTable('teams')
+    .set({ team_name: draft.teamName, principal_id: draft.principalId, dept_id: deptId, update_time: deps.now() })
+    .where('id', '=', teamId)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+export async function changeTeamLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
+  await requireCompanyTeam(deps, session, change.id)
+  await requireCompanyUser(deps, session, change.principalId, LEADER_GONE)
+  await deps.db
+    .updateTable('teams')
+    .set({ principal_id: change.principalId, update_time: deps.now() })
+    .where('id', '=', change.id)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+/** Deletes a team without members. */
+export async function deleteTeam(deps: Deps, session: Session, teamId: number): Promise<void> {
+  const companyId = session.companyId
+  await requireCompanyTeam(deps, session, teamId)
+  // One statement checks and deletes, so that a member placed meanwhile still holds the team.
+  const deleted = await deps.db
+    .deleteFrom('teams')
+    .where('id', '=', teamId)
+    .where('company_id', '=', companyId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('id')
+            .where('company_id', '=', companyId)
+            .where('team_id', '=', teamId)
+            .where('active', '=', 1),
+        ),
+      ),
+    )
+    .executeTakeFirst()
+  if (Number(deleted.numDeletedRows) === 0) {
+    const { n } = await activeMemberCount(deps, companyId, 'team_id', sql<number>`${teamId}`).executeTakeFirstOrThrow()
+    throw conflict(`该团队还有${Number(n)}名员工，请先移出或平移后再删除`)
+  }
+  await deps.db
+    .updateTable('users')
+    .set({ team_id: null })
+    .where('company_id', '=', companyId)
+    .where('team_id', '=', teamId)
+    .execute()
+}
+
+/** Takes an employee out of their team; they stay in the company and their department. */
+export async function removeFromTeam(deps: Deps, session: Session, userId: number): Promise<void> {
+  await requireCompanyUser(deps, session, userId)
+  await deps.db
+    .updateTable('users')
+    .set({ team_id: null, update_time: deps.now() })
+    .where('id', '=', userId)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+/** Moves every member of the source team, and every invitation still waiting for it, into the target team.
+ * Answers how many members moved. */
+export async function transferTeam(
+  deps: Deps,
+  session: Session,
+  sourceTeamId: number,
+  targetTeamId: number,
+): Promise<number> {
+  if (sourceTeamId === targetTeamId) throw badRequest('不能平移至团队自身，请选择其他团队')
+  await requireCompanyTeam(deps, session, sourceTeamId)
+  await requireCompanyTeam(deps, session, targetTeamId, '要平移至的团队不存在或已被删除')
+  const now = deps.now()
+  return deps.db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('users')
+      .set({ team_id: targetTeamId, update_time: now })
+      .where('company_id', '=', session.companyId)
+      .where('team_id', '=', sourceTeamId)
+      .where('active', '=', 1)
+      .executeTakeFirst()
+    await trx
+      .updateTable('team_inviter_records')
+      .set({ team_id: targetTeamId })
+      .where('company_id', '=', session.companyId)
+      .where('team_id', '=', sourceTeamId)
+      .where('status', '=', 0)
+      .execute()
+    return Number(moved.numUpdatedRows)
+  })
 }

@@ -1,0 +1,25 @@
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { createExport } from '../../exports/index.js'
+import { sheetFile, XLSX_TYPE } from '../../exports/sheet.js'
+import { listEmployees, type EmployeeFilter } from './service.js'
+
+const COLUMNS = [
+  { header: '员工姓名', width: 14 },
+  { header: '联系方式', width: 16 },
+  { header: '部门', width: 16 },
+  { header: '团队', width: 16 },
+  { header: '职务', width: 14 },
+]
+
+/** Writes the company's employees, as the staff list shows them for the filter, into an .xlsx file; answers its
+ * export name. */
+export async function exportEmployees(deps: Deps, session: Session, filter: EmployeeFilter): Promise<string> {
+  const employees = await listEmployees(deps, session, filter, '')
+  const content = await sheetFile(
+    '员工',
+    COLUMNS,
+    employees.map((e) => [e.nickname, e.phone, e.deptName, e.teamName, e.roleName]),
+  )
+  return createExport(deps, session, { downloadName: '员工列表.xlsx', contentType: XLSX_TYPE, content })
+}

@@ -1,0 +1,24 @@
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { createExport } from '../../exports/index.js'
+import { sheetFile, XLSX_TYPE } from '../../exports/sheet.js'
+import { listTeams } from './service.js'
+
+const COLUMNS = [
+  { header: '团队名称', width: 20 },
+  { header: '所属部门', width: 16 },
+  { header: '负责人', width: 12 },
+  { header: '人数', width: 8 },
+  { header: '建团队时间', width: 20 },
+]
+
+/** Writes the company's teams, as the team list shows them, into an .xlsx file; answers its export name. */
+export async function exportTeams(deps: Deps, session: Session): Promise<string> {
+  const teams = await listTeams(deps, session)
+  const content = await sheetFile(
+    '团队',
+    COLUMNS,
+    teams.map((t) => [t.teamName, t.deptName, t.principalName, t.userNum, t.createTime]),
+  )
+  return createExport(deps, session, { downloadName: '团队列表.xlsx', contentType: XLSX_TYPE, content })
+}
