@@ -1,8 +1,8 @@
 import type { Department } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { addDepartment, placeUser } from '../../../test/organisation-fixture.js'
+import { addDepartment, addTeam, placeUser } from '../../../test/organisation-fixture.js'
 import { startTestServer } from '../../../test/helpers.js'
-import { requireCompanyDepartment } from './service.js'
+import { requireCompanyDepartment, salesDepartmentId } from './service.js'
 
 describe('departments', async () => {
   const server = await startTestServer()
@@ -49,5 +49,96 @@ describe('departments', async () => {
         message: '部门不存在或已被删除',
       })
     }
+  })
+})
+
+describe('keeping departments', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+  const owner = await server.createCompany('甲公司', { nickname: '张总' })
+  const company = owner.companyId
+  const leader = await server.createUser(company, { nickname: '李经理' })
+  const stranger = await server.createCompany('乙公司')
+
+  const add = (payload: object, as = owner) => injectAs(as, { method: 'POST', url: 'api/dept', payload })
+  const remove = (deptId: number, as = owner) => injectAs(as, { method: 'DELETE', url: `api/dept/${deptId}` })
+  const info = async (deptId: number) => (await injectAs(owner, { method: 'GET', url: `api/dept/${deptId}` })).body
+
+  it('adds a department with its leader and edits it from the fetched record', async () => {
+    const added = await add({ deptName: ' 市场部 ', principalId: leader.id })
+    expect(added.body.code).toBe(200)
+    const deptId = (added.body.data as { id: number }).id
+    const fetched = (await info(deptId)).data as Department
+    expect(fetched).toMatchObject({ deptName: '市场部', principalId: leader.id, principalName: '李经理' })
+    const edited = await injectAs(owner, {
+      method: 'PUT',
+      url: 'api/dept',
+      payload: { ...fetched, deptName: '品牌部' },
+    })
+    expect(edited.body.code).toBe(200)
+    expect(((await info(deptId)).data as Department).deptName).toBe('品牌部')
+  })
+
+  it.each([
+    ['no name', () => ({ deptName: '', principalId: leader.id }), 400, '请输入部门名称'],
+    ['no leader', () => ({ deptName: '新部门', principalId: '' }), 400, '请选择负责人'],
+    [
+      'a leader of another company',
+      () => ({ deptName: '新部门', principalId: stranger.id }),
+      404,
+      '负责人不存在或已不在本公司，请重新选择',
+    ],
+    ['a name taken', () => ({ deptName: '销售部门', principalId: leader.id }), 409, '已有名为“销售部门”的部门'],
+  ])('refuses a department with %s', async (_case, payload, status, msg) => {
+    await salesDepartmentId(deps.db, company, deps.now())
+    const reply = await add(payload())
+    expect([reply.status, reply.body.msg]).toEqual([status, msg])
+  })
+
+  it('refuses to delete a department, naming what still holds it', async () => {
+    const held = await addDepartment(deps, company, '运营部')
+    await server.createUser(company, { deptId: held })
+    await server.createUser(company, { deptId: held })
+    await addTeam(deps, company, held, '运营一组')
+    const reply = await remove(held)
+    expect([reply.status, reply.body.msg]).toEqual([409, '该部门还有2名员工、1个团队，不能删除'])
+    expect((await info(held)).code).toBe(200)
+  })
+
+  it('keeps the sales department, and deletes an empty one', async () => {
+    const sales = await salesDepartmentId(deps.db, company, deps.now())
+    expect((await remove(sales)).body).toMatchObject({ code: 409, msg: '销售部门是团队所在的部门，不能删除' })
+    const empty = await addDepartment(deps, company, '空部门')
+    expect((await remove(empty)).body.code).toBe(200)
+    expect((await info(empty)).code).toBe(404)
+  })
+
+  it('takes an employee out of their department only', async () => {
+    const dept = await addDepartment(deps, company, '行政部')
+    const someone = await server.createUser(company, { deptId: dept })
+    const reply = await injectAs(owner, {
+      method: 'GET',
+      url: 'api/dept/remove',
+      query: { userId: String(someone.id) },
+    })
+    expect(reply.body.code).toBe(200)
+    const row = await deps.db
+      .selectFrom('users')
+      .select(['dept_id', 'active'])
+      .where('id', '=', someone.id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ dept_id: null, active: 1 })
+  })
+
+  it("treats another company's department as one that does not exist", async () => {
+    const foreign = await addDepartment(deps, stranger.companyId, '乙部门')
+    expect((await info(foreign)).code).toBe(404)
+    expect((await remove(foreign)).status).toBe(404)
+    const edit = await injectAs(owner, {
+      method: 'PUT',
+      url: 'api/dept',
+      payload: { id: foreign, deptName: 'x', principalId: owner.id },
+    })
+    expect(edit.status).toBe(404)
   })
 })

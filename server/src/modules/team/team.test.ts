@@ -1,6 +1,8 @@
 import type { Team } from '@dorvika/contract'
+import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { addDepartment, addTeam } from '../../../test/organisation-fixture.js'
+import { salesDepartmentId } from '../dept/service.js'
 import { startTestServer } from '../../../test/helpers.js'
 
 describe('teams', async () => {
@@ -31,5 +33,94 @@ describe('teams', async () => {
   it('never shows another company its teams', async () => {
     const { body } = await injectAs(stranger, { method: 'GET', url: 'api/team/list' })
     expect((body.rows as Team[]).map((t) => t.teamName)).toEqual(['乙公司团队'])
+  })
+})
+
+describe('keeping teams', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+  const owner = await server.createCompany('甲公司')
+  const company = owner.companyId
+  const leader = await server.createUser(company, { nickname: '王组长' })
+  const other = await server.createCompany('乙公司')
+  const foreignDept = await addDepartment(deps, other.companyId, '乙公司部门')
+  const ownDept = await addDepartment(deps, company, '渠道部')
+
+  const add = (payload: object) => injectAs(owner, { method: 'POST', url: 'api/team', payload })
+  const teamOf = async (teamId: number) =>
+    (await injectAs(owner, { method: 'GET', url: `api/team/${teamId}` })).body.data as Team
+
+  it('places a team in the sales department, founding it when the company has none', async () => {
+    const reply = await add({ teamName: '一组', deptId: 20, principalId: leader.id })
+    expect(reply.body.code).toBe(200)
+    const team = await teamOf((reply.body.data as { id: number }).id)
+    expect(team).toMatchObject({ deptName: '销售部门', principalName: '王组长' })
+    expect(team.deptId).toBe(await salesDepartmentId(deps.db, company, deps.now()))
+  })
+
+  it.each([
+    ["another company's department", () => foreignDept, false],
+    ['an id no department has', () => 999_999, false],
+    ['a department of the company', () => ownDept, true],
+  ])('places a team sent with %s', async (_case, deptId, kept) => {
+    const reply = await add({ teamName: `组${deptId()}`, deptId: deptId(), principalId: leader.id })
+    const team = await teamOf((reply.body.data as { id: number }).id)
+    const sales = await salesDepartmentId(deps.db, company, deps.now())
+    expect(team.deptId).toBe(kept ? deptId() : sales)
+  })
+  it('moves every member of a team into another, never into itself', async () => {
+    const sales = await salesDepartmentId(deps.db, company, deps.now())
+    const source = await addTeam(deps, company, sales, '源团队')
+    const target = await addTeam(deps, company, sales, '目标团队')
+    const members = [
+      await server.createUser(company, { teamId: source }),
+      await server.createUser(company, { teamId: source }),
+    ]
+    const transfer = (payload: string) =>
+      injectAs(owner, {
+        method: 'PUT',
+        url: 'api/team/transfer',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      })
+    expect((await transfer(`sourceTeamId=${source}&targetTeamId=${source}`)).body.msg).toBe(
+      '不能平移至团队自身，请选择其他团队',
+    )
+    expect((await transfer(`sourceTeamId=${source}&targetTeamId=`)).body.msg).toBe('请选择要平移至的团队')
+    expect((await transfer(`sourceTeamId=${source}&targetTeamId=${target}`)).body.code).toBe(200)
+    const rows = await deps.db
+      .selectFrom('users')
+      .select('team_id')
+      .where(
+        'id',
+        'in',
+        members.map((m) => m.id),
+      )
+      .execute()
+    expect(rows).toEqual([{ team_id: target }, { team_id: target }])
+    expect((await teamOf(source)).userNum).toBe(0)
+  })
+
+  it('refuses to delete a team with members, and deletes an empty one', async () => {
+    const sales = await salesDepartmentId(deps.db, company, deps.now())
+    const held = await addTeam(deps, company, sales, '有人团队')
+    await server.createUser(company, { teamId: held })
+    const refused = await injectAs(owner, { method: 'DELETE', url: `api/team/${held}` })
+    expect([refused.status, refused.body.msg]).toEqual([409, '该团队还有1名员工，请先移出或平移后再删除'])
+    const empty = await addTeam(deps, company, sales, '空团队')
+    expect((await injectAs(owner, { method: 'DELETE', url: `api/team/${empty}` })).body.code).toBe(200)
+  })
+
+  it('exports the teams as the list shows them', async () => {
+    const reply = await injectAs(owner, { method: 'GET', url: 'api/team/export' })
+    expect(reply.body.code).toBe(200)
+    const download = await server.app.inject({ method: 'GET', url: `/dvk/common/download?fileName=${reply.body.msg}` })
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
+    const sheet = workbook.worksheets[0]
+    expect(sheet?.getRow(1).values).toEqual([undefined, '团队名称', '所属部门', '负责人', '人数', '建团队时间'])
+    expect(sheet?.rowCount).toBe(
+      1 + ((await injectAs(owner, { method: 'GET', url: 'api/team/list' })).body.rows?.length ?? 0),
+    )
   })
 })
