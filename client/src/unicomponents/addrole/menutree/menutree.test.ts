@@ -1,0 +1,81 @@
+import type { MenuNode } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { flushPages, type FakeApp } from '../../../platform/testing'
+import { ok, openPage, signIn, usePageTests } from '../../../pages/testing'
+import { initialTicks, tickedIds, toggleTick } from './ticks'
+
+usePageTests()
+
+const node = (id: number, label: string, children: MenuNode[] = []): MenuNode => ({ id, label, children })
+const TREE = [
+  node(3, '财务', [
+    node(31, '预算处理', [node(311, '设置预算'), node(312, '预算管理')]),
+    node(32, '报销模块', [node(321, '报销')]),
+  ]),
+  node(5, '工作', [node(515, '角色管理')]),
+]
+
+describe('ticks of the menu tree', () => {
+  it.each([
+    ['a parent ticks its whole subtree', [], 31, true, [31, 311, 312]],
+    ['the last child ticks its parents', [311, 321], 312, true, [3, 31, 311, 312, 32, 321]],
+    ['unticking a child unticks its parents only', [3], 311, false, [312, 32, 321]],
+    ['unticking a parent unticks its subtree', [3], 31, false, [32, 321]],
+  ])('%s', (_case, start, id, on, expected) => {
+    const target = TREE.flatMap(function all(n): MenuNode[] {
+      return [n, ...n.children.flatMap(all)]
+    }).find((n) => n.id === id)!
+    const ticked = toggleTick(TREE, initialTicks(TREE, start), target, on)
+    expect(tickedIds(TREE, ticked)).toEqual(expected)
+  })
+
+  it('starts a granted section ticked with everything under it', () => {
+    expect(tickedIds(TREE, initialTicks(TREE, [3]))).toEqual([3, 31, 311, 312, 32, 321])
+  })
+})
+
+describe('the role editor', () => {
+  let app: FakeApp
+  const open = (url: string) =>
+    openPage(url, (platform) => {
+      signIn(platform)
+      platform.http.on('system/menu/treeselect', ok({ data: TREE }))
+      platform.http.on(
+        'api/dvk/role/4',
+        ok({ data: { roleId: 4, roleName: '财务', menuIds: [31], isOwnerRole: false } }),
+      )
+      platform.http.on('api/dvk/role', ok())
+    })
+  const checkbox = (id: number) => app.top().querySelector<HTMLElement>(`[data-id="${id}"] .van-checkbox`)!
+  const button = (text: string) =>
+    [...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+
+  it('sends exactly what the tree reports ticked, the subtree of a ticked node with it', async () => {
+    app = await open('/pages/addrole/addrole')
+    const input = app.top().querySelector<HTMLInputElement>('[placeholder="请输入角色名称"]')!
+    input.value = '出纳'
+    input.dispatchEvent(new Event('input'))
+    checkbox(3).click()
+    await flushPages()
+    expect(app.top().querySelector('[data-id="3"]')?.getAttribute('aria-expanded')).toBe('true')
+    checkbox(32).click()
+    await flushPages()
+    button('提交')?.click()
+    await flushPages()
+    const sent = app.platform.http.calls.find((call) => call.method === 'POST')
+    expect(JSON.parse(sent?.body ?? 'null')).toEqual({ roleName: '出纳', menuIds: [31, 311, 312] })
+  })
+
+  it('shows a role read-only with its menus ticked, and offers 编辑 and 删除', async () => {
+    app = await open('/pages/addrole/addrole?id=4&active=2')
+    expect(app.top().querySelector<HTMLInputElement>('[placeholder="请输入角色名称"]')?.disabled).toBe(true)
+    app.top().querySelector<HTMLElement>('[data-id="3"] .menutree__label')?.click()
+    await flushPages()
+    expect(checkbox(31).getAttribute('aria-checked')).toBe('true')
+    expect(checkbox(3).classList.contains('van-checkbox--disabled')).toBe(true)
+    checkbox(3).click()
+    await flushPages()
+    expect(checkbox(3).getAttribute('aria-checked')).toBe('false')
+    expect([button('编辑'), button('删除'), button('提交')].map(Boolean)).toEqual([true, true, false])
+  })
+})
