@@ -12,7 +12,7 @@ export interface TestAccount {
   id: number
 }
 
-async function api<T = { code: number; msg: string }>(
+export async function api<T = { code: number; msg: string }>(
   path: string,
   init: { method?: string; token?: string; form?: Record<string, string>; json?: unknown } = {},
 ): Promise<T & { code: number; msg: string }> {
