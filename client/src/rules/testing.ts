@@ -1,4 +1,4 @@
-import type { BudgetForm, BudgetHeader } from '@dorvika/contract'
+import type { BudgetForm, BudgetHeader, MenuNode } from '@dorvika/contract'
 
 // The stored budget that the budget screen and rule tests load, as the server sends it back.
 
@@ -50,3 +50,14 @@ export function storedBudget({ header, ...changes }: Changes = {}): BudgetForm {
     ...changes,
   }
 }
+
+const node = (id: number, label: string, children: MenuNode[] = []): MenuNode => ({ id, label, children })
+
+/** A menu tree of three levels under one section and two under another, as the role editor is sent it. */
+export const MENU_TREE: MenuNode[] = [
+  node(3, '财务', [
+    node(31, '预算处理', [node(311, '设置预算'), node(312, '预算管理')]),
+    node(32, '报销模块', [node(321, '报销')]),
+  ]),
+  node(5, '工作', [node(515, '角色管理')]),
+]

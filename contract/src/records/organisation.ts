@@ -31,10 +31,10 @@ export interface CompanyUser {
   icon: string
 }
 
-/** Filters of the company's user list; absent or empty means all. */
+/** Filters of the company's user list, ids as a page's query gives them; absent or empty means all. */
 export interface CompanyUserQuery {
-  subDeptId?: number | ''
-  itemId?: number | ''
+  subDeptId?: number | string
+  itemId?: number | string
 }
 
 /** What the department editor sends; an edit sends the fetched `Department` back with these fields changed. */

@@ -26,7 +26,7 @@ describe('the department and team detail', () => {
       '团队负责人',
       '团队人员 (3人)',
     ],
-  ])(
+  ] as const)(
     'puts the leader of a %s first with its tag and counts the rows',
     async (_kind, url, info, filter, tag, heading) => {
       app = await openPage(url, (platform) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PageUrl } from '../../app/pages'
 import { flushPages, type FakeApp } from '../../platform/testing'
 import { callPaths, ok, openPage, signIn, toastTexts, typeInto, usePageTests } from '../testing'
 
@@ -90,7 +91,7 @@ describe('the staff list', () => {
 })
 
 describe('the employee editor', () => {
-  const open = (url: string) =>
+  const open = (url: PageUrl) =>
     openPage(url, (platform) => {
       signIn(platform)
       platform.http.on('api/dept/list', ok({ rows: [{ id: 2, deptName: '销售部' }] }))
@@ -110,16 +111,19 @@ describe('the employee editor', () => {
   it.each([
     ['adding', '/pages/addemploy/addemploy', 'api/team-inviter-record'],
     ['editing', '/pages/addemploy/addemploy?id=5&active=1', 'api/user-detail'],
-  ])('refuses a phone of 10 digits or beginning with 12 when %s, and sends nothing', async (_case, url, path) => {
-    app = await open(url)
-    await typeInto(app, '请输入员工姓名', '新同事')
-    for (const phone of ['1381111222', '12811112222']) {
-      await typeInto(app, '请输入员工电话', phone)
-      await tapOn('确认添加')
-      expect(toastTexts(app).at(-1)).toBe('请输入正确的电话号码')
-    }
-    expect(app.platform.http.calls.filter((call) => call.method !== 'GET' && call.path === path)).toEqual([])
-  })
+  ] as const)(
+    'refuses a phone of 10 digits or beginning with 12 when %s, and sends nothing',
+    async (_case, url, path) => {
+      app = await open(url)
+      await typeInto(app, '请输入员工姓名', '新同事')
+      for (const phone of ['1381111222', '12811112222']) {
+        await typeInto(app, '请输入员工电话', phone)
+        await tapOn('确认添加')
+        expect(toastTexts(app).at(-1)).toBe('请输入正确的电话号码')
+      }
+      expect(app.platform.http.calls.filter((call) => call.method !== 'GET' && call.path === path)).toEqual([])
+    },
+  )
 
   it('invites with the department, team and role picked', async () => {
     app = await open('/pages/addemploy/addemploy')
@@ -142,7 +146,7 @@ describe('the employee editor', () => {
 })
 
 describe('the employee detail', () => {
-  const open = (url: string) =>
+  const open = (url: PageUrl) =>
     openPage(url, (platform) => {
       signIn(platform)
       platform.http.on('api/user-detail/5', ok({ data: EMPLOYEE, roles: [] }))

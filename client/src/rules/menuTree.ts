@@ -5,6 +5,21 @@ import type { MenuNode } from '@dorvika/contract'
 
 export type TickState = 'all' | 'some' | 'none'
 
+/** A node of the role editor's tree; `disabled` nodes cannot be ticked. */
+export interface TreeNode extends MenuNode {
+  disabled?: boolean
+  children: TreeNode[]
+}
+
+/** The tree of a role's detail: the first two levels cannot be ticked. */
+export function disableTopLevels(nodes: readonly MenuNode[]): TreeNode[] {
+  return nodes.map((node) => ({
+    ...node,
+    disabled: true,
+    children: node.children.map((child) => ({ ...child, disabled: true })),
+  }))
+}
+
 function subtreeIds(node: MenuNode): number[] {
   return [node.id, ...node.children.flatMap(subtreeIds)]
 }

@@ -1,42 +1,14 @@
-import type { MenuNode } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { flushPages, type FakeApp } from '../../../platform/testing'
-import { ok, openPage, signIn, usePageTests } from '../../../pages/testing'
-import { initialTicks, tickedIds, toggleTick } from './ticks'
+import type { PageUrl } from '../../app/pages'
+import { flushPages, type FakeApp } from '../../platform/testing'
+import { MENU_TREE as TREE } from '../../rules/testing'
+import { ok, openPage, signIn, usePageTests } from '../testing'
 
 usePageTests()
 
-const node = (id: number, label: string, children: MenuNode[] = []): MenuNode => ({ id, label, children })
-const TREE = [
-  node(3, '财务', [
-    node(31, '预算处理', [node(311, '设置预算'), node(312, '预算管理')]),
-    node(32, '报销模块', [node(321, '报销')]),
-  ]),
-  node(5, '工作', [node(515, '角色管理')]),
-]
-
-describe('ticks of the menu tree', () => {
-  it.each([
-    ['a parent ticks its whole subtree', [], 31, true, [31, 311, 312]],
-    ['the last child ticks its parents', [311, 321], 312, true, [3, 31, 311, 312, 32, 321]],
-    ['unticking a child unticks its parents only', [3], 311, false, [312, 32, 321]],
-    ['unticking a parent unticks its subtree', [3], 31, false, [32, 321]],
-  ])('%s', (_case, start, id, on, expected) => {
-    const target = TREE.flatMap(function all(n): MenuNode[] {
-      return [n, ...n.children.flatMap(all)]
-    }).find((n) => n.id === id)!
-    const ticked = toggleTick(TREE, initialTicks(TREE, start), target, on)
-    expect(tickedIds(TREE, ticked)).toEqual(expected)
-  })
-
-  it('starts a granted section ticked with everything under it', () => {
-    expect(tickedIds(TREE, initialTicks(TREE, [3]))).toEqual([3, 31, 311, 312, 32, 321])
-  })
-})
-
 describe('the role editor', () => {
   let app: FakeApp
-  const open = (url: string) =>
+  const open = (url: PageUrl) =>
     openPage(url, (platform) => {
       signIn(platform)
       platform.http.on('system/menu/treeselect', ok({ data: TREE }))
