@@ -143,6 +143,27 @@ describe('the employee editor', () => {
     })
     expect(toastTexts(app).at(-1)).toBe('添加成功')
   })
+
+  it('invites once for taps while the invitation is on its way, and keeps the form after a lost reply', async () => {
+    app = await openPage('/pages/addemploy/addemploy', (platform) => {
+      signIn(platform)
+      platform.http.on('api/dept/list', ok({ rows: [] }))
+      platform.http.on('api/team/list', ok({ rows: [] }))
+      platform.http.on('api/dvk/role/optionselect', ok({ data: [] }))
+    })
+    await typeInto(app, '请输入员工姓名', '新同事')
+    await typeInto(app, '请输入员工电话', '13912345678')
+    await tapOn('确认添加')
+    await tapOn('确认添加')
+    const invitations = () => app.platform.http.calls.filter((call) => call.path === 'api/team-inviter-record')
+    expect(invitations()).toHaveLength(1)
+    invitations()[0]?.fail()
+    await flushPages()
+    expect(toastTexts(app)).toEqual([])
+    expect(app.top().querySelector<HTMLInputElement>('[placeholder="请输入员工姓名"]')?.value).toBe('新同事')
+    await tapOn('确认添加')
+    expect(invitations()).toHaveLength(2)
+  })
 })
 
 describe('the employee detail', () => {
