@@ -5,6 +5,7 @@ import { seedMessages } from './messages.js'
 import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
 import { seedRoles } from './roles.js'
+import { seedTasks } from './tasks.js'
 
 /**
  * Fills one area of the demo company; seeders run in this order, each after the ones before it. All of them run in
@@ -12,4 +13,4 @@ import { seedRoles } from './roles.js'
  */
 export type DemoSeeder = (deps: Deps, demo: DemoCompany) => Promise<void>
 
-export const seeders: DemoSeeder[] = [seedOrganisation, seedRoles, seedBudgets, seedNews, seedMessages]
+export const seeders: DemoSeeder[] = [seedOrganisation, seedRoles, seedBudgets, seedTasks, seedNews, seedMessages]
