@@ -98,6 +98,11 @@ export function todaysFigure<T>(rows: readonly { achievement: T }[], now: Date):
 export const currentQuarterKey = (now: Date): QuarterKey => QUARTER_KEYS[Math.floor(now.getMonth() / 3)]!
 export const currentMonthKey = (now: Date): MonthKey => MONTH_KEYS[now.getMonth()]!
 
+/** A deep copy of form data (plain JSON records, possibly behind reactive proxies). */
+export function plainCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
 /** The task total: the sum of the yearly figures; an entry without one counts as 0. */
 export function taskTotal(entries: readonly SaleTaskChild[]): number {
   return hundredths(entries.reduce((sum, entry) => sum + numberOf(entry.yearQuota), 0)) / 100
@@ -112,7 +117,7 @@ export function salesBody(
 ): SaleTaskForm {
   const openTips = Number(riskSwitch) === 1 ? 1 : 0
   return {
-    ...structuredClone(form),
+    ...plainCopy(form),
     saleTaskTipsList: tips.map((tip): TaskTip => ({
       target: percentValue(tip.target),
       remindTime: tip.remindTime,
