@@ -56,7 +56,9 @@ describe('performance entry', () => {
     expect(year?.value).toBe('500')
     await leave(day!, '30', false)
     expect(year?.value).toBe('530')
-    app.wrapper.findAllComponents(Quota as unknown as DefineComponent)[3]!.vm.$emit('date', { year: 2026, month: 11, day: 3 })
+    app.wrapper
+      .findAllComponents(Quota as unknown as DefineComponent)[3]!
+      .vm.$emit('date', { year: 2026, month: 11, day: 3 })
     await flushPages()
     expect(app.top().textContent).toContain('2026年第四季度')
     ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '录入业绩')?.click()
