@@ -28,11 +28,12 @@ const detail = (type: 0 | 1, actual: Record<string, number>) => ({
   },
 })
 
-async function open(reply: unknown, entryReply = { code: 200, msg: '录入业绩成功' }): Promise<FakeApp> {
+/** Opens the entry of task 4; with `entryReply` null the entries wait for the test to answer them. */
+async function open(reply: unknown, entryReply: unknown = { code: 200, msg: '录入业绩成功' }): Promise<FakeApp> {
   const app = await openPage('/pages/home/home', (platform) => {
     signIn(platform)
     platform.http.on('api/sale-task/detail/4', reply)
-    platform.http.on('api/achievement-entry', entryReply)
+    if (entryReply !== null) platform.http.on('api/achievement-entry', entryReply)
   })
   const { push } = await import('../../platform/navigation')
   await push('/pages/insaletask/insaletask?id=4')
@@ -41,6 +42,8 @@ async function open(reply: unknown, entryReply = { code: 200, msg: '录入业绩
 }
 
 const inputs = (app: FakeApp) => [...app.top().querySelectorAll<HTMLInputElement>('.quota input')]
+const submitButton = (app: FakeApp) =>
+  [...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '录入业绩')!
 
 async function leave(input: HTMLInputElement, text: string, blur = true): Promise<void> {
   input.value = text
@@ -87,5 +90,25 @@ describe('performance entry', () => {
       .map((call) => JSON.parse(call.body ?? '{}').achievement)
     expect(sent).toEqual([0.35, 0.35])
     expect(app.platform.feedback.lastToast()).toBe('录入失败')
+  })
+
+  it('sends one entry for taps while it is on its way, and keeps the figures when the send fails', async () => {
+    const app = await open(detail(0, { actualYear: 500 }), null)
+    const [year, , , day] = inputs(app)
+    await leave(day!, '30', false)
+    const entries = () => app.platform.http.calls.filter((call) => call.path === 'api/achievement-entry')
+    submitButton(app).click()
+    await flushPages()
+    submitButton(app).click()
+    await flushPages()
+    expect(entries()).toHaveLength(1)
+    entries()[0]!.fail()
+    await flushPages()
+    expect(app.platform.feedback.toasts).toEqual([])
+    expect(app.stackPaths()).toEqual(['/pages/home/home', '/pages/insaletask/insaletask'])
+    expect([year?.value, day?.value]).toEqual(['530', '30'])
+    submitButton(app).click()
+    await flushPages()
+    expect(entries()).toHaveLength(2)
   })
 })

@@ -1,9 +1,20 @@
-import type { SaleTaskChild, SaleTaskForm, TaskChildCustom, TaskDayRow, TaskTip } from '@dorvika/contract'
-import { percentValue } from '../budget/rules'
+import {
+  SALES_TASK,
+  type AchievementEntry,
+  type SaleTaskChild,
+  type SaleTaskForm,
+  type SaleTaskHeader,
+  type TaskChildCustom,
+  type TaskDayRow,
+  type TaskDetail,
+  type TaskTip,
+} from '@dorvika/contract'
+import { percentValue } from './budget'
 
-// The arithmetic of both task editors and of the performance entry: the even split of a yearly figure, the sum
-// rules of the split editors, and the share texts of the non-sales editor. Amounts are compared in whole fen and
-// shares in hundredths of a per cent, so that no binary fraction decides a check.
+// The rules of both task editors and of the performance entry: the even split of a yearly figure, the sum rules of
+// the split editors, the share texts of the non-sales editor, the checks and the bodies sent, and the figures the
+// performance entry shows. Amounts are compared in whole fen and shares in hundredths of a per cent, so that no
+// binary fraction decides a check.
 
 export const QUARTER_KEYS = ['quarterOne', 'quarterTwo', 'quarterThree', 'quarterFour'] as const
 export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const
@@ -106,6 +117,27 @@ export function plainCopy<T>(value: T): T {
 /** The task total: the sum of the yearly figures; an entry without one counts as 0. */
 export function taskTotal(entries: readonly SaleTaskChild[]): number {
   return hundredths(entries.reduce((sum, entry) => sum + numberOf(entry.yearQuota), 0)) / 100
+}
+
+/** What keeps a sales task from being sent, checked in the order the form shows; undefined when nothing does. */
+export function salesTaskProblem(
+  header: Pick<SaleTaskHeader, 'name' | 'startTime' | 'complateTime'>,
+): string | undefined {
+  if (!header.name) return '请输入项目名称'
+  if (!header.startTime) return '请选择开始时间'
+  if (!header.complateTime) return '请选择完成时间'
+  return undefined
+}
+
+const dayOf = (text: string) =>
+  new Date(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)))
+
+/** The days a reminder may be set on: from the task's start (today without one) to its end (the last day of this
+ * year without one); an end before the start gives the start alone. */
+export function reminderRange(start: string, end: string, now: Date): { min: Date; max: Date } {
+  const min = start ? dayOf(start) : new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const max = end ? dayOf(end) : new Date(now.getFullYear(), 11, 31)
+  return { min, max: max < min ? min : max }
 }
 
 /** The sales body: every reminder point carries the switch and its target as a fraction. The form keeps its
@@ -248,4 +280,81 @@ export function dayLabels(year: number, month: number, day: number) {
     quarter: `${year}年${QUARTER_LABELS[Math.ceil(month / 3) - 1] ?? ''}`,
     year: `${year}年`,
   }
+}
+
+/** A fraction in per cent to two decimals, so that 0.07 shows as 7 and not 7.000000000000001. */
+const percentOf = (fraction: number) => Math.round(fraction * 10000) / 100
+const shareText = (fraction: number) => `${percentOf(fraction)}%`
+
+/** A task's detail as the performance entry shows it: a non-sales task's achieved shares in per cent. */
+export function shownDetail(data: TaskDetail): TaskDetail {
+  if (data.type === SALES_TASK) return data
+  return {
+    ...data,
+    actualDay: percentOf(data.actualDay),
+    actualMonth: percentOf(data.actualMonth),
+    actualQuarter: percentOf(data.actualQuarter),
+    actualYear: percentOf(data.actualYear),
+  }
+}
+
+/** A sum free of binary fractions, to two decimals. */
+const plus = (a: number, b: number) => Math.round((a + b) * 100) / 100
+
+/** The four targets above the rows: a sales task's amounts, a non-sales task's shares as per-cent texts; empty
+ * while the detail has not come. */
+export function performanceTargets(detail: TaskDetail | undefined): Array<{ name: string; value: number | string }> {
+  const sales = detail?.type === SALES_TASK
+  const figures = [detail?.year, detail?.quarter, detail?.month, detail?.day]
+  const names = sales
+    ? ['年度业绩', '每季度业绩', '每月业绩', '每日业绩']
+    : ['年度任务', '每季度任务', '每月任务', '每日任务']
+  return names.map((name, i) => {
+    const figure = figures[i]
+    return { name, value: figure === undefined ? '' : sales ? figure : shareText(figure) }
+  })
+}
+
+export interface PerformanceRow {
+  title: string
+  date: string
+  select: string
+  money: number | string
+}
+
+/** The rows of the performance entry: year, quarter and month show what was achieved before today plus the day's
+ * figure, the last row the day's figure itself (shares with "%"); the dates are the labels of the picked day. */
+export function performanceRows(
+  detail: TaskDetail | undefined,
+  labels: { year: string; quarter: string; month: string; day: string },
+): PerformanceRow[] {
+  const sales = detail?.type === SALES_TASK
+  const day = detail?.actualDay ?? 0
+  const prompt = sales ? '请在每日业绩中选取' : '请在每日任务中选取'
+  const shown = (value: number) => (sales ? value : `${value}%`)
+  const sums = [
+    { title: sales ? '年度业绩' : '年度任务', date: labels.year, actual: detail?.actualYear },
+    { title: sales ? '季度业绩' : '季度任务', date: labels.quarter, actual: detail?.actualQuarter },
+    { title: sales ? '月度业绩' : '月度任务', date: labels.month, actual: detail?.actualMonth },
+  ].map(({ title, date, actual }) => ({
+    title,
+    date,
+    select: prompt,
+    money: detail ? shown(plus(actual ?? 0, day)) : '',
+  }))
+  return [
+    ...sums,
+    { title: sales ? '每日业绩' : '每日任务', date: labels.day, select: '', money: detail ? shown(day) : '' },
+  ]
+}
+
+/** The body of a performance entry: a non-sales share typed in per cent goes as a fraction; nothing typed goes as
+ * the empty text. */
+export function achievementBody(
+  entry: { date: string; saleTaskId: string; achievement: number | undefined },
+  sales: boolean,
+): AchievementEntry {
+  const { date, saleTaskId, achievement } = entry
+  if (achievement === undefined) return { date, saleTaskId, achievement: '' }
+  return { date, saleTaskId, achievement: sales ? achievement : achievement / 100 }
 }

@@ -1,5 +1,7 @@
+import type { TaskDetail } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import {
+  achievementBody,
   addsUpTo,
   checkShareText,
   dayCompletion,
@@ -8,13 +10,18 @@ import {
   MONTH_KEYS,
   newSubItem,
   nonSalesBody,
+  performanceRows,
+  performanceTargets,
   QUARTER_KEYS,
+  reminderRange,
   salesBody,
+  salesTaskProblem,
   shareNumber,
   SHARE_DECIMALS_MESSAGE,
   SHARE_FORMAT_MESSAGE,
+  shownDetail,
   taskTotal,
-} from './rules'
+} from './task'
 
 const DECEMBER = new Date(2026, 11, 22)
 const NOVEMBER = new Date(2026, 10, 5)
@@ -115,7 +122,88 @@ describe('the bodies sent', () => {
   })
 })
 
+describe('the sales editor', () => {
+  it.each([
+    [{ name: '', startTime: '', complateTime: '' }, '请输入项目名称'],
+    [{ name: '年度', startTime: '', complateTime: '2026-12-31' }, '请选择开始时间'],
+    [{ name: '年度', startTime: '2026-12-01', complateTime: '' }, '请选择完成时间'],
+    [{ name: '年度', startTime: '2026-12-01', complateTime: '2026-12-31' }, undefined],
+  ])('checks %o: %s', (header, problem) => {
+    expect(salesTaskProblem(header)).toBe(problem)
+  })
+
+  it.each([
+    ['no dates: today to the end of the year', '', '', new Date(2026, 11, 22), new Date(2026, 11, 31)],
+    ['the task dates', '2026-11-05', '2027-01-15', new Date(2026, 10, 5), new Date(2027, 0, 15)],
+    [
+      'an end before the start: the start alone',
+      '2026-12-25',
+      '2026-12-10',
+      new Date(2026, 11, 25),
+      new Date(2026, 11, 25),
+    ],
+  ])('offers reminder days for %s', (_case, start, end, min, max) => {
+    expect(reminderRange(start, end, new Date(2026, 11, 22, 15, 30))).toEqual({ min, max })
+  })
+})
+
 describe('performance entry', () => {
+  const detail = (type: 0 | 1, figures: Partial<TaskDetail>): TaskDetail => ({
+    id: 4,
+    name: '任务',
+    type,
+    createDate: '2026-01-01 09:00:00',
+    startTime: '2026-01-01',
+    complateTime: '2026-12-31',
+    year: 1,
+    quarter: 0.25,
+    month: 0.0833,
+    day: 0.0027,
+    actualYear: 0,
+    actualQuarter: 0,
+    actualMonth: 0,
+    actualDay: 0,
+    ...figures,
+  })
+  const labels = { year: '2026年', quarter: '2026年第四季度', month: '2026年11月', day: '2026年11月3日' }
+
+  it('shows a non-sales task in per cent without binary fractions', () => {
+    const shown = shownDetail(detail(1, { actualYear: 0.29, actualQuarter: 0.1, actualMonth: 0.07, actualDay: 0.07 }))
+    expect(performanceTargets(shown).map((target) => target.value)).toEqual(['100%', '25%', '8.33%', '0.27%'])
+    expect(performanceRows(shown, labels)).toEqual([
+      { title: '年度任务', date: '2026年', select: '请在每日任务中选取', money: '36%' },
+      { title: '季度任务', date: '2026年第四季度', select: '请在每日任务中选取', money: '17%' },
+      { title: '月度任务', date: '2026年11月', select: '请在每日任务中选取', money: '14%' },
+      { title: '每日任务', date: '2026年11月3日', select: '', money: '7%' },
+    ])
+  })
+
+  it('adds the day figure of a sales task to the sums to two decimals, and shows nothing before the detail', () => {
+    const sales = detail(0, { year: 1200, actualYear: 0.1, actualDay: 0.2 })
+    expect(shownDetail(sales)).toBe(sales)
+    expect(performanceTargets(sales)[0]).toEqual({ name: '年度业绩', value: 1200 })
+    expect(performanceRows(sales, labels).map((row) => row.money)).toEqual([0.3, 0.2, 0.2, 0.2])
+    expect(performanceTargets(undefined).map((target) => target.value)).toEqual(['', '', '', ''])
+    expect(performanceRows(undefined, labels).map((row) => [row.title, row.money])).toEqual([
+      ['年度任务', ''],
+      ['季度任务', ''],
+      ['月度任务', ''],
+      ['每日任务', ''],
+    ])
+  })
+
+  it.each([
+    ['a sales amount as typed', 30, true, 30],
+    ['a non-sales share as a fraction', 35, false, 0.35],
+    ['nothing typed as the empty text', undefined, false, ''],
+  ])('sends %s', (_case, achievement, sales, sent) => {
+    expect(achievementBody({ date: '2026-11-3', saleTaskId: '4', achievement }, sales)).toEqual({
+      date: '2026-11-3',
+      saleTaskId: '4',
+      achievement: sent,
+    })
+  })
+
   it.each([
     ['35%', { atti: true, value: 35 }],
     ['100%', { atti: true, value: 100 }],
