@@ -17,6 +17,16 @@ import type {
   BudgetRow,
   BudgetTotals,
 } from './records/budget.js'
+import type {
+  AchievementEntry,
+  CustomerQuery,
+  SaleTaskForm,
+  TaskCard,
+  TaskCustomer,
+  TaskDetail,
+  TaskListQuery,
+  TaskUser,
+} from './records/task.js'
 import type { ApiResponse, FilePath, Id, IdenType, NewId, PageQuery, UserInfo } from './records/common.js'
 import type {
   CompanyUser,
@@ -202,16 +212,16 @@ export const catalogue = {
   editteamperson: op<PrincipalChange>('PUT', 'api/team/updatePrincipal', 'json'),
 
   // Sales-task
-  addtask: untyped('POST', 'api/sale-task', 'json'),
-  edittask: untyped('PUT', 'api/sale-task', 'json'),
-  taskinfo: untyped('GET', 'api/sale-task/', 'suffix'),
-  deletetask: untyped('DELETE', 'api/sale-task/', 'suffix'),
-  pepleotask: untyped('GET', 'api/sale-task/customerList', 'query'),
-  saleinfo: untyped('GET', 'api/sale-task/detail/', 'suffix'),
-  saletask: untyped('GET', 'api/sale-task/export', 'query'),
-  tasklist: untyped('GET', 'api/sale-task/list', 'query'),
-  userunder: untyped('GET', 'api/sale-task/user/list', 'none'),
-  addachievement: untyped('POST', 'api/achievement-entry', 'json'),
+  addtask: op<SaleTaskForm, NewId>('POST', 'api/sale-task', 'json'),
+  edittask: op<SaleTaskForm>('PUT', 'api/sale-task', 'json'),
+  taskinfo: op<Id, SaleTaskForm>('GET', 'api/sale-task/', 'suffix'),
+  deletetask: op<Id>('DELETE', 'api/sale-task/', 'suffix'),
+  pepleotask: op<CustomerQuery, TaskCustomer[]>('GET', 'api/sale-task/customerList', 'query'),
+  saleinfo: op<Id, TaskDetail>('GET', 'api/sale-task/detail/', 'suffix'),
+  saletask: op<TaskListQuery>('GET', 'api/sale-task/export', 'query'),
+  tasklist: op<TaskListQuery, undefined, TaskCard>('GET', 'api/sale-task/list', 'query'),
+  userunder: op<void, TaskUser[]>('GET', 'api/sale-task/user/list', 'none'),
+  addachievement: op<AchievementEntry, NewId>('POST', 'api/achievement-entry', 'json'),
 
   // Financial-statement
   formlist: untyped('GET', 'api/report-form/list', 'query'),

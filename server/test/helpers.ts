@@ -36,6 +36,8 @@ export interface TestServer {
   deps: Deps
   clock: TestClock
   config: Config
+  /** The PostgreSQL schema the server works in; undefined on SQLite. */
+  schema: string | undefined
   /** Sends a request as a signed-in user (or without a session when user is undefined). */
   injectAs(user: TestUser | undefined, request: InjectOptions): Promise<{ status: number; body: ApiResponse }>
   /** A new company with its owner. */
@@ -114,5 +116,5 @@ export async function startTestServer(settings: Record<string, string> = {}): Pr
     return { status: response.statusCode, body }
   }
 
-  return { app, deps, clock, config, injectAs, createCompany, createUser }
+  return { app, deps, clock, config, schema, injectAs, createCompany, createUser }
 }

@@ -244,6 +244,92 @@ export interface LeaveWordsTable {
   create_time: string
 }
 
+export interface SaleTasksTable {
+  id: Generated<number>
+  company_id: number
+  creator_id: number
+  /** 0 sales (figures in fen), 1 non-sales (shares in millionths). */
+  kind: number
+  name: string
+  start_date: string
+  end_date: string
+  quota: number
+  create_time: string
+  update_time: string
+}
+
+export interface SaleTaskPersonsTable {
+  id: Generated<number>
+  company_id: number
+  task_id: number
+  position: number
+  user_id: number
+  user_name: string
+  child_name: string
+  shares_customers: number
+  open_tips: number | null
+  year_quota: number | null
+  quarter_quota: number | null
+  month_quota: number | null
+  day_quota: number | null
+  quarter_1: number | null
+  quarter_2: number | null
+  quarter_3: number | null
+  quarter_4: number | null
+  month_1: number | null
+  month_2: number | null
+  month_3: number | null
+  month_4: number | null
+  month_5: number | null
+  month_6: number | null
+  month_7: number | null
+  month_8: number | null
+  month_9: number | null
+  month_10: number | null
+  month_11: number | null
+  month_12: number | null
+}
+
+export interface SaleTaskDaysTable {
+  id: Generated<number>
+  person_id: number
+  day: string
+  figure: number
+}
+
+export interface SaleTaskCustomersTable {
+  id: Generated<number>
+  company_id: number
+  person_id: number
+  user_id: number
+  position: number
+  customer_name: string
+  quota: number
+}
+
+export interface SaleTaskTipsTable {
+  id: Generated<number>
+  company_id: number
+  task_id: number
+  person_id: number | null
+  position: number
+  target: number
+  remind_date: string
+  open_tips: number
+  checked_time: string | null
+  warned: number
+}
+
+export interface SaleTaskAchievementsTable {
+  id: Generated<number>
+  company_id: number
+  task_id: number
+  user_id: number
+  day: string
+  figure: number
+  create_time: string
+}
+
 export interface DB {
   companies: CompaniesTable
   users: UsersTable
@@ -268,4 +354,10 @@ export interface DB {
   banners: BannersTable
   problems: ProblemsTable
   leave_words: LeaveWordsTable
+  sale_tasks: SaleTasksTable
+  sale_task_persons: SaleTaskPersonsTable
+  sale_task_days: SaleTaskDaysTable
+  sale_task_customers: SaleTaskCustomersTable
+  sale_task_tips: SaleTaskTipsTable
+  sale_task_achievements: SaleTaskAchievementsTable
 }

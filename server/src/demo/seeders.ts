@@ -6,6 +6,7 @@ import { seedMessages } from './messages.js'
 import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
 import { seedRoles } from './roles.js'
+import { seedTasks } from './tasks.js'
 
 /**
  * Fills one area of the demo company; seeders run in this order, each after the ones before it. All of them run in
@@ -13,4 +14,12 @@ import { seedRoles } from './roles.js'
  */
 export type DemoSeeder = (deps: Deps, demo: DemoCompany) => Promise<void>
 
-export const seeders: DemoSeeder[] = [seedOrganisation, seedRoles, seedInvitation, seedBudgets, seedNews, seedMessages]
+export const seeders: DemoSeeder[] = [
+  seedOrganisation,
+  seedRoles,
+  seedInvitation,
+  seedBudgets,
+  seedTasks,
+  seedNews,
+  seedMessages,
+]

@@ -12,6 +12,7 @@ import { register as processConfig } from './process/routes.js'
 import { register as profile } from './profile/routes.js'
 import { register as registration } from './register/routes.js'
 import { register as role } from './role/routes.js'
+import { register as saleTask } from './saletask/routes.js'
 import { register as staff } from './staff/routes.js'
 import { register as team } from './team/routes.js'
 import { register as upload } from './upload/routes.js'
@@ -33,4 +34,5 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   news,
   problem,
   leaveword,
+  saleTask,
 ]

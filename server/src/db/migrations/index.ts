@@ -5,6 +5,7 @@ import * as exportFiles from './2026-12-22-08-export-files.js'
 import * as budget from './2026-12-22-10-budget.js'
 import * as personalArea from './2026-12-22-12-personal-area.js'
 import * as organisationRules from './2026-12-24-20-organisation.js'
+import * as tasks from './2026-12-24-30-tasks.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-10-budget': budget,
   '2026-12-22-12-personal-area': personalArea,
   '2026-12-24-20-organisation': organisationRules,
+  '2026-12-24-30-tasks': tasks,
 }

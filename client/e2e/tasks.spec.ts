@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { shown } from './accounts'
+import { demoPhones, phone, signIn, usePhone } from './fixture'
+
+usePhone()
+
+async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10_000 })
+}
+
+async function confirmPicker(page: Page): Promise<void> {
+  await page.locator('.van-picker__confirm:visible').click()
+  await page.locator('.van-picker__confirm:visible').waitFor({ state: 'hidden' })
+}
+
+const cardOf = (page: Page, name: string) => shown(page).locator('.taskmanage__card').filter({ hasText: name })
+
+describe('sales tasks', () => {
+  const name = `年终冲刺${Date.now().toString(36).slice(-5)}`
+
+  it('the boss sets a sales task for a sales user, who enters a day and sees the card move', async () => {
+    const boss = await phone()
+    await signIn(boss)
+    await shown(boss).getByText('销售任务', { exact: true }).first().click()
+    await boss.waitForURL('**/pages/work/salesTask?type=0')
+    await shown(boss).getByPlaceholder('请输入项目名称').fill(name)
+    await shown(boss).getByText('请选择开始时间').click()
+    await confirmPicker(boss)
+    await shown(boss).getByText('请选择完成时间').click()
+    await confirmPicker(boss)
+
+    await shown(boss).getByRole('button', { name: '+添加人员' }).click()
+    const picker = boss.locator('.van-dialog:visible').filter({ hasText: '添加人员' })
+    await picker.getByText('王强', { exact: true }).click()
+    await picker.locator('.van-dialog__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    await shown(boss).getByRole('button', { name: '销售任务' }).click()
+    const task = boss.locator('.van-dialog:visible').filter({ hasText: '是否分配到客户' })
+    await task.getByPlaceholder('请输入年度业绩').fill('36500')
+    await task.locator('.van-dialog__confirm').click()
+    await task.waitFor({ state: 'hidden' })
+    expect(await shown(boss).locator('.addson__value').allTextContents()).toEqual(['36500', '9125', '3041.67', '100'])
+
+    await shown(boss).getByRole('button', { name: '确认创建' }).click()
+    await seeToast(boss, '添加成功')
+    await boss.waitForURL('**/pages/home/task')
+    await cardOf(boss, name).waitFor()
+    expect(await cardOf(boss, name).locator('[data-test="complateRate"]').textContent()).toBe('0.00%')
+
+    const seller = await phone()
+    await signIn(seller, demoPhones.sales)
+    await shown(seller).locator('.tabbar').getByText('销售', { exact: true }).click()
+    await seller.waitForURL('**/pages/sale/sale')
+    await shown(seller).getByText('任务管理', { exact: true }).click()
+    await seller.waitForURL('**/pages/home/task')
+    await cardOf(seller, name).locator('.taskmanage__top').click()
+    await seller.waitForURL('**/pages/insaletask/insaletask?id=*')
+    await shown(seller).getByText('请选择', { exact: true }).click()
+    await confirmPicker(seller)
+    await shown(seller).getByPlaceholder('请输入金额').fill('730')
+    expect(await shown(seller).locator('.quota input').first().inputValue()).toBe('730')
+    await shown(seller).getByRole('button', { name: '录入业绩' }).click()
+    await seeToast(seller, '录入业绩成功')
+    await seller.waitForURL('**/pages/home/task')
+    const card = cardOf(seller, name)
+    await expect.poll(() => card.locator('[data-test="complateQuota"]').textContent()).toBe('730')
+    expect(await card.locator('[data-test="complateRate"]').textContent()).toBe('2.00%')
+    expect(await card.locator('[data-test="differQuota"]').textContent()).toBe('35770')
+  })
+})
