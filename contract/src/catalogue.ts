@@ -81,6 +81,7 @@ export const catalogue = {
 
   // User
   getuserinfo: op<void, UserInfo>('GET', 'api/user/current', 'none'),
+  logout: op<void>('POST', 'api/user/logout', 'none'),
   edituserinfo: op<ProfileChange>('GET', 'api/user/update_info', 'query'),
   updatapassword: op<PasswordChange>('POST', 'api/user/updatePwd', 'form'),
   userleaveword: op<void, undefined, LeaveWord>('GET', 'api/leave-word/list', 'none'),

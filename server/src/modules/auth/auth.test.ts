@@ -207,6 +207,30 @@ describe('sign-in and the session', async () => {
     })
   })
 
+  describe('signing out', () => {
+    const logout = (authorization?: string) =>
+      server.injectAs(undefined, {
+        method: 'POST',
+        url: 'api/user/logout',
+        headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
+      })
+
+    it('voids the token at once and leaves the other sessions of the user alive', async () => {
+      const user = await server.createUser(owner.companyId)
+      const other = (await passwordLogin(user.phone, user.password)).body.token
+      expect((await logout(user.token)).body).toEqual({ code: 200, msg: '已退出登录' })
+      expect((await current(user.token)).body).toEqual({ code: 401, msg: EXPIRED })
+      expect((await current(other)).body.code).toBe(200)
+    })
+
+    it.each([
+      ['no token', undefined],
+      ['an unknown token', 'not-a-token'],
+    ])('succeeds with %s', async (_case, authorization) => {
+      expect((await logout(authorization)).body).toEqual({ code: 200, msg: '已退出登录' })
+    })
+  })
+
   describe('the user record', () => {
     it('names the department and gives the head image as a full address', async () => {
       const dept = await deps.db

@@ -5,6 +5,7 @@ import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation, publicOperation } from '../../http/operations.js'
 import { text } from '../../http/validation.js'
+import { endSession } from '../../auth/session.js'
 import type { SmsPurpose } from '../../sms/sender.js'
 import { codeLogin, passwordLogin, requestCode } from './service.js'
 import { apiBaseAddress, loadUserInfo } from './userinfo.js'
@@ -37,6 +38,12 @@ export function register(app: FastifyInstance, deps: Deps): void {
       ok(undefined, await requestCode(deps, query.phone.trim(), purpose)),
     )
   }
+
+  // Open to any caller, so that signing out with a token that has already run out still succeeds.
+  publicOperation(app, deps, 'logout', {}, async ({ request }) => {
+    await endSession(deps.db, String(request.headers.authorization ?? ''))
+    return ok(undefined, '已退出登录')
+  })
 
   operation(app, deps, 'getuserinfo', {}, async (session, { request }) =>
     ok(await loadUserInfo(deps, session, apiBaseAddress(request, deps.config.contextPath))),
