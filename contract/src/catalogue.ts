@@ -74,6 +74,7 @@ export const catalogue = {
   registerSMS: op<PhoneQuery>('GET', 'api/sms/send/register', 'query'),
   loginSMS: op<PhoneQuery>('GET', 'api/sms/send/login', 'query'),
   updatepssSMS: op<PhoneQuery>('GET', 'api/sms/send/updatePwd', 'query'),
+  changePhoneSMS: op<PhoneQuery>('GET', 'api/sms/send/changePhone', 'query'),
 
   // Registration
   checkSMS: op<CodeCheck>('GET', 'api/sms/check/register', 'query'),

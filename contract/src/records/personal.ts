@@ -109,6 +109,8 @@ export interface ProfileChange {
   phone?: string
   icon?: string
   idenType?: 1 | 2 | 3
+  /** The code sent to the new phone ("changePhoneSMS"); needed when `phone` changes. */
+  verifyCode?: string
 }
 
 /** Body of the password change, confirmed by a code sent to the signed-in phone. */

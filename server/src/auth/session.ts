@@ -93,6 +93,15 @@ export async function endSession(db: Kysely<DB>, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
+/** Ends every session of a user but the one of the token in hand (after a change of the sign-in phone). */
+export async function revokeOtherSessions(db: Kysely<DB>, userId: number, keptToken: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(keptToken))
+    .execute()
+}
+
 /** Ends every session of a user (after a password change, or when the user leaves the company). */
 export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()

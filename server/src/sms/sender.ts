@@ -3,7 +3,7 @@ import type { Config } from '../config.js'
 import type { DB } from '../db/schema.js'
 import { timestampText, type Clock } from '../time.js'
 
-export type SmsPurpose = 'login' | 'register' | 'updatePwd'
+export type SmsPurpose = 'login' | 'register' | 'updatePwd' | 'changePhone'
 
 /** Delivers one code to one phone. */
 export interface SmsSender {

@@ -34,8 +34,8 @@ export function register(app: FastifyInstance, deps: Deps): void {
   )
 
   for (const [name, purpose] of codeOperations) {
-    publicOperation(app, deps, name, { query: phoneQuery }, async ({ query }) =>
-      ok(undefined, await requestCode(deps, query.phone.trim(), purpose)),
+    publicOperation(app, deps, name, { query: phoneQuery }, async ({ query, request }) =>
+      ok(undefined, await requestCode(deps, query.phone.trim(), purpose, request.ip)),
     )
   }
 
