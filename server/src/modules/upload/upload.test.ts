@@ -192,9 +192,11 @@ describe('uploads and downloads', async () => {
   describe('exports', () => {
     const session = { userId: user.id, companyId: user.companyId }
     const download = (query: string) => app.inject({ method: 'GET', url: `/dvk/common/download?${query}` })
+    const textExport = (file: { downloadName: string; contentType: string; content: string }) =>
+      createExport(deps, session, file, (filePath) => fs.promises.writeFile(filePath, file.content))
 
     it('serves a generated file once with delete=true, under its own name', async () => {
-      const name = await createExport(deps, session, {
+      const name = await textExport({
         downloadName: '收支统计表.csv',
         contentType: 'text/csv; charset=utf-8',
         content: '日期,金额\n2026-12-22,100\n',
@@ -216,7 +218,7 @@ describe('uploads and downloads', async () => {
       ['without delete', ''],
       ['with delete=false', '&delete=false'],
     ])('serves a file only once %s too', async (_case, deleteQuery) => {
-      const name = await createExport(deps, session, { downloadName: 'a.txt', contentType: 'text/plain', content: 'x' })
+      const name = await textExport({ downloadName: 'a.txt', contentType: 'text/plain', content: 'x' })
       expect((await download(`fileName=${name}${deleteQuery}`)).statusCode).toBe(200)
       expect((await download(`fileName=${name}${deleteQuery}`)).json()).toEqual({
         code: 404,
@@ -226,13 +228,13 @@ describe('uploads and downloads', async () => {
     })
 
     it('removes files never fetched after a day', async () => {
-      const stale = await createExport(deps, session, {
+      const stale = await textExport({
         downloadName: 'a.txt',
         contentType: 'text/plain',
         content: 'x',
       })
       server.clock.advance(24 * 60 * 60_000 + 1)
-      await createExport(deps, session, { downloadName: 'b.txt', contentType: 'text/plain', content: 'y' })
+      await textExport({ downloadName: 'b.txt', contentType: 'text/plain', content: 'y' })
       expect((await download(`fileName=${stale}`)).statusCode).toBe(404)
       expect(fs.readdirSync(path.join(config.fileDir, 'exports'))).not.toContain(stale)
     })
@@ -256,7 +258,7 @@ describe('uploads and downloads', async () => {
       const { body } = await upload(user, { field: 'files', fileName: 'a.png', contentType: 'image/png', content: PNG })
       const uploadName = path.basename((body as UploadResponse).imageUrl?.[0] ?? '')
       expect((await download(`fileName=${uploadName}`)).statusCode).toBe(404)
-      const exportName = await createExport(deps, session, {
+      const exportName = await textExport({
         downloadName: 'a.txt',
         contentType: 'text/plain',
         content: 'x',
