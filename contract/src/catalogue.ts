@@ -35,6 +35,7 @@ import type {
   PhoneQuery,
   Problem,
   ProfileChange,
+  PublicSettings,
   Registration,
 } from './records/personal.js'
 
@@ -69,6 +70,7 @@ export const catalogue = {
   // Login
   loginuser: op<PasswordLogin>('POST', 'api/user/login/password', 'form'),
   loginsms: op<CodeLogin>('POST', 'api/user/login/verifyCode', 'form'),
+  publicsettings: op<void, PublicSettings>('GET', 'api/settings/public', 'none'),
 
   // SMS
   registerSMS: op<PhoneQuery>('GET', 'api/sms/send/register', 'query'),

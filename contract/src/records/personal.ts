@@ -124,3 +124,8 @@ export interface PasswordChange {
 export interface NewLeaveWord {
   content: string
 }
+
+/** What the installation tells anyone before sign-in: the company that provides the service, named in the agreement. */
+export interface PublicSettings {
+  providerCompany: string
+}

@@ -7,6 +7,7 @@ const EXPIRED = '登录状态已过期，请重新登录'
 
 describe('sign-in and the session', async () => {
   const server = await startTestServer({ SESSION_MINUTES: '60' })
+  const named = await startTestServer({ PROVIDER_COMPANY: '某某信息技术有限公司' })
   const { clock, deps } = server
   const owner = await server.createCompany('签到公司', { nickname: '赵老板' })
 
@@ -205,6 +206,16 @@ describe('sign-in and the session', async () => {
       expect(await sessionsOf(other.id)).toEqual([0])
       expect((await current(live)).body.code).toBe(200)
     })
+  })
+
+  it('names the provider company to anyone, from its setting', async () => {
+    for (const [at, providerCompany] of [
+      [named, '某某信息技术有限公司'],
+      [server, 'Dorvika软件服务有限公司'],
+    ] as const) {
+      const { body } = await at.injectAs(undefined, { method: 'GET', url: 'api/settings/public' })
+      expect(body).toEqual({ code: 200, msg: '操作成功', data: { providerCompany } })
+    }
   })
 
   describe('signing out', () => {

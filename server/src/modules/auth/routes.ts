@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@dorvika/contract'
+import type { ApiResponse, PublicSettings } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
@@ -38,6 +38,11 @@ export function register(app: FastifyInstance, deps: Deps): void {
       ok(undefined, await requestCode(deps, query.phone.trim(), purpose, request.ip)),
     )
   }
+
+  // The agreement shown at registration names the provider from here, so that one setting names it everywhere.
+  publicOperation(app, deps, 'publicsettings', {}, async () =>
+    ok<PublicSettings>({ providerCompany: deps.config.providerCompany }),
+  )
 
   // Open to any caller, so that signing out with a token that has already run out still succeeds.
   publicOperation(app, deps, 'logout', {}, async ({ request }) => {
