@@ -38,7 +38,7 @@ export function xmlSafe(text: string): string {
 const cellOf = (value: Cell) => (typeof value === 'string' ? xmlSafe(value) : value)
 
 // Rows written between two turns of the event loop, so that other requests are answered while a sheet is written.
-const ROWS_PER_TURN = 200
+const ROWS_PER_TURN = 50
 
 /**
  * Writes a sheet as an .xlsx export with ExcelJS's streaming writer, row by row straight to the file, and answers
