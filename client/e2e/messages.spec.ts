@@ -25,7 +25,9 @@ describe('messages', () => {
     await cards.first().click()
     await page.waitForURL('**/pages/messagedetail/messagedetail?id=*')
     const detail = shown(page).locator('.messagedetail__content')
-    await expect.poll(() => detail.textContent()).toContain('<b>无票支出</b>')
+    await expect.poll(() => detail.textContent()).toBe('本月无票支出偏高')
+    expect(await detail.locator('b, img').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
     await page.goBack()
     await page.waitForURL('**/pages/messagecenter/messagecenter')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { newAccount, openPersonalCentre, shown, signInAs } from './accounts'
-import { phone, stored, usePhone } from './fixture'
+import { freshPhone, newAccount, openPersonalCentre, shown, signInAs } from './accounts'
+import { baseUrl, latestSmsCode, phone, stored, usePhone } from './fixture'
 
 usePhone()
 
@@ -35,5 +35,29 @@ describe('profile', () => {
       await header.locator('.headtop__avatar').evaluate((image) => (image as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0)
     expect(await stored(page, 'userinfo')).toMatchObject({ nickname: '新同事', phone: account.phone })
+  })
+
+  it('changes the phone with the code sent to the new one, and ends the other sessions', async () => {
+    const account = await newAccount()
+    const page = await phone()
+    await signInAs(page, account.phone, account.password)
+    await openPersonalCentre(page)
+    await shown(page).locator('.headtop').click()
+    await page.waitForURL('**/pages/personal/information')
+
+    const editor = shown(page)
+    const newPhone = freshPhone()
+    await editor.getByPlaceholder('请输入手机号').fill(newPhone)
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请输入验证码')
+    await editor.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => editor.getByRole('button', { name: /秒后重发/ }).count()).toBe(1)
+    await editor.getByPlaceholder('请输入新手机号收到的验证码').fill(latestSmsCode(newPhone, 'changePhone'))
+    await editor.getByRole('button', { name: '保存' }).click()
+    await page.waitForURL('**/pages/personal/personal')
+
+    expect(await stored(page, 'userinfo')).toMatchObject({ phone: newPhone })
+    const elsewhere = await fetch(`${baseUrl}dvk/api/user/current`, { headers: { Authorization: account.token } })
+    expect(elsewhere.status).toBe(401)
   })
 })

@@ -50,4 +50,31 @@ describe('sections', () => {
     await page.goBack()
     await page.waitForURL('**/pages/work/work')
   })
+
+  it('starts each grid section right under its title bar, with nothing to scroll past its content', async () => {
+    const page = await phone()
+    await signIn(page)
+    for (const [tab, path] of SECTIONS.slice(0, 4)) {
+      await shown(page).locator('.tabbar').getByText(tab, { exact: true }).click()
+      await page.waitForURL(`**${path}`)
+      const layout = await shown(page).evaluate((shownPage) => ({
+        barBottom: shownPage.querySelector('.system-bar')!.getBoundingClientRect().bottom,
+        sectionTop: shownPage.querySelector('.section-page')!.getBoundingClientRect().top,
+        overflow: document.documentElement.scrollHeight - window.innerHeight,
+      }))
+      expect(layout, path).toEqual({ barBottom: 44, sectionTop: 44, overflow: 0 })
+    }
+  })
+
+  it('shows no sliver of the next banner slide beside the current one', async () => {
+    const page = await phone()
+    await signIn(page)
+    const frame = shown(page).locator('.banner__frame')
+    await frame.locator('.van-swipe-item').nth(1).waitFor({ state: 'attached' })
+    const edges = await frame.evaluate((element) => ({
+      right: element.getBoundingClientRect().right,
+      next: element.querySelectorAll('.van-swipe-item')[1]!.getBoundingClientRect().left,
+    }))
+    expect(edges.next).toBeGreaterThanOrEqual(edges.right)
+  })
 })

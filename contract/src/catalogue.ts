@@ -65,6 +65,7 @@ import type {
   PhoneQuery,
   Problem,
   ProfileChange,
+  PublicSettings,
   Registration,
 } from './records/personal.js'
 
@@ -99,11 +100,13 @@ export const catalogue = {
   // Login
   loginuser: op<PasswordLogin>('POST', 'api/user/login/password', 'form'),
   loginsms: op<CodeLogin>('POST', 'api/user/login/verifyCode', 'form'),
+  publicsettings: op<void, PublicSettings>('GET', 'api/settings/public', 'none'),
 
   // SMS
   registerSMS: op<PhoneQuery>('GET', 'api/sms/send/register', 'query'),
   loginSMS: op<PhoneQuery>('GET', 'api/sms/send/login', 'query'),
   updatepssSMS: op<PhoneQuery>('GET', 'api/sms/send/updatePwd', 'query'),
+  changePhoneSMS: op<PhoneQuery>('GET', 'api/sms/send/changePhone', 'query'),
 
   // Registration
   checkSMS: op<CodeCheck>('GET', 'api/sms/check/register', 'query'),
@@ -111,6 +114,7 @@ export const catalogue = {
 
   // User
   getuserinfo: op<void, UserInfo>('GET', 'api/user/current', 'none'),
+  logout: op<void>('POST', 'api/user/logout', 'none'),
   edituserinfo: op<ProfileChange>('GET', 'api/user/update_info', 'query'),
   updatapassword: op<PasswordChange>('POST', 'api/user/updatePwd', 'form'),
   userleaveword: op<void, undefined, LeaveWord>('GET', 'api/leave-word/list', 'none'),

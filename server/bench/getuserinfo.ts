@@ -2,76 +2,15 @@
 // and prints the request rates, their ratio and the p99 latencies. Goal: ratio at least 0.5, app p99 under 20 ms.
 // The application runs as `npm start` runs it, with its request log at LOG_LEVEL (info unless set), once as one
 // process and once with WORKERS processes (4 unless set).
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import path from 'node:path'
-import readline from 'node:readline'
-import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
+import { firstLine, nodeWithTsx, setUp, startApp, stop, USER_INFO_PATH as API_PATH } from './app.js'
 
 const CONNECTIONS = 100
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
 const WORKERS = Number(process.env.WORKERS || 4)
-const API_PATH = '/dvk/api/user/current'
 const here = path.dirname(new URL(import.meta.url).pathname)
-
-function nodeWithTsx(file: string, args: string[], env: NodeJS.ProcessEnv, stdout: 'pipe' | number): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', file, ...args], { env, stdio: ['ignore', stdout, 'inherit'] })
-}
-
-/** Runs a bench target and answers the JSON line it prints. */
-function firstLine<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench target exited with ${code}`)))
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      child.removeAllListeners('exit')
-      resolve(JSON.parse(line) as T)
-    })
-  })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
-interface Server {
-  child: ChildProcess
-  port: number
-}
-
-/** Starts the application the way `npm start` does, its log written to /dev/null, and waits until it answers. */
-async function startApp(databaseUrl: string, dir: string, token: string, workers: number): Promise<Server> {
-  const port = await freePort()
-  const devNull = fs.openSync('/dev/null', 'w')
-  const env = {
-    ...process.env,
-    DATABASE_URL: databaseUrl,
-    FILE_DIR: path.join(dir, 'files'),
-    CLIENT_DIR: path.join(dir, 'no-client'),
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    WORKERS: String(workers),
-    LOG_LEVEL: process.env.LOG_LEVEL || 'info',
-  }
-  const child = nodeWithTsx(path.join(here, '../src/main.ts'), ['start'], env, devNull)
-  fs.closeSync(devNull)
-  for (let tries = 0; tries < 300; tries += 1) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
-    const answer = await fetch(`http://127.0.0.1:${port}${API_PATH}`, { headers: { authorization: token } }).catch(
-      () => undefined,
-    )
-    if (answer?.ok) return { child, port }
-    await sleep(100)
-  }
-  child.kill()
-  throw new Error('the server did not answer within 30 s')
-}
 
 async function load(port: number, token: string): Promise<autocannon.Result> {
   const url = `http://127.0.0.1:${port}${API_PATH}`
@@ -81,24 +20,17 @@ async function load(port: number, token: string): Promise<autocannon.Result> {
   return autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S })
 }
 
-async function stop(server: Server): Promise<void> {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve))
-  server.child.kill('SIGTERM')
-  await exited
-}
-
 function line(name: string, result: autocannon.Result): string {
   const failures = result.errors + result.timeouts + result.non2xx
   return `${name.padEnd(26)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${failures}`
 }
 
-const { databaseUrl, dir, token } = await firstLine<{ databaseUrl: string; dir: string; token: string }>(
-  nodeWithTsx(path.join(here, 'target.ts'), ['setup'], process.env, 'pipe'),
-)
+const setup = await setUp()
+const { dir, token } = setup
 const runs: Array<{ name: string; result: autocannon.Result }> = []
 let body = ''
 for (const workers of [...new Set([1, WORKERS])]) {
-  const app = await startApp(databaseUrl, dir, token, workers)
+  const app = await startApp(setup, workers)
   try {
     body ||= await (
       await fetch(`http://127.0.0.1:${app.port}${API_PATH}`, { headers: { authorization: token } })

@@ -1,5 +1,6 @@
 // What the benchmark loads, in processes of their own so the load generator does not share their thread.
-//   tsx bench/target.ts setup      a fresh SQLite database with one signed-in user; prints { databaseUrl, dir, token }
+//   tsx bench/target.ts setup [BUDGETS]  a fresh SQLite database with one signed-in owner whose company has BUDGETS
+//                                        approved budgets (none unless given); prints { databaseUrl, dir, token }
 //   tsx bench/target.ts bare BODY  a bare node:http server answering BODY; prints { port } once it listens
 import fs from 'node:fs'
 import http from 'node:http'
@@ -7,14 +8,88 @@ import os from 'node:os'
 import path from 'node:path'
 import { loadConfig } from '../src/config.js'
 import { startRuntime } from '../src/runtime.js'
+import type { Deps } from '../src/deps.js'
 import { insertCompany, insertSignedInUser } from '../test/users.js'
 
-async function setup(): Promise<void> {
+const BATCH = 500
+
+/** Approved budgets of the owner's company, each with an income and an expense project, written in batches. */
+async function insertBudgets(deps: Deps, companyId: number, creatorId: number, count: number): Promise<void> {
+  const now = deps.now()
+  const { id: deptId } = await deps.db
+    .insertInto('departments')
+    .values({ company_id: companyId, dept_name: '压测部', create_time: now, update_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (let first = 1; first <= count; first += BATCH) {
+    const ids = Array.from({ length: Math.min(BATCH, count - first + 1) }, (_, i) => first + i)
+    await deps.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('budgets')
+        .values(
+          ids.map((id) => ({
+            id,
+            company_id: companyId,
+            creator_id: creatorId,
+            status: 1,
+            create_time: now,
+            update_time: now,
+          })),
+        )
+        .execute()
+      await trx
+        .insertInto('budget_versions')
+        .values(
+          ids.map((id) => ({
+            id,
+            company_id: companyId,
+            budget_id: id,
+            dept_id: deptId,
+            name: `压测预算${id}`,
+            cycle_years: 2026,
+            cycle_quarter: null,
+            cycle_month: (id % 12) + 1,
+            explain: '压测用的预算说明',
+            amount: 100_000 + id,
+            accessory: '[]',
+            create_time: now,
+          })),
+        )
+        .execute()
+      await trx
+        .insertInto('budget_projects')
+        .values(
+          ids.flatMap((id) =>
+            [1, 2].map((type) => ({
+              company_id: companyId,
+              version_id: id,
+              position: type,
+              proj_name: type === 1 ? '收入项目' : '支出项目',
+              budget_type: type,
+              information: '',
+              amount: type === 1 ? 200_000 + id : 100_000,
+              explain: '',
+              hold_percent: '0.00',
+            })),
+          ),
+        )
+        .execute()
+      await trx
+        .updateTable('budgets')
+        .set((eb) => ({ live_version_id: eb.ref('id'), sent_version_id: eb.ref('id') }))
+        .where('id', '>=', first)
+        .where('id', '<', first + ids.length)
+        .execute()
+    })
+  }
+}
+
+async function setup(budgets: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-'))
   const databaseUrl = `sqlite:${path.join(dir, 'bench.db')}`
   const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: databaseUrl }))
   const companyId = await insertCompany(deps, '压测公司')
-  const { token } = await insertSignedInUser(deps, companyId, {
+  const { id: userId, token } = await insertSignedInUser(deps, companyId, {
     phone: '13900000000',
     nickname: '压测用户',
     password: 'bench-password',
@@ -24,6 +99,7 @@ async function setup(): Promise<void> {
     teamId: null,
     roleId: null,
   })
+  await insertBudgets(deps, companyId, userId, budgets)
   await database.close()
   console.log(JSON.stringify({ databaseUrl, dir, token }))
 }
@@ -39,5 +115,5 @@ function startBare(body: string): void {
   })
 }
 
-if (process.argv[2] === 'setup') await setup()
+if (process.argv[2] === 'setup') await setup(Number(process.argv[3] ?? 0))
 else startBare(process.argv[3] ?? '{}')

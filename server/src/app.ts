@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -125,6 +126,38 @@ function answerError(error: unknown, request: FastifyRequest, reply: FastifyRepl
   return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试' })
 }
 
+// Node's parser refuses these before any request exists, so no hook runs and the answer is written by hand.
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', msg: '请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', msg: '请求超时，请重试' },
+}
+const BROKEN_REQUEST = { status: 400, reason: 'Bad Request', msg: '请求格式有误' }
+
+/** The raw reply to a request that Node could not parse: the envelope, the usual headers, then the connection ends. */
+export function clientErrorResponse(code: string | undefined): string {
+  const { status, reason, msg } = CLIENT_ERRORS[code ?? ''] ?? BROKEN_REQUEST
+  const body = JSON.stringify({ code: status, msg })
+  return [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'X-Content-Type-Options: nosniff',
+    'Referrer-Policy: same-origin',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n')
+}
+
+function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.debug({ err: error }, 'unparsable request')
+  if (!socket.writable) return void socket.destroy()
+  socket.end(clientErrorResponse(error.code))
+  // A peer that never reads the answer does not keep the socket.
+  setTimeout(() => socket.destroy(), 1000).unref()
+}
+
 export async function buildApp(
   deps: Deps,
   options: { logger?: FastifyServerOptions['logger'] } = {},
@@ -143,6 +176,7 @@ export async function buildApp(
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     logController: new OneLineLogController(),
+    clientErrorHandler: answerClientError,
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // No hook runs for the router's own refusals (an undecodable or overlong address).
       setSecurityHeaders(request, reply)

@@ -24,6 +24,8 @@ export interface Config {
     gatewayUrl: string
     /** Secret sent to the gateway; never logged. */
     gatewayKey: string
+    /** How many codes the whole installation sends in an hour at most. */
+    hourlyLimit: number
   }
   /** How long a sign-in lasts, in minutes. */
   sessionMinutes: number
@@ -131,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
       provider: smsProvider,
       gatewayUrl: env.SMS_GATEWAY_URL || '',
       gatewayKey: env.SMS_GATEWAY_KEY || '',
+      hourlyLimit: integer(env, 'SMS_HOURLY_LIMIT', 1000, 1, 1_000_000),
     },
     sessionMinutes: integer(env, 'SESSION_MINUTES', 7 * 24 * 60, 1, 365 * 24 * 60),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,

@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import path from 'node:path'
 import { adminUsage, runAdmin } from './admin/commands.js'
 import { buildApp } from './app.js'
+import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
 import { demoAccountsText, seedDemo } from './demo/index.js'
 import { startRuntime, type Runtime } from './runtime.js'
@@ -14,6 +15,9 @@ const usage = `Usage: tsx src/main.ts <command>
   sms-outbox    print the codes the dev SMS sender kept
 ${adminUsage}`
 
+// How long a stop waits for the requests under way and the open connections before it closes the database.
+const STOP_GRACE_MS = 10_000
+
 function announce(config: Config, port: number): void {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   console.log(`Dorvika is running: open http://${shownHost}:${port}/ (API under ${config.contextPath}/)`)
@@ -25,12 +29,14 @@ async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<voi
   const runtime = await startRuntime(config, { migrate: cluster.isPrimary })
   if (prepare && cluster.isPrimary) await prepare(runtime)
   const app = await buildApp(runtime.deps)
+  const connections = trackConnections(app.server)
   let closing = false
   const shutdown = async (signal: string) => {
     if (closing) return
     closing = true
     app.log.info(`${signal} received, closing`)
     try {
+      await connections.drain(STOP_GRACE_MS)
       await app.close()
       await runtime.database.close()
     } finally {

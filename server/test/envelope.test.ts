@@ -1,5 +1,26 @@
+import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { startTestServer } from './helpers.js'
+
+/** Sends raw bytes and answers everything the server wrote before it ended the connection. */
+function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes))
+    let answer = ''
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')))
+    socket.on('error', reject)
+    socket.on('close', () => resolve(answer))
+  })
+}
+
+function parseRaw(answer: string) {
+  const [head = '', body = ''] = answer.split('\r\n\r\n')
+  const [statusLine = '', ...lines] = head.split('\r\n')
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  )
+  return { status: Number(statusLine.split(' ')[1]), headers, body }
+}
 
 describe('the reply envelope', async () => {
   const server = await startTestServer()
@@ -29,5 +50,30 @@ describe('the reply envelope', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/dvk/api/nothing' })
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['referrer-policy']).toBe('same-origin')
+  })
+
+  describe('for requests that Node itself refuses', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (server.app.server.address() as net.AddressInfo).port
+
+    it.each([
+      [
+        'a header over 16 KB',
+        `GET /dvk/api/user/current HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`,
+        431,
+      ],
+      ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+      ['a header without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+    ])('answers %s in the envelope with the usual headers', async (_case, bytes, code) => {
+      const { status, headers, body } = parseRaw(await rawExchange(port, bytes))
+      expect(status).toBe(code)
+      const envelope = JSON.parse(body) as { code: number; msg: string }
+      expect(envelope.code).toBe(code)
+      expect(envelope.msg).toMatch(/^[\u4e00-\u9fa5，]+$/)
+      expect(headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(Number(headers['content-length'])).toBe(Buffer.byteLength(body))
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['connection']).toBe('close')
+    })
   })
 })

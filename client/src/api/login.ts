@@ -5,3 +5,4 @@ import { callerOf } from './request'
 
 export const loginuser = callerOf(catalogue.loginuser)
 export const loginsms = callerOf(catalogue.loginsms)
+export const publicsettings = callerOf(catalogue.publicsettings)

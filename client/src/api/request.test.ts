@@ -193,7 +193,7 @@ describe('failures', () => {
     await push('/pages/home/task')
   })
 
-  it('a 401 reply to request shows the message and replaces the page with login after 2000 ms', async () => {
+  it('a 401 reply to request shows the message and opens login alone after 2000 ms', async () => {
     const pending = request('', 'api/sale-task/list')
     platform.http.last().reply({ code: 401, msg: '登录状态已过期，请重新登录' }, 401)
     const reply = await pending
@@ -203,7 +203,8 @@ describe('failures', () => {
     expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/home/home', '/pages/home/task'])
     await vi.advanceTimersByTimeAsync(1)
     await flushPages()
-    expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/home/home', '/pages/login/login'])
+    expect(app.stackPaths()).toEqual(['/pages/login/login'])
+    expect(platform.history.index).toBe(0)
     expect(platform.storage.size).toBe(0)
   })
 

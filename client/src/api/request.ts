@@ -4,7 +4,7 @@ import { appConfig } from '../app/config'
 import { storedToken } from '../app/session'
 import { hideLoading, showLoading } from '../platform/feedback'
 import { httpRequest, uploadFile, type HttpReply } from '../platform/http'
-import { replace } from '../platform/navigation'
+import { relaunch } from '../platform/navigation'
 
 // The only code that talks to the server. Callers get the whole reply and read the envelope from `data`; a
 // transport failure rejects, after it has been logged here.
@@ -91,13 +91,13 @@ async function exchange<D, R>(
 function watchExpiry(reply: Reply<unknown, unknown>): void {
   if (reply.data.code !== 401) return
   if (reply.data.msg) alter(reply.data.msg)
-  setTimeout(() => void replace(LOGIN_PAGE), EXPIRED_REDIRECT_MS)
+  setTimeout(() => void relaunch(LOGIN_PAGE), EXPIRED_REDIRECT_MS)
 }
 
 /**
  * A call with a body or a query. GET sends a record's fields as the query (nothing for the empty text); other
  * methods send the record or list as JSON, or form-encoded when the content type says so. A reply with code 401
- * shows its message and replaces the current page with the login page 2000 ms later.
+ * shows its message and opens the login page on a fresh stack 2000 ms later.
  */
 export async function request<D = unknown, R = unknown>(
   data: Body,

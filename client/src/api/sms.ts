@@ -6,3 +6,4 @@ import { callerOf } from './request'
 export const registerSMS = callerOf(catalogue.registerSMS)
 export const loginSMS = callerOf(catalogue.loginSMS)
 export const updatepssSMS = callerOf(catalogue.updatepssSMS)
+export const changePhoneSMS = callerOf(catalogue.changePhoneSMS)

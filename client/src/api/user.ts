@@ -4,6 +4,7 @@ import { callerOf } from './request'
 // User operations.
 
 export const getuserinfo = callerOf(catalogue.getuserinfo)
+export const logout = callerOf(catalogue.logout)
 export const edituserinfo = callerOf(catalogue.edituserinfo)
 export const updatapassword = callerOf(catalogue.updatapassword)
 export const userleaveword = callerOf(catalogue.userleaveword)

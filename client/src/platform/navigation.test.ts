@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { back, pageStack, push, replace, topPage } from './navigation'
+import { back, pageStack, push, relaunch, replace, topPage } from './navigation'
 import { FakeHistory, flushPages, installFakePlatform, startFakeApp, type FakeApp } from './testing'
 
 let app: FakeApp
@@ -84,6 +84,49 @@ describe('page stack', () => {
       ['/pages/login/login', false],
       ['/pages/home/home', false],
       ['/pages/messagecenter/messagecenter', true],
+    ])
+  })
+})
+
+describe('one tap, one page', () => {
+  it('opens a page once when its push is asked for again while it runs', async () => {
+    const taps = [push('/pages/home/task'), push('/pages/home/task?id=2'), push('/pages/home/budget')]
+    await Promise.all(taps)
+    expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/home/task', '/pages/home/budget'])
+    expect(app.platform.history.entries).toHaveLength(3)
+  })
+
+  it('pushes the same path again once the first push has finished', async () => {
+    await push('/pages/home/task')
+    await push('/pages/home/task')
+    expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/home/task', '/pages/home/task'])
+  })
+})
+
+describe('a fresh stack', () => {
+  it.each([
+    ['login', '/pages/login/login'],
+    ['home', '/pages/home/home'],
+  ])('opens %s alone on the first history entry, so the back key leaves the app', async (_case, url) => {
+    await replace('/pages/home/home')
+    await push('/pages/personal/personal')
+    await push('/pages/personal/information')
+    await relaunch(url)
+    expect(app.stackPaths()).toEqual([url])
+    expect(app.platform.history.index).toBe(0)
+    expect(app.platform.history.url).toBe(url)
+    app.platform.history.pressBack()
+    await flushPages()
+    expect(app.platform.history.exited).toBe(true)
+    expect(app.stackPaths()).toEqual([url])
+  })
+
+  it('unmounts the pages it closes', async () => {
+    await push('/pages/home/home')
+    await push('/pages/personal/information')
+    await relaunch('/pages/login/login')
+    expect([...document.querySelectorAll<HTMLElement>('[data-path]')].map((page) => page.dataset.path)).toEqual([
+      '/pages/login/login',
     ])
   })
 })

@@ -129,9 +129,15 @@ async function reveal(page: Page, scrollY: number): Promise<void> {
   for (const handler of page.handlers.show) handler()
 }
 
-/** Opens the page on top of the current one. */
+// Pushes under way, by path: a second tap on a tile while its screen is still opening opens it once.
+const pushes = new Map<string, Promise<void>>()
+
+/** Opens the page on top of the current one; a push of the same path that is still running is not repeated. */
 export function push(url: PageUrl): Promise<void> {
-  return enqueue(async () => {
+  const { path } = parseUrl(url)
+  const running = pushes.get(path)
+  if (running) return running
+  const pushed = enqueue(async () => {
     const page = await openPage(url)
     if (!page) return
     leaveTop()
@@ -139,7 +145,9 @@ export function push(url: PageUrl): Promise<void> {
     history.push(stateAt(depth()), page.url)
     await nextTick()
     window.scrollTo(0, 0)
-  })
+  }).finally(() => pushes.delete(path))
+  pushes.set(path, pushed)
+  return pushed
 }
 
 /** Closes the current page and opens the new one in its place. */
@@ -150,6 +158,22 @@ export function replace(url: PageUrl): Promise<void> {
     if (stack.length === 0) stack.push(page)
     else stack.splice(stack.length - 1, 1, page)
     history.replace(stateAt(depth()), page.url)
+    await nextTick()
+    window.scrollTo(0, 0)
+  })
+}
+
+/**
+ * Closes every page and opens the new one alone, on the app's first history entry: after signing in or out no page
+ * of the earlier session is left to go back to.
+ */
+export function relaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const page = await openPage(url)
+    if (!page) return
+    if (depth() > 0) await history.go(-depth())
+    stack.splice(0, stack.length, page)
+    history.replace(stateAt(0), page.url)
     await nextTick()
     window.scrollTo(0, 0)
   })
@@ -218,6 +242,7 @@ export async function navigationSettled(): Promise<void> {
 /** Closes every page at once, without history; the fake platform starts each test's app from nothing. */
 export function closeAllPages(): void {
   stack.splice(0)
+  pushes.clear()
   queue = Promise.resolve()
 }
 

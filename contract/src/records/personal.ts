@@ -110,6 +110,8 @@ export interface ProfileChange {
   phone?: string
   icon?: string
   idenType?: 1 | 2 | 3
+  /** The code sent to the new phone ("changePhoneSMS"); needed when `phone` changes. */
+  verifyCode?: string
 }
 
 /** Body of the password change, confirmed by a code sent to the signed-in phone. */
@@ -124,4 +126,9 @@ export interface NewLeaveWord {
   content: string
   /** The stored user's id; the server files the entry under the session's user whatever it says. */
   custId?: number | ''
+}
+
+/** What the installation tells anyone before sign-in: the company that provides the service, named in the agreement. */
+export interface PublicSettings {
+  providerCompany: string
 }

@@ -87,6 +87,21 @@ export async function resolveSession(deps: SessionDeps, token: string): Promise<
   return { userId: row.user_id, companyId: row.company_id, caller }
 }
 
+/** Ends the session of a token at once; an unknown or expired token ends nothing. */
+export async function endSession(db: Kysely<DB>, token: string): Promise<void> {
+  if (!token || token.length > 200) return
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Ends every session of a user but the one of the token in hand (after a change of the sign-in phone). */
+export async function revokeOtherSessions(db: Kysely<DB>, userId: number, keptToken: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(keptToken))
+    .execute()
+}
+
 /** Ends every session of a user (after a password change, or when the user leaves the company). */
 export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()

@@ -45,6 +45,8 @@ export interface SmsCodesTable {
   expires_at: number
   wrong_attempts: Generated<number>
   used: Generated<number>
+  /** The address of the client that asked for the code, as smsClientKey gives it. */
+  client_address: Generated<string>
 }
 
 export interface SmsOutboxTable {

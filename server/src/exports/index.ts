@@ -4,13 +4,6 @@ import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { cleanOriginalName, isRandomFileName, randomFileName } from '../files/names.js'
 
-/** A generated file: the name it is saved under on the phone, its type and its bytes. */
-export interface ExportFile {
-  downloadName: string
-  contentType: string
-  content: Buffer | string
-}
-
 export interface DownloadedExport {
   downloadName: string
   contentType: string
@@ -33,29 +26,47 @@ async function removeStale(deps: Deps): Promise<void> {
   await Promise.all(stale.map((row) => fs.promises.rm(path.join(exportDir(deps), row.file_name), { force: true })))
 }
 
+/** What an export is saved under on the phone, and its type. */
+export interface ExportMeta {
+  downloadName: string
+  contentType: string
+}
+
 /**
- * Stores a generated file for the session's user and answers its random, single-use name: the export operations
- * answer it in msg, and "common/download" serves it once.
+ * Stores a file that `write` writes to the path it is given, for the session's user, and answers its random,
+ * single-use name: the export operations answer it in msg, and "common/download" serves it once. A file whose
+ * writing fails is removed.
  */
-export async function createExport(deps: Deps, session: Session, file: ExportFile): Promise<string> {
+export async function createExport(
+  deps: Deps,
+  session: Session,
+  meta: ExportMeta,
+  write: (filePath: string) => Promise<void>,
+): Promise<string> {
   await removeStale(deps)
-  const downloadName = cleanOriginalName(file.downloadName)
+  const downloadName = cleanOriginalName(meta.downloadName)
   const fileName = randomFileName(downloadName)
   const dir = exportDir(deps)
+  const filePath = path.join(dir, fileName)
   await fs.promises.mkdir(dir, { recursive: true })
-  await fs.promises.writeFile(path.join(dir, fileName), file.content, { flag: 'wx' })
-  await deps.db
-    .insertInto('exports')
-    .values({
-      file_name: fileName,
-      download_name: downloadName,
-      content_type: file.contentType,
-      company_id: session.companyId,
-      user_id: session.userId,
-      create_time: deps.now(),
-      created_at: deps.clock.now().getTime(),
-    })
-    .execute()
+  try {
+    await write(filePath)
+    await deps.db
+      .insertInto('exports')
+      .values({
+        file_name: fileName,
+        download_name: downloadName,
+        content_type: meta.contentType,
+        company_id: session.companyId,
+        user_id: session.userId,
+        create_time: deps.now(),
+        created_at: deps.clock.now().getTime(),
+      })
+      .execute()
+  } catch (error) {
+    await fs.promises.rm(filePath, { force: true })
+    throw error
+  }
   return fileName
 }
 

@@ -18,6 +18,8 @@ describe('file names', () => {
     ['C:\\fakepath\\photo.jpg', 'photo.jpg'],
     ['../../etc/passwd', 'passwd'],
     ['line\r\nbreak.txt', 'linebreak.txt'],
+    ['报告\u202egnp.exe', '报告gnp.exe'],
+    ['\u2067a\u2069\u200f\u061c\u0085b.pdf', 'ab.pdf'],
     ['', 'file'],
     ['dir/', 'file'],
   ])('keeps only the name of %j', (raw, clean) => {

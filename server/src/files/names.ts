@@ -12,11 +12,14 @@ export function isRandomFileName(name: string): boolean {
   return /^[A-Za-z0-9_-]{32}(\.[a-z0-9]{1,10})?$/.test(name)
 }
 
-/** The last part of a name as a device reports it, without folders or control characters. */
+// Control characters, and the marks that reorder how text is shown ("报告\u202egnp.exe" would display as a .png).
+// eslint-disable-next-line no-control-regex
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
+
+/** The last part of a name as a device reports it, without folders, control characters or direction marks. */
 export function cleanOriginalName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const clean = base.replace(HIDDEN_CHARACTERS, '').trim()
   return clean.slice(0, 200) || 'file'
 }
 

@@ -7,36 +7,39 @@ import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, notFound } from '../http/errors.js'
 import { cleanOriginalName, contentDisposition, isRandomFileName, randomFileName } from './names.js'
+import { SNIFF_BYTES, sniffedType } from './sniff.js'
 
 /** Where uploads are served from, under the API base address. */
 export const UPLOAD_PATH = '/upload/'
 
 // Only these are shown in the browser; everything else (html, svg, scripts, office files) is sent as a download.
-const INLINE_TYPES = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'image/bmp',
-  'application/pdf',
-  'text/plain',
-])
+const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'application/pdf'])
 
-// File pickers often send "application/octet-stream" for pictures; the extension then names the type.
-const TYPE_OF_EXTENSION: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  pdf: 'application/pdf',
+/**
+ * The type a stored file is served with: the one its first bytes show, for the kinds shown inline. A claimed type
+ * is kept only for other kinds, which are only ever downloads; a claim of a picture or a text the content does not
+ * bear out becomes a plain download.
+ */
+function servedTypeOf(head: Buffer, claimed: string): string {
+  const sniffed = sniffedType(head)
+  if (sniffed) return sniffed
+  const type = claimed.toLowerCase().split(';')[0]?.trim() ?? ''
+  const wellFormed = /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/.test(type)
+  if (!wellFormed || INLINE_TYPES.has(type) || type.startsWith('image/') || type.startsWith('text/')) {
+    return 'application/octet-stream'
+  }
+  return type
 }
 
-function contentTypeOf(claimed: string, storedName: string): string {
-  const type = claimed.toLowerCase().split(';')[0]?.trim() ?? ''
-  if (type && type !== 'application/octet-stream' && /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/.test(type)) return type
-  return TYPE_OF_EXTENSION[path.extname(storedName).slice(1)] ?? 'application/octet-stream'
+async function headOf(filePath: string): Promise<Buffer> {
+  const file = await fs.promises.open(filePath)
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES)
+    const { bytesRead } = await file.read(head, 0, SNIFF_BYTES, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await file.close()
+  }
 }
 
 function uploadDir(deps: Deps): string {
@@ -69,7 +72,7 @@ function recordStoredFile(deps: Deps, owner: Session, file: StoredFile) {
 export async function storeContent(
   deps: Deps,
   owner: Session,
-  file: { name: string; contentType: string; content: Buffer },
+  file: { name: string; content: Buffer },
 ): Promise<string> {
   const originalName = cleanOriginalName(file.name)
   const storedName = randomFileName(originalName)
@@ -79,7 +82,7 @@ export async function storeContent(
   await recordStoredFile(deps, owner, {
     storedName,
     originalName,
-    contentType: file.contentType,
+    contentType: servedTypeOf(file.content.subarray(0, SNIFF_BYTES), ''),
     size: file.content.length,
   })
   return `${UPLOAD_PATH}${storedName}`
@@ -134,7 +137,7 @@ export async function storeUpload(deps: Deps, session: Session, part: MultipartF
     await recordStoredFile(deps, session, {
       storedName,
       originalName,
-      contentType: contentTypeOf(part.mimetype, storedName),
+      contentType: servedTypeOf(await headOf(target), part.mimetype),
       size,
     })
   } catch (error) {

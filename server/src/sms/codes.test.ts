@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { startTestServer, uniquePhone } from '../../test/helpers.js'
 import { outboxCode } from '../../test/sms-fixture.js'
-import { sendCode, verifyCode } from './codes.js'
+import { sendCode, smsClientKey, verifyCode } from './codes.js'
 import type { SmsPurpose } from './sender.js'
+
+let addressCounter = 0
+/** A client address that no other send of this file uses, so that only the test at hand counts per address. */
+function freshAddress(): string {
+  addressCounter += 1
+  return `10.${process.pid % 250}.${Math.floor(addressCounter / 250)}.${addressCounter % 250}`
+}
 
 describe('SMS codes', async () => {
   const server = await startTestServer()
   const { deps, clock } = server
 
-  async function sent(phone: string, purpose: SmsPurpose = 'register'): Promise<string> {
-    await expect(sendCode(deps, phone, purpose)).resolves.toBe('验证码已发送')
+  async function sent(phone: string, purpose: SmsPurpose = 'register', address = freshAddress()): Promise<string> {
+    await expect(sendCode(deps, phone, purpose, address)).resolves.toBe('验证码已发送')
     return outboxCode(deps, phone, purpose)
   }
 
@@ -20,7 +27,7 @@ describe('SMS codes', async () => {
     ['138000000001', '请填写正确的手机号码'],
     ['1380000000a', '请填写正确的手机号码'],
   ])('refuses to send to %j', async (phone, message) => {
-    await expect(sendCode(deps, phone, 'login')).rejects.toThrow(message)
+    await expect(sendCode(deps, phone, 'login', freshAddress())).rejects.toThrow(message)
   })
 
   it('sends six digits, keeps only their hash, and takes a right code once when consumed', async () => {
@@ -130,7 +137,7 @@ describe('SMS codes', async () => {
     const phone = uniquePhone()
     await sent(phone, 'login')
     clock.advance(59_000)
-    await expect(sendCode(deps, phone, 'register')).rejects.toThrow('验证码发送过于频繁，请1秒后再试')
+    await expect(sendCode(deps, phone, 'register', freshAddress())).rejects.toThrow('验证码发送过于频繁，请1秒后再试')
     clock.advance(1_000)
     await sent(phone, 'register')
     expect(await deps.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toHaveLength(2)
@@ -143,7 +150,9 @@ describe('SMS codes', async () => {
       await sent(phone)
       clock.advance(60_000)
     }
-    await expect(sendCode(deps, phone, 'register')).rejects.toThrow('今日获取验证码次数已达上限，请明天再试')
+    await expect(sendCode(deps, phone, 'register', freshAddress())).rejects.toThrow(
+      '今日获取验证码次数已达上限，请明天再试',
+    )
     clock.advance(24 * 60 * 60_000)
     await sent(phone)
   })
@@ -159,7 +168,60 @@ describe('SMS codes', async () => {
   it('answers a failure and keeps no code when the sender fails', async () => {
     const phone = uniquePhone()
     const failing = { ...deps, sms: { send: () => Promise.reject(new Error('gateway down')) } }
-    await expect(sendCode(failing, phone, 'login')).rejects.toThrow('短信发送失败，请稍后再试')
+    await expect(sendCode(failing, phone, 'login', freshAddress())).rejects.toThrow('短信发送失败，请稍后再试')
     await sent(phone, 'login')
+  })
+
+  describe('per client address', () => {
+    it('sends at most 20 codes an hour to one address, and again once the oldest is an hour old', async () => {
+      const address = freshAddress()
+      for (let i = 0; i < 20; i++) {
+        await sent(uniquePhone(), 'register', address)
+        clock.advance(60_000)
+      }
+      await expect(sendCode(deps, uniquePhone(), 'register', address)).rejects.toThrow(
+        '当前网络获取验证码次数过多，请40分钟后再试',
+      )
+      await sent(uniquePhone(), 'register', freshAddress())
+      clock.advance(40 * 60_000)
+      await sent(uniquePhone(), 'register', address)
+    })
+
+    it.each([
+      ['2001:db8:1:2::1', '2001:db8:1:2:ffff:0:0:9', '2001:0db8:0001:0002::/64'],
+      ['::ffff:192.0.2.7', '192.0.2.7', '192.0.2.7'],
+      ['fe80::1', 'fe80:0:0:0:aaaa::2', 'fe80:0000:0000:0000::/64'],
+    ])('counts %s and %s as one client', (first, second, key) => {
+      expect(smsClientKey(first)).toBe(key)
+      expect(smsClientKey(second)).toBe(key)
+    })
+
+    it('keeps IPv6 networks apart', () => {
+      expect(smsClientKey('2001:db8:1:2::1')).not.toBe(smsClientKey('2001:db8:1:3::1'))
+    })
+  })
+})
+
+describe('the installation-wide hourly ceiling', async () => {
+  const server = await startTestServer({ SMS_HOURLY_LIMIT: '3' })
+  const askCode = (phone: string, remoteAddress: string) =>
+    server.app.inject({ method: 'GET', url: '/dvk/api/sms/send/register', query: { phone }, remoteAddress })
+
+  it('refuses a code beyond the ceiling from any address, with a message of its own, until the hour has passed', async () => {
+    for (let i = 0; i < 3; i++) expect((await askCode(uniquePhone(), freshAddress())).json().code).toBe(200)
+    for (let i = 0; i < 2; i++) {
+      const refused = await askCode(uniquePhone(), freshAddress())
+      expect([refused.statusCode, refused.json().msg]).toEqual([429, '短信验证码发送量已达系统上限，请稍后再试'])
+    }
+    server.clock.advance(60 * 60_000)
+    expect((await askCode(uniquePhone(), freshAddress())).json().code).toBe(200)
+  })
+
+  it('counts the codes of the sign-in operations by the address they came from', async () => {
+    server.clock.advance(60 * 60_000)
+    const address = freshAddress()
+    const kept = await server.deps.db.selectFrom('sms_codes').select('client_address').orderBy('id', 'desc')
+    expect((await askCode(uniquePhone(), address)).json().code).toBe(200)
+    expect((await kept.executeTakeFirstOrThrow()).client_address).toBe(address)
   })
 })

@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import net from 'node:net'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, tooMany } from '../http/errors.js'
 import { phonePattern } from '../http/validation.js'
@@ -8,6 +9,8 @@ import type { SmsPurpose } from './sender.js'
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_INTERVAL_MS = 60_000
 const DAILY_LIMIT = 10
+const HOUR_MS = 60 * 60_000
+const HOURLY_LIMIT_PER_ADDRESS = 20
 const MAX_WRONG_ATTEMPTS = 5
 const KEEP_MS = 2 * 24 * 60 * 60_000
 
@@ -21,6 +24,34 @@ export function checkPhone(phone: string): void {
   if (!phonePattern.test(phone)) throw badRequest('请填写正确的手机号码')
 }
 
+/**
+ * The address that the codes of a client are counted under. An IPv6 client is given a whole /64 network, so its
+ * addresses within it count as one; an IPv4 address written as IPv6 counts as itself.
+ */
+export function smsClientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (mapped?.[1]) return mapped[1]
+  if (net.isIPv6(address)) {
+    const [head = '', tail = ''] = address.toLowerCase().split('::')
+    const groups = head ? head.split(':') : []
+    if (address.includes('::')) {
+      const tailGroups = tail ? tail.split(':') : []
+      while (groups.length + tailGroups.length < 8) groups.push('0')
+      groups.push(...tailGroups)
+    }
+    return `${groups
+      .slice(0, 4)
+      .map((group) => group.padStart(4, '0'))
+      .join(':')}::/64`
+  }
+  return address
+}
+
+/** Minutes until the oldest of the counted sends leaves the hour, at least 1. */
+function minutesUntilFree(oldestSentAt: number, now: number): number {
+  return Math.max(1, Math.ceil((oldestSentAt + HOUR_MS - now) / 60_000))
+}
+
 /** Epoch milliseconds of the last midnight in the company time zone. */
 function startOfCompanyDay(deps: Deps, now: Date): number {
   const [hours = 0, minutes = 0, seconds = 0] = timestampText(now, deps.config.timeZone)
@@ -31,12 +62,15 @@ function startOfCompanyDay(deps: Deps, now: Date): number {
 }
 
 /**
- * Sends a fresh code to a phone and answers the message to show. The new code's row is written first and the
- * limits are checked against the rows already there, so two servers answering at once cannot both send.
+ * Sends a fresh code to a phone, for the client at an address, and answers the message to show. The new code's row
+ * is written first and the limits are checked against the rows already there, so two servers answering at once
+ * cannot both send: per phone (one a minute, some a day), per client address and for the whole installation (an
+ * hour each).
  */
-export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose): Promise<string> {
+export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, clientAddress: string): Promise<string> {
   checkPhone(phone)
   const now = deps.clock.now().getTime()
+  const client = smsClientKey(clientAddress)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const { id } = await deps.db
     .insertInto('sms_codes')
@@ -46,6 +80,7 @@ export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose): 
       code_hash: codeHash(phone, purpose, code),
       sent_at: now,
       expires_at: now + CODE_LIFETIME_MS,
+      client_address: client,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -75,6 +110,28 @@ export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose): 
   if (Number(sentToday.count) >= DAILY_LIMIT) {
     await discard()
     throw tooMany('今日获取验证码次数已达上限，请明天再试')
+  }
+  const fromClient = await deps.db
+    .selectFrom('sms_codes')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number>('sent_at').as('oldest')])
+    .where('client_address', '=', client)
+    .where('id', '!=', id)
+    .where('sent_at', '>', now - HOUR_MS)
+    .executeTakeFirstOrThrow()
+  if (Number(fromClient.count) >= HOURLY_LIMIT_PER_ADDRESS) {
+    await discard()
+    const wait = minutesUntilFree(Number(fromClient.oldest), now)
+    throw tooMany(`当前网络获取验证码次数过多，请${wait}分钟后再试`)
+  }
+  const lastHour = await deps.db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('id', '!=', id)
+    .where('sent_at', '>', now - HOUR_MS)
+    .executeTakeFirstOrThrow()
+  if (Number(lastHour.count) >= deps.config.sms.hourlyLimit) {
+    await discard()
+    throw tooMany('短信验证码发送量已达系统上限，请稍后再试')
   }
 
   // Rows older than the daily window count for nothing any more.

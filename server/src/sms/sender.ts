@@ -3,9 +3,9 @@ import type { Config } from '../config.js'
 import type { DB } from '../db/schema.js'
 import { timestampText, type Clock } from '../time.js'
 
-/** What a text carries: a code for signing in, registering or changing the password, or a password an
- * administrator reset. */
-export type SmsPurpose = 'login' | 'register' | 'updatePwd' | 'resetPwd'
+/** What a text carries: a code for signing in, registering, changing the password or the sign-in phone, or a
+ * password an administrator reset. */
+export type SmsPurpose = 'login' | 'register' | 'updatePwd' | 'changePhone' | 'resetPwd'
 
 /** Delivers one code to one phone. */
 export interface SmsSender {

@@ -58,7 +58,7 @@ describe('password change', () => {
     expect(app.top().querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!.value).toBe('newpass1')
   })
 
-  it('on success clears storage and pushes the login screen, whose back key leaves the app', async () => {
+  it('on success clears storage and opens the login screen alone, whose back key leaves the app', async () => {
     await openChange((platform) => platform.http.on('api/user/updatePwd', ok()))
     await fill('123456', 'newpass1', 'newpass1')
     await tap(app, '确定修改')
@@ -66,11 +66,7 @@ describe('password change', () => {
     expect(toastTexts(app)).toEqual(['修改成功'])
     expect(app.platform.storage.size).toBe(0)
     await waitForTop(app, '/pages/login/login')
-    expect(app.stackPaths()).toEqual([
-      '/pages/personal/personal',
-      '/pages/editpassword/editpassword',
-      '/pages/login/login',
-    ])
+    expect(app.stackPaths()).toEqual(['/pages/login/login'])
     app.platform.history.pressBack()
     await flushPages()
     expect(app.platform.history.exited).toBe(true)

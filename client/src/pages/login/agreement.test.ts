@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { agreementSections, serviceProvider } from './agreement'
+import { agreementSections } from './agreement'
 
 describe('the service agreement', () => {
   const numbers = agreementSections.flatMap((section) => section.clauses.map((clause) => clause.number))
@@ -38,9 +38,5 @@ describe('the service agreement', () => {
       const parent = sub.split('.')[0]!
       expect(numbers.indexOf(sub)).toBeGreaterThan(numbers.indexOf(parent))
     }
-  })
-
-  it('names a provider company by default', () => {
-    expect(serviceProvider).not.toBe('')
   })
 })

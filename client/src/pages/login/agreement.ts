@@ -1,5 +1,5 @@
-// The service agreement shown at registration. The provider company is a build-time setting
-// (VITE_SERVICE_PROVIDER), so each installation names the company that runs it.
+// The service agreement shown at registration. The provider company is named by the server (its setting
+// PROVIDER_COMPANY), so each installation names the company that runs it.
 
 export interface Clause {
   /** "7" or "7.1". */
@@ -11,13 +11,6 @@ export interface AgreementSection {
   title: string
   clauses: Clause[]
 }
-
-const configuredProvider: unknown = import.meta.env.VITE_SERVICE_PROVIDER
-
-export const serviceProvider =
-  typeof configuredProvider === 'string' && configuredProvider.trim() !== ''
-    ? configuredProvider.trim()
-    : 'Dorvika运营公司'
 
 export const agreementTitle = 'Dorvika用户服务协议'
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { push } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
 
 let app: FakeApp
@@ -103,6 +104,17 @@ describe('login', () => {
     await flushPages()
     expect(app.stackPaths()).toEqual(['/pages/home/home'])
     expect(app.platform.history.url).toBe('/pages/home/home')
+  })
+
+  it('leaves no earlier page behind when login was opened on top of others', async () => {
+    await push('/pages/login/register')
+    await push('/pages/login/login')
+    await signIn()
+    app.platform.http.last().reply({ code: 200, msg: '', token: 'tok-4' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPages()
+    expect(app.stackPaths()).toEqual(['/pages/home/home'])
+    expect(app.platform.history.index).toBe(0)
   })
 
   it.each([

@@ -181,17 +181,28 @@ describe('the code button and the agreement', () => {
     expect(find(app, '获取验证码')).toBeTruthy()
   })
 
-  it('opens and closes the agreement without ticking the box', async () => {
-    await openRegister()
+  it('opens and closes the agreement, signed by the provider the server names, without ticking the box', async () => {
+    await openRegister((platform) =>
+      platform.http.on('api/settings/public', ok({ data: { providerCompany: '某某信息技术有限公司' } })),
+    )
     await tap(app, '我已阅读并同意《Dorvika注册协议》')
     const popup = document.querySelector('.register__popup')!
     expect(popup.textContent).toContain('Dorvika用户服务协议')
     expect(popup.querySelectorAll('.agreement__heading')).toHaveLength(6)
+    expect(popup.querySelector('.agreement__provider')?.textContent).toBe('某某信息技术有限公司')
     popup.querySelector<HTMLElement>('.van-popup__close-icon')!.click()
     await flushPages()
     expect(app.top().querySelector('.van-checkbox__icon--checked')).toBeNull()
     await fill(valid)
     await tap(app, '注册')
     expect(toastTexts(app)).toEqual(['请勾选协议'])
+  })
+
+  it('ends the agreement without a provider name when the server cannot be asked', async () => {
+    await openRegister((platform) => platform.http.respond((call) => void call.fail()))
+    await tap(app, '我已阅读并同意《Dorvika注册协议》')
+    const popup = document.querySelector('.register__popup')!
+    expect(popup.querySelectorAll('.agreement__heading')).toHaveLength(6)
+    expect(popup.querySelector('.agreement__provider')).toBeNull()
   })
 })

@@ -44,14 +44,14 @@ describe('message centre', () => {
     expect(content.querySelector('b')?.textContent).toBe('无票')
   })
 
-  it('opens a message in the detail, which shows its markup as plain text, and keeps the list when back', async () => {
+  it('opens a message in the detail, which shows its text without the markup, and keeps the list when back', async () => {
     await openCentre()
     app.platform.http.on('api/leaving-message/11', ok({ data: MESSAGES[0] }))
     cards()[0]!.click()
     await waitForTop(app, '/pages/messagedetail/messagedetail')
     expect(app.top().querySelector('.messagedetail__kind')?.textContent).toBe('用户风险预警')
     expect(app.top().querySelector('.messagedetail__date')?.textContent).toBe('2026-06-01')
-    expect(app.top().querySelector('.messagedetail__content')?.textContent).toBe(MESSAGES[0]!.content)
+    expect(app.top().querySelector('.messagedetail__content')?.textContent).toBe('本月无票支出')
     expect(app.top().querySelector('.messagedetail__content b')).toBeNull()
     await back()
     await flushPages()

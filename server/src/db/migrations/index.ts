@@ -4,6 +4,7 @@ import * as organisation from './2026-12-22-05-organisation.js'
 import * as exportFiles from './2026-12-22-08-export-files.js'
 import * as budget from './2026-12-22-10-budget.js'
 import * as personalArea from './2026-12-22-12-personal-area.js'
+import * as smsSenders from './2026-12-23-20-sms-senders.js'
 import * as organisationRules from './2026-12-24-20-organisation.js'
 import * as tasks from './2026-12-24-30-tasks.js'
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-08-export-files': exportFiles,
   '2026-12-22-10-budget': budget,
   '2026-12-22-12-personal-area': personalArea,
+  '2026-12-23-20-sms-senders': smsSenders,
   '2026-12-24-20-organisation': organisationRules,
   '2026-12-24-30-tasks': tasks,
 }

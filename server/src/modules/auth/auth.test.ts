@@ -7,6 +7,7 @@ const EXPIRED = '登录状态已过期，请重新登录'
 
 describe('sign-in and the session', async () => {
   const server = await startTestServer({ SESSION_MINUTES: '60' })
+  const named = await startTestServer({ PROVIDER_COMPANY: '某某信息技术有限公司' })
   const { clock, deps } = server
   const owner = await server.createCompany('签到公司', { nickname: '赵老板' })
 
@@ -204,6 +205,40 @@ describe('sign-in and the session', async () => {
       expect((await sessionsOf(user.id)).sort((a, b) => a - b)).toEqual([30 * 60_000, 60 * 60_000])
       expect(await sessionsOf(other.id)).toEqual([0])
       expect((await current(live)).body.code).toBe(200)
+    })
+  })
+
+  it('names the provider company to anyone, from its setting', async () => {
+    for (const [at, providerCompany] of [
+      [named, '某某信息技术有限公司'],
+      [server, 'Dorvika软件服务有限公司'],
+    ] as const) {
+      const { body } = await at.injectAs(undefined, { method: 'GET', url: 'api/settings/public' })
+      expect(body).toEqual({ code: 200, msg: '操作成功', data: { providerCompany } })
+    }
+  })
+
+  describe('signing out', () => {
+    const logout = (authorization?: string) =>
+      server.injectAs(undefined, {
+        method: 'POST',
+        url: 'api/user/logout',
+        headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
+      })
+
+    it('voids the token at once and leaves the other sessions of the user alive', async () => {
+      const user = await server.createUser(owner.companyId)
+      const other = (await passwordLogin(user.phone, user.password)).body.token
+      expect((await logout(user.token)).body).toEqual({ code: 200, msg: '已退出登录' })
+      expect((await current(user.token)).body).toEqual({ code: 401, msg: EXPIRED })
+      expect((await current(other)).body.code).toBe(200)
+    })
+
+    it.each([
+      ['no token', undefined],
+      ['an unknown token', 'not-a-token'],
+    ])('succeeds with %s', async (_case, authorization) => {
+      expect((await logout(authorization)).body).toEqual({ code: 200, msg: '已退出登录' })
     })
   })
 

@@ -1,10 +1,11 @@
-import type { ApiResponse } from '@dorvika/contract'
+import type { ApiResponse, PublicSettings } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation, publicOperation } from '../../http/operations.js'
 import { text } from '../../http/validation.js'
+import { endSession } from '../../auth/session.js'
 import type { SmsPurpose } from '../../sms/sender.js'
 import { codeLogin, passwordLogin, requestCode } from './service.js'
 import { apiBaseAddress, loadUserInfo } from './userinfo.js'
@@ -33,10 +34,21 @@ export function register(app: FastifyInstance, deps: Deps): void {
   )
 
   for (const [name, purpose] of codeOperations) {
-    publicOperation(app, deps, name, { query: phoneQuery }, async ({ query }) =>
-      ok(undefined, await requestCode(deps, query.phone.trim(), purpose)),
+    publicOperation(app, deps, name, { query: phoneQuery }, async ({ query, request }) =>
+      ok(undefined, await requestCode(deps, query.phone.trim(), purpose, request.ip)),
     )
   }
+
+  // The agreement shown at registration names the provider from here, so that one setting names it everywhere.
+  publicOperation(app, deps, 'publicsettings', {}, async () =>
+    ok<PublicSettings>({ providerCompany: deps.config.providerCompany }),
+  )
+
+  // Open to any caller, so that signing out with a token that has already run out still succeeds.
+  publicOperation(app, deps, 'logout', {}, async ({ request }) => {
+    await endSession(deps.db, String(request.headers.authorization ?? ''))
+    return ok(undefined, '已退出登录')
+  })
 
   operation(app, deps, 'getuserinfo', {}, async (session, { request }) =>
     ok(await loadUserInfo(deps, session, apiBaseAddress(request, deps.config.contextPath))),

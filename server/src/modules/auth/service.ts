@@ -3,7 +3,6 @@ import { createSession } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest } from '../../http/errors.js'
 import { checkPhone, sendCode, verifyCode } from '../../sms/codes.js'
-import type { SmsPurpose } from '../../sms/sender.js'
 
 const MAX_WRONG_PASSWORDS = 5
 const LOCK_MS = 15 * 60_000
@@ -82,11 +81,19 @@ export async function codeLogin(deps: Deps, phone: string, code: string): Promis
   return createSession(deps.sessionDeps, user)
 }
 
-/** Sends a code for a purpose; registration wants a new phone, sign-in and password change a known one. */
-export async function requestCode(deps: Deps, phone: string, purpose: SmsPurpose): Promise<string> {
+/**
+ * Sends a code for a purpose to a phone, asked for from a client address; registration wants a new phone, sign-in
+ * and password change a known one.
+ */
+export async function requestCode(
+  deps: Deps,
+  phone: string,
+  purpose: 'login' | 'register' | 'updatePwd',
+  clientAddress: string,
+): Promise<string> {
   checkPhone(phone)
   const registered = await deps.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
   if (purpose === 'register' && registered) throw badRequest('该手机号已注册，请直接登录')
   if (purpose !== 'register' && !registered) throw badRequest('该手机号尚未注册，请先注册')
-  return sendCode(deps, phone, purpose)
+  return sendCode(deps, phone, purpose, clientAddress)
 }

@@ -1,7 +1,6 @@
-import ExcelJS from 'exceljs'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { createExport } from '../../exports/index.js'
+import { createXlsxExport } from '../../exports/xlsx.js'
 import { fenToYuan } from './money.js'
 import { listBudgetsWithSums, type BudgetPeriod } from './service.js'
 
@@ -26,20 +25,21 @@ export const EXPORT_HEADERS = [
   '说明',
 ]
 
+const COLUMN_WIDTHS = [24, 14, 16, 14, 14, 16, 10, 20, 40]
+const MONEY_COLUMNS = new Set([3, 4, 5])
+
 /** Writes the company's budgets (of the period, when one is given) into an .xlsx file; answers its export name. */
 export async function exportBudgets(deps: Deps, session: Session, period?: BudgetPeriod): Promise<string> {
   const rows = await listBudgetsWithSums(deps, session, period)
-  const workbook = new ExcelJS.Workbook()
-  workbook.created = deps.clock.now()
-  const sheet = workbook.addWorksheet('预算')
-  sheet.columns = EXPORT_HEADERS.map((header, index) => ({
-    header,
-    width: [24, 14, 16, 14, 14, 16, 10, 20, 40][index],
-    style: index >= 3 && index <= 5 ? { numFmt: '0.00' } : {},
-  }))
-  sheet.getRow(1).font = { bold: true }
-  for (const row of rows) {
-    sheet.addRow([
+  return createXlsxExport(deps, session, {
+    downloadName: '预算列表.xlsx',
+    sheetName: '预算',
+    columns: EXPORT_HEADERS.map((header, index) => ({
+      header,
+      width: COLUMN_WIDTHS[index] ?? 14,
+      numFmt: MONEY_COLUMNS.has(index) ? '0.00' : undefined,
+    })),
+    rows: rows.map((row) => [
       row.name,
       row.deptName,
       periodText(row),
@@ -49,12 +49,6 @@ export async function exportBudgets(deps: Deps, session: Session, period?: Budge
       STATUS_TEXT[row.status],
       row.createTime,
       row.explain,
-    ])
-  }
-  const content = Buffer.from(await workbook.xlsx.writeBuffer())
-  return createExport(deps, session, {
-    downloadName: '预算列表.xlsx',
-    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    content,
+    ]),
   })
 }

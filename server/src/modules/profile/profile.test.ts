@@ -17,7 +17,7 @@ describe('profile update', async () => {
   const userInfo = async (as: TestUser) =>
     (await injectAs(as, { method: 'GET', url: 'api/user/current' })).body.data as UserInfo
 
-  async function storedFile(companyId: number, contentType = 'image/png'): Promise<string> {
+  async function storedFile(owner: TestUser, contentType = 'image/png'): Promise<string> {
     const name = randomFileName('头像.png')
     await deps.db
       .insertInto('stored_files')
@@ -26,31 +26,30 @@ describe('profile update', async () => {
         original_name: '头像.png',
         content_type: contentType,
         size: 10,
-        company_id: companyId,
-        user_id: 0,
+        company_id: owner.companyId,
+        user_id: owner.id,
         create_time: deps.now(),
       })
       .execute()
     return `/upload/${name}`
   }
 
-  it('changes the caller name, phone and head image, which getuserinfo then answers', async () => {
+  it('changes the caller name and head image, which getuserinfo then answers', async () => {
     const user = await server.createUser(owner.companyId, { nickname: '旧名' })
-    const phone = uniquePhone()
-    const icon = await storedFile(owner.companyId)
+    const icon = await storedFile(user)
     const { body } = await edit(user, {
       id: String(user.id),
       nickname: ' 新名字 ',
-      phone,
+      phone: user.phone,
       icon: `http://localhost:80/dvk${icon}`,
     })
     expect(body).toMatchObject({ code: 200, msg: '修改成功' })
     const info = await userInfo(user)
-    expect(info).toMatchObject({ nickname: '新名字', phone })
+    expect(info).toMatchObject({ nickname: '新名字', phone: user.phone })
     expect(info.icon).toMatch(new RegExp(`^https?://[^/]+/dvk${icon}$`))
 
     // The editor sends back the full address it got; keeping it is no change.
-    expect((await edit(user, { id: String(user.id), icon: info.icon, nickname: '新名字', phone })).body.code).toBe(200)
+    expect((await edit(user, { id: String(user.id), icon: info.icon, nickname: '新名字' })).body.code).toBe(200)
     expect((await userInfo(user)).icon).toBe(info.icon)
     expect((await edit(user, { icon: '' })).body.code).toBe(200)
     expect((await userInfo(user)).icon).toBe('')
@@ -87,12 +86,14 @@ describe('profile update', async () => {
     expect((await userInfo(user)).nickname).toBe('原名')
   })
 
-  it('takes as head image only a picture that this server stored for the same company', async () => {
-    const foreign = await storedFile(stranger.companyId)
-    const document = await storedFile(owner.companyId, 'application/pdf')
+  it('takes as head image only a picture that the caller uploaded here', async () => {
+    const foreign = await storedFile(stranger)
+    const colleagues = await storedFile(owner)
+    const document = await storedFile(colleague, 'application/pdf')
     const icons = [
       foreign,
       `http://localhost/dvk${foreign}`,
+      colleagues,
       document,
       `/upload/${randomFileName('never.png')}`,
       'http://elsewhere.example/picture.png',
@@ -114,6 +115,112 @@ describe('profile update', async () => {
     expect(await userHasMenu(deps, session, '报销编辑')).toBe(false)
     const tree = await injectAs(user, { method: 'GET', url: 'api/menu/roleMenuTreeselect/1' })
     expect(tree.body.data).toEqual([])
+  })
+})
+
+describe('changing the sign-in phone', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs, clock } = server
+  const owner = await server.createCompany()
+
+  const edit = (as: TestUser, query: Record<string, string>) =>
+    injectAs(as, { method: 'GET', url: 'api/user/update_info', query })
+  const askCode = (as: TestUser | undefined, phone: string) =>
+    injectAs(as, { method: 'GET', url: 'api/sms/send/changePhone', query: { phone } })
+  const login = (username: string, password: string) =>
+    injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
+  const signedIn = async (as: TestUser) => (await injectAs(as, { method: 'GET', url: 'api/user/current' })).status
+  const phoneOf = async (user: TestUser) =>
+    (await deps.db.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirstOrThrow()).phone
+
+  const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  async function codeFor(user: TestUser, phone: string): Promise<string> {
+    clock.advance(61_000)
+    expect((await askCode(user, phone)).body).toEqual({ code: 200, msg: '验证码已发送' })
+    return outboxCode(deps, phone, 'changePhone')
+  }
+
+  it('takes a new phone with the code sent to it, and ends every other session of the user', async () => {
+    const user = await server.createUser(owner.companyId)
+    const otherDevice = { ...user, token: (await login(user.phone, user.password)).body.token ?? '' }
+    const phone = uniquePhone()
+    const verifyCode = await codeFor(user, phone)
+
+    expect((await edit(user, { phone, verifyCode, nickname: '新名' })).body).toMatchObject({ code: 200 })
+
+    expect(await phoneOf(user)).toBe(phone)
+    expect(await signedIn(user)).toBe(200)
+    expect(await signedIn(otherDevice)).toBe(401)
+    expect(await signedIn(owner)).toBe(200)
+    expect((await login(phone, user.password)).body.code).toBe(200)
+    // The code was used up by the change.
+    const back = await edit(user, { phone: uniquePhone(), verifyCode })
+    expect(back.body.msg).toBe('请先获取验证码')
+  })
+
+  it.each([
+    ['no code', async () => '', '请填写验证码'],
+    [
+      'a wrong code',
+      async (user: TestUser, phone: string) => wrongCode(await codeFor(user, phone)),
+      '验证码错误，还可尝试4次',
+    ],
+    ['a code sent to another phone', async (user: TestUser) => codeFor(user, uniquePhone()), '请先获取验证码'],
+    [
+      'a registration code of the new phone',
+      async (_user: TestUser, phone: string) => {
+        clock.advance(61_000)
+        await injectAs(undefined, { method: 'GET', url: 'api/sms/send/register', query: { phone } })
+        return outboxCode(deps, phone, 'register')
+      },
+      '请先获取验证码',
+    ],
+  ])('refuses a changed phone with %s, and changes nothing else either', async (_case, codeOf, msg) => {
+    const user = await server.createUser(owner.companyId, { nickname: '原名' })
+    const otherDevice = { ...user, token: (await login(user.phone, user.password)).body.token ?? '' }
+    const phone = uniquePhone()
+    const verifyCode = await codeOf(user, phone)
+    const { status, body } = await edit(user, { phone, verifyCode, nickname: '改名' })
+    expect([status, body.msg]).toEqual([400, msg])
+    expect(await phoneOf(user)).toBe(user.phone)
+    expect(await signedIn(otherDevice)).toBe(200)
+    const name = await deps.db
+      .selectFrom('users')
+      .select('nickname')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    expect(name.nickname).toBe('原名')
+  })
+
+  it('keeps the code when another field is refused, for the corrected save', async () => {
+    const user = await server.createUser(owner.companyId)
+    const phone = uniquePhone()
+    const verifyCode = await codeFor(user, phone)
+    expect((await edit(user, { phone, verifyCode, nickname: ' ' })).body.msg).toBe('请输入用户名')
+    expect((await edit(user, { phone, verifyCode, nickname: '好名字' })).body.code).toBe(200)
+    expect(await phoneOf(user)).toBe(phone)
+  })
+
+  it('needs no code when the phone stays the same', async () => {
+    const user = await server.createUser(owner.companyId)
+    expect((await edit(user, { phone: user.phone, nickname: '同号' })).body.code).toBe(200)
+  })
+
+  it.each([
+    ['the phone in use', (user: TestUser) => user.phone, 400, '新手机号与当前手机号相同'],
+    ["another user's phone", () => owner.phone, 409, '该手机号已被其他用户使用'],
+    ['a malformed phone', () => '1380000', 400, '请填写正确的手机号码'],
+    ['an empty phone', () => '', 400, '请填写手机号码'],
+  ])('sends no code to %s', async (_case, phoneOfCase, status, msg) => {
+    const user = await server.createUser(owner.companyId)
+    clock.advance(61_000)
+    const reply = await askCode(user, phoneOfCase(user))
+    expect([reply.status, reply.body.msg]).toEqual([status, msg])
+  })
+
+  it('sends a code only to a signed-in user', async () => {
+    expect((await askCode(undefined, uniquePhone())).status).toBe(401)
   })
 })
 

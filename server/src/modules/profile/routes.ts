@@ -4,7 +4,7 @@ import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { id, text } from '../../http/validation.js'
-import { changePassword, updateProfile } from './service.js'
+import { changePassword, requestPhoneChangeCode, updateProfile } from './service.js'
 
 // A query holds only text; an empty value of id or idenType counts as not sent.
 const omitEmpty = (v: unknown) => (v === '' ? undefined : v)
@@ -14,6 +14,7 @@ const profileQuery = z.object({
   nickname: text(30, '姓名不能超过30个字').optional(),
   phone: text(20, '请输入正确的电话号码').optional(),
   icon: text(500, '头像图片无效，请重新上传头像').optional(),
+  verifyCode: text(10, '验证码错误').optional(),
   idenType: z.preprocess(
     omitEmpty,
     z
@@ -23,6 +24,8 @@ const profileQuery = z.object({
   ),
 })
 
+const phoneQuery = z.object({ phone: text(20, '请输入正确的电话号码').default('') })
+
 const passwordBody = z.object({
   username: text(20, '只能修改当前登录账号的密码').default(''),
   verifyCode: text(10, '验证码错误').default(''),
@@ -30,10 +33,14 @@ const passwordBody = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'edituserinfo', { query: profileQuery }, async (session, { query }) => {
-    await updateProfile(deps, session, query)
+  operation(app, deps, 'edituserinfo', { query: profileQuery }, async (session, { query, request }) => {
+    await updateProfile(deps, session, query, String(request.headers.authorization ?? ''))
     return ok(undefined, '修改成功')
   })
+
+  operation(app, deps, 'changePhoneSMS', { query: phoneQuery }, async (session, { query, request }) =>
+    ok(undefined, await requestPhoneChangeCode(deps, session, query.phone.trim(), request.ip)),
+  )
 
   operation(app, deps, 'updatapassword', { body: passwordBody }, async (session, { body }) => {
     await changePassword(deps, session, { phone: body.username, code: body.verifyCode, password: body.password })

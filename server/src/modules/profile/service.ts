@@ -1,12 +1,12 @@
 import type { IdenType } from '@dorvika/contract'
 import { hashPassword } from '../../auth/password.js'
-import { revokeUserSessions, type Session } from '../../auth/session.js'
+import { revokeOtherSessions, revokeUserSessions, type Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, unauthorized } from '../../http/errors.js'
 import { phonePattern } from '../../http/validation.js'
 import { isRandomFileName } from '../../files/names.js'
 import { UPLOAD_PATH } from '../../files/store.js'
-import { verifyCode } from '../../sms/codes.js'
+import { checkPhone, sendCode, verifyCode } from '../../sms/codes.js'
 import { checkNewPassword, isUniqueViolation } from '../register/service.js'
 
 /** The profile fields a caller may change; absent fields stay as they are. */
@@ -16,6 +16,8 @@ export interface ProfileChange {
   phone?: string
   icon?: string
   idenType?: IdenType
+  /** The code sent to the new phone; needed when the phone changes. */
+  verifyCode?: string
 }
 
 const PHONE_TAKEN = '该手机号已被其他用户使用'
@@ -51,7 +53,7 @@ export function uploadPathOf(icon: string, contextPath: string): string | undefi
   return isRandomFileName(pathname.slice(UPLOAD_PATH.length)) ? pathname : undefined
 }
 
-/** A head image must be a picture that this server's upload stored for the caller's company. */
+/** A head image must be a picture that the caller uploaded to this server. */
 async function checkedIcon(deps: Deps, session: Session, icon: string, currentIcon: string): Promise<string> {
   if (icon === '') return ''
   const stored = uploadPathOf(icon, deps.config.contextPath)
@@ -62,13 +64,44 @@ async function checkedIcon(deps: Deps, session: Session, icon: string, currentIc
     .select('content_type')
     .where('stored_name', '=', stored.slice(UPLOAD_PATH.length))
     .where('company_id', '=', session.companyId)
+    .where('user_id', '=', session.userId)
     .executeTakeFirst()
   if (!file?.content_type.startsWith('image/')) throw badRequest(FOREIGN_ICON)
   return stored
 }
 
-/** Changes the caller's own record, and only that. */
-export async function updateProfile(deps: Deps, session: Session, change: ProfileChange): Promise<void> {
+/** Refuses a phone that is not a phone number, or that another user already signs in with. */
+async function checkNewPhone(deps: Deps, phone: string): Promise<void> {
+  if (phone === '') throw badRequest('请输入电话号码')
+  if (!phonePattern.test(phone)) throw badRequest('请输入正确的电话号码')
+  const holder = await deps.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (holder) throw conflict(PHONE_TAKEN)
+}
+
+/** Sends the code that confirms a new sign-in phone to that phone, for the caller at a client address. */
+export async function requestPhoneChangeCode(
+  deps: Deps,
+  session: Session,
+  phone: string,
+  clientAddress: string,
+): Promise<string> {
+  checkPhone(phone)
+  const user = await currentUser(deps, session)
+  if (phone === user.phone) throw badRequest('新手机号与当前手机号相同')
+  await checkNewPhone(deps, phone)
+  return sendCode(deps, phone, 'changePhone', clientAddress)
+}
+
+/**
+ * Changes the caller's own record, and only that. A new phone is the sign-in name, so it changes only with the code
+ * sent to it, and ends every other session of the caller: the one whose token is kept stays signed in.
+ */
+export async function updateProfile(
+  deps: Deps,
+  session: Session,
+  change: ProfileChange,
+  keptToken: string,
+): Promise<void> {
   if (change.id !== undefined && change.id !== session.userId) throw forbidden('只能修改自己的个人信息')
   const user = await currentUser(deps, session)
   const values: { nickname?: string; phone?: string; icon?: string; iden_type?: number } = {}
@@ -80,11 +113,8 @@ export async function updateProfile(deps: Deps, session: Session, change: Profil
   }
   if (change.phone !== undefined) {
     const phone = change.phone.trim()
-    if (phone === '') throw badRequest('请输入电话号码')
-    if (!phonePattern.test(phone)) throw badRequest('请输入正确的电话号码')
     if (phone !== user.phone) {
-      const holder = await deps.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-      if (holder) throw conflict(PHONE_TAKEN)
+      await checkNewPhone(deps, phone)
       values.phone = phone
     }
   }
@@ -92,13 +122,20 @@ export async function updateProfile(deps: Deps, session: Session, change: Profil
   if (change.idenType !== undefined) values.iden_type = change.idenType
 
   if (Object.keys(values).length === 0) return
+  // Checked last, so that a refusal of another field leaves the code for the corrected save.
+  if (values.phone !== undefined) {
+    await verifyCode(deps, values.phone, 'changePhone', change.verifyCode ?? '', { consume: true })
+  }
   try {
-    await deps.db
-      .updateTable('users')
-      .set({ ...values, update_time: deps.now() })
-      .where('id', '=', session.userId)
-      .where('company_id', '=', session.companyId)
-      .execute()
+    await deps.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ ...values, update_time: deps.now() })
+        .where('id', '=', session.userId)
+        .where('company_id', '=', session.companyId)
+        .execute()
+      if (values.phone !== undefined) await revokeOtherSessions(trx, session.userId, keptToken)
+    })
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict(PHONE_TAKEN)
     throw error

@@ -1,7 +1,6 @@
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { createExport } from '../../exports/index.js'
-import { sheetFile, XLSX_TYPE } from '../../exports/sheet.js'
+import { createXlsxExport } from '../../exports/xlsx.js'
 import { listEmployees, type EmployeeFilter } from './service.js'
 
 const COLUMNS = [
@@ -16,10 +15,10 @@ const COLUMNS = [
  * export name. */
 export async function exportEmployees(deps: Deps, session: Session, filter: EmployeeFilter): Promise<string> {
   const employees = await listEmployees(deps, session, filter, '')
-  const content = await sheetFile(
-    '员工',
-    COLUMNS,
-    employees.map((e) => [e.nickname, e.phone, e.deptName, e.teamName, e.roleName]),
-  )
-  return createExport(deps, session, { downloadName: '员工列表.xlsx', contentType: XLSX_TYPE, content })
+  return createXlsxExport(deps, session, {
+    downloadName: '员工列表.xlsx',
+    sheetName: '员工',
+    columns: COLUMNS,
+    rows: employees.map((e) => [e.nickname, e.phone, e.deptName, e.teamName, e.roleName]),
+  })
 }

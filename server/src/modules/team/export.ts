@@ -1,7 +1,6 @@
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { createExport } from '../../exports/index.js'
-import { sheetFile, XLSX_TYPE } from '../../exports/sheet.js'
+import { createXlsxExport } from '../../exports/xlsx.js'
 import { listTeams } from './service.js'
 
 const COLUMNS = [
@@ -15,10 +14,10 @@ const COLUMNS = [
 /** Writes the company's teams, as the team list shows them, into an .xlsx file; answers its export name. */
 export async function exportTeams(deps: Deps, session: Session): Promise<string> {
   const teams = await listTeams(deps, session)
-  const content = await sheetFile(
-    '团队',
-    COLUMNS,
-    teams.map((t) => [t.teamName, t.deptName, t.principalName, t.userNum, t.createTime]),
-  )
-  return createExport(deps, session, { downloadName: '团队列表.xlsx', contentType: XLSX_TYPE, content })
+  return createXlsxExport(deps, session, {
+    downloadName: '团队列表.xlsx',
+    sheetName: '团队',
+    columns: COLUMNS,
+    rows: teams.map((t) => [t.teamName, t.deptName, t.principalName, t.userNum, t.createTime]),
+  })
 }

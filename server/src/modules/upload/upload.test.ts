@@ -67,15 +67,42 @@ describe('uploads and downloads', async () => {
     expect(served.headers['content-security-policy']).toContain('sandbox')
   })
 
-  it('names the type of a picture sent as octet-stream by its extension', async () => {
+  const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00\xff\xff\xff\x00\x00\x00,', 'latin1')
+  const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
+  it.each([
+    ['a picture sent as octet-stream', 'photo.jpg', 'application/octet-stream', PNG, 'image/png', 'inline'],
+    ['a picture claimed as another kind', 'photo.jpg', 'image/jpeg', GIF, 'image/gif', 'inline'],
+    ['a PDF claimed as a picture', 'scan.png', 'image/png', '%PDF-1.7\n%...', 'application/pdf', 'inline'],
+    ['text claimed as a picture', 'fake.png', 'image/png', 'not a picture', 'application/octet-stream', 'attachment'],
+    [
+      'text claimed as text',
+      'note.txt',
+      'text/plain',
+      '<script>alert(1)</script>',
+      'application/octet-stream',
+      'attachment',
+    ],
+    ['an office file', 'plan.docx', DOCX, 'PK\x03\x04rest', DOCX, 'attachment'],
+  ])('serves %s with the type its content shows', async (_case, fileName, contentType, content, type, shown) => {
+    const { body } = await upload(user, { field: 'files', fileName, contentType, content })
+    const served = await app.inject({ method: 'GET', url: `/dvk${(body as UploadResponse).imageUrl?.[0]}` })
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.headers['content-disposition']).toMatch(new RegExp(`^${shown};`))
+  })
+
+  it('keeps no direction mark or control character in the name a file is served under', async () => {
     const { body } = await upload(user, {
       field: 'files',
-      fileName: 'photo.jpg',
+      fileName: '报告\u202egnp.exe',
       contentType: 'application/octet-stream',
-      content: PNG,
+      content: 'MZ',
     })
-    const served = await app.inject({ method: 'GET', url: `/dvk${(body as UploadResponse).imageUrl?.[0]}` })
-    expect(served.headers['content-type']).toBe('image/jpeg')
+    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    expect(url).toMatch(/\.exe$/)
+    const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
+    expect(served.headers['content-disposition']).toBe(
+      `attachment; filename="__gnp.exe"; filename*=UTF-8''${encodeURIComponent('报告gnp.exe')}`,
+    )
   })
 
   it.each([
@@ -165,9 +192,11 @@ describe('uploads and downloads', async () => {
   describe('exports', () => {
     const session = { userId: user.id, companyId: user.companyId }
     const download = (query: string) => app.inject({ method: 'GET', url: `/dvk/common/download?${query}` })
+    const textExport = (file: { downloadName: string; contentType: string; content: string }) =>
+      createExport(deps, session, file, (filePath) => fs.promises.writeFile(filePath, file.content))
 
     it('serves a generated file once with delete=true, under its own name', async () => {
-      const name = await createExport(deps, session, {
+      const name = await textExport({
         downloadName: '收支统计表.csv',
         contentType: 'text/csv; charset=utf-8',
         content: '日期,金额\n2026-12-22,100\n',
@@ -189,7 +218,7 @@ describe('uploads and downloads', async () => {
       ['without delete', ''],
       ['with delete=false', '&delete=false'],
     ])('serves a file only once %s too', async (_case, deleteQuery) => {
-      const name = await createExport(deps, session, { downloadName: 'a.txt', contentType: 'text/plain', content: 'x' })
+      const name = await textExport({ downloadName: 'a.txt', contentType: 'text/plain', content: 'x' })
       expect((await download(`fileName=${name}${deleteQuery}`)).statusCode).toBe(200)
       expect((await download(`fileName=${name}${deleteQuery}`)).json()).toEqual({
         code: 404,
@@ -199,13 +228,13 @@ describe('uploads and downloads', async () => {
     })
 
     it('removes files never fetched after a day', async () => {
-      const stale = await createExport(deps, session, {
+      const stale = await textExport({
         downloadName: 'a.txt',
         contentType: 'text/plain',
         content: 'x',
       })
       server.clock.advance(24 * 60 * 60_000 + 1)
-      await createExport(deps, session, { downloadName: 'b.txt', contentType: 'text/plain', content: 'y' })
+      await textExport({ downloadName: 'b.txt', contentType: 'text/plain', content: 'y' })
       expect((await download(`fileName=${stale}`)).statusCode).toBe(404)
       expect(fs.readdirSync(path.join(config.fileDir, 'exports'))).not.toContain(stale)
     })
@@ -229,7 +258,7 @@ describe('uploads and downloads', async () => {
       const { body } = await upload(user, { field: 'files', fileName: 'a.png', contentType: 'image/png', content: PNG })
       const uploadName = path.basename((body as UploadResponse).imageUrl?.[0] ?? '')
       expect((await download(`fileName=${uploadName}`)).statusCode).toBe(404)
-      const exportName = await createExport(deps, session, {
+      const exportName = await textExport({
         downloadName: 'a.txt',
         contentType: 'text/plain',
         content: 'x',

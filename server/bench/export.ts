@@ -1,0 +1,73 @@
+// getuserinfo while budget exports of BUDGETS rows (10,000 unless set) run back to back, against the same load
+// without them. Goal: getuserinfo p99 at most 50 ms while an export runs. The application runs as `npm start`
+// runs it, as one process; the load is a steady rate, so that the figure shows the wait an export causes rather
+// than the server's top speed.
+import fs from 'node:fs'
+import autocannon from 'autocannon'
+import { setUp, startApp, stop, USER_INFO_PATH, type Server } from './app.js'
+
+const BUDGETS = Number(process.env.BUDGETS || 10_000)
+const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
+const CONNECTIONS = 10
+const RATE = 500
+const GOAL_P99_MS = 50
+
+function userInfoLoad(server: Server, token: string): Promise<autocannon.Result> {
+  return autocannon({
+    url: `http://127.0.0.1:${server.port}${USER_INFO_PATH}`,
+    headers: { authorization: token },
+    connections: CONNECTIONS,
+    overallRate: RATE,
+    duration: DURATION_S,
+  })
+}
+
+/** One export as the client makes it: the operation, then the download of the file it names. */
+async function exportOnce(server: Server, token: string): Promise<number> {
+  const started = performance.now()
+  const base = `http://127.0.0.1:${server.port}/dvk`
+  const reply = (await (
+    await fetch(`${base}/api/overall-budget/export`, { headers: { authorization: token } })
+  ).json()) as { code: number; msg: string }
+  if (reply.code !== 200) throw new Error(`the export was refused: ${reply.msg}`)
+  const file = await fetch(`${base}/common/download?fileName=${encodeURIComponent(reply.msg)}&delete=true`)
+  if (!file.ok) throw new Error(`the download answered ${file.status}`)
+  await file.arrayBuffer()
+  return performance.now() - started
+}
+
+function line(name: string, result: autocannon.Result): string {
+  const failures = result.errors + result.timeouts + result.non2xx
+  return `${name.padEnd(34)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   failures ${failures}`
+}
+
+const setup = await setUp(BUDGETS)
+const app = await startApp(setup, 1)
+try {
+  await exportOnce(app, setup.token)
+  await userInfoLoad(app, setup.token)
+  const quiet = await userInfoLoad(app, setup.token)
+
+  const exportTimes: number[] = []
+  let loading = true
+  const exporting = (async () => {
+    while (loading) exportTimes.push(await exportOnce(app, setup.token))
+  })()
+  const busy = await userInfoLoad(app, setup.token)
+  loading = false
+  await exporting
+
+  exportTimes.sort((a, b) => a - b)
+  const median = exportTimes[Math.floor(exportTimes.length / 2)] ?? 0
+  console.log(`getuserinfo at ${RATE} req/s over ${CONNECTIONS} connections, ${DURATION_S} s each, 1 process`)
+  console.log(line('getuserinfo alone', quiet))
+  console.log(line(`getuserinfo, ${BUDGETS}-row exports`, busy))
+  console.log(`exports of ${BUDGETS} budgets, back to back: ${exportTimes.length}, median ${median.toFixed(0)} ms each`)
+  const met = busy.latency.p99 <= GOAL_P99_MS && busy.errors + busy.timeouts + busy.non2xx === 0
+  console.log(
+    `getuserinfo p99 while exporting: ${busy.latency.p99} ms (goal ${GOAL_P99_MS} ms or less): ${met ? 'met' : 'NOT met'}`,
+  )
+} finally {
+  await stop(app)
+  fs.rmSync(setup.dir, { recursive: true, force: true })
+}

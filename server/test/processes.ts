@@ -1,0 +1,55 @@
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { revokeUserSessions } from '../src/auth/session.js'
+import { loadConfig } from '../src/config.js'
+import { startRuntime } from '../src/runtime.js'
+import { insertCompany, insertSignedInUser } from './users.js'
+
+// The server run as `npm start` runs it, in a process of its own, for the tests of processes and stops.
+
+const mainFile = new URL('../src/main.ts', import.meta.url).pathname
+
+/** Starts `start` with the settings; answers the process, its output so far and the port once it is announced. */
+export function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile, 'start'], {
+    env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', HOST: '127.0.0.1', ...env },
+  })
+  let output = ''
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+  const announced = new Promise<number | undefined>((resolve) => {
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString()
+      const port = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]
+      if (port) resolve(Number(port))
+    }
+    child.stdout.on('data', collect)
+    child.stderr.on('data', collect)
+    void exited.then(() => resolve(undefined))
+  })
+  return { child, exited, announced, output: () => output }
+}
+
+export async function signedInDatabase(
+  dir: string,
+): Promise<{ url: string; token: string; revoke: () => Promise<void> }> {
+  const url = `sqlite:${path.join(dir, 'dorvika.db')}`
+  const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: dir }))
+  const companyId = await insertCompany(deps, '进程公司')
+  const user = await insertSignedInUser(deps, companyId, {
+    phone: '13900000009',
+    nickname: '多进程',
+    password: 'workers-password',
+    idenType: 1,
+    isOwner: false,
+    deptId: null,
+    teamId: null,
+    roleId: null,
+  })
+  await database.close()
+  const revoke = async () => {
+    const again = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: dir }), { migrate: false })
+    await revokeUserSessions(again.deps.db, user.id)
+    await again.database.close()
+  }
+  return { url, token: user.token, revoke }
+}
