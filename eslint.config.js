@@ -14,6 +14,26 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    // Rules that need the types: a promise is awaited or handed on, and a switch over a union names every case.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          'contract/tsconfig.json',
+          'server/tsconfig.json',
+          'client/tsconfig.json',
+          'client/tsconfig.node.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -21,7 +41,43 @@ export default tseslint.config(
     },
   },
   {
-    // Screens and widgets report through the platform layer, never through the kit's feedback or the browser.
+    // The client's own files import each other by relative paths; server markup reaches v-html through one cleaner.
+    files: ['client/src/**'],
+    ignores: ['client/src/app/html.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'dompurify', message: 'Clean server markup with safeHtml from app/html.' }],
+          patterns: [{ group: ['@/*'], message: "Import the client's own files by relative paths." }],
+        },
+      ],
+    },
+  },
+  {
+    // Only the platform layer touches the browser; screens and widgets report through it, never through the kit's
+    // feedback.
+    files: ['client/src/**'],
+    ignores: [
+      'client/src/platform/**',
+      'client/src/**/*.test.ts',
+      'client/src/**/testing.ts',
+      'client/src/**/testing/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use platform/http.' },
+        { name: 'localStorage', message: 'Use platform/storage.' },
+        { name: 'sessionStorage', message: 'Use platform/storage.' },
+        { name: 'location', message: 'Use platform/navigation.' },
+        { name: 'history', message: 'Use platform/navigation.' },
+        { name: 'window', message: 'Use the platform layer (platform/viewport for the window itself).' },
+        { name: 'document', message: 'Use the platform layer (platform/viewport for the document itself).' },
+      ],
+    },
+  },
+  {
     files: ['client/src/pages/**', 'client/src/unicomponents/**', 'client/src/components/**'],
     rules: {
       'no-restricted-imports': [
@@ -33,14 +89,10 @@ export default tseslint.config(
               importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast'],
               message: 'Use platform/feedback.',
             },
+            { name: 'dompurify', message: 'Clean server markup with safeHtml from app/html.' },
           ],
+          patterns: [{ group: ['@/*'], message: "Import the client's own files by relative paths." }],
         },
-      ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: 'Use platform/http.' },
-        { name: 'localStorage', message: 'Use platform/storage.' },
-        { name: 'location', message: 'Use platform/navigation.' },
       ],
     },
   },

@@ -3,20 +3,12 @@ import './app/base.css'
 import { installShell } from './app/install'
 import PageHost from './app/PageHost.vue'
 import { startNavigation } from './platform/navigation'
-
-function closeLaunchScreen(): void {
-  const launch = document.getElementById('launch')
-  if (!launch) return
-  launch.classList.add('closing')
-  setTimeout(() => launch.remove(), 200)
-}
+import { closeLaunchScreen, onAppVisibility } from './platform/viewport'
 
 const app = createApp(PageHost, { onRendered: closeLaunchScreen })
 installShell(app)
 app.mount('#app')
 console.log('App Launch')
 console.log('App Show')
-document.addEventListener('visibilitychange', () =>
-  console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide'),
-)
+onAppVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'))
 void startNavigation()

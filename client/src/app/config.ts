@@ -1,8 +1,10 @@
+import { appOrigin } from '../platform/viewport'
+
 // The app's fixed configuration. The two base addresses can be set at build time (VITE_BASE_URL,
 // VITE_FILE_BASE_URL); by default the app talks to the server that serves it.
 
 function baseAddress(configured: string | undefined): string {
-  const address = configured?.trim() || `${window.location.origin}/dvk/`
+  const address = configured?.trim() || `${appOrigin()}/dvk/`
   return address.endsWith('/') ? address : `${address}/`
 }
 

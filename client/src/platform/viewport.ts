@@ -1,0 +1,63 @@
+// The window the pages are shown in: the document's title, how far the page is scrolled, and the gestures that
+// move it. Only the page host uses it.
+
+export function setDocumentTitle(title: string): void {
+  document.title = title
+}
+
+export interface ScrollPosition {
+  /** Pixels scrolled from the top. */
+  top: number
+  /** Height of the visible part. */
+  viewportHeight: number
+  /** Height of the whole page. */
+  pageHeight: number
+}
+
+export function scrollPosition(): ScrollPosition {
+  return {
+    top: window.scrollY,
+    viewportHeight: window.innerHeight,
+    pageHeight: document.documentElement.scrollHeight,
+  }
+}
+
+export interface ViewportListeners {
+  scroll: () => void
+  touchstart: (event: TouchEvent) => void
+  touchmove: (event: TouchEvent) => void
+  wheel: (event: WheelEvent) => void
+}
+
+/** Listens, passively, to the window's scrolling and gestures; answers the function that stops listening. */
+export function listenToViewport(listeners: ViewportListeners): () => void {
+  const passive = { passive: true }
+  window.addEventListener('scroll', listeners.scroll, passive)
+  window.addEventListener('touchstart', listeners.touchstart, passive)
+  window.addEventListener('touchmove', listeners.touchmove, passive)
+  window.addEventListener('wheel', listeners.wheel, passive)
+  return () => {
+    window.removeEventListener('scroll', listeners.scroll)
+    window.removeEventListener('touchstart', listeners.touchstart)
+    window.removeEventListener('touchmove', listeners.touchmove)
+    window.removeEventListener('wheel', listeners.wheel)
+  }
+}
+
+/** The origin the app was loaded from ("https://host:8080"). */
+export function appOrigin(): string {
+  return window.location.origin
+}
+
+/** Fades out and removes the launch screen that index.html shows until the first page is drawn. */
+export function closeLaunchScreen(): void {
+  const launch = document.getElementById('launch')
+  if (!launch) return
+  launch.classList.add('closing')
+  setTimeout(() => launch.remove(), 200)
+}
+
+/** Reports each time the app comes to the front (true) or goes to the back (false). */
+export function onAppVisibility(report: (visible: boolean) => void): void {
+  document.addEventListener('visibilitychange', () => report(document.visibilityState === 'visible'))
+}
