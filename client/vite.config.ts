@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { localIconFont, noRemoteUrls } from './build/local-assets.ts'
+import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -19,6 +20,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     localIconFont(path.join(here, 'node_modules/.cache/dorvika')),
     noRemoteUrls(),
+    precompress(),
   ],
   css: { postcss: { plugins: [rpx()] } },
   resolve: { alias: { '@': path.join(here, 'src') } },
