@@ -28,7 +28,9 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
-    assetsInlineLimit: 0,
+    // Small pictures (icons, the logo) travel inside the script or style sheet that shows them: on a slow line a
+    // request costs more than its bytes.
+    assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 300,
   },
   server: { proxy: { '/dvk': 'http://localhost:8080' } },

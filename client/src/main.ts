@@ -3,6 +3,9 @@ import './app/base.css'
 import { installShell } from './app/install'
 import PageHost from './app/PageHost.vue'
 import { startNavigation } from './platform/navigation'
+// Every start opens the login screen: it comes with this script rather than in a chunk of its own, which the browser
+// would find only once this script has run.
+import './pages/login/login.vue'
 
 function closeLaunchScreen(): void {
   const launch = document.getElementById('launch')

@@ -4,11 +4,12 @@
 // process and once with WORKERS processes (4 unless set).
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import path from 'node:path'
 import readline from 'node:readline'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
+import { reportFigures } from '../../scripts/bench-figures.mjs'
+import { freePort } from './ports.js'
 
 const CONNECTIONS = 100
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
@@ -27,15 +28,6 @@ function firstLine<T>(child: ChildProcess): Promise<T> {
     readline.createInterface({ input: child.stdout! }).once('line', (line) => {
       child.removeAllListeners('exit')
       resolve(JSON.parse(line) as T)
-    })
-  })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
     })
   })
 }
@@ -59,7 +51,10 @@ async function startApp(databaseUrl: string, dir: string, token: string, workers
     WORKERS: String(workers),
     LOG_LEVEL: process.env.LOG_LEVEL || 'info',
   }
-  const child = nodeWithTsx(path.join(here, '../src/main.ts'), ['start'], env, devNull)
+  const child = spawn(process.execPath, ['--conditions=compiled', path.join(here, '../dist/main.js'), 'start'], {
+    env,
+    stdio: ['ignore', devNull, 'inherit'],
+  })
   fs.closeSync(devNull)
   for (let tries = 0; tries < 300; tries += 1) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
@@ -118,11 +113,17 @@ try {
   )
   for (const run of runs) console.log(line(run.name, run.result))
   console.log(line('bare http', bareResult))
-  for (const { name, result } of runs) {
-    const ratio = result.requests.average / bareResult.requests.average
-    const met = ratio >= 0.5 && result.latency.p99 < 20 && result.non2xx === 0 && result.errors === 0
-    console.log(`${name}: ratio ${ratio.toFixed(2)} (goal 0.5 or more, p99 under 20 ms): ${met ? 'met' : 'NOT met'}`)
-  }
+  reportFigures(
+    runs.map(({ name, result }) => {
+      const ratio = result.requests.average / bareResult.requests.average
+      return {
+        figure: `${name}, ratio to bare http and p99`,
+        measured: `${ratio.toFixed(2)}, ${result.latency.p99} ms`,
+        goal: '≥ 0.50, < 20 ms',
+        met: ratio >= 0.5 && result.latency.p99 < 20 && result.non2xx === 0 && result.errors === 0,
+      }
+    }),
+  )
 } finally {
   await stop(bare)
   fs.rmSync(dir, { recursive: true, force: true })

@@ -129,6 +129,13 @@ async function reveal(page: Page, scrollY: number): Promise<void> {
   for (const handler of page.handlers.show) handler()
 }
 
+/** Starts loading a page's screen ahead of opening it, so that opening it later waits for nothing. */
+export function preloadPage(url: string): void {
+  findPage(parseUrl(url).path)
+    ?.component?.()
+    .catch((error: unknown) => console.error('Preloading a page failed', error))
+}
+
 /** Opens the page on top of the current one. */
 export function push(url: string): Promise<void> {
   return enqueue(async () => {
