@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { localIconFont, noRemoteUrls } from './build/local-assets.ts'
 import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
@@ -20,8 +21,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     localIconFont(path.join(here, 'node_modules/.cache/dorvika')),
     noRemoteUrls(),
+    inlineEntryStyles(),
     precompress(),
   ],
+  // Every component, the kit's included, is written with setup(): the options API would only weigh down the script.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
   resolve: { alias: { '@': path.join(here, 'src') } },
   build: {
