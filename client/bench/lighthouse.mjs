@@ -28,14 +28,14 @@ async function flowRun(browser, baseUrl) {
   try {
     const flow = await startFlow(page, { flags: { onlyCategories: CATEGORIES, logLevel: 'error' } })
     await flow.navigate(`${baseUrl}/`, { name: 'login screen' })
-    await flow.startTimespan({ name: 'sign-in and home page' })
+    await flow.startTimespan({ name: 'sign-in and home page', onlyCategories: ['performance', 'best-practices'] })
     await page.locator('input[placeholder="请输入手机号"]').fill(demoPhone)
     await page.locator('input[placeholder="请输入密码"]').fill(demoPassword)
     await page.locator('button ::-p-text(登录)').click()
     await page.waitForFunction(() => location.pathname === '/pages/home/home', { timeout: 30_000 })
     await page.waitForNetworkIdle({ idleTime: 1000 })
     await flow.endTimespan()
-    await flow.snapshot({ name: 'home page' })
+    await flow.snapshot({ name: 'home page', onlyCategories: ['accessibility', 'best-practices'] })
     const [login, change, home] = (await flow.createFlowResult()).steps.map((step) => scoresOf(step.lhr))
     return { login, change, home }
   } finally {
