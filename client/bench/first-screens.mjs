@@ -1,5 +1,5 @@
 // The first two screens a user sees, in the system's Chromium with its CPU slowed 4× and a 1.6 Mbps / 150 ms
-// network, three times, each in a fresh profile:
+// network, on a phone screen of 390×844 at three pixels to the point, three times, each in a fresh profile:
 // - the largest contentful paint (LCP) of the login screen, from the start of the page load;
 // - the largest contentful paint of the home page after the route change, which starts when the 2000 ms timer that
 //   follows the login reply fires (taken as the reply's end plus 2000 ms, so that nothing the client does before
