@@ -4,7 +4,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { localIconFont, noRemoteUrls } from './build/local-assets.ts'
+import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -19,13 +21,19 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     localIconFont(path.join(here, 'node_modules/.cache/dorvika')),
     noRemoteUrls(),
+    inlineEntryStyles(),
+    precompress(),
   ],
+  // Every component, the kit's included, is written with setup(): the options API would only weigh down the script.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
-    assetsInlineLimit: 0,
+    // Small pictures (icons, the logo) travel inside the script or style sheet that shows them: on a slow line a
+    // request costs more than its bytes.
+    assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 300,
   },
   server: { proxy: { '/dvk': 'http://localhost:8080' } },

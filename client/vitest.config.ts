@@ -4,6 +4,8 @@ import viteConfig from './vite.config.ts'
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Tests tell pictures apart by their file names, which inlining would replace.
+    build: { assetsInlineLimit: 0 },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],

@@ -1,13 +1,42 @@
-// Builds the client when its build is missing or older than its sources, so `npm start` on a fresh clone just works.
+// Builds the client and the server when a build is missing or older than its sources, so `npm start` on a fresh
+// clone just works.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const built = path.join(root, 'client/dist/index.html')
 const viteConfig = fs.readdirSync(path.join(root, 'client')).find((name) => name.startsWith('vite.config.'))
-const sources = ['client/src', 'client/public', 'client/index.html', `client/${viteConfig}`, 'contract/src']
+
+const builds = [
+  {
+    name: 'client',
+    outputs: ['client/dist/index.html'],
+    sources: [
+      'client/src',
+      'client/public',
+      'client/index.html',
+      `client/${viteConfig}`,
+      'client/build',
+      'contract/src',
+    ],
+    command: 'npm run build -w client',
+  },
+  {
+    name: 'server',
+    // The server runs the contract's compiled JavaScript too.
+    outputs: ['server/dist/main.js', 'contract/dist/index.js'],
+    sources: [
+      'server/src',
+      'server/tsconfig.json',
+      'server/tsconfig.build.json',
+      'contract/src',
+      'contract/tsconfig.build.json',
+      'tsconfig.base.json',
+    ],
+    command: 'npm run build -w contract -w server',
+  },
+]
 
 /** The newest modification time under a file or folder, 0 when it does not exist. */
 function newestChange(target) {
@@ -19,13 +48,22 @@ function newestChange(target) {
   return newest
 }
 
-if (!viteConfig) {
-  console.log('The client has no build set up yet; serving the API only.')
-} else {
-  const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
-  const changedAt = Math.max(...sources.map((source) => newestChange(path.join(root, source))))
-  if (builtAt < changedAt) {
-    console.log(builtAt === 0 ? 'Building the client…' : 'The client changed since its last build; rebuilding…')
-    execSync('npm run build -w client', { cwd: root, stdio: 'inherit' })
+/** When the oldest output was written, 0 when one is missing. */
+function builtAt(outputs) {
+  return Math.min(...outputs.map((output) => newestChange(path.join(root, output))))
+}
+
+for (const build of builds) {
+  if (build.name === 'client' && !viteConfig) {
+    console.log('The client has no build set up yet; serving the API only.')
+    continue
+  }
+  const built = builtAt(build.outputs)
+  const changedAt = Math.max(...build.sources.map((source) => newestChange(path.join(root, source))))
+  if (built < changedAt) {
+    console.log(
+      built === 0 ? `Building the ${build.name}…` : `The ${build.name} changed since its last build; rebuilding…`,
+    )
+    execSync(build.command, { cwd: root, stdio: 'inherit' })
   }
 }

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { chromiumPath } from './chromium.mjs'
 
 // What every browser spec shares: the running server, a phone-sized page, sign-in, and the temporary database.
 
@@ -17,21 +16,6 @@ export const demoPassword = setting('DEMO_PASSWORD')
 
 /** The demo users: boss, finance, and two sales users. */
 export const demoPhones = { boss: '13800000001', finance: '13800000002', sales: '13800000003', sales2: '13800000004' }
-
-/** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found && fs.existsSync(found)) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 let browser: Browser | undefined
 let context: BrowserContext | undefined

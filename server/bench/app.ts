@@ -1,10 +1,10 @@
 // What the benchmark scenarios share: the processes under load and the application started as `npm start` starts it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import path from 'node:path'
 import readline from 'node:readline'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { freePort } from './ports.js'
 
 export const USER_INFO_PATH = '/dvk/api/user/current'
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -40,21 +40,12 @@ export function setUp(budgets = 0): Promise<Setup> {
   return firstLine<Setup>(nodeWithTsx(path.join(here, 'target.ts'), ['setup', String(budgets)], process.env, 'pipe'))
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
 export interface Server {
   child: ChildProcess
   port: number
 }
 
-/** Starts the application the way `npm start` does, its log written to /dev/null, and waits until it answers. */
+/** Starts the compiled application the way `npm start` does, its log written to /dev/null, and waits until it answers. */
 export async function startApp(setup: Setup, workers: number): Promise<Server> {
   const port = await freePort()
   const devNull = fs.openSync('/dev/null', 'w')
@@ -68,7 +59,10 @@ export async function startApp(setup: Setup, workers: number): Promise<Server> {
     WORKERS: String(workers),
     LOG_LEVEL: process.env.LOG_LEVEL || 'info',
   }
-  const child = nodeWithTsx(path.join(here, '../src/main.ts'), ['start'], env, devNull)
+  const child = spawn(process.execPath, ['--conditions=compiled', path.join(here, '../dist/main.js'), 'start'], {
+    env,
+    stdio: ['ignore', devNull, 'inherit'],
+  })
   fs.closeSync(devNull)
   for (let tries = 0; tries < 300; tries += 1) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)

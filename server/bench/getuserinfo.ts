@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { firstLine, nodeWithTsx, setUp, startApp, stop, USER_INFO_PATH as API_PATH } from './app.js'
+import { reportFigures } from '../../scripts/bench-figures.mjs'
 
 const CONNECTIONS = 100
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
@@ -50,11 +51,17 @@ try {
   )
   for (const run of runs) console.log(line(run.name, run.result))
   console.log(line('bare http', bareResult))
-  for (const { name, result } of runs) {
-    const ratio = result.requests.average / bareResult.requests.average
-    const met = ratio >= 0.5 && result.latency.p99 < 20 && result.non2xx === 0 && result.errors === 0
-    console.log(`${name}: ratio ${ratio.toFixed(2)} (goal 0.5 or more, p99 under 20 ms): ${met ? 'met' : 'NOT met'}`)
-  }
+  reportFigures(
+    runs.map(({ name, result }) => {
+      const ratio = result.requests.average / bareResult.requests.average
+      return {
+        figure: `${name}, ratio to bare http and p99`,
+        measured: `${ratio.toFixed(2)}, ${result.latency.p99} ms`,
+        goal: '≥ 0.50, < 20 ms',
+        met: ratio >= 0.5 && result.latency.p99 < 20 && result.non2xx === 0 && result.errors === 0,
+      }
+    }),
+  )
 } finally {
   await stop(bare)
   fs.rmSync(dir, { recursive: true, force: true })

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import type { Socket } from 'node:net'
 import path from 'node:path'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, {
   LogController,
   type FastifyError,
@@ -15,6 +15,7 @@ import Fastify, {
 import type { OperationName } from '@dorvika/contract'
 import pino from 'pino'
 import type { Deps } from './deps.js'
+import { sendClientPage, serveClient } from './http/client-files.js'
 import { ApiError, httpStatusOf } from './http/errors.js'
 import { modules } from './modules/index.js'
 
@@ -196,6 +197,8 @@ export async function buildApp(
       done(new ApiError(400, '请求内容不是有效的JSON'), undefined)
     }
   })
+  // Replies of 1 KiB and more go out compressed; the built client was compressed when it was built.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
@@ -208,14 +211,12 @@ export async function buildApp(
 
   const indexHtml = path.join(config.clientDir, 'index.html')
   const hasClient = fs.existsSync(indexHtml)
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: 'index.html' })
-  }
+  if (hasClient) await serveClient(app, config.clientDir)
 
   app.setNotFoundHandler((request, reply) => {
     const underApi = request.url === config.contextPath || request.url.startsWith(`${config.contextPath}/`)
     if (!underApi && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return sendClientPage(reply)
     }
     return reply.status(404).send({ code: 404, msg: '请求的接口不存在' })
   })

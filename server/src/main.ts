@@ -4,7 +4,6 @@ import { adminUsage, runAdmin } from './admin/commands.js'
 import { buildApp } from './app.js'
 import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
-import { demoAccountsText, seedDemo } from './demo/index.js'
 import { startRuntime, type Runtime } from './runtime.js'
 import { printOutbox } from './sms/outbox.js'
 
@@ -114,6 +113,8 @@ async function main(command: string | undefined): Promise<void> {
       return serve(loadConfig())
     case 'demo':
       return serve(demoConfig(process.env), async (runtime) => {
+        // Loaded only here: the demo draws its pictures when its module loads.
+        const { demoAccountsText, seedDemo } = await import('./demo/index.js')
         const seeded = await seedDemo(runtime.deps)
         if (seeded) console.log(demoAccountsText(seeded))
       })

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,6 +7,7 @@ import { startRuntime } from '../src/runtime.js'
 import { loadConfig } from '../src/config.js'
 
 const mainFile = new URL('../src/main.ts', import.meta.url).pathname
+const root = new URL('../..', import.meta.url).pathname
 
 interface Run {
   code: number | null
@@ -78,5 +79,32 @@ describe('the command line', () => {
     expect(failed.code).toBe(1)
     expect(failed.output).toContain('Cannot read the SMS outbox of postgres://dorvika:***@127.0.0.1:1/dorvika')
     expect(failed.output).not.toMatch(/s3cret/)
+  })
+
+  it('serves from the compiled JavaScript that npm start runs', async () => {
+    execFileSync('npm', ['run', 'build', '--silent', '-w', 'contract', '-w', 'server'], { cwd: root })
+    const dir = tempDir()
+    const child = spawn(process.execPath, ['--conditions=compiled', 'server/dist/main.js', 'start'], {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1' },
+    })
+    const exited = new Promise((resolve) => child.on('exit', resolve))
+    try {
+      const port = await new Promise<string | undefined>((resolve) => {
+        let output = ''
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString()
+          const announced = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)
+          if (announced) resolve(announced[1])
+        })
+        void exited.then(() => resolve(undefined))
+      })
+      expect(port).toBeDefined()
+      const reply = await fetch(`http://127.0.0.1:${port}/dvk/api/user/current`)
+      expect(reply.status).toBe(401)
+    } finally {
+      child.kill('SIGTERM')
+      await exited
+    }
   })
 })

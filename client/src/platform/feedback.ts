@@ -1,11 +1,4 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import './feedback.css'
-
-// Toasts, the confirmation modal and the one loading indicator. The indicator and a toast are separate, so that the
-// result of a save ("添加成功") stays readable while the next page loads: the toast is drawn above the indicator,
-// and the indicator's text appears only when a call takes longer than a moment (it blocks taps from the start).
+// Toasts, the confirmation modal and the one loading indicator (drawn by the kit, `kit-feedback.ts`).
 
 export interface ModalOptions {
   title: string
@@ -24,50 +17,21 @@ export interface FeedbackBackend {
   hideLoading(): void
 }
 
-const LOADING_LAYER = 2900
-const TOAST_LAYER = 3000
+// The kit's toasts and dialog load beside the first screen rather than with it, which shows none before a tap;
+// calls made meanwhile are carried out in order once they are there.
+const kit = import('./kit-feedback').then(
+  (module) => module.kitFeedback,
+  (error: unknown) => {
+    console.error('Toasts and dialogs could not be loaded', error)
+    return undefined
+  },
+)
 
-allowMultipleToast()
-
-let shownToast: ToastWrapperInstance | undefined
-let shownLoading: ToastWrapperInstance | undefined
-
-export const browserFeedback: FeedbackBackend = {
-  toast(text, duration) {
-    shownToast?.close()
-    shownToast = showToast({
-      message: text,
-      type: 'text',
-      zIndex: TOAST_LAYER,
-      ...(duration === undefined ? {} : { duration }),
-    })
-  },
-  modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-    return showConfirmDialog({
-      title,
-      message: content,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      showCancelButton: showCancel,
-    }).then(
-      () => true,
-      () => false,
-    )
-  },
-  showLoading(text) {
-    shownLoading?.close()
-    shownLoading = showLoadingToast({
-      message: text,
-      forbidClick: true,
-      duration: 0,
-      zIndex: LOADING_LAYER,
-      className: 'platform-loading',
-    })
-  },
-  hideLoading() {
-    shownLoading?.close()
-    shownLoading = undefined
-  },
+const browserFeedback: FeedbackBackend = {
+  toast: (text, duration) => void kit.then((shown) => shown?.toast(text, duration)),
+  modal: (options) => kit.then((shown) => shown?.modal(options) ?? false),
+  showLoading: (text) => void kit.then((shown) => shown?.showLoading(text)),
+  hideLoading: () => void kit.then((shown) => shown?.hideLoading()),
 }
 
 let backend: FeedbackBackend = browserFeedback

@@ -129,6 +129,13 @@ async function reveal(page: Page, scrollY: number): Promise<void> {
   for (const handler of page.handlers.show) handler()
 }
 
+/** Starts loading a page's screen ahead of opening it, so that opening it later waits for nothing. */
+export function preloadPage(url: PageUrl): void {
+  findPage(parseUrl(url).path)
+    ?.component?.()
+    .catch((error: unknown) => console.error('Preloading a page failed', error))
+}
+
 // Pushes under way, by path: a second tap on a tile while its screen is still opening opens it once.
 const pushes = new Map<string, Promise<void>>()
 

@@ -1,0 +1,44 @@
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+// The build names every file under assets/ after its content, so a browser may keep those for good. The page that
+// names them is asked for again on every visit and answered 304 while it has not changed. The few files with fixed
+// names (the icon, the manifest) change rarely and are kept for a day.
+const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable'
+const ASK_EVERY_TIME = 'no-cache'
+const KEEP_FOR_A_DAY = 'public, max-age=86400'
+
+/** The caching of a file of the built client, by its path inside the build (a compressed form counts as the file). */
+export function clientCacheControl(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  if (file.startsWith('assets/')) return KEEP_FOR_GOOD
+  if (file.endsWith('.html')) return ASK_EVERY_TIME
+  return KEEP_FOR_A_DAY
+}
+
+/**
+ * Serves the built client at "/". The build writes a brotli and a gzip form beside each text file, and the one the
+ * browser accepts is sent, so nothing is compressed while a request waits.
+ */
+export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: false,
+    index: 'index.html',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('Cache-Control', clientCacheControl(path.relative(clientDir, filePath)))
+    },
+  })
+}
+
+/** The client's document, the answer to every page path of the app ("/pages/home/home" and the like). */
+export function sendClientPage(reply: FastifyReply): FastifyReply {
+  return reply.type('text/html; charset=utf-8').sendFile('index.html')
+}
