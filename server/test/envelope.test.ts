@@ -30,4 +30,17 @@ describe('the reply envelope', async () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['referrer-policy']).toBe('same-origin')
   })
+
+  it('gives a page outside the API its content policy and adds no other header', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/pages/index/index' })
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'self';img-src 'self' data: blob:;style-src 'self' 'unsafe-inline';font-src 'self' data:;" +
+        "connect-src 'self';object-src 'none';base-uri 'self';frame-ancestors 'none'",
+    )
+    const api = await server.app.inject({ method: 'GET', url: '/dvk/api/nothing' })
+    expect(api.headers['content-security-policy']).toBeUndefined()
+    for (const header of ['strict-transport-security', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect([page.headers[header], api.headers[header]]).toEqual([undefined, undefined])
+    }
+  })
 })

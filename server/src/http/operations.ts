@@ -18,8 +18,8 @@ export interface OperationInput<Q, B> {
 }
 
 export interface OperationSchemas<Q, B> {
-  query?: z.ZodType<Q, z.ZodTypeDef, unknown>
-  body?: z.ZodType<B, z.ZodTypeDef, unknown>
+  query?: z.ZodType<Q, unknown>
+  body?: z.ZodType<B, unknown>
 }
 
 /** A handler answers the envelope; a refusal is thrown as an ApiError. A handler that already sent the reply
@@ -33,7 +33,7 @@ export function routeUrl(contextPath: string, op: Operation): string {
   return `${contextPath}/${op.path}${suffixParam}`
 }
 
-function parse<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown> | undefined, value: unknown): T {
+function parse<T>(schema: z.ZodType<T, unknown> | undefined, value: unknown): T {
   if (!schema) return value as T
   const result = schema.safeParse(value ?? {})
   if (!result.success) throw badRequest(firstIssueMessage(result.error))

@@ -34,7 +34,7 @@ const periodQuery = z
   })
   .superRefine((q, ctx) => {
     if (q.cycleQuarter !== null && q.cycleMonth !== null) {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: BOTH_PERIODS })
+      ctx.addIssue({ code: 'custom', message: BOTH_PERIODS })
     }
   })
   .transform((q): BudgetPeriod | undefined =>
@@ -45,7 +45,7 @@ const auditBody = z.object({
   overallBudgetId: id(BUDGET_ID),
   status: z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : v),
-    z.enum(['0', '1'], { errorMap: () => ({ message: '审核结果只能是同意或不同意' }) }),
+    z.enum(['0', '1'], { error: '审核结果只能是同意或不同意' }),
   ),
 })
 

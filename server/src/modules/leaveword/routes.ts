@@ -9,7 +9,7 @@ import { addLeaveWord, deleteLeaveWord, listLeaveWords } from './service.js'
 // custId is accepted and ignored: the author is the session's user. The feedback page sends the text as typed,
 // an empty one included.
 const newLeaveWordBody = z.object({
-  content: z.string({ message: '请输入留言内容' }).max(1000, '留言不能超过1000个字'),
+  content: z.string({ error: '请输入留言内容' }).max(1000, '留言不能超过1000个字'),
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {

@@ -11,9 +11,7 @@ const messageId = (suffix: string) => suffixId(suffix, '消息编号无效')
 
 const newMessageBody = z.object({
   userId: id('请选择接收消息的用户'),
-  status: z.union([z.literal(0), z.literal(1)], {
-    errorMap: () => ({ message: '消息类型应为0（用户风险预警）或1（任务预警）' }),
-  }),
+  status: z.union([z.literal(0), z.literal(1)], { error: '消息类型应为0（用户风险预警）或1（任务预警）' }),
   title: text(100, '消息标题不能超过100个字').optional(),
   content: requiredText('请输入消息内容', 5000),
 })

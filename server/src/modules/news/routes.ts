@@ -14,7 +14,8 @@ const MAX_PAGE_SIZE = 200
 const pageNumber = (fallback: number, message: string) =>
   z.preprocess(
     (v) => (v === undefined || v === '' ? fallback : typeof v === 'string' ? Number(v) : v),
-    z.number({ message }).int(message).min(1, message),
+    // Whole numbers beyond the safe range too: the page number has its own limit, and a large size is clamped.
+    z.number({ error: message }).refine(Number.isInteger, message).min(1, message),
   )
 
 const newsQuery = z.object({

@@ -15,8 +15,11 @@ import {
 
 const CHAIN_SHAPE = '审批流程格式不正确'
 
-const stepSchema = z.object({ approvalId: z.unknown(), order: z.unknown() }, { message: CHAIN_SHAPE })
-const chainSchema = z.array(stepSchema, { message: CHAIN_SHAPE })
+const stepSchema = z.object(
+  { approvalId: z.unknown().optional(), order: z.unknown().optional() },
+  { error: CHAIN_SHAPE },
+)
+const chainSchema = z.array(stepSchema, { error: CHAIN_SHAPE })
 
 // The flow editor sends the reimbursement chain itself; the budget editor sends a budget's own chain inside
 // "processConfigs" before it saves that budget.
@@ -28,7 +31,7 @@ const editSchema = z.union(
       steps: processConfigs,
     })),
   ],
-  { errorMap: () => ({ message: CHAIN_SHAPE }) },
+  { error: CHAIN_SHAPE },
 )
 
 const STEP_ID = '审批环节编号无效'

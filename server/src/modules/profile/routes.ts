@@ -17,7 +17,7 @@ const profileQuery = z.object({
   idenType: z.preprocess(
     omitEmpty,
     z
-      .enum(['1', '2', '3'], { errorMap: () => ({ message: '身份类型无效，请选择老板、财务或精英' }) })
+      .enum(['1', '2', '3'], { error: '身份类型无效，请选择老板、财务或精英' })
       .transform((v) => Number(v) as 1 | 2 | 3)
       .optional(),
   ),
