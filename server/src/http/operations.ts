@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { resolveSession, type Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
+import type { Answer } from './envelope.js'
 import { badRequest, httpStatusOf, unauthorized } from './errors.js'
 import { firstIssueMessage } from './validation.js'
-import type { ApiResponse } from '@dorvika/contract'
 
 export interface OperationInput<Q, B> {
   query: Q
@@ -22,10 +22,9 @@ export interface OperationSchemas<Q, B> {
   body?: z.ZodType<B, unknown>
 }
 
-/** A handler answers the envelope; a refusal is thrown as an ApiError. A handler that already sent the reply
- * itself (a file download) answers undefined. */
-type Handler<Q, B> = (session: Session, input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>
-type PublicHandler<Q, B> = (input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>
+/** A handler answers its operation's reply; a refusal is thrown as an ApiError. */
+type Handler<N extends OperationName, Q, B> = (session: Session, input: OperationInput<Q, B>) => Promise<Answer<N>>
+type PublicHandler<N extends OperationName, Q, B> = (input: OperationInput<Q, B>) => Promise<Answer<N>>
 
 /** The URL of an operation's route under the context path. */
 export function routeUrl(contextPath: string, op: Operation): string {
@@ -40,12 +39,12 @@ function parse<T>(schema: z.ZodType<T, unknown> | undefined, value: unknown): T 
   return result.data
 }
 
-function bind<Q, B>(
+function bind<N extends OperationName, Q, B>(
   app: FastifyInstance,
   deps: Deps,
-  name: OperationName,
+  name: N,
   schemas: OperationSchemas<Q, B>,
-  handler: (session: Session | undefined, input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>,
+  handler: (session: Session | undefined, input: OperationInput<Q, B>) => Promise<Answer<N>>,
   isPublic: boolean,
 ): void {
   const op = catalogue[name]
@@ -66,7 +65,6 @@ function bind<Q, B>(
         reply,
       }
       const answer = await handler(session, input)
-      if (answer === undefined) return reply
       return reply.status(httpStatusOf(answer.code)).send(answer)
     },
   })
@@ -74,23 +72,23 @@ function bind<Q, B>(
 }
 
 /** Binds a catalogue operation that needs a signed-in user. */
-export function operation<Q = unknown, B = unknown>(
+export function operation<N extends OperationName, Q = unknown, B = unknown>(
   app: FastifyInstance,
   deps: Deps,
-  name: OperationName,
+  name: N,
   schemas: OperationSchemas<Q, B>,
-  handler: Handler<Q, B>,
+  handler: Handler<N, Q, B>,
 ): void {
   bind(app, deps, name, schemas, (session, input) => handler(session as Session, input), false)
 }
 
 /** Binds a catalogue operation open to callers without a session (sign-in, SMS codes, registration, downloads). */
-export function publicOperation<Q = unknown, B = unknown>(
+export function publicOperation<N extends OperationName, Q = unknown, B = unknown>(
   app: FastifyInstance,
   deps: Deps,
-  name: OperationName,
+  name: N,
   schemas: OperationSchemas<Q, B>,
-  handler: PublicHandler<Q, B>,
+  handler: PublicHandler<N, Q, B>,
 ): void {
   bind(app, deps, name, schemas, (_session, input) => handler(input), true)
 }

@@ -1,4 +1,3 @@
-import type { ApiResponse } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
@@ -15,7 +14,7 @@ const passwordLoginBody = z.object({ username: phoneText, password: text(128, '�
 const codeLoginBody = z.object({ username: phoneText, verifyCode: text(10, '验证码错误').default('') })
 const phoneQuery = z.object({ phone: phoneText })
 
-const signedIn = (token: string): ApiResponse => ({ ...ok(undefined, '登录成功'), token })
+const signedIn = (token: string) => ({ ...ok(undefined, '登录成功'), token })
 
 const codeOperations = [
   ['loginSMS', 'login'],
