@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify'
 import type { OperationName } from '@dorvika/contract'
 import pino from 'pino'
+import type { AccessRule } from './auth/rights.js'
 import type { Deps } from './deps.js'
 import { ApiError, httpStatusOf } from './http/errors.js'
 import { isApiUrl, PAGE_HEADERS, REPLY_HEADERS, setSecurityHeaders } from './http/security-headers.js'
@@ -21,8 +22,8 @@ import { modules } from './modules/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Catalogue operations that have a route. */
-    boundOperations: Set<OperationName>
+    /** Catalogue operations that have a route, with the rule of who may call each. */
+    boundOperations: Map<OperationName, AccessRule>
   }
 }
 
@@ -133,7 +134,7 @@ export async function buildApp(
       answerError(error, request, reply)
     },
   })
-  app.decorate('boundOperations', new Set<OperationName>())
+  app.decorate('boundOperations', new Map<OperationName, AccessRule>())
 
   // DELETE and POST calls of the client carry "Content-type: application/json" with no body at all.
   app.removeContentTypeParser('application/json')

@@ -2,7 +2,8 @@ import type { Operation, OperationName } from '@dorvika/contract'
 import { catalogue } from '@dorvika/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import { resolveSession, type Session } from '../auth/session.js'
+import { requireAccess, type AccessRule } from '../auth/rights.js'
+import { resolveSession, type Caller } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import type { Answer } from './envelope.js'
 import { badRequest, httpStatusOf, unauthorized } from './errors.js'
@@ -22,12 +23,15 @@ export interface OperationSchemas<Q, B> {
   body?: z.ZodType<B, unknown>
 }
 
+type PublicRule = Extract<AccessRule, { access: 'public' }>
+type SignedInRule = Exclude<AccessRule, PublicRule>
+
 /** A handler answers its operation's reply; a refusal is thrown as an ApiError. */
-type Handler<N extends OperationName, Q, B> = (session: Session, input: OperationInput<Q, B>) => Promise<Answer<N>>
+type Handler<N extends OperationName, Q, B> = (caller: Caller, input: OperationInput<Q, B>) => Promise<Answer<N>>
 type PublicHandler<N extends OperationName, Q, B> = (input: OperationInput<Q, B>) => Promise<Answer<N>>
 
 /** The URL of an operation's route under the context path. */
-export function routeUrl(contextPath: string, op: Operation): string {
+function routeUrl(contextPath: string, op: Operation): string {
   const suffixParam = op.encoding === 'suffix' && op.path.endsWith('/') ? ':suffix' : ''
   return `${contextPath}/${op.path}${suffixParam}`
 }
@@ -39,56 +43,55 @@ function parse<T>(schema: z.ZodType<T, unknown> | undefined, value: unknown): T 
   return result.data
 }
 
-function bind<N extends OperationName, Q, B>(
-  app: FastifyInstance,
-  deps: Deps,
-  name: N,
-  schemas: OperationSchemas<Q, B>,
-  handler: (session: Session | undefined, input: OperationInput<Q, B>) => Promise<Answer<N>>,
-  isPublic: boolean,
-): void {
-  const op = catalogue[name]
-  app.route({
-    method: op.method,
-    url: routeUrl(deps.config.contextPath, op),
-    handler: async (request, reply) => {
-      let session: Session | undefined
-      if (!isPublic) {
-        session = await resolveSession(deps.sessionDeps, String(request.headers.authorization ?? ''))
-        if (!session) throw unauthorized()
-      }
-      const input: OperationInput<Q, B> = {
-        query: parse(schemas.query, request.query),
-        body: parse(schemas.body, request.body),
-        suffix: String((request.params as { suffix?: string }).suffix ?? ''),
-        request,
-        reply,
-      }
-      const answer = await handler(session, input)
-      return reply.status(httpStatusOf(answer.code)).send(answer)
-    },
-  })
-  app.boundOperations.add(name)
-}
-
-/** Binds a catalogue operation that needs a signed-in user. */
+/**
+ * Binds a catalogue operation to its handler with the rule of who may call it. Every caller but the public's
+ * needs a session; the rule is checked before the input is read.
+ */
 export function operation<N extends OperationName, Q = unknown, B = unknown>(
   app: FastifyInstance,
   deps: Deps,
   name: N,
-  schemas: OperationSchemas<Q, B>,
-  handler: Handler<N, Q, B>,
-): void {
-  bind(app, deps, name, schemas, (session, input) => handler(session as Session, input), false)
-}
-
-/** Binds a catalogue operation open to callers without a session (sign-in, SMS codes, registration, downloads). */
-export function publicOperation<N extends OperationName, Q = unknown, B = unknown>(
+  options: PublicRule & OperationSchemas<Q, B>,
+  handler: PublicHandler<N, Q, B>,
+): void
+export function operation<N extends OperationName, Q = unknown, B = unknown>(
   app: FastifyInstance,
   deps: Deps,
   name: N,
-  schemas: OperationSchemas<Q, B>,
-  handler: PublicHandler<N, Q, B>,
+  options: SignedInRule & OperationSchemas<Q, B>,
+  handler: Handler<N, Q, B>,
+): void
+export function operation<N extends OperationName, Q, B>(
+  app: FastifyInstance,
+  deps: Deps,
+  name: N,
+  options: AccessRule & OperationSchemas<Q, B>,
+  handler: Handler<N, Q, B> | PublicHandler<N, Q, B>,
 ): void {
-  bind(app, deps, name, schemas, (_session, input) => handler(input), true)
+  const op = catalogue[name]
+  const { query, body, ...rule } = options
+  const read = (request: FastifyRequest, reply: FastifyReply): OperationInput<Q, B> => ({
+    query: parse(query, request.query),
+    body: parse(body, request.body),
+    suffix: String((request.params as { suffix?: string }).suffix ?? ''),
+    request,
+    reply,
+  })
+  app.route({
+    method: op.method,
+    url: routeUrl(deps.config.contextPath, op),
+    handler: async (request, reply) => {
+      let answer: Answer<N>
+      if (rule.access === 'public') {
+        answer = await (handler as PublicHandler<N, Q, B>)(read(request, reply))
+      } else {
+        const caller = await resolveSession(deps.sessionDeps, String(request.headers.authorization ?? ''))
+        if (!caller) throw unauthorized()
+        requireAccess(caller, rule)
+        answer = await (handler as Handler<N, Q, B>)(caller, read(request, reply))
+      }
+      return reply.status(httpStatusOf(answer.code)).send(answer)
+    },
+  })
+  app.boundOperations.set(name, rule)
 }

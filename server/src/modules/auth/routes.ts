@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
-import { operation, publicOperation } from '../../http/operations.js'
+import { operation } from '../../http/operations.js'
 import { text } from '../../http/validation.js'
 import type { SmsPurpose } from '../../sms/sender.js'
 import { codeLogin, passwordLogin, requestCode } from './service.js'
-import { apiBaseAddress, loadUserInfo } from './userinfo.js'
+import { apiBaseAddress, userInfoOf } from './userinfo.js'
 
 // Empty and malformed values reach the service, which answers each with its own message.
 const phoneText = text(20, '请填写正确的手机号码').default('')
@@ -23,21 +23,21 @@ const codeOperations = [
 ] as const satisfies ReadonlyArray<readonly [string, SmsPurpose]>
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  publicOperation(app, deps, 'loginuser', { body: passwordLoginBody }, async ({ body }) =>
+  operation(app, deps, 'loginuser', { access: 'public', body: passwordLoginBody }, async ({ body }) =>
     signedIn(await passwordLogin(deps, body.username.trim(), body.password)),
   )
 
-  publicOperation(app, deps, 'loginsms', { body: codeLoginBody }, async ({ body }) =>
+  operation(app, deps, 'loginsms', { access: 'public', body: codeLoginBody }, async ({ body }) =>
     signedIn(await codeLogin(deps, body.username.trim(), body.verifyCode)),
   )
 
   for (const [name, purpose] of codeOperations) {
-    publicOperation(app, deps, name, { query: phoneQuery }, async ({ query }) =>
+    operation(app, deps, name, { access: 'public', query: phoneQuery }, async ({ query }) =>
       ok(undefined, await requestCode(deps, query.phone.trim(), purpose)),
     )
   }
 
-  operation(app, deps, 'getuserinfo', {}, async (session, { request }) =>
-    ok(await loadUserInfo(deps, session, apiBaseAddress(request, deps.config.contextPath))),
+  operation(app, deps, 'getuserinfo', { access: 'member' }, async (session, { request }) =>
+    ok(userInfoOf(session, apiBaseAddress(request, deps.config.contextPath))),
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
@@ -21,6 +22,9 @@ import {
   updateBudget,
   type BudgetPeriod,
 } from './service.js'
+
+// Either "设置预算" lets a role create and change budgets: the entry of the budget grid and the home page's.
+const SET_BUDGETS = [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] as const
 
 const BUDGET_ID = '预算编号无效'
 const budgetId = (suffix: string) => suffixId(suffix, BUDGET_ID)
@@ -54,42 +58,44 @@ const deptQuery = z.object({ deptId: id('请选择部门') })
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
-  operation(app, deps, 'addbudget', { body: budgetFormSchema }, async (session, { body }) =>
+  operation(app, deps, 'addbudget', { right: SET_BUDGETS, body: budgetFormSchema }, async (session, { body }) =>
     ok({ id: await createBudget(deps, session, body) }, '添加成功，等待审核'),
   )
 
-  operation(app, deps, 'editbudget', { body: budgetFormSchema }, async (session, { body }) => {
+  operation(app, deps, 'editbudget', { right: SET_BUDGETS, body: budgetFormSchema }, async (session, { body }) => {
     const { adjusting } = await updateBudget(deps, session, body)
     return ok(undefined, adjusting ? '调整申请已提交，审核通过前原预算继续有效' : '修改成功，已重新提交审核')
   })
 
-  operation(app, deps, 'budgetinfo', {}, async (session, { suffix, request }) =>
+  operation(app, deps, 'budgetinfo', { access: 'member' }, async (session, { suffix, request }) =>
     ok(await loadBudgetForm(deps, session, budgetId(suffix), base(request))),
   )
 
-  operation(app, deps, 'deletebudget', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deletebudget', { access: 'member' }, async (session, { suffix }) => {
     await deleteBudget(deps, session, budgetId(suffix))
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'auditudget', { body: auditBody }, async (session, { body }) =>
+  operation(app, deps, 'auditudget', { access: 'member', body: auditBody }, async (session, { body }) =>
     ok(undefined, await auditBudget(deps, session, body.overallBudgetId, body.status === '1')),
   )
 
-  operation(app, deps, 'budgetlist', { query: periodQuery }, async (session, { query }) => ({
+  operation(app, deps, 'budgetlist', { access: 'member', query: periodQuery }, async (session, { query }) => ({
     ...okRows(await listBudgets(deps, session, query)),
     data: await periodSum(deps, session, query),
   }))
 
-  operation(app, deps, 'budgetverify', {}, async (session) => okRows(await listAwaitingAudit(deps, session)))
+  operation(app, deps, 'budgetverify', { access: 'member' }, async (session) =>
+    okRows(await listAwaitingAudit(deps, session)),
+  )
 
-  operation(app, deps, 'budgetdeptlist', { query: deptQuery }, async (session, { query }) =>
+  operation(app, deps, 'budgetdeptlist', { access: 'member', query: deptQuery }, async (session, { query }) =>
     okRows(await departmentFigures(deps, session, query.deptId)),
   )
 
-  operation(app, deps, 'budgetalllist', {}, async (session) => ok(await companyTotals(deps, session)))
+  operation(app, deps, 'budgetalllist', { access: 'member' }, async (session) => ok(await companyTotals(deps, session)))
 
-  operation(app, deps, 'outbudget', { query: periodQuery }, async (session, { query }) =>
+  operation(app, deps, 'outbudget', { access: 'member', query: periodQuery }, async (session, { query }) =>
     ok(undefined, await exportBudgets(deps, session, query)),
   )
 }

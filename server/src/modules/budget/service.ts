@@ -17,8 +17,7 @@ import {
   type RiskTipRule,
 } from '@dorvika/contract'
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import { requireMenu, requireOwner } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
+import type { Caller, Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
@@ -35,8 +34,6 @@ const CHAIN_LENGTH = 2
 const FINAL_STEP = CHAIN_LENGTH
 
 const NOT_FOUND = '预算不存在或已被删除'
-/** The menu that lets a role create and change budgets. */
-const BUDGET_EDITOR_MENU = '设置预算'
 const NOT_YOUR_STEP = '当前不是您的审核环节'
 const CHANGED_MEANWHILE = '该预算刚刚被他人处理过，请返回列表刷新后再试'
 
@@ -107,10 +104,8 @@ async function askFirstApprover(
   if (firstStep) await tell(deps, trx, session, firstStep.approver.id, title, awaitsYou(name))
 }
 
-/** The checks that need the database: the caller may set budgets, the department and both approvers belong to
- * the caller's company. */
+/** The checks that need the database: the department and both approvers belong to the caller's company. */
 async function checkAgainstCompany(deps: Deps, session: Session, draft: BudgetDraft): Promise<CheckedStep[]> {
-  await requireMenu(deps, session, BUDGET_EDITOR_MENU)
   await requireCompanyDepartment(deps, session, draft.deptId, '所属部门不存在或已被删除，请重新选择')
   if (draft.steps.length !== CHAIN_LENGTH) throw badRequest('请选择审批流程：需要一位审批人和一位最终审批人')
   return checkApprovalChain(deps, session, draft.steps)
@@ -396,11 +391,11 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
 }
 
 /** Deletes a rejected budget; only its creator or the company owner may. */
-export async function deleteBudget(deps: Deps, session: Session, budgetId: number): Promise<void> {
-  const budget = await requireBudget(deps.db, session, budgetId)
+export async function deleteBudget(deps: Deps, caller: Caller, budgetId: number): Promise<void> {
+  const budget = await requireBudget(deps.db, caller, budgetId)
   if (budget.status !== BUDGET_REJECTED) throw conflict('只有未通过的预算才能删除')
-  if (budget.creator_id !== session.userId) {
-    await requireOwner(deps, session, '只有预算的创建人或公司负责人才能删除该预算')
+  if (budget.creator_id !== caller.userId && !caller.isOwner) {
+    throw forbidden('只有预算的创建人或公司负责人才能删除该预算')
   }
   await inTransaction(deps.db, async (trx) => {
     const claimed = await trx

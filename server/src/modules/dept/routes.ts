@@ -5,5 +5,7 @@ import { operation } from '../../http/operations.js'
 import { listDepartments } from './service.js'
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'controlllist', {}, async (session) => okRows(await listDepartments(deps, session)))
+  operation(app, deps, 'controlllist', { access: 'member' }, async (session) =>
+    okRows(await listDepartments(deps, session)),
+  )
 }

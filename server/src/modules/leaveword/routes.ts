@@ -13,13 +13,15 @@ const newLeaveWordBody = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'userleaveword', {}, async (session) => okRows(await listLeaveWords(deps, session)))
+  operation(app, deps, 'userleaveword', { access: 'member' }, async (session) =>
+    okRows(await listLeaveWords(deps, session)),
+  )
 
-  operation(app, deps, 'useraddword', { body: newLeaveWordBody }, async (session, { body }) =>
+  operation(app, deps, 'useraddword', { access: 'member', body: newLeaveWordBody }, async (session, { body }) =>
     ok({ id: await addLeaveWord(deps, session, body.content) }, '添加成功'),
   )
 
-  operation(app, deps, 'deleteword', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deleteword', { access: 'member' }, async (session, { suffix }) => {
     await deleteLeaveWord(deps, session, suffixId(suffix, '留言编号无效'))
     return ok(undefined, '删除成功')
   })

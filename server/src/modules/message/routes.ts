@@ -17,18 +17,24 @@ const newMessageBody = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'messagelist', {}, async (session) => okRows(await listMessages(deps, session)))
+  operation(app, deps, 'messagelist', { access: 'member' }, async (session) =>
+    okRows(await listMessages(deps, session)),
+  )
 
-  operation(app, deps, 'messageinfo', {}, async (session, { suffix }) =>
+  operation(app, deps, 'messageinfo', { access: 'member' }, async (session, { suffix }) =>
     ok(await messageDetail(deps, session, messageId(suffix))),
   )
 
-  operation(app, deps, 'deletemessage', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deletemessage', { access: 'member' }, async (session, { suffix }) => {
     await deleteMessage(deps, session, messageId(suffix))
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'addmessage', { body: newMessageBody }, async (session, { body }) =>
-    ok({ id: await addMessage(deps, session, body) }, '发送成功'),
+  operation(
+    app,
+    deps,
+    'addmessage',
+    { access: 'owner', refusal: '只有公司负责人可以发送消息', body: newMessageBody },
+    async (session, { body }) => ok({ id: await addMessage(deps, session, body) }, '发送成功'),
   )
 }

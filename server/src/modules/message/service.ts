@@ -1,5 +1,4 @@
 import type { Message, MessageStatus, NewMessage } from '@dorvika/contract'
-import { requireOwner } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
@@ -84,9 +83,8 @@ export async function deleteMessage(deps: Deps, session: Session, id: number): P
   if (Number(result.numDeletedRows) === 0) throw notFound(MESSAGE_NOT_FOUND)
 }
 
-/** Only the company's owner posts messages by hand. */
+/** A message the company's owner posts by hand. */
 export async function addMessage(deps: Deps, session: Session, message: NewMessage): Promise<number> {
-  await requireOwner(deps, session, '只有公司负责人可以发送消息')
   return postMessage(deps, {
     companyId: session.companyId,
     userId: message.userId,

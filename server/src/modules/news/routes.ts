@@ -26,14 +26,16 @@ const newsQuery = z.object({
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
-  operation(app, deps, 'banner', {}, async (_session, { request }) => okRows(await listBanners(deps, base(request))))
+  operation(app, deps, 'banner', { access: 'member' }, async (_session, { request }) =>
+    okRows(await listBanners(deps, base(request))),
+  )
 
-  operation(app, deps, 'newslist', { query: newsQuery }, async (_session, { query, request }) => {
+  operation(app, deps, 'newslist', { access: 'member', query: newsQuery }, async (_session, { query, request }) => {
     const page = await newsPage(deps, query, base(request))
     return okRows(page.rows, page.total)
   })
 
-  operation(app, deps, 'newsinfo', {}, async (_session, { suffix, request }) =>
+  operation(app, deps, 'newsinfo', { access: 'member' }, async (_session, { suffix, request }) =>
     ok(await newsDetail(deps, suffixId(suffix, '新闻编号无效'), base(request))),
   )
 }

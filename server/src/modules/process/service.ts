@@ -1,5 +1,4 @@
 import { REIMBURSEMENT_CHAIN, type ProcessStep } from '@dorvika/contract'
-import { requireMenu } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
 import { lockCompany } from '../../db/locks.js'
 import type { Deps } from '../../deps.js'
@@ -20,9 +19,6 @@ export interface CheckedStep {
 }
 
 const MAX_CHAIN_STEPS = 50
-
-/** The menu whose grant lets a user change the reimbursement chain; the owner always may. */
-const CHAIN_EDITOR_MENU = '报销编辑'
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === ''
@@ -114,7 +110,6 @@ export async function saveReimbursementChain(
   mode: 'create' | 'replace',
   baseAddress: string,
 ): Promise<ProcessStep[]> {
-  await requireMenu(deps, session, CHAIN_EDITOR_MENU)
   const checked = await checkApprovalChain(deps, session, steps)
   const now = deps.now()
   await deps.db.transaction().execute(async (trx) => {
@@ -150,7 +145,6 @@ export async function saveReimbursementChain(
 }
 
 export async function deleteReimbursementStep(deps: Deps, session: Session, stepId: number): Promise<void> {
-  await requireMenu(deps, session, CHAIN_EDITOR_MENU)
   const deleted = await deps.db
     .deleteFrom('process_configs')
     .where('id', '=', stepId)

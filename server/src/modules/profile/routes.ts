@@ -30,12 +30,12 @@ const passwordBody = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'edituserinfo', { query: profileQuery }, async (session, { query }) => {
+  operation(app, deps, 'edituserinfo', { access: 'member', query: profileQuery }, async (session, { query }) => {
     await updateProfile(deps, session, query)
     return ok(undefined, '修改成功')
   })
 
-  operation(app, deps, 'updatapassword', { body: passwordBody }, async (session, { body }) => {
+  operation(app, deps, 'updatapassword', { access: 'member', body: passwordBody }, async (session, { body }) => {
     await changePassword(deps, session, { phone: body.username, code: body.verifyCode, password: body.password })
     return ok(undefined, '修改成功')
   })

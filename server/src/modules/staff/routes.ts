@@ -17,7 +17,12 @@ const companyUserQuery = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'employalllist', { query: companyUserQuery }, async (session, { query, request }) =>
-    okRows(await listCompanyUsers(deps, session, query, apiBaseAddress(request, deps.config.contextPath))),
+  operation(
+    app,
+    deps,
+    'employalllist',
+    { access: 'member', query: companyUserQuery },
+    async (session, { query, request }) =>
+      okRows(await listCompanyUsers(deps, session, query, apiBaseAddress(request, deps.config.contextPath))),
   )
 }

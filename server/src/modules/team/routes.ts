@@ -5,5 +5,5 @@ import { operation } from '../../http/operations.js'
 import { listTeams } from './service.js'
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'teamlist', {}, async (session) => okRows(await listTeams(deps, session)))
+  operation(app, deps, 'teamlist', { access: 'member' }, async (session) => okRows(await listTeams(deps, session)))
 }
