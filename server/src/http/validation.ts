@@ -25,6 +25,9 @@ export function firstIssueMessage(error: z.ZodError): string {
   return error.issues[0]?.message ?? '请求参数有误'
 }
 
+/** A value the client left empty: absent, null or empty text. */
+export const isBlank = (value: unknown): boolean => value === undefined || value === null || value === ''
+
 /** A record id: a positive whole number, sent as a number or as its text. */
 export const id = (message = '编号无效') =>
   z

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { text } from '../../http/validation.js'
 import type { SmsPurpose } from '../../sms/sender.js'
 import { codeLogin, passwordLogin, requestCode } from './service.js'
-import { apiBaseAddress, userInfoOf } from './userinfo.js'
+import { userInfoOf } from './userinfo.js'
 
 // Empty and malformed values reach the service, which answers each with its own message.
 const phoneText = text(20, '请填写正确的手机号码').default('')

@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { id, numeric, requiredText, text } from '../../http/validation.js'
+import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
+import { approvalChainSchema } from '../process/chain.js'
 import { yuanAmount } from './money.js'
 
 // The budget as the editor sends it (addbudget, editbudget). Keys are checked in the order of the shape, so the
@@ -9,8 +10,6 @@ import { yuanAmount } from './money.js'
 const MAX_PROJECTS = 200
 const MAX_RULES = 50
 const MAX_ATTACHMENTS = 50
-
-const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
 /** A whole number sent as a number or its digits; blank (and, for periods, 0) means none. */
 const optionalWhole = (max: number, message: string) =>
@@ -138,12 +137,6 @@ const rulesSchema = z
     }
   })
 
-// Steps are read for their approver and order only; the service checks them against the company.
-const stepSchema = z.object(
-  { approvalId: z.unknown().optional(), order: z.unknown().optional() },
-  { error: '审批流程格式不正确' },
-)
-
 export const budgetFormSchema = z
   .object(
     {
@@ -153,7 +146,7 @@ export const budgetFormSchema = z
         .array(projectSchema, { error: '项目格式不正确' })
         .max(MAX_PROJECTS, `项目不能超过${MAX_PROJECTS}个`),
       projBudgetRiskTipsRules: rulesSchema,
-      processConfigs: z.array(stepSchema, { error: '请选择审批流程' }),
+      processConfigs: approvalChainSchema('请选择审批流程'),
     },
     { error: '预算内容格式不正确' },
   )

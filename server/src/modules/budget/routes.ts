@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id } from '../../http/validation.js'
-import { apiBaseAddress } from '../auth/userinfo.js'
+import { id, isBlank } from '../../http/validation.js'
 import { exportBudgets } from './export.js'
 import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
 import {
@@ -32,7 +32,7 @@ const budgetId = (suffix: string) => suffixId(suffix, BUDGET_ID)
 // A period query: without a year there is no period (the quarter and month alone mean nothing).
 const periodQuery = z
   .object({
-    cycleYears: z.preprocess((v) => (v === '' ? undefined : v), yearSchema.optional()),
+    cycleYears: z.preprocess((v) => (isBlank(v) ? undefined : v), yearSchema.optional()),
     cycleQuarter: quarterSchema,
     cycleMonth: monthSchema,
   })

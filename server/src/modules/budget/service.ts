@@ -16,12 +16,12 @@ import {
   type ProjectBudget,
   type RiskTipRule,
 } from '@dorvika/contract'
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type InferResult, type Kysely, type RawBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
-import type { DB } from '../../db/schema.js'
+import type { BudgetsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
+import { iconAddress } from '../../http/addresses.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
-import { iconAddress } from '../auth/userinfo.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { postMessage } from '../message/service.js'
 import { checkApprovalChain, type CheckedStep } from '../process/service.js'
@@ -62,7 +62,7 @@ async function requireBudget(db: Db, session: Session, budgetId: number) {
   return budget
 }
 
-type BudgetRecord = Awaited<ReturnType<typeof requireBudget>>
+type BudgetRecord = Selectable<BudgetsTable>
 
 function isAdjusting(budget: Pick<BudgetRecord, 'live_version_id' | 'sent_version_id'>): boolean {
   return budget.live_version_id !== null && budget.live_version_id !== budget.sent_version_id
@@ -540,7 +540,7 @@ function rowQuery(deps: Deps, companyId: number) {
     .orderBy('b.id', 'desc')
 }
 
-type RowRecord = Awaited<ReturnType<ReturnType<typeof rowQuery>['executeTakeFirstOrThrow']>>
+type RowRecord = InferResult<ReturnType<typeof rowQuery>>[number]
 
 function toBudgetRow(row: RowRecord): BudgetRow {
   return {

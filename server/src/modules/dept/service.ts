@@ -1,4 +1,5 @@
 import type { Department } from '@dorvika/contract'
+import type { InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
@@ -22,7 +23,7 @@ function departmentQuery(deps: Deps, companyId: number) {
     .where('d.company_id', '=', companyId)
 }
 
-type DepartmentRow = Awaited<ReturnType<ReturnType<typeof departmentQuery>['executeTakeFirstOrThrow']>>
+type DepartmentRow = InferResult<ReturnType<typeof departmentQuery>>[number]
 
 function toDepartment(row: DepartmentRow): Department {
   return {

@@ -1,8 +1,9 @@
 import type { Message, MessageStatus, NewMessage } from '@dorvika/contract'
+import type { InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
-import { sanitizeRichText } from '../news/html.js'
+import { sanitizeRichText } from '../../rich-text.js'
 
 const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
 // The centre shows every message at once; beyond this many only the newest are listed.
@@ -49,7 +50,7 @@ function ownMessages(deps: Deps, session: Session) {
     .where('user_id', '=', session.userId)
 }
 
-type MessageRow = Awaited<ReturnType<ReturnType<typeof ownMessages>['executeTakeFirstOrThrow']>>
+type MessageRow = InferResult<ReturnType<typeof ownMessages>>[number]
 
 function toMessage(row: MessageRow): Message {
   return {

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { apiBaseAddress } from '../auth/userinfo.js'
+import { isBlank } from '../../http/validation.js'
 import { listBanners, newsDetail, newsPage } from './service.js'
 
 // The home page reloads with pageSize = pages loaded × 3 and never lowers it, so a large size is clamped, not
@@ -13,7 +14,7 @@ const MAX_PAGE_SIZE = 200
 
 const pageNumber = (fallback: number, message: string) =>
   z.preprocess(
-    (v) => (v === undefined || v === '' ? fallback : typeof v === 'string' ? Number(v) : v),
+    (v) => (isBlank(v) ? fallback : typeof v === 'string' ? Number(v) : v),
     // Whole numbers beyond the safe range too: the page number has its own limit, and a large size is clamped.
     z.number({ error: message }).refine(Number.isInteger, message).min(1, message),
   )

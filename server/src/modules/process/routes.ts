@@ -3,10 +3,11 @@ import { z } from 'zod'
 import { MENU } from '../../auth/menus.js'
 import { requireRight } from '../../auth/rights.js'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { apiBaseAddress } from '../auth/userinfo.js'
+import { approvalChainSchema, CHAIN_SHAPE } from './chain.js'
 import {
   checkApprovalChain,
   deleteReimbursementStep,
@@ -15,13 +16,7 @@ import {
   saveReimbursementChain,
 } from './service.js'
 
-const CHAIN_SHAPE = '审批流程格式不正确'
-
-const stepSchema = z.object(
-  { approvalId: z.unknown().optional(), order: z.unknown().optional() },
-  { error: CHAIN_SHAPE },
-)
-const chainSchema = z.array(stepSchema, { error: CHAIN_SHAPE })
+const chainSchema = approvalChainSchema()
 
 // The flow editor sends the reimbursement chain itself; the budget editor sends a budget's own chain inside
 // "processConfigs" before it saves that budget.

@@ -3,11 +3,11 @@ import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
-import { id, text } from '../../http/validation.js'
+import { id, isBlank, text } from '../../http/validation.js'
 import { changePassword, updateProfile } from './service.js'
 
 // A query holds only text; an empty value of id or idenType counts as not sent.
-const omitEmpty = (v: unknown) => (v === '' ? undefined : v)
+const omitEmpty = (v: unknown) => (isBlank(v) ? undefined : v)
 
 const profileQuery = z.object({
   id: z.preprocess(omitEmpty, id('只能修改自己的个人信息').optional()),

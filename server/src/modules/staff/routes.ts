@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
-import { id } from '../../http/validation.js'
-import { apiBaseAddress } from '../auth/userinfo.js'
+import { id, isBlank } from '../../http/validation.js'
 import { listCompanyUsers } from './service.js'
 
 /** An optional id filter: absent or empty text means no filter. */
-const optionalId = (message: string) =>
-  z.preprocess((v) => (v === '' || v === undefined || v === null ? undefined : v), id(message).optional())
+const optionalId = (message: string) => z.preprocess((v) => (isBlank(v) ? undefined : v), id(message).optional())
 
 const companyUserQuery = z.object({
   subDeptId: optionalId('部门编号无效'),

@@ -1,8 +1,8 @@
 import type { CompanyUser } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { iconAddress } from '../../http/addresses.js'
 import { notFound } from '../../http/errors.js'
-import { iconAddress } from '../auth/userinfo.js'
 
 /** A company user with the department and team it is placed in; its icon is the stored path. */
 export interface PlacedUser extends CompanyUser {

@@ -1,4 +1,5 @@
 import type { Team } from '@dorvika/contract'
+import type { InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { activeMemberCount, groupFigures } from '../dept/groups.js'
@@ -24,7 +25,7 @@ function teamQuery(deps: Deps, companyId: number) {
     .where('t.company_id', '=', companyId)
 }
 
-type TeamRow = Awaited<ReturnType<ReturnType<typeof teamQuery>['executeTakeFirstOrThrow']>>
+type TeamRow = InferResult<ReturnType<typeof teamQuery>>[number]
 
 function toTeam(row: TeamRow): Team {
   return {
