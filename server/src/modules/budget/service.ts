@@ -16,7 +16,15 @@ import {
   type ProjectBudget,
   type RiskTipRule,
 } from '@dorvika/contract'
-import { sql, type InferResult, type Kysely, type RawBuilder, type Selectable, type SqlBool } from 'kysely'
+import {
+  sql,
+  type Expression,
+  type InferResult,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  type SqlBool,
+} from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
 import type { BudgetsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
@@ -27,7 +35,7 @@ import { postMessage } from '../message/service.js'
 import { checkApprovalChain, type CheckedStep } from '../process/service.js'
 import type { BudgetDraft, ProjectDraft } from './form.js'
 import { fenToYuan } from './money.js'
-import { budgetUsage } from './usage.js'
+import { usedFen } from './usage.js'
 
 /** A budget's chain: one approver, then the final approver. */
 const CHAIN_LENGTH = 2
@@ -643,34 +651,41 @@ function shareOf(usedFen: number, expenseFen: number): number {
   return expenseFen > 0 ? Math.round((usedFen / expenseFen) * 10_000) / 10_000 : 0
 }
 
+/** Fen of a version's projects of one kind (income or expense), summed by the database. */
+function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory) {
+  return deps.db
+    .selectFrom('budget_projects as p')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('p.amount'), sql.lit(0)).as('fen'))
+    .where('p.version_id', '=', versionId)
+    .where('p.budget_type', '=', kind)
+}
+
 /** One figure per approved budget of the department, newest first: its total and the used share of its expense. */
 export async function departmentFigures(deps: Deps, session: Session, deptId: number): Promise<BudgetDeptFigure[]> {
   await requireCompanyDepartment(deps, session, deptId)
   const rows = await deps.db
     .selectFrom('budgets as b')
     .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
-    .select(['b.id', 'v.id as version_id', 'v.name', 'v.amount', 'v.cycle_years', 'v.cycle_quarter', 'v.cycle_month'])
+    .select((eb) => [
+      'b.id',
+      'v.name',
+      'v.amount',
+      'v.cycle_years',
+      'v.cycle_quarter',
+      'v.cycle_month',
+      kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+      usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
+    ])
     .where('b.company_id', '=', session.companyId)
     .where('v.dept_id', '=', deptId)
     .orderBy('b.create_time', 'desc')
     .orderBy('b.id', 'desc')
     .execute()
-  const [sums, usage] = await Promise.all([
-    versionSums(
-      deps,
-      rows.map((r) => r.version_id),
-    ),
-    budgetUsage(
-      deps,
-      session.companyId,
-      rows.map((r) => r.id),
-    ),
-  ])
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
     amount: fenToYuan(row.amount),
-    ratio: shareOf(usage.get(row.id) ?? 0, sums.get(row.version_id)?.expense ?? 0),
+    ratio: shareOf(Number(row.used_fen), Number(row.expense_fen)),
     cycleYears: row.cycle_years,
     cycleQuarter: row.cycle_quarter,
     cycleMonth: row.cycle_month,
@@ -679,26 +694,23 @@ export async function departmentFigures(deps: Deps, session: Session, deptId: nu
 
 /** The company's totals over its approved budgets in force. */
 export async function companyTotals(deps: Deps, session: Session): Promise<BudgetTotals> {
-  const [sums, approved] = await Promise.all([
+  const [sums, used] = await Promise.all([
     inForceSums(deps, session.companyId),
     deps.db
-      .selectFrom('budgets')
-      .select('id')
-      .where('company_id', '=', session.companyId)
-      .where('live_version_id', 'is not', null)
-      .execute(),
+      .selectFrom('budgets as b')
+      .select((eb) =>
+        eb.fn.coalesce(eb.fn.sum<number>(usedFen(deps.db, session.companyId, eb.ref('b.id'))), sql.lit(0)).as('fen'),
+      )
+      .where('b.company_id', '=', session.companyId)
+      .where('b.live_version_id', 'is not', null)
+      .executeTakeFirstOrThrow(),
   ])
-  const usage = await budgetUsage(
-    deps,
-    session.companyId,
-    approved.map((b) => b.id),
-  )
-  const used = [...usage.values()].reduce((sum, fen) => sum + fen, 0)
+  const usedTotal = Number(used.fen)
   return {
     income: fenToYuan(sums.income),
     expenditure: fenToYuan(sums.expense),
     amount: fenToYuan(sums.income - sums.expense),
-    used: fenToYuan(used),
-    ratio: shareOf(used, sums.expense),
+    used: fenToYuan(usedTotal),
+    ratio: shareOf(usedTotal, sums.expense),
   }
 }
