@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
 import { approvalChainSchema } from '../process/chain.js'
-import { yuanAmount } from './money.js'
+import { yuanAmount } from '../../money.js'
 
 // The budget as the editor sends it (addbudget, editbudget). Keys are checked in the order of the shape, so the
 // first message a user sees follows the order of the form. Keys the server set earlier and the client sends back

@@ -7,21 +7,18 @@ import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
+import { auditBudget } from './audit.js'
 import { exportBudgets } from './export.js'
 import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
 import {
-  auditBudget,
   companyTotals,
-  createBudget,
-  deleteBudget,
   departmentFigures,
   listAwaitingAudit,
   listBudgets,
-  loadBudgetForm,
   periodSum,
-  updateBudget,
   type BudgetPeriod,
-} from './service.js'
+} from './queries.js'
+import { createBudget, deleteBudget, loadBudgetForm, updateBudget } from './versions.js'
 
 // Either "设置预算" lets a role create and change budgets: the entry of the budget grid and the home page's.
 const SET_BUDGETS = [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] as const
