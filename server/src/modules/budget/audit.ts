@@ -1,17 +1,12 @@
-import {
-  BUDGET_APPROVED,
-  BUDGET_AWAITING,
-  BUDGET_REJECTED,
-  type BudgetStatus,
-  type MessageStatus,
-} from '@dorvika/contract'
+import { BUDGET_APPROVED, BUDGET_AWAITING, BUDGET_REJECTED, type BudgetStatus } from '@dorvika/contract'
 import type { Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { conflict, forbidden } from '../../http/errors.js'
-import { postMessage } from '../message/service.js'
+import { escapeHtml } from '../../rich-text.js'
+import { postMessage, TASK_WARNING } from '../message/service.js'
 import type { CheckedStep } from '../process/service.js'
 import { CHANGED_MEANWHILE, isAdjusting, requireBudget, type BudgetRecord } from './queries.js'
 
@@ -23,10 +18,6 @@ export const CHAIN_LENGTH = 2
 const FINAL_STEP = CHAIN_LENGTH
 
 const NOT_YOUR_STEP = '当前不是您的审核环节'
-
-const TASK_WARNING: MessageStatus = 1
-
-const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** Tells a user of the company what became of a budget, inside the change's transaction; a user who has left
  * since is not told. */

@@ -9,6 +9,9 @@ const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
 // The centre shows every message at once; beyond this many only the newest are listed.
 const LIST_LIMIT = 500
 
+/** The status of a message that warns of a task (a budget awaiting a decision, a target falling behind). */
+export const TASK_WARNING: MessageStatus = 1
+
 export interface MessagePost {
   companyId: number
   userId: number
