@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import path from 'node:path'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import Fastify, {
   LogController,
@@ -14,15 +15,17 @@ import Fastify, {
 } from 'fastify'
 import type { OperationName } from '@dorvika/contract'
 import pino from 'pino'
+import type { AccessRule } from './auth/rights.js'
 import type { Deps } from './deps.js'
 import { sendClientPage, serveClient } from './http/client-files.js'
 import { ApiError, httpStatusOf } from './http/errors.js'
+import { isApiUrl, PAGE_HEADERS, REPLY_HEADERS, setSecurityHeaders } from './http/security-headers.js'
 import { modules } from './modules/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Catalogue operations that have a route. */
-    boundOperations: Set<OperationName>
+    /** Catalogue operations that have a route, with the rule of who may call each. */
+    boundOperations: Map<OperationName, AccessRule>
   }
 }
 
@@ -77,17 +80,6 @@ class OneLineLogController extends LogController {
     else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
 }
-
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
 
 function fastifyError(error: unknown): { statusCode?: number; code?: string } {
   return typeof error === 'object' && error !== null ? (error as { statusCode?: number; code?: string }) : {}
@@ -164,13 +156,6 @@ export async function buildApp(
   options: { logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<FastifyInstance> {
   const { config } = deps
-  const setSecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
-    if (!request.url.startsWith(`${config.contextPath}/`)) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    }
-  }
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: 1024 * 1024,
@@ -180,11 +165,11 @@ export async function buildApp(
     clientErrorHandler: answerClientError,
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // No hook runs for the router's own refusals (an undecodable or overlong address).
-      setSecurityHeaders(request, reply)
+      setSecurityHeaders(request, reply, config.contextPath)
       answerError(error, request, reply)
     },
   })
-  app.decorate('boundOperations', new Set<OperationName>())
+  app.decorate('boundOperations', new Map<OperationName, AccessRule>())
 
   // DELETE and POST calls of the client carry "Content-type: application/json" with no body at all.
   app.removeContentTypeParser('application/json')
@@ -202,9 +187,10 @@ export async function buildApp(
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    setSecurityHeaders(request, reply)
-    return payload
+  // The plugin's hook gives every reply its headers; a page outside the API also gets its content policy.
+  await app.register(helmet, REPLY_HEADERS)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiUrl(request.url, config.contextPath)) reply.helmet(PAGE_HEADERS)
   })
 
   app.setErrorHandler(answerError)

@@ -1,5 +1,6 @@
 import { type Config } from './config.js'
 import { migrate, openDatabase, type Database } from './db/database.js'
+import { compileCallerQuery } from './auth/session.js'
 import type { Deps } from './deps.js'
 import { gatewaySender, outboxSender } from './sms/sender.js'
 import { systemClock, timestampText, type Clock } from './time.js'
@@ -35,7 +36,13 @@ export async function startRuntime(config: Config, options: RuntimeOptions = {})
     dialect: database.dialect,
     clock,
     sms: config.sms.provider === 'dev' ? outboxSender(db, clock, config.timeZone) : gatewaySender(config.sms),
-    sessionDeps: { db, clock, sessionMinutes: config.sessionMinutes, timeZone: config.timeZone },
+    sessionDeps: {
+      db,
+      clock,
+      sessionMinutes: config.sessionMinutes,
+      timeZone: config.timeZone,
+      callerQuery: compileCallerQuery(db),
+    },
     now: () => timestampText(clock.now(), config.timeZone),
   }
   return { deps, database }

@@ -52,6 +52,19 @@ describe('the reply envelope', async () => {
     expect(response.headers['referrer-policy']).toBe('same-origin')
   })
 
+  it('gives a page outside the API its content policy and adds no other header', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/pages/index/index' })
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'self';img-src 'self' data: blob:;style-src 'self' 'unsafe-inline';font-src 'self' data:;" +
+        "connect-src 'self';object-src 'none';base-uri 'self';frame-ancestors 'none'",
+    )
+    const api = await server.app.inject({ method: 'GET', url: '/dvk/api/nothing' })
+    expect(api.headers['content-security-policy']).toBeUndefined()
+    for (const header of ['strict-transport-security', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect([page.headers[header], api.headers[header]]).toEqual([undefined, undefined])
+    }
+  })
+
   describe('for requests that Node itself refuses', async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (server.app.server.address() as net.AddressInfo).port

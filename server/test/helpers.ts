@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { ApiResponse } from '@dorvika/contract'
 import { afterAll, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { resolveSession, type Caller } from '../src/auth/session.js'
 import { loadConfig, type Config } from '../src/config.js'
 import type { Deps } from '../src/deps.js'
 import { startRuntime } from '../src/runtime.js'
@@ -44,6 +45,8 @@ export interface TestServer {
   createCompany(name?: string, owner?: Partial<NewUser>): Promise<TestUser>
   /** A new user in an existing company. */
   createUser(companyId: number, user?: Partial<NewUser>): Promise<TestUser>
+  /** The user as the session check reads them, with what their role grants. */
+  callerOf(user: TestUser): Promise<Caller>
 }
 
 let phoneCounter = 0
@@ -116,5 +119,11 @@ export async function startTestServer(settings: Record<string, string> = {}): Pr
     return { status: response.statusCode, body }
   }
 
-  return { app, deps, clock, config, schema, injectAs, createCompany, createUser }
+  async function callerOf(user: TestUser): Promise<Caller> {
+    const caller = await resolveSession(deps.sessionDeps, user.token)
+    if (!caller) throw new Error(`User ${user.id} has no session`)
+    return caller
+  }
+
+  return { app, deps, clock, config, schema, injectAs, createCompany, createUser, callerOf }
 }

@@ -1,49 +1,80 @@
-import { catalogue, type OperationName } from '@dorvika/contract'
+import { catalogue, type MenuNode, type OperationName } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
+import { MENU, menuTree, type MenuId } from '../src/auth/menus.js'
 import { createRole } from '../src/auth/rights.js'
-import { placedMenus } from '../src/modules/menu/tree.js'
 import { startTestServer, type TestUser } from './helpers.js'
 
-// The operations granted by menus, with every menu that grants each (any one of them is enough).
-const granted: Array<[OperationName, string[]]> = [
-  ['controllrole', ['部门管理']],
-  ['addcontroll', ['部门管理']],
-  ['editcontroll', ['部门管理']],
-  ['editcontrollrole', ['部门管理']],
-  ['deletecontroll', ['部门管理']],
-  ['deletecontrollemploy', ['部门管理']],
-  ['teamrolelist', ['创建团队', '管理团队']],
-  ['addteam', ['创建团队']],
-  ['editteam', ['管理团队']],
-  ['editteamperson', ['管理团队']],
-  ['deleteteam', ['管理团队']],
-  ['deleteteamemploy', ['管理团队']],
-  ['transteam', ['管理团队']],
-  ['outteam', ['管理团队']],
-  ['employlist', ['员工管理']],
-  ['employinfo', ['员工管理', '部门管理', '管理团队']],
-  ['addrecord', ['员工管理']],
-  ['editemploy', ['员工管理']],
-  ['deleteemploy', ['员工管理']],
-  ['exitemploy', ['员工管理']],
-  ['updataemploy', ['员工管理']],
-  ['outemploy', ['员工管理']],
-  ['allrole', ['角色管理']],
-  ['roledetail', ['角色管理']],
-  ['roletree', ['角色管理']],
-  ['addrole', ['角色管理']],
-  ['editrole', ['角色管理']],
-  ['deleterole', ['角色管理']],
+const TASK_EDITORS = [MENU.SALES_TASKS, MENU.OTHER_TASKS, MENU.HOME_SALES_TASKS, MENU.HOME_OTHER_TASKS]
+
+// The operations of the organisation and the tasks granted by menus, with every menu that grants each (any one of
+// them is enough).
+const granted: Array<[OperationName, MenuId[]]> = [
+  ['controllrole', [MENU.DEPARTMENTS]],
+  ['addcontroll', [MENU.DEPARTMENTS]],
+  ['editcontroll', [MENU.DEPARTMENTS]],
+  ['editcontrollrole', [MENU.DEPARTMENTS]],
+  ['deletecontroll', [MENU.DEPARTMENTS]],
+  ['deletecontrollemploy', [MENU.DEPARTMENTS]],
+  ['teamrolelist', [MENU.CREATE_TEAM, MENU.TEAMS]],
+  ['addteam', [MENU.CREATE_TEAM]],
+  ['editteam', [MENU.TEAMS]],
+  ['editteamperson', [MENU.TEAMS]],
+  ['deleteteam', [MENU.TEAMS]],
+  ['deleteteamemploy', [MENU.TEAMS]],
+  ['transteam', [MENU.TEAMS]],
+  ['outteam', [MENU.TEAMS]],
+  ['employlist', [MENU.STAFF]],
+  ['employinfo', [MENU.STAFF, MENU.DEPARTMENTS, MENU.TEAMS]],
+  ['addrecord', [MENU.STAFF]],
+  ['editemploy', [MENU.STAFF]],
+  ['deleteemploy', [MENU.STAFF]],
+  ['exitemploy', [MENU.STAFF]],
+  ['updataemploy', [MENU.STAFF]],
+  ['outemploy', [MENU.STAFF]],
+  ['allrole', [MENU.ROLES]],
+  ['roledetail', [MENU.ROLES]],
+  ['roletree', [MENU.ROLES]],
+  ['addrole', [MENU.ROLES]],
+  ['editrole', [MENU.ROLES]],
+  ['deleterole', [MENU.ROLES]],
+  ['addtask', TASK_EDITORS],
+  ['edittask', TASK_EDITORS],
+  ['deletetask', TASK_EDITORS],
+  ['pepleotask', TASK_EDITORS],
+  ['userunder', TASK_EDITORS],
+  ['saletask', [MENU.TASK_MANAGEMENT]],
 ]
 
-// What every member of the company may call.
-const open: OperationName[] = ['controlllist', 'controllinfo', 'teamlist', 'teaminfo', 'rolelist', 'employalllist']
+// What every member of the company may call; the tasks' services show each member only the tasks they hold.
+const open: OperationName[] = [
+  'controlllist',
+  'controllinfo',
+  'teamlist',
+  'teaminfo',
+  'rolelist',
+  'employalllist',
+  'tasklist',
+  'taskinfo',
+  'saleinfo',
+  'addachievement',
+]
 
-const menusLabelled = (labels: string[]) => placedMenus.filter((m) => labels.includes(m.node.label))
+interface PlacedNode {
+  id: number
+  lineage: number[]
+  isLeaf: boolean
+}
 
-describe('the rights of the organisation operations', async () => {
+const placed = (nodes: readonly MenuNode[], above: number[] = []): PlacedNode[] =>
+  nodes.flatMap((n) => {
+    const lineage = [n.id, ...above]
+    return [{ id: n.id, lineage, isLeaf: n.children.length === 0 }, ...placed(n.children, lineage)]
+  })
+const menus = placed(menuTree)
+
+describe('the rights of the organisation and task operations', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { app, deps, injectAs } = server
   const owner = await server.createCompany()
 
   const userWithMenus = async (menuIds: number[]): Promise<TestUser> => {
@@ -62,30 +93,36 @@ describe('the rights of the organisation operations', async () => {
     return injectAs(user, { method: op.method, url, ...(op.method === 'GET' ? {} : { payload: {} }) })
   }
 
-  it.each(granted)('%s answers 403 to a role that has every menu but %j', async (name, labels) => {
-    const excluded = new Set(menusLabelled(labels).flatMap((m) => [m.node.id, ...m.ancestors.map((a) => a.id)]))
-    const leaves = placedMenus.filter((m) => m.node.children.length === 0 && !excluded.has(m.node.id))
-    const user = await userWithMenus(leaves.map((m) => m.node.id))
+  it.each(granted)('%s declares the right of the menus %j on its route', (name, menuIds) => {
+    const rule = app.boundOperations.get(name)
+    expect(rule?.right === undefined ? [] : typeof rule.right === 'number' ? [rule.right] : rule.right).toEqual(menuIds)
+  })
+
+  it.each(granted)('%s answers 403 to a role that has every menu but %j', async (name, menuIds) => {
+    const excluded = new Set(menus.filter((m) => menuIds.includes(m.id as MenuId)).flatMap((m) => m.lineage))
+    const leaves = menus.filter((m) => m.isLeaf && !excluded.has(m.id))
+    const user = await userWithMenus(leaves.map((m) => m.id))
     const { status, body } = await call(user, name)
     expect([status, body.code]).toEqual([403, 403])
   })
 
-  it.each(granted)('%s lets in a role that has only %j', async (name, labels) => {
-    for (const menu of menusLabelled(labels)) {
-      const { status } = await call(await userWithMenus([menu.node.id]), name)
-      expect(status, menu.node.label).not.toBe(403)
+  it.each(granted)('%s lets in a role that has only one of %j', async (name, menuIds) => {
+    for (const menuId of menuIds) {
+      const { status } = await call(await userWithMenus([menuId]), name)
+      expect(status, String(menuId)).not.toBe(403)
     }
   })
 
   it.each(open)('%s is open to a member without a role', async (name) => {
+    expect(app.boundOperations.get(name)).toEqual({ access: 'member' })
     const { status } = await call(await server.createUser(owner.companyId), name)
     expect(status).not.toBe(403)
   })
 
-  it('covers every organisation operation of the catalogue', () => {
+  it('covers every organisation and task operation of the catalogue', () => {
     const covered = new Set([...granted.map(([name]) => name), ...open])
     const organisation = (Object.keys(catalogue) as OperationName[]).filter((name) =>
-      /^(api\/dept|api\/team|api\/user-detail|api\/team-inviter-record|api\/dvk\/role|system\/menu)/.test(
+      /^(api\/dept|api\/team|api\/user-detail|api\/team-inviter-record|api\/dvk\/role|system\/menu|api\/sale-task)/.test(
         catalogue[name].path,
       ),
     )

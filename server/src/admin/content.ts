@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js'
-import { sanitizeRichText } from '../modules/news/html.js'
+import { sanitizeRichText } from '../rich-text.js'
 import { removePicture, storePicture, type Picture } from './files.js'
 
 // What the operator publishes for every company of the installation: news, banners and frequent questions.

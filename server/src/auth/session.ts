@@ -1,34 +1,79 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type InferResult, type Kysely } from 'kysely'
+import { compileOnce } from '../db/compiled.js'
 import type { DB } from '../db/schema.js'
 import { timestampText, type Clock } from '../time.js'
 
-/** Who is calling: every service function receives it and scopes its queries by the company. */
+/** Whose data a service works on: every service function receives it and scopes its queries by the company. */
 export interface Session {
   userId: number
   companyId: number
-  /** The caller's own record, read by the session check itself; absent on a session made by hand. */
-  caller?: Caller
 }
 
-/** The signed-in user's own fields, with the department by name (null without one). */
-export interface Caller {
+/** The signed-in user as the session check read them: their own fields and what their role grants. */
+export interface Caller extends Session {
   phone: string
   nickname: string
   icon: string
   idenType: number
+  /** The department by name, null without one. */
   deptName: string | null
+  isOwner: boolean
+  /** The menu ids the caller's role grants; the owner may use every menu. */
+  granted: 'all' | ReadonlySet<number>
 }
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url')
 }
 
+type SessionSlot = (name: 'tokenHash' | 'now') => never
+
+/** The caller of a session with their department and, unless they own the company, the menus their role grants
+ * (ids joined by ","): one query, for every request that needs a session. */
+function callerOfSession(db: Kysely<DB>, slot: SessionSlot) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', (join) => join.onRef('u.id', '=', 's.user_id').onRef('u.company_id', '=', 's.company_id'))
+    .leftJoin('departments as d', (join) =>
+      join.onRef('d.id', '=', 'u.dept_id').onRef('d.company_id', '=', 'u.company_id'),
+    )
+    .select((eb) => [
+      's.user_id as userId',
+      's.company_id as companyId',
+      'u.phone',
+      'u.nickname',
+      'u.icon',
+      'u.iden_type as idenType',
+      'u.is_owner as isOwner',
+      'd.dept_name as deptName',
+      eb
+        .selectFrom('role_menus as rm')
+        .innerJoin('roles as r', 'r.id', 'rm.role_id')
+        .select(sql<string | null>`string_agg(cast(rm.menu_id as text), ',')`.as('ids'))
+        .whereRef('r.id', '=', 'u.role_id')
+        .whereRef('r.company_id', '=', 'u.company_id')
+        .where('u.is_owner', '=', 0)
+        .as('menuIds'),
+    ])
+    .where('s.token_hash', '=', slot('tokenHash'))
+    .where('s.expires_at', '>', slot('now'))
+    .where('u.active', '=', 1)
+}
+
+type CallerRow = InferResult<ReturnType<typeof callerOfSession>>[number]
+
 export interface SessionDeps {
   db: Kysely<DB>
   clock: Clock
   sessionMinutes: number
   timeZone: string
+  callerQuery: ReturnType<typeof compileCallerQuery>
+}
+
+/** The session query, compiled once at start-up. */
+export function compileCallerQuery(db: Kysely<DB>) {
+  return compileOnce((slot: SessionSlot) => callerOfSession(db, slot))
 }
 
 /** Starts a session and answers its token; only the token's hash is stored. The user's expired ones are deleted. */
@@ -49,42 +94,17 @@ export async function createSession(deps: SessionDeps, user: { id: number; compa
   return token
 }
 
-/**
- * The session of a token, or undefined when it is unknown, expired, or its user has left. The same query reads the
- * caller's own record, so that answering who is signed in costs no second one.
- */
-export async function resolveSession(deps: SessionDeps, token: string): Promise<Session | undefined> {
+function toCaller({ menuIds, isOwner, ...row }: CallerRow): Caller {
+  const granted = isOwner === 1 ? 'all' : new Set(menuIds ? menuIds.split(',').map(Number) : [])
+  return { ...row, isOwner: isOwner === 1, granted }
+}
+
+/** The caller of a token, or undefined when it is unknown, expired, or its user has left. */
+export async function resolveSession(deps: SessionDeps, token: string): Promise<Caller | undefined> {
   if (!token || token.length > 200) return undefined
-  const row = await deps.db
-    .selectFrom('sessions')
-    .innerJoin('users', (join) =>
-      join.onRef('users.id', '=', 'sessions.user_id').onRef('users.company_id', '=', 'sessions.company_id'),
-    )
-    .leftJoin('departments', (join) =>
-      join.onRef('departments.id', '=', 'users.dept_id').onRef('departments.company_id', '=', 'users.company_id'),
-    )
-    .select([
-      'sessions.user_id',
-      'sessions.company_id',
-      'users.phone',
-      'users.nickname',
-      'users.icon',
-      'users.iden_type',
-      'departments.dept_name',
-    ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', deps.clock.now().getTime())
-    .where('users.active', '=', 1)
-    .executeTakeFirst()
-  if (!row) return undefined
-  const caller = {
-    phone: row.phone,
-    nickname: row.nickname,
-    icon: row.icon,
-    idenType: row.iden_type,
-    deptName: row.dept_name,
-  }
-  return { userId: row.user_id, companyId: row.company_id, caller }
+  const query = deps.callerQuery({ tokenHash: hashToken(token), now: deps.clock.now().getTime() })
+  const [row] = (await deps.db.executeQuery(query)).rows
+  return row && toCaller(row)
 }
 
 /** Ends the session of a token at once; an unknown or expired token ends nothing. */

@@ -2,7 +2,8 @@ import { BUDGET_EXPENSE, BUDGET_INCOME, type BudgetForm } from '@dorvika/contrac
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { budgetFormSchema } from '../modules/budget/form.js'
-import { auditBudget, createBudget } from '../modules/budget/service.js'
+import { auditBudget } from '../modules/budget/audit.js'
+import { createBudget } from '../modules/budget/versions.js'
 import type { DemoCompany } from './company.js'
 
 type Period = { quarter?: number; month?: number }

@@ -1,7 +1,8 @@
 import type { Message, NewsRow } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../auth/session.js'
-import { userHasMenu } from '../auth/rights.js'
+import { MENU, type MenuId } from '../auth/menus.js'
+import { hasRight } from '../auth/rights.js'
 import { startTestServer, type TestUser } from '../../test/helpers.js'
 import { seedDemo } from './index.js'
 
@@ -36,18 +37,18 @@ describe('the demo roles, news, questions, messages and feedback', async () => {
       [demo.salesIds[0], 'sales', demo.companyId],
       [demo.salesIds[1], 'sales', demo.companyId],
     ])
-    const can = (user: TestUser, label: string) =>
-      userHasMenu(deps, { userId: user.id, companyId: user.companyId }, label)
-    expect([await can(finance, '报销编辑'), await can(finance, '会计科目'), await can(finance, '销售任务')]).toEqual([
-      true,
-      true,
-      false,
-    ])
-    expect([await can(sales, '任务管理'), await can(sales, '报销'), await can(sales, '报销编辑')]).toEqual([
-      true,
-      true,
-      false,
-    ])
+    const can = async (user: TestUser, menus: MenuId[]) => hasRight(await server.callerOf(user), menus)
+    const salesTasks = [MENU.HOME_SALES_TASKS, MENU.SALES_TASKS]
+    expect([
+      await can(finance, [MENU.REIMBURSEMENT_FLOW]),
+      await can(finance, [MENU.ACCOUNT_SUBJECTS]),
+      await can(finance, salesTasks),
+    ]).toEqual([true, true, false])
+    expect([
+      await can(sales, [MENU.TASK_MANAGEMENT]),
+      await can(sales, [MENU.HOME_REIMBURSE, MENU.REIMBURSE]),
+      await can(sales, [MENU.REIMBURSEMENT_FLOW]),
+    ]).toEqual([true, true, false])
   })
 
   it('has 7 news with pictures that are served, 3 banners and useful frequent questions', async () => {

@@ -1,13 +1,11 @@
+import { MENU } from '../auth/menus.js'
 import { createOwnerRole, createRole } from '../auth/rights.js'
 import type { Deps } from '../deps.js'
-import { FINANCE_SECTION, SALES_SECTION, TAX_SECTION } from '../modules/menu/tree.js'
 import type { DemoCompany } from './company.js'
 
-// Menu ids of the entries the finance and sales roles get beside their sections.
-const POLICY_RISK = 521
-const REIMBURSE = 321
-const HOME_SALES_ENTRIES = [101, 102, 104]
-const HOME_FINANCE_ENTRIES = [103, 104, 105, 106]
+// The home page's entries the finance and sales roles get beside their sections.
+const HOME_SALES_ENTRIES = [MENU.HOME_SALES_TASKS, MENU.HOME_OTHER_TASKS, MENU.HOME_REIMBURSE]
+const HOME_FINANCE_ENTRIES = [MENU.HOME_SET_BUDGET, MENU.HOME_REIMBURSE, MENU.HOME_JOURNAL, MENU.HOME_LEDGER]
 
 /** The boss holds the owner's role; the finance user keeps the books and budgets; sales people run their tasks
  * and file reimbursements. */
@@ -21,7 +19,7 @@ export async function seedRoles(deps: Deps, demo: DemoCompany): Promise<void> {
       roleName: '财务',
       roleKey: 'finance',
       roleSort: 1,
-      menuIds: [...HOME_FINANCE_ENTRIES, FINANCE_SECTION, TAX_SECTION, POLICY_RISK],
+      menuIds: [...HOME_FINANCE_ENTRIES, MENU.FINANCE, MENU.TAX, MENU.POLICY_RISK],
     },
     now,
   )
@@ -32,7 +30,7 @@ export async function seedRoles(deps: Deps, demo: DemoCompany): Promise<void> {
       roleName: '销售',
       roleKey: 'sales',
       roleSort: 2,
-      menuIds: [SALES_SECTION, ...HOME_SALES_ENTRIES, REIMBURSE],
+      menuIds: [MENU.SALES, ...HOME_SALES_ENTRIES, MENU.REIMBURSE],
     },
     now,
   )

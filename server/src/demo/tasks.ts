@@ -1,9 +1,9 @@
 import type { SaleTaskChild, SaleTaskForm, TaskChildCustom } from '@dorvika/contract'
-import type { Session } from '../auth/session.js'
+import type { Caller } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { MONTH_KEYS, QUARTER_KEYS, taskFormSchema } from '../modules/saletask/form.js'
 import { addAchievement, createTask } from '../modules/saletask/service.js'
-import type { DemoCompany } from './company.js'
+import { demoUsers, type DemoCompany } from './company.js'
 
 const DAY_MS = 86_400_000
 const two = (value: number) => String(value).padStart(2, '0')
@@ -65,7 +65,19 @@ export async function seedTasks(deps: Deps, demo: DemoCompany): Promise<void> {
   const today = deps.now().slice(0, 10)
   const yearStart = `${today.slice(0, 4)}-01-01`
   const yearEnd = `${today.slice(0, 4)}-12-31`
-  const boss: Session = { userId: demo.bossId, companyId: demo.companyId }
+  const [owner] = demoUsers
+  // The boss as the session check would read them: the owner, whose role grants every menu.
+  const boss: Caller = {
+    userId: demo.bossId,
+    companyId: demo.companyId,
+    phone: owner.phone,
+    nickname: owner.nickname,
+    icon: '',
+    idenType: owner.idenType,
+    deptName: null,
+    isOwner: true,
+    granted: 'all',
+  }
   const [firstSales, secondSales] = demo.salesIds
   const weeksAgo = (weeks: number) => {
     const day = dayFrom(today, -7 * weeks)

@@ -2,11 +2,12 @@ import type { Operation, OperationName } from '@dorvika/contract'
 import { catalogue } from '@dorvika/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import { resolveSession, type Session } from '../auth/session.js'
+import { requireAccess, type AccessRule } from '../auth/rights.js'
+import { resolveSession, type Caller } from '../auth/session.js'
 import type { Deps } from '../deps.js'
+import type { Answer } from './envelope.js'
 import { badRequest, httpStatusOf, unauthorized } from './errors.js'
 import { firstIssueMessage } from './validation.js'
-import type { ApiResponse } from '@dorvika/contract'
 
 export interface OperationInput<Q, B> {
   query: Q
@@ -18,79 +19,79 @@ export interface OperationInput<Q, B> {
 }
 
 export interface OperationSchemas<Q, B> {
-  query?: z.ZodType<Q, z.ZodTypeDef, unknown>
-  body?: z.ZodType<B, z.ZodTypeDef, unknown>
+  query?: z.ZodType<Q, unknown>
+  body?: z.ZodType<B, unknown>
 }
 
-/** A handler answers the envelope; a refusal is thrown as an ApiError. A handler that already sent the reply
- * itself (a file download) answers undefined. */
-type Handler<Q, B> = (session: Session, input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>
-type PublicHandler<Q, B> = (input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>
+type PublicRule = Extract<AccessRule, { access: 'public' }>
+type SignedInRule = Exclude<AccessRule, PublicRule>
+
+/** A handler answers its operation's reply; a refusal is thrown as an ApiError. */
+type Handler<N extends OperationName, Q, B> = (caller: Caller, input: OperationInput<Q, B>) => Promise<Answer<N>>
+type PublicHandler<N extends OperationName, Q, B> = (input: OperationInput<Q, B>) => Promise<Answer<N>>
 
 /** The URL of an operation's route under the context path. */
-export function routeUrl(contextPath: string, op: Operation): string {
+function routeUrl(contextPath: string, op: Operation): string {
   const suffixParam = op.encoding === 'suffix' && op.path.endsWith('/') ? ':suffix' : ''
   return `${contextPath}/${op.path}${suffixParam}`
 }
 
-function parse<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown> | undefined, value: unknown): T {
+function parse<T>(schema: z.ZodType<T, unknown> | undefined, value: unknown): T {
   if (!schema) return value as T
   const result = schema.safeParse(value ?? {})
   if (!result.success) throw badRequest(firstIssueMessage(result.error))
   return result.data
 }
 
-function bind<Q, B>(
+/**
+ * Binds a catalogue operation to its handler with the rule of who may call it. Every caller but the public's
+ * needs a session; the rule is checked before the input is read.
+ */
+export function operation<N extends OperationName, Q = unknown, B = unknown>(
   app: FastifyInstance,
   deps: Deps,
-  name: OperationName,
-  schemas: OperationSchemas<Q, B>,
-  handler: (session: Session | undefined, input: OperationInput<Q, B>) => Promise<ApiResponse | undefined>,
-  isPublic: boolean,
+  name: N,
+  options: PublicRule & OperationSchemas<Q, B>,
+  handler: PublicHandler<N, Q, B>,
+): void
+export function operation<N extends OperationName, Q = unknown, B = unknown>(
+  app: FastifyInstance,
+  deps: Deps,
+  name: N,
+  options: SignedInRule & OperationSchemas<Q, B>,
+  handler: Handler<N, Q, B>,
+): void
+export function operation<N extends OperationName, Q, B>(
+  app: FastifyInstance,
+  deps: Deps,
+  name: N,
+  options: AccessRule & OperationSchemas<Q, B>,
+  handler: Handler<N, Q, B> | PublicHandler<N, Q, B>,
 ): void {
   const op = catalogue[name]
+  const { query, body, ...rule } = options
+  const read = (request: FastifyRequest, reply: FastifyReply): OperationInput<Q, B> => ({
+    query: parse(query, request.query),
+    body: parse(body, request.body),
+    suffix: String((request.params as { suffix?: string }).suffix ?? ''),
+    request,
+    reply,
+  })
   app.route({
     method: op.method,
     url: routeUrl(deps.config.contextPath, op),
     handler: async (request, reply) => {
-      let session: Session | undefined
-      if (!isPublic) {
-        session = await resolveSession(deps.sessionDeps, String(request.headers.authorization ?? ''))
-        if (!session) throw unauthorized()
+      let answer: Answer<N>
+      if (rule.access === 'public') {
+        answer = await (handler as PublicHandler<N, Q, B>)(read(request, reply))
+      } else {
+        const caller = await resolveSession(deps.sessionDeps, String(request.headers.authorization ?? ''))
+        if (!caller) throw unauthorized()
+        requireAccess(caller, rule)
+        answer = await (handler as Handler<N, Q, B>)(caller, read(request, reply))
       }
-      const input: OperationInput<Q, B> = {
-        query: parse(schemas.query, request.query),
-        body: parse(schemas.body, request.body),
-        suffix: String((request.params as { suffix?: string }).suffix ?? ''),
-        request,
-        reply,
-      }
-      const answer = await handler(session, input)
-      if (answer === undefined) return reply
       return reply.status(httpStatusOf(answer.code)).send(answer)
     },
   })
-  app.boundOperations.add(name)
-}
-
-/** Binds a catalogue operation that needs a signed-in user. */
-export function operation<Q = unknown, B = unknown>(
-  app: FastifyInstance,
-  deps: Deps,
-  name: OperationName,
-  schemas: OperationSchemas<Q, B>,
-  handler: Handler<Q, B>,
-): void {
-  bind(app, deps, name, schemas, (session, input) => handler(session as Session, input), false)
-}
-
-/** Binds a catalogue operation open to callers without a session (sign-in, SMS codes, registration, downloads). */
-export function publicOperation<Q = unknown, B = unknown>(
-  app: FastifyInstance,
-  deps: Deps,
-  name: OperationName,
-  schemas: OperationSchemas<Q, B>,
-  handler: PublicHandler<Q, B>,
-): void {
-  bind(app, deps, name, schemas, (_session, input) => handler(input), true)
+  app.boundOperations.set(name, rule)
 }

@@ -2,28 +2,31 @@ import { z } from 'zod'
 
 // Every schema failure answers code 400 with the first issue's message. Schemas give their own Chinese message
 // where a field has a user-facing name; the map below covers the rest.
-const chineseErrors: z.ZodErrorMap = (issue, ctx) => {
-  const field = issue.path.length ? String(issue.path[issue.path.length - 1]) : '请求'
+const chineseErrors: z.core.$ZodErrorMap = (issue) => {
+  const path = issue.path ?? []
+  const field = path.length ? String(path[path.length - 1]) : '请求'
   switch (issue.code) {
-    case z.ZodIssueCode.invalid_type:
-      return { message: issue.received === 'undefined' ? `缺少参数${field}` : `参数${field}格式不正确` }
-    case z.ZodIssueCode.too_small:
-      return { message: `参数${field}过小或过短` }
-    case z.ZodIssueCode.too_big:
-      return { message: `参数${field}过大或过长` }
-    case z.ZodIssueCode.invalid_enum_value:
-    case z.ZodIssueCode.invalid_literal:
-    case z.ZodIssueCode.invalid_union:
-      return { message: `参数${field}的取值无效` }
+    case 'invalid_type':
+      return issue.input === undefined ? `缺少参数${field}` : `参数${field}格式不正确`
+    case 'too_small':
+      return `参数${field}过小或过短`
+    case 'too_big':
+      return `参数${field}过大或过长`
+    case 'invalid_value':
+    case 'invalid_union':
+      return `参数${field}的取值无效`
     default:
-      return { message: ctx.defaultError.startsWith('Invalid') ? `参数${field}格式不正确` : ctx.defaultError }
+      return `参数${field}格式不正确`
   }
 }
-z.setErrorMap(chineseErrors)
+z.config({ customError: chineseErrors })
 
 export function firstIssueMessage(error: z.ZodError): string {
   return error.issues[0]?.message ?? '请求参数有误'
 }
+
+/** A value the client left empty: absent, null or empty text. */
+export const isBlank = (value: unknown): boolean => value === undefined || value === null || value === ''
 
 /** A record id: a positive whole number, sent as a number or as its text. */
 export const id = (message = '编号无效') =>
@@ -37,29 +40,27 @@ export const id = (message = '编号无效') =>
           .regex(/^\d{1,15}$/, message)
           .transform(Number),
       ],
-      {
-        errorMap: () => ({ message }),
-      },
+      { error: message },
     )
-    .pipe(z.number({ message }).int(message).positive(message).max(Number.MAX_SAFE_INTEGER, message))
+    .pipe(z.number({ error: message }).int(message).positive(message).max(Number.MAX_SAFE_INTEGER, message))
 
 /** Text with a limit; a number is accepted and turned into its text (query values and loose JSON). */
 export const text = (max = 255, message?: string) =>
   z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : v),
-    z.string(message ? { message } : undefined).max(max, message ?? `内容不能超过${max}个字`),
+    z.string(message ? { error: message } : undefined).max(max, message ?? `内容不能超过${max}个字`),
   )
 
 /** Required, non-empty text. */
 export const requiredText = (message: string, max = 255) =>
   z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z.string({ message }).min(1, message).max(max, `内容不能超过${max}个字`),
+    z.string({ error: message }).min(1, message).max(max, `内容不能超过${max}个字`),
   )
 
 /** A number sent as a number or as text (form and query bodies carry only text). */
 export const numeric = (message: string) =>
-  z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number({ message }).finite(message))
+  z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number({ error: message }))
 
 /** Mobile phone number: 11 digits, first "1", second 3 to 9. */
 export const phonePattern = /^1[3-9]\d{9}$/

@@ -1,14 +1,14 @@
-import type { ApiResponse, PublicSettings } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok } from '../../http/envelope.js'
-import { operation, publicOperation } from '../../http/operations.js'
+import { operation } from '../../http/operations.js'
 import { text } from '../../http/validation.js'
 import { endSession } from '../../auth/session.js'
 import type { SmsPurpose } from '../../sms/sender.js'
 import { codeLogin, passwordLogin, requestCode } from './service.js'
-import { apiBaseAddress, loadUserInfo } from './userinfo.js'
+import { userInfoOf } from './userinfo.js'
 
 // Empty and malformed values reach the service, which answers each with its own message.
 const phoneText = text(20, '请填写正确的手机号码').default('')
@@ -16,7 +16,7 @@ const passwordLoginBody = z.object({ username: phoneText, password: text(128, '�
 const codeLoginBody = z.object({ username: phoneText, verifyCode: text(10, '验证码错误').default('') })
 const phoneQuery = z.object({ phone: phoneText })
 
-const signedIn = (token: string): ApiResponse => ({ ...ok(undefined, '登录成功'), token })
+const signedIn = (token: string) => ({ ...ok(undefined, '登录成功'), token })
 
 const codeOperations = [
   ['loginSMS', 'login'],
@@ -25,32 +25,32 @@ const codeOperations = [
 ] as const satisfies ReadonlyArray<readonly [string, SmsPurpose]>
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  publicOperation(app, deps, 'loginuser', { body: passwordLoginBody }, async ({ body }) =>
+  operation(app, deps, 'loginuser', { access: 'public', body: passwordLoginBody }, async ({ body }) =>
     signedIn(await passwordLogin(deps, body.username.trim(), body.password)),
   )
 
-  publicOperation(app, deps, 'loginsms', { body: codeLoginBody }, async ({ body }) =>
+  operation(app, deps, 'loginsms', { access: 'public', body: codeLoginBody }, async ({ body }) =>
     signedIn(await codeLogin(deps, body.username.trim(), body.verifyCode)),
   )
 
   for (const [name, purpose] of codeOperations) {
-    publicOperation(app, deps, name, { query: phoneQuery }, async ({ query, request }) =>
+    operation(app, deps, name, { access: 'public', query: phoneQuery }, async ({ query, request }) =>
       ok(undefined, await requestCode(deps, query.phone.trim(), purpose, request.ip)),
     )
   }
 
   // The agreement shown at registration names the provider from here, so that one setting names it everywhere.
-  publicOperation(app, deps, 'publicsettings', {}, async () =>
-    ok<PublicSettings>({ providerCompany: deps.config.providerCompany }),
+  operation(app, deps, 'publicsettings', { access: 'public' }, async () =>
+    ok({ providerCompany: deps.config.providerCompany }),
   )
 
   // Open to any caller, so that signing out with a token that has already run out still succeeds.
-  publicOperation(app, deps, 'logout', {}, async ({ request }) => {
+  operation(app, deps, 'logout', { access: 'public' }, async ({ request }) => {
     await endSession(deps.db, String(request.headers.authorization ?? ''))
     return ok(undefined, '已退出登录')
   })
 
-  operation(app, deps, 'getuserinfo', {}, async (session, { request }) =>
-    ok(await loadUserInfo(deps, session, apiBaseAddress(request, deps.config.contextPath))),
+  operation(app, deps, 'getuserinfo', { access: 'member' }, async (session, { request }) =>
+    ok(userInfoOf(session, apiBaseAddress(request, deps.config.contextPath))),
   )
 }

@@ -15,7 +15,7 @@ import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
-import { loadBudgetForm } from './service.js'
+import { loadBudgetForm } from './versions.js'
 
 interface ProjectSpec {
   name: string

@@ -1,6 +1,7 @@
 import { z } from 'zod'
-import { id, numeric, requiredText, text } from '../../http/validation.js'
-import { yuanAmount } from './money.js'
+import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
+import { approvalChainSchema } from '../process/chain.js'
+import { yuanAmount } from '../../money.js'
 
 // The budget as the editor sends it (addbudget, editbudget). Keys are checked in the order of the shape, so the
 // first message a user sees follows the order of the form. Keys the server set earlier and the client sends back
@@ -10,13 +11,11 @@ const MAX_PROJECTS = 200
 const MAX_RULES = 50
 const MAX_ATTACHMENTS = 50
 
-const isBlank = (value: unknown) => value === undefined || value === null || value === ''
-
 /** A whole number sent as a number or its digits; blank (and, for periods, 0) means none. */
 const optionalWhole = (max: number, message: string) =>
   z.preprocess(
     (v) => (isBlank(v) || v === 0 || v === '0' ? null : typeof v === 'string' ? Number(v.trim()) : v),
-    z.number({ message }).int(message).min(1, message).max(max, message).nullable(),
+    z.number({ error: message }).int(message).min(1, message).max(max, message).nullable(),
   )
 
 export const yearSchema = numeric('请填写年份').refine(
@@ -33,13 +32,13 @@ const share = (label: string) =>
 
 const switchSchema = z.preprocess(
   (v) => (isBlank(v) ? 0 : typeof v === 'string' ? Number(v) : v),
-  z.union([z.literal(0), z.literal(1)], { errorMap: () => ({ message: '风险提示开关只能是开或关' }) }),
+  z.union([z.literal(0), z.literal(1)], { error: '风险提示开关只能是开或关' }),
 )
 
 const DATE_MESSAGE = '提醒时间格式不正确'
 const reminderDate = z.preprocess(
   (v) => (isBlank(v) ? '' : v),
-  z.string({ message: DATE_MESSAGE }).refine((d) => d === '' || isCalendarDate(d), DATE_MESSAGE),
+  z.string({ error: DATE_MESSAGE }).refine((d) => d === '' || isCalendarDate(d), DATE_MESSAGE),
 )
 
 function isCalendarDate(value: string): boolean {
@@ -49,14 +48,14 @@ function isCalendarDate(value: string): boolean {
 }
 
 const ATTACHMENTS_MESSAGE = '附件格式不正确，请重新上传'
-const attachmentSchema = z.object({ name: text(255), url: text(1000) }, { message: ATTACHMENTS_MESSAGE })
+const attachmentSchema = z.object({ name: text(255), url: text(1000) }, { error: ATTACHMENTS_MESSAGE })
 
 /** The attachment list as JSON text (a list is accepted too); stored as the text of the checked list. */
 const accessorySchema = z.preprocess(
   (v) => (isBlank(v) ? '[]' : v),
   z
     .union([z.string().max(50_000, ATTACHMENTS_MESSAGE), z.array(z.unknown())], {
-      errorMap: () => ({ message: ATTACHMENTS_MESSAGE }),
+      error: ATTACHMENTS_MESSAGE,
     })
     .transform((value, ctx) => {
       let list: unknown = value
@@ -64,13 +63,13 @@ const accessorySchema = z.preprocess(
         try {
           list = JSON.parse(value)
         } catch {
-          ctx.addIssue({ code: z.ZodIssueCode.custom, message: ATTACHMENTS_MESSAGE })
+          ctx.addIssue({ code: 'custom', message: ATTACHMENTS_MESSAGE })
           return z.NEVER
         }
       }
       const parsed = z.array(attachmentSchema).max(MAX_ATTACHMENTS, `附件不能超过${MAX_ATTACHMENTS}个`).safeParse(list)
       if (!parsed.success) {
-        ctx.addIssue({ code: z.ZodIssueCode.custom, message: parsed.error.issues[0]?.message ?? ATTACHMENTS_MESSAGE })
+        ctx.addIssue({ code: 'custom', message: parsed.error.issues[0]?.message ?? ATTACHMENTS_MESSAGE })
         return z.NEVER
       }
       return typeof value === 'string' ? value : JSON.stringify(parsed.data)
@@ -88,16 +87,16 @@ const headerSchema = z
       explain: z.preprocess((v) => (isBlank(v) ? '' : v), text(1000, '说明不能超过1000个字')),
       accessory: accessorySchema,
     },
-    { message: '请填写预算信息' },
+    { error: '请填写预算信息' },
   )
   .superRefine((header, ctx) => {
     if (header.cycleQuarter !== null && header.cycleMonth !== null) {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: BOTH_PERIODS })
+      ctx.addIssue({ code: 'custom', message: BOTH_PERIODS })
     }
   })
 
 const deptIdsSchema = z
-  .array(id('所属部门无效'), { message: '请选择所属部门' })
+  .array(id('所属部门无效'), { error: '请选择所属部门' })
   .min(1, '请选择所属部门')
   .max(1, '预算只能属于一个部门')
 
@@ -107,13 +106,13 @@ const projectSchema = z.object(
     projName: requiredText('请填写项目名称', 100),
     budgetType: z.preprocess(
       (v) => (typeof v === 'string' ? Number(v) : v),
-      z.union([z.literal(1), z.literal(2)], { errorMap: () => ({ message: '项目类别只能是收入或支出' }) }),
+      z.union([z.literal(1), z.literal(2)], { error: '项目类别只能是收入或支出' }),
     ),
     amount: yuanAmount('项目金额须为数字'),
     information: z.preprocess((v) => (isBlank(v) ? '' : v), text(100, '费用类别不能超过100个字')),
     explain: z.preprocess((v) => (isBlank(v) ? '' : v), text(1000, '项目说明不能超过1000个字')),
   },
-  { message: '项目格式不正确' },
+  { error: '项目格式不正确' },
 )
 
 const ruleSchema = z.object(
@@ -124,22 +123,19 @@ const ruleSchema = z.object(
     unfinishBudgetPercent: z.preprocess((v) => (isBlank(v) ? 0 : v), share('未完成预算')),
     unfinishDate: reminderDate,
   },
-  { message: '风险提示格式不正确' },
+  { error: '风险提示格式不正确' },
 )
 
 const rulesSchema = z
-  .array(ruleSchema, { message: '请设置风险提示' })
+  .array(ruleSchema, { error: '请设置风险提示' })
   .min(1, '请设置风险提示')
   .max(MAX_RULES, `提醒不能超过${MAX_RULES}条`)
   .superRefine((rules, ctx) => {
     const [main] = rules
     if (main?.isOpenTips === 1 && main.unfinishDate === '') {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: '请选择提醒时间' })
+      ctx.addIssue({ code: 'custom', message: '请选择提醒时间' })
     }
   })
-
-// Steps are read for their approver and order only; the service checks them against the company.
-const stepSchema = z.object({ approvalId: z.unknown(), order: z.unknown() }, { message: '审批流程格式不正确' })
 
 export const budgetFormSchema = z
   .object(
@@ -147,12 +143,12 @@ export const budgetFormSchema = z
       dvkOverallBudget: headerSchema,
       deptIds: deptIdsSchema,
       dvkProjBudgets: z
-        .array(projectSchema, { message: '项目格式不正确' })
+        .array(projectSchema, { error: '项目格式不正确' })
         .max(MAX_PROJECTS, `项目不能超过${MAX_PROJECTS}个`),
       projBudgetRiskTipsRules: rulesSchema,
-      processConfigs: z.array(stepSchema, { message: '请选择审批流程' }),
+      processConfigs: approvalChainSchema('请选择审批流程'),
     },
-    { message: '预算内容格式不正确' },
+    { error: '预算内容格式不正确' },
   )
   .transform(({ dvkOverallBudget: header, deptIds, dvkProjBudgets, projBudgetRiskTipsRules, processConfigs }) => ({
     id: header.id,

@@ -1,9 +1,7 @@
-import { BUDGET_AWAITING, type MessageStatus } from '@dorvika/contract'
-import { postMessage } from '../message/service.js'
+import { BUDGET_AWAITING } from '@dorvika/contract'
+import { escapeHtml } from '../../rich-text.js'
+import { postMessage, TASK_WARNING } from '../message/service.js'
 import type { Handover } from '../staff/departure.js'
-import { escapeHtml } from './service.js'
-
-const TASK_WARNING: MessageStatus = 1
 
 /** Every step not yet decided of a budget in audit, whose approver leaves, passes to the owner. */
 export const handOverBudgetSteps: Handover = async (deps, departure) => {

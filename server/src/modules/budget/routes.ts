@@ -1,28 +1,29 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id } from '../../http/validation.js'
-import { apiBaseAddress } from '../auth/userinfo.js'
+import { id, isBlank } from '../../http/validation.js'
 import { registerHandover } from '../staff/departure.js'
+import { auditBudget } from './audit.js'
 import { exportBudgets } from './export.js'
 import { handOverBudgetSteps } from './handover.js'
 import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
 import {
-  auditBudget,
   companyTotals,
-  createBudget,
-  deleteBudget,
   departmentFigures,
   listAwaitingAudit,
   listBudgets,
-  loadBudgetForm,
   periodSum,
-  updateBudget,
   type BudgetPeriod,
-} from './service.js'
+} from './queries.js'
+import { createBudget, deleteBudget, loadBudgetForm, updateBudget } from './versions.js'
+
+// Either "设置预算" lets a role create and change budgets: the entry of the budget grid and the home page's.
+const SET_BUDGETS = [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] as const
 
 const BUDGET_ID = '预算编号无效'
 const budgetId = (suffix: string) => suffixId(suffix, BUDGET_ID)
@@ -30,13 +31,13 @@ const budgetId = (suffix: string) => suffixId(suffix, BUDGET_ID)
 // A period query: without a year there is no period (the quarter and month alone mean nothing).
 const periodQuery = z
   .object({
-    cycleYears: z.preprocess((v) => (v === '' ? undefined : v), yearSchema.optional()),
+    cycleYears: z.preprocess((v) => (isBlank(v) ? undefined : v), yearSchema.optional()),
     cycleQuarter: quarterSchema,
     cycleMonth: monthSchema,
   })
   .superRefine((q, ctx) => {
     if (q.cycleQuarter !== null && q.cycleMonth !== null) {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: BOTH_PERIODS })
+      ctx.addIssue({ code: 'custom', message: BOTH_PERIODS })
     }
   })
   .transform((q): BudgetPeriod | undefined =>
@@ -47,7 +48,7 @@ const auditBody = z.object({
   overallBudgetId: id(BUDGET_ID),
   status: z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : v),
-    z.enum(['0', '1'], { errorMap: () => ({ message: '审核结果只能是同意或不同意' }) }),
+    z.enum(['0', '1'], { error: '审核结果只能是同意或不同意' }),
   ),
 })
 
@@ -57,42 +58,44 @@ export function register(app: FastifyInstance, deps: Deps): void {
   registerHandover(handOverBudgetSteps)
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
-  operation(app, deps, 'addbudget', { body: budgetFormSchema }, async (session, { body }) =>
+  operation(app, deps, 'addbudget', { right: SET_BUDGETS, body: budgetFormSchema }, async (session, { body }) =>
     ok({ id: await createBudget(deps, session, body) }, '添加成功，等待审核'),
   )
 
-  operation(app, deps, 'editbudget', { body: budgetFormSchema }, async (session, { body }) => {
+  operation(app, deps, 'editbudget', { right: SET_BUDGETS, body: budgetFormSchema }, async (session, { body }) => {
     const { adjusting } = await updateBudget(deps, session, body)
     return ok(undefined, adjusting ? '调整申请已提交，审核通过前原预算继续有效' : '修改成功，已重新提交审核')
   })
 
-  operation(app, deps, 'budgetinfo', {}, async (session, { suffix, request }) =>
+  operation(app, deps, 'budgetinfo', { access: 'member' }, async (session, { suffix, request }) =>
     ok(await loadBudgetForm(deps, session, budgetId(suffix), base(request))),
   )
 
-  operation(app, deps, 'deletebudget', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deletebudget', { access: 'member' }, async (session, { suffix }) => {
     await deleteBudget(deps, session, budgetId(suffix))
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'auditudget', { body: auditBody }, async (session, { body }) =>
+  operation(app, deps, 'auditudget', { access: 'member', body: auditBody }, async (session, { body }) =>
     ok(undefined, await auditBudget(deps, session, body.overallBudgetId, body.status === '1')),
   )
 
-  operation(app, deps, 'budgetlist', { query: periodQuery }, async (session, { query }) => ({
+  operation(app, deps, 'budgetlist', { access: 'member', query: periodQuery }, async (session, { query }) => ({
     ...okRows(await listBudgets(deps, session, query)),
     data: await periodSum(deps, session, query),
   }))
 
-  operation(app, deps, 'budgetverify', {}, async (session) => okRows(await listAwaitingAudit(deps, session)))
+  operation(app, deps, 'budgetverify', { access: 'member' }, async (session) =>
+    okRows(await listAwaitingAudit(deps, session)),
+  )
 
-  operation(app, deps, 'budgetdeptlist', { query: deptQuery }, async (session, { query }) =>
+  operation(app, deps, 'budgetdeptlist', { access: 'member', query: deptQuery }, async (session, { query }) =>
     okRows(await departmentFigures(deps, session, query.deptId)),
   )
 
-  operation(app, deps, 'budgetalllist', {}, async (session) => ok(await companyTotals(deps, session)))
+  operation(app, deps, 'budgetalllist', { access: 'member' }, async (session) => ok(await companyTotals(deps, session)))
 
-  operation(app, deps, 'outbudget', { query: periodQuery }, async (session, { query }) =>
+  operation(app, deps, 'outbudget', { access: 'member', query: periodQuery }, async (session, { query }) =>
     ok(undefined, await exportBudgets(deps, session, query)),
   )
 }

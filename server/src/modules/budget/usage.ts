@@ -1,20 +1,35 @@
-import type { Deps } from '../../deps.js'
+import { sql, type AliasableExpression, type Expression, type Kysely, type RawBuilder } from 'kysely'
+import type { DB } from '../../db/schema.js'
 
-/** Fen spent against each of the given budgets of one company, by one kind of spending. */
-export type SpendingSource = (deps: Deps, companyId: number, budgetIds: number[]) => Promise<Map<number, number>>
+/** One budget project spent against, with the fen spent on it. */
+export interface SpendingRow {
+  budget_id: number
+  project_id: number
+  fen: number
+}
 
-// Every kind of spending booked against a budget (approved reimbursements, bookkeeping entries) is one source;
-// a budget's used share is what they add up to over its expense projects.
-const spendingSources: SpendingSource[] = []
+/**
+ * One kind of spending against budgets (approved reimbursements, booked entries): a query of the company's spending,
+ * one row per budget project. It stays a query, so that every sum over it is taken by the database.
+ */
+export type SpendingSource = (db: Kysely<DB>, companyId: number) => AliasableExpression<SpendingRow>
 
-/** Fen already used of each budget, 0 for a budget nothing was booked against. */
-export async function budgetUsage(deps: Deps, companyId: number, budgetIds: number[]): Promise<Map<number, number>> {
-  const usage = new Map(budgetIds.map((id) => [id, 0]))
-  if (budgetIds.length === 0) return usage
-  for (const source of spendingSources) {
-    for (const [budgetId, fen] of await source(deps, companyId, budgetIds)) {
-      if (usage.has(budgetId)) usage.set(budgetId, (usage.get(budgetId) ?? 0) + fen)
-    }
-  }
-  return usage
+// A budget's used share is what the registered sources add up to over its expense projects. A module with spending
+// registers its source from its own register(), so the budget module imports none of them.
+const spendingSources = new Set<SpendingSource>()
+
+/** Adds a kind of spending to every budget's used figures; registering the same source again changes nothing. */
+export function registerSpendingSource(source: SpendingSource): void {
+  spendingSources.add(source)
+}
+
+/** Fen used of a budget of the company, over every registered source; 0 for a budget nothing was spent against. */
+export function usedFen(db: Kysely<DB>, companyId: number, budgetId: Expression<number>): RawBuilder<number> {
+  const bySource = [...spendingSources].map((source) =>
+    db
+      .selectFrom(source(db, companyId).as('s'))
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('s.fen'), sql.lit(0)).as('fen'))
+      .where('s.budget_id', '=', budgetId),
+  )
+  return sql<number>`(${bySource.length ? sql.join(bySource, sql` + `) : sql.lit(0)})`
 }

@@ -1,5 +1,5 @@
 import type { Department, LeaderCandidate, PrincipalChange } from '@dorvika/contract'
-import { sql, type Kysely } from 'kysely'
+import { sql, type InferResult, type Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
@@ -30,7 +30,7 @@ function departmentQuery(deps: Deps, companyId: number) {
     .where('d.company_id', '=', companyId)
 }
 
-type DepartmentRow = Awaited<ReturnType<ReturnType<typeof departmentQuery>['executeTakeFirstOrThrow']>>
+type DepartmentRow = InferResult<ReturnType<typeof departmentQuery>>[number]
 
 function toDepartment(row: DepartmentRow): Department {
   return {

@@ -5,7 +5,7 @@ import { operation } from '../../http/operations.js'
 import { menuTreeFor, parseIdenType } from './service.js'
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'tabbarlist', {}, async (session, { suffix }) =>
-    ok(await menuTreeFor(deps, session, parseIdenType(suffix))),
+  operation(app, deps, 'tabbarlist', { access: 'member' }, async (session, { suffix }) =>
+    ok(menuTreeFor(session, parseIdenType(suffix))),
   )
 }

@@ -1,9 +1,7 @@
 import type { IdenType, MenuNode } from '@dorvika/contract'
-import { grantedMenuIds } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
-import type { Deps } from '../../deps.js'
+import { menuTree, pruneTree, sectionsOfIdentity } from '../../auth/menus.js'
+import type { Caller } from '../../auth/session.js'
 import { badRequest } from '../../http/errors.js'
-import { menuTree, pruneTree, sectionsOfIdentity } from './tree.js'
 
 export function parseIdenType(text: string): IdenType {
   const value = text.trim()
@@ -12,9 +10,9 @@ export function parseIdenType(text: string): IdenType {
 }
 
 /** The sections of an identity type, holding only the menus the caller's role grants. */
-export async function menuTreeFor(deps: Deps, session: Session, idenType: IdenType): Promise<MenuNode[]> {
+export function menuTreeFor(caller: Caller, idenType: IdenType): MenuNode[] {
   const sections = menuTree.filter((section) => sectionsOfIdentity[idenType].includes(section.id))
-  const granted = await grantedMenuIds(deps, session)
+  const { granted } = caller
   if (granted === 'all') return sections
   return pruneTree(sections, (id) => granted.has(id))
 }

@@ -1,13 +1,16 @@
 import type { Message, MessageStatus, NewMessage } from '@dorvika/contract'
-import { requireOwner } from '../../auth/rights.js'
+import type { InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
-import { sanitizeRichText } from '../news/html.js'
+import { sanitizeRichText } from '../../rich-text.js'
 
 const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
 // The centre shows every message at once; beyond this many only the newest are listed.
 const LIST_LIMIT = 500
+
+/** The status of a message that warns of a task (a budget awaiting a decision, a target falling behind). */
+export const TASK_WARNING: MessageStatus = 1
 
 export interface MessagePost {
   companyId: number
@@ -50,7 +53,7 @@ function ownMessages(deps: Deps, session: Session) {
     .where('user_id', '=', session.userId)
 }
 
-type MessageRow = Awaited<ReturnType<ReturnType<typeof ownMessages>['executeTakeFirstOrThrow']>>
+type MessageRow = InferResult<ReturnType<typeof ownMessages>>[number]
 
 function toMessage(row: MessageRow): Message {
   return {
@@ -84,9 +87,8 @@ export async function deleteMessage(deps: Deps, session: Session, id: number): P
   if (Number(result.numDeletedRows) === 0) throw notFound(MESSAGE_NOT_FOUND)
 }
 
-/** Only the company's owner posts messages by hand. */
+/** A message the company's owner posts by hand. */
 export async function addMessage(deps: Deps, session: Session, message: NewMessage): Promise<number> {
-  await requireOwner(deps, session, '只有公司负责人可以发送消息')
   return postMessage(deps, {
     companyId: session.companyId,
     userId: message.userId,

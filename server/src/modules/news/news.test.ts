@@ -45,13 +45,14 @@ describe('news, banners and frequent questions', async () => {
     ).body
 
   it('pages the news newest first with the total, as the home page asks for them', async () => {
-    const cases: Array<[number, number, number[]]> = [
+    const cases: Array<[number, number | string, number[]]> = [
       [1, 3, newest.slice(0, 3)],
       [2, 3, newest.slice(3, 6)],
       [3, 3, newest.slice(6)],
       [4, 3, []],
       [1, 6, newest.slice(0, 6)],
       [1, 1000, newest],
+      [1, '1'.repeat(20), newest],
     ]
     for (const [pageNum, pageSize, expected] of cases) {
       const body = await page(pageNum, pageSize)
@@ -80,6 +81,7 @@ describe('news, banners and frequent questions', async () => {
     [{ pageNum: 'x', pageSize: '3' }, '页码应为从1开始的整数'],
     [{ pageNum: '1', pageSize: '0' }, '每页条数应为正整数'],
     [{ pageNum: '1', pageSize: '2.5' }, '每页条数应为正整数'],
+    [{ pageNum: '1'.repeat(20), pageSize: '3' }, '页码过大'],
   ])('refuses the page %j', async (query, msg) => {
     const { status, body } = await injectAs(reader, { method: 'GET', url: 'api/news/list', query })
     expect([status, body.msg]).toEqual([400, msg])

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { apiBaseAddress } from '../auth/userinfo.js'
+import { isBlank } from '../../http/validation.js'
 import { listBanners, newsDetail, newsPage } from './service.js'
 
 // The home page reloads with pageSize = pages loaded × 3 and never lowers it, so a large size is clamped, not
@@ -13,8 +14,9 @@ const MAX_PAGE_SIZE = 200
 
 const pageNumber = (fallback: number, message: string) =>
   z.preprocess(
-    (v) => (v === undefined || v === '' ? fallback : typeof v === 'string' ? Number(v) : v),
-    z.number({ message }).int(message).min(1, message),
+    (v) => (isBlank(v) ? fallback : typeof v === 'string' ? Number(v) : v),
+    // Whole numbers beyond the safe range too: the page number has its own limit, and a large size is clamped.
+    z.number({ error: message }).refine(Number.isInteger, message).min(1, message),
   )
 
 const newsQuery = z.object({
@@ -25,14 +27,16 @@ const newsQuery = z.object({
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
-  operation(app, deps, 'banner', {}, async (_session, { request }) => okRows(await listBanners(deps, base(request))))
+  operation(app, deps, 'banner', { access: 'member' }, async (_session, { request }) =>
+    okRows(await listBanners(deps, base(request))),
+  )
 
-  operation(app, deps, 'newslist', { query: newsQuery }, async (_session, { query, request }) => {
+  operation(app, deps, 'newslist', { access: 'member', query: newsQuery }, async (_session, { query, request }) => {
     const page = await newsPage(deps, query, base(request))
     return okRows(page.rows, page.total)
   })
 
-  operation(app, deps, 'newsinfo', {}, async (_session, { suffix, request }) =>
+  operation(app, deps, 'newsinfo', { access: 'member' }, async (_session, { suffix, request }) =>
     ok(await newsDetail(deps, suffixId(suffix, '新闻编号无效'), base(request))),
   )
 }

@@ -1,7 +1,7 @@
 import type { BannerRow, NewsItem, NewsRow } from '@dorvika/contract'
 import type { Deps } from '../../deps.js'
+import { iconAddress } from '../../http/addresses.js'
 import { notFound } from '../../http/errors.js'
-import { iconAddress } from '../auth/userinfo.js'
 
 // News, banners and questions are the installation's own and the same for every company.
 

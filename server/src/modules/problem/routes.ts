@@ -6,9 +6,9 @@ import { suffixId } from '../../http/suffix-id.js'
 import { listProblems, problemDetail } from './service.js'
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'problemlist', {}, async () => okRows(await listProblems(deps)))
+  operation(app, deps, 'problemlist', { access: 'member' }, async () => okRows(await listProblems(deps)))
 
-  operation(app, deps, 'probleminfo', {}, async (_session, { suffix }) =>
+  operation(app, deps, 'probleminfo', { access: 'member' }, async (_session, { suffix }) =>
     ok(await problemDetail(deps, suffixId(suffix, '问题编号无效'))),
   )
 }

@@ -1,4 +1,5 @@
 import type { Problem } from '@dorvika/contract'
+import type { InferResult } from 'kysely'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
 
@@ -6,7 +7,7 @@ function problems(deps: Deps) {
   return deps.db.selectFrom('problems').select(['id', 'title', 'content', 'create_time'])
 }
 
-type ProblemRow = Awaited<ReturnType<ReturnType<typeof problems>['executeTakeFirstOrThrow']>>
+type ProblemRow = InferResult<ReturnType<typeof problems>>[number]
 
 const toProblem = (row: ProblemRow): Problem => ({
   id: row.id,

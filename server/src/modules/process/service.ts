@@ -1,10 +1,11 @@
 import { REIMBURSEMENT_CHAIN, type ProcessStep } from '@dorvika/contract'
-import { requireMenu } from '../../auth/rights.js'
+import type { InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import { lockCompany } from '../../db/locks.js'
 import type { Deps } from '../../deps.js'
+import { iconAddress } from '../../http/addresses.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
-import { iconAddress } from '../auth/userinfo.js'
+import { isBlank } from '../../http/validation.js'
 import { findCompanyUser, type PlacedUser } from '../staff/service.js'
 
 /** A step as a client sends it: only the approver and the order number are read, the other keys are the client's. */
@@ -20,13 +21,6 @@ export interface CheckedStep {
 }
 
 const MAX_CHAIN_STEPS = 50
-
-/** The menu whose grant lets a user change the reimbursement chain; the owner always may. */
-const CHAIN_EDITOR_MENU = '报销编辑'
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
 
 /** A positive whole number up to max, sent as a number or as its digits; undefined for anything else. */
 function positiveWhole(value: unknown, max: number): number | undefined {
@@ -72,7 +66,7 @@ function stepQuery(deps: Deps, companyId: number) {
     .where('p.config_type', '=', REIMBURSEMENT_CHAIN)
 }
 
-type StepRow = Awaited<ReturnType<ReturnType<typeof stepQuery>['executeTakeFirstOrThrow']>>
+type StepRow = InferResult<ReturnType<typeof stepQuery>>[number]
 
 function toStep(row: StepRow, baseAddress: string): ProcessStep {
   return {
@@ -114,7 +108,6 @@ export async function saveReimbursementChain(
   mode: 'create' | 'replace',
   baseAddress: string,
 ): Promise<ProcessStep[]> {
-  await requireMenu(deps, session, CHAIN_EDITOR_MENU)
   const checked = await checkApprovalChain(deps, session, steps)
   const now = deps.now()
   await deps.db.transaction().execute(async (trx) => {
@@ -150,7 +143,6 @@ export async function saveReimbursementChain(
 }
 
 export async function deleteReimbursementStep(deps: Deps, session: Session, stepId: number): Promise<void> {
-  await requireMenu(deps, session, CHAIN_EDITOR_MENU)
   const deleted = await deps.db
     .deleteFrom('process_configs')
     .where('id', '=', stepId)

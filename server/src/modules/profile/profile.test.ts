@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { randomFileName } from '../../files/names.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
 import { outboxCode } from '../../../test/sms-fixture.js'
-import { userHasMenu } from '../../auth/rights.js'
+import { MENU } from '../../auth/menus.js'
+import { hasRight } from '../../auth/rights.js'
 
 describe('profile update', async () => {
   const server = await startTestServer()
@@ -111,8 +112,7 @@ describe('profile update', async () => {
     const user = await server.createUser(owner.companyId, { idenType: 3 })
     expect((await edit(user, { idenType: '1' })).body.code).toBe(200)
     expect((await userInfo(user)).idenType).toBe(1)
-    const session = { userId: user.id, companyId: user.companyId }
-    expect(await userHasMenu(deps, session, '报销编辑')).toBe(false)
+    expect(hasRight(await server.callerOf(user), MENU.REIMBURSEMENT_FLOW)).toBe(false)
     const tree = await injectAs(user, { method: 'GET', url: 'api/menu/roleMenuTreeselect/1' })
     expect(tree.body.data).toEqual([])
   })

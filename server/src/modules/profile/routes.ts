@@ -3,11 +3,11 @@ import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
-import { id, text } from '../../http/validation.js'
+import { id, isBlank, text } from '../../http/validation.js'
 import { changePassword, requestPhoneChangeCode, updateProfile } from './service.js'
 
 // A query holds only text; an empty value of id or idenType counts as not sent.
-const omitEmpty = (v: unknown) => (v === '' ? undefined : v)
+const omitEmpty = (v: unknown) => (isBlank(v) ? undefined : v)
 
 const profileQuery = z.object({
   id: z.preprocess(omitEmpty, id('只能修改自己的个人信息').optional()),
@@ -18,7 +18,7 @@ const profileQuery = z.object({
   idenType: z.preprocess(
     omitEmpty,
     z
-      .enum(['1', '2', '3'], { errorMap: () => ({ message: '身份类型无效，请选择老板、财务或精英' }) })
+      .enum(['1', '2', '3'], { error: '身份类型无效，请选择老板、财务或精英' })
       .transform((v) => Number(v) as 1 | 2 | 3)
       .optional(),
   ),
@@ -33,16 +33,22 @@ const passwordBody = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'edituserinfo', { query: profileQuery }, async (session, { query, request }) => {
-    await updateProfile(deps, session, query, String(request.headers.authorization ?? ''))
-    return ok(undefined, '修改成功')
-  })
+  operation(
+    app,
+    deps,
+    'edituserinfo',
+    { access: 'member', query: profileQuery },
+    async (session, { query, request }) => {
+      await updateProfile(deps, session, query, String(request.headers.authorization ?? ''))
+      return ok(undefined, '修改成功')
+    },
+  )
 
-  operation(app, deps, 'changePhoneSMS', { query: phoneQuery }, async (session, { query, request }) =>
+  operation(app, deps, 'changePhoneSMS', { access: 'member', query: phoneQuery }, async (session, { query, request }) =>
     ok(undefined, await requestPhoneChangeCode(deps, session, query.phone.trim(), request.ip)),
   )
 
-  operation(app, deps, 'updatapassword', { body: passwordBody }, async (session, { body }) => {
+  operation(app, deps, 'updatapassword', { access: 'member', body: passwordBody }, async (session, { body }) => {
     await changePassword(deps, session, { phone: body.username, code: body.verifyCode, password: body.password })
     return ok(undefined, '修改成功')
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allMenuIds } from '../menu/tree.js'
+import { allMenuIds } from '../../auth/menus.js'
 import { addDepartment, addTeam } from '../../../test/organisation-fixture.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
 import { outboxCode } from '../../../test/sms-fixture.js'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
-import { publicOperation } from '../../http/operations.js'
+import { operation } from '../../http/operations.js'
 import { text } from '../../http/validation.js'
 import { checkRegisterCode, registerUser } from './service.js'
 
@@ -18,12 +18,12 @@ const registerBody = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  publicOperation(app, deps, 'checkSMS', { query: checkQuery }, async ({ query }) => {
+  operation(app, deps, 'checkSMS', { access: 'public', query: checkQuery }, async ({ query }) => {
     await checkRegisterCode(deps, query.phone.trim(), query.verifyCode)
     return ok(undefined, '验证码正确')
   })
 
-  publicOperation(app, deps, 'registeruser', { body: registerBody }, async ({ body }) => {
+  operation(app, deps, 'registeruser', { access: 'public', body: registerBody }, async ({ body }) => {
     await registerUser(deps, { phone: body.username.trim(), code: body.verifyCode, password: body.password })
     return ok(undefined, '注册成功')
   })

@@ -2,7 +2,7 @@ import type { MenuNode, Role, RoleOption } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createOwnerRole, createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
-import { allMenuIds, menuTree } from '../menu/tree.js'
+import { allMenuIds, menuTree } from '../../auth/menus.js'
 
 const ROLE_MENU = 515
 const SALES_SECTION = 2

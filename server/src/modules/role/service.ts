@@ -1,12 +1,12 @@
 import type { Role, RoleOption } from '@dorvika/contract'
-import type { Kysely } from 'kysely'
-import { grantedMenuIds, isGranted, OWNER_ROLE_KEY } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
+import type { InferResult, Kysely } from 'kysely'
+import { allMenuIds, menuLabel, type MenuId } from '../../auth/menus.js'
+import { hasRight, OWNER_ROLE_KEY } from '../../auth/rights.js'
+import type { Caller, Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
-import { allMenuIds, placedMenus } from '../menu/tree.js'
 
 const NOT_FOUND = '角色不存在或已被删除'
 const OWNER_ROLE_FIXED = '老板角色拥有全部权限，不能修改或删除'
@@ -28,7 +28,7 @@ export async function listRoleOptions(deps: Deps, session: Session, roleName = '
   return rows.map((r) => ({ roleId: r.id, roleName: r.role_name }))
 }
 
-type RoleRow = Awaited<ReturnType<ReturnType<typeof roleQuery>['executeTakeFirstOrThrow']>>
+type RoleRow = InferResult<ReturnType<typeof roleQuery>>[number]
 
 async function requireRoleRow(db: Kysely<DB>, session: Session, roleId: number): Promise<RoleRow> {
   const row = await roleQuery(db, session.companyId).where('id', '=', roleId).executeTakeFirst()
@@ -84,21 +84,24 @@ export async function listRoles(deps: Deps, session: Session): Promise<Role[]> {
   })
 }
 
+// The tree is built of MENU's ids only.
+const treeMenuIds = allMenuIds as readonly MenuId[]
 const knownMenuIds = new Set(allMenuIds)
+
+/** The first menu of the tree among the ids that the caller's role does not grant. */
+const firstNotHeld = (caller: Caller, menuIds: ReadonlySet<number>): MenuId | undefined =>
+  treeMenuIds.find((menuId) => menuIds.has(menuId) && !hasRight(caller, menuId))
 
 /**
  * Refuses menus that the tree does not have, and menus the caller does not hold: nobody hands out more than their
  * own role grants. Menus the role had already may stay.
  */
-async function checkGrantable(deps: Deps, session: Session, menuIds: readonly number[], kept: readonly number[] = []) {
+function checkGrantable(caller: Caller, menuIds: readonly number[], kept: readonly number[] = []) {
   const unknown = menuIds.find((menuId) => !knownMenuIds.has(menuId))
   if (unknown !== undefined) throw badRequest(`菜单${unknown}不存在，请刷新后重新选择`)
-  const granted = await grantedMenuIds(deps, session)
   const already = new Set(kept)
-  const beyond = placedMenus.find(
-    (m) => menuIds.includes(m.node.id) && !already.has(m.node.id) && !isGranted(granted, m),
-  )
-  if (beyond) throw forbidden(`您的角色没有“${beyond.node.label}”的权限，不能把它授予其他角色`)
+  const beyond = firstNotHeld(caller, new Set(menuIds.filter((menuId) => !already.has(menuId))))
+  if (beyond !== undefined) throw forbidden(`您的角色没有“${menuLabel(beyond)}”的权限，不能把它授予其他角色`)
 }
 
 async function refuseTakenName(deps: Deps, session: Session, roleName: string, exceptId?: number) {
@@ -127,8 +130,8 @@ export interface RoleDraft {
   menuIds: number[]
 }
 
-export async function createRole(deps: Deps, session: Session, draft: RoleDraft): Promise<number> {
-  await checkGrantable(deps, session, draft.menuIds)
+export async function createRole(deps: Deps, session: Caller, draft: RoleDraft): Promise<number> {
+  checkGrantable(session, draft.menuIds)
   await refuseTakenName(deps, session, draft.roleName)
   const now = deps.now()
   return deps.db.transaction().execute(async (trx) => {
@@ -154,10 +157,10 @@ export async function createRole(deps: Deps, session: Session, draft: RoleDraft)
   })
 }
 
-export async function updateRole(deps: Deps, session: Session, roleId: number, draft: RoleDraft): Promise<void> {
+export async function updateRole(deps: Deps, session: Caller, roleId: number, draft: RoleDraft): Promise<void> {
   const row = await requireRoleRow(deps.db, session, roleId)
   if (row.role_key === OWNER_ROLE_KEY) throw forbidden(OWNER_ROLE_FIXED)
-  await checkGrantable(deps, session, draft.menuIds, await menuIdsOf(deps.db, roleId))
+  checkGrantable(session, draft.menuIds, await menuIdsOf(deps.db, roleId))
   await refuseTakenName(deps, session, draft.roleName, roleId)
   await deps.db.transaction().execute(async (trx) => {
     await trx
@@ -217,16 +220,14 @@ export async function deleteRole(deps: Deps, session: Session, roleId: number): 
  * The role of the company an employee may be given by the caller: any but the owner's, whose menus the caller
  * holds all of. Answers null for no role.
  */
-export async function assignableRoleId(deps: Deps, session: Session, roleId: number | null): Promise<number | null> {
+export async function assignableRoleId(deps: Deps, session: Caller, roleId: number | null): Promise<number | null> {
   if (roleId === null) return null
   const row = await roleQuery(deps.db, session.companyId).where('id', '=', roleId).executeTakeFirst()
   if (!row) throw notFound('所选职务不存在或已被删除，请重新选择')
   if (row.role_key === OWNER_ROLE_KEY) throw forbidden('老板角色只属于公司负责人，请选择其他职务')
-  const granted = await grantedMenuIds(deps, session)
-  if (granted !== 'all') {
-    const menuIds = new Set(await menuIdsOf(deps.db, roleId))
-    const beyond = placedMenus.find((m) => menuIds.has(m.node.id) && !isGranted(granted, m))
-    if (beyond) throw forbidden(`该职务含有您没有的“${beyond.node.label}”权限，不能授予`)
+  if (session.granted !== 'all') {
+    const beyond = firstNotHeld(session, new Set(await menuIdsOf(deps.db, roleId)))
+    if (beyond !== undefined) throw forbidden(`该职务含有您没有的“${menuLabel(beyond)}”权限，不能授予`)
   }
   return roleId
 }

@@ -1,7 +1,5 @@
 // Calendar days as "YYYY-MM-DD" texts, which sort and compare as the days they name.
 
-export const isBlank = (value: unknown) => value === undefined || value === null || value === ''
-
 const LOOSE_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
 const two = (value: number) => String(value).padStart(2, '0')

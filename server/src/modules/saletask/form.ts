@@ -1,8 +1,8 @@
 import { NON_SALES_TASK, SALES_TASK, type TaskKind } from '@dorvika/contract'
 import { z } from 'zod'
-import { firstIssueMessage, id, numeric, requiredText } from '../../http/validation.js'
-import { yuanAmount } from '../budget/money.js'
-import { calendarDay, isBlank } from './days.js'
+import { firstIssueMessage, id, isBlank, numeric, requiredText } from '../../http/validation.js'
+import { yuanAmount } from '../../money.js'
+import { calendarDay } from './days.js'
 
 // The task as both editors send it (addtask, edittask). Sales figures are read as yuan into fen, non-sales shares
 // as fractions into millionths, so every sum below is one of whole numbers. The split rules are those of the
@@ -44,10 +44,10 @@ const figureOf = (kind: TaskKind, message: string) => (kind === SALES_TASK ? yua
 const dateText = (message: string) =>
   z.preprocess(
     blankAs(''),
-    z.string({ message }).transform((v, ctx) => {
+    z.string({ error: message }).transform((v, ctx) => {
       const day = calendarDay(v)
       if (day === undefined) {
-        ctx.addIssue({ code: z.ZodIssueCode.custom, message })
+        ctx.addIssue({ code: 'custom', message })
         return z.NEVER
       }
       return day
@@ -59,11 +59,11 @@ const tipSchema = z.object(
     target: z.preprocess(blankAs(0), shareAmount('目标业绩须为百分比')),
     remindTime: z.preprocess(
       blankAs(''),
-      z.string({ message: '提醒时间格式不正确' }).transform((v, ctx) => {
+      z.string({ error: '提醒时间格式不正确' }).transform((v, ctx) => {
         if (v === '') return ''
         const day = calendarDay(v)
         if (day === undefined) {
-          ctx.addIssue({ code: z.ZodIssueCode.custom, message: '提醒时间格式不正确' })
+          ctx.addIssue({ code: 'custom', message: '提醒时间格式不正确' })
           return z.NEVER
         }
         return day
@@ -71,17 +71,17 @@ const tipSchema = z.object(
     ),
     openTips: switchOf('风险提示开关只能是开或关'),
   },
-  { message: '提醒格式不正确' },
+  { error: '提醒格式不正确' },
 )
 
 function switchOf(message: string) {
   return z.preprocess(
     (v) => (isBlank(v) || v === false ? 0 : v === true ? 1 : typeof v === 'string' ? Number(v) : v),
-    z.union([z.literal(0), z.literal(1)], { errorMap: () => ({ message }) }),
+    z.union([z.literal(0), z.literal(1)], { error: message }),
   )
 }
 
-const tipsSchema = z.array(tipSchema, { message: '提醒格式不正确' }).max(MAX_TIPS, `提醒不能超过${MAX_TIPS}条`)
+const tipsSchema = z.array(tipSchema, { error: '提醒格式不正确' }).max(MAX_TIPS, `提醒不能超过${MAX_TIPS}条`)
 
 export type TipDraft = z.infer<typeof tipSchema>
 
@@ -93,12 +93,10 @@ const headerSchema = z.object(
     complateTime: dateText('请选择完成时间'),
     type: z.preprocess(
       (v) => (typeof v === 'string' ? Number(v.trim() === '' ? NaN : v) : v),
-      z.union([z.literal(SALES_TASK), z.literal(NON_SALES_TASK)], {
-        errorMap: () => ({ message: '任务类型只能是销售任务或非销售任务' }),
-      }),
+      z.union([z.literal(SALES_TASK), z.literal(NON_SALES_TASK)], { error: '任务类型只能是销售任务或非销售任务' }),
     ),
   },
-  { message: '请填写任务信息' },
+  { error: '请填写任务信息' },
 )
 
 function splitSchema(kind: TaskKind) {
@@ -113,15 +111,15 @@ function splitSchema(kind: TaskKind) {
         (typeof QUARTER_KEYS)[number] | (typeof MONTH_KEYS)[number],
         ReturnType<typeof figure>
       >,
-      { message: '请设置季度和月份的目标' },
+      { error: '请设置季度和月份的目标' },
     ),
     taskChildCustomDays: z
       .array(
         z.object(
           { date: dateText('每日目标的日期格式不正确'), achievement: z.preprocess(blankAs(0), figure('每日的目标')) },
-          { message: '每日目标格式不正确' },
+          { error: '每日目标格式不正确' },
         ),
-        { message: '每日目标格式不正确' },
+        { error: '每日目标格式不正确' },
       )
       .max(MAX_DAYS, `每日目标不能超过${MAX_DAYS}天`),
   })
@@ -132,7 +130,7 @@ const customerSchema = z.object(
     name: requiredText('请输入客户名称', 100),
     quota: z.preprocess(blankAs(0), yuanAmount('客户的分配金额须为数字')),
   },
-  { message: '关联客户格式不正确' },
+  { error: '关联客户格式不正确' },
 )
 
 /** The even split of a total into n parts, rounded to the editor's step; a tie may round either way. */
@@ -182,14 +180,14 @@ export interface PersonDraft {
 
 const personBase = z.object({
   salesId: id('请选择人员'),
-  yearQuota: z.unknown(),
-  customerList: z.unknown(),
-  taskChildName: z.unknown(),
-  openTips: z.unknown(),
-  otherTaskTips: z.unknown(),
+  yearQuota: z.unknown().optional(),
+  customerList: z.unknown().optional(),
+  taskChildName: z.unknown().optional(),
+  openTips: z.unknown().optional(),
+  otherTaskTips: z.unknown().optional(),
 })
 
-function parseOrThrow<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown>, value: unknown): T {
+function parseOrThrow<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
   const result = schema.safeParse(value)
   if (!result.success) throw new Error(firstIssueMessage(result.error))
   return result.data
@@ -207,7 +205,7 @@ function parsePerson(kind: TaskKind, value: unknown): PersonDraft {
         ? null
         : parseOrThrow(
             z
-              .array(customerSchema, { message: '关联客户格式不正确' })
+              .array(customerSchema, { error: '关联客户格式不正确' })
               .max(MAX_CUSTOMERS, `关联客户不能超过${MAX_CUSTOMERS}个`),
             base.customerList,
           )
@@ -237,15 +235,15 @@ export const taskFormSchema = z
     {
       dvkSaleTask: headerSchema,
       saleTaskChildList: z
-        .array(z.unknown(), { message: '人员格式不正确' })
+        .array(z.unknown(), { error: '人员格式不正确' })
         .max(MAX_PERSONS, `人员不能超过${MAX_PERSONS}位`),
       saleTaskTipsList: z.preprocess(blankAs([]), tipsSchema),
     },
-    { message: '任务内容格式不正确' },
+    { error: '任务内容格式不正确' },
   )
   .transform(({ dvkSaleTask: header, saleTaskChildList, saleTaskTipsList }, ctx): TaskDraft => {
     if (header.complateTime < header.startTime) {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: '完成时间不能早于开始时间' })
+      ctx.addIssue({ code: 'custom', message: '完成时间不能早于开始时间' })
       return z.NEVER
     }
     const label = header.type === SALES_TASK ? '销售人员' : '子项目'
@@ -254,7 +252,7 @@ export const taskFormSchema = z
       try {
         persons.push(parsePerson(header.type, value))
       } catch (error) {
-        ctx.addIssue({ code: z.ZodIssueCode.custom, message: `${label}${index + 1}：${(error as Error).message}` })
+        ctx.addIssue({ code: 'custom', message: `${label}${index + 1}：${(error as Error).message}` })
         return z.NEVER
       }
     }
@@ -272,6 +270,6 @@ export const taskFormSchema = z
 export const taskKindSchema = z.preprocess(
   (v) => (isBlank(v) ? '' : typeof v === 'string' ? Number(v) : v),
   z.union([z.literal(''), z.literal(SALES_TASK), z.literal(NON_SALES_TASK)], {
-    errorMap: () => ({ message: '任务类型只能是销售任务或非销售任务' }),
+    error: '任务类型只能是销售任务或非销售任务',
   }),
 )

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { badRequest } from '../../http/errors.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { firstIssueMessage, id } from '../../http/validation.js'
-import { yuanAmount } from '../budget/money.js'
-import { calendarDay, isBlank } from './days.js'
+import { firstIssueMessage, id, isBlank } from '../../http/validation.js'
+import { yuanAmount } from '../../money.js'
+import { calendarDay } from './days.js'
 import { exportTasks } from './export.js'
 import { shareAmount, taskFormSchema, taskKindSchema } from './form.js'
 import {
@@ -26,12 +27,14 @@ import {
 import { scheduleTaskWarnings } from './warnings.js'
 
 const TASK_ID = '任务编号无效'
+/** The task editors, in the task grid or on the home page; the service checks the one of the task's kind. */
+const TASK_EDITORS = [MENU.SALES_TASKS, MENU.OTHER_TASKS, MENU.HOME_SALES_TASKS, MENU.HOME_OTHER_TASKS] as const
 const taskId = (suffix: string) => suffixId(suffix, TASK_ID)
 
 const choice = (max: number, message: string) =>
   z.preprocess(
     (v) => (isBlank(v) ? '' : typeof v === 'string' ? Number(v.trim()) : v),
-    z.union([z.literal(''), z.number().int().min(1).max(max)], { errorMap: () => ({ message }) }),
+    z.union([z.literal(''), z.number().int().min(1).max(max)], { error: message }),
   )
 
 const listQuery = z
@@ -43,7 +46,7 @@ const listQuery = z
   })
   .superRefine((q, ctx) => {
     if (q.month !== '' && q.quarter !== '') {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: '季度和月份只能选择一个' })
+      ctx.addIssue({ code: 'custom', message: '季度和月份只能选择一个' })
     }
   })
 
@@ -53,16 +56,16 @@ const achievementBody = z.object({
   saleTaskId: id(TASK_ID),
   date: z.preprocess(
     (v) => (isBlank(v) ? '' : v),
-    z.string({ message: '请选择录入日期' }).transform((v, ctx) => {
+    z.string({ error: '请选择录入日期' }).transform((v, ctx) => {
       const day = calendarDay(v)
       if (day === undefined) {
-        ctx.addIssue({ code: z.ZodIssueCode.custom, message: '请选择录入日期' })
+        ctx.addIssue({ code: 'custom', message: '请选择录入日期' })
         return z.NEVER
       }
       return day
     }),
   ),
-  achievement: z.unknown(),
+  achievement: z.unknown().optional(),
 })
 
 /** The achieved figure of an entry: yuan of a sales task, a share of 1 of a non-sales one, into its units. */
@@ -83,43 +86,43 @@ export function register(app: FastifyInstance, deps: Deps): void {
     kind: query.type,
   })
 
-  operation(app, deps, 'addtask', { body: taskFormSchema }, async (session, { body }) =>
+  operation(app, deps, 'addtask', { right: TASK_EDITORS, body: taskFormSchema }, async (session, { body }) =>
     ok({ id: await createTask(deps, session, body) }, '添加成功'),
   )
 
-  operation(app, deps, 'edittask', { body: taskFormSchema }, async (session, { body }) => {
+  operation(app, deps, 'edittask', { right: TASK_EDITORS, body: taskFormSchema }, async (session, { body }) => {
     await updateTask(deps, session, body)
     return ok(undefined, '修改成功')
   })
 
-  operation(app, deps, 'taskinfo', {}, async (session, { suffix }) =>
+  operation(app, deps, 'taskinfo', { access: 'member' }, async (session, { suffix }) =>
     ok(await loadTaskForm(deps, session, taskId(suffix))),
   )
 
-  operation(app, deps, 'deletetask', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deletetask', { right: TASK_EDITORS }, async (session, { suffix }) => {
     await deleteTask(deps, session, taskId(suffix))
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'userunder', {}, async (session) => ok(await listUsersUnder(deps, session)))
+  operation(app, deps, 'userunder', { right: TASK_EDITORS }, async (session) => ok(await listUsersUnder(deps, session)))
 
-  operation(app, deps, 'pepleotask', { query: customerQuery }, async (session, { query }) =>
+  operation(app, deps, 'pepleotask', { right: TASK_EDITORS, query: customerQuery }, async (session, { query }) =>
     ok(await customersOf(deps, session, query.salesId)),
   )
 
-  operation(app, deps, 'tasklist', { query: listQuery }, async (session, { query }) =>
+  operation(app, deps, 'tasklist', { access: 'member', query: listQuery }, async (session, { query }) =>
     okRows(await listTasks(deps, session, filterOf(query))),
   )
 
-  operation(app, deps, 'saletask', { query: listQuery }, async (session, { query }) =>
+  operation(app, deps, 'saletask', { right: MENU.TASK_MANAGEMENT, query: listQuery }, async (session, { query }) =>
     ok(undefined, await exportTasks(deps, session, filterOf(query))),
   )
 
-  operation(app, deps, 'saleinfo', {}, async (session, { suffix }) =>
+  operation(app, deps, 'saleinfo', { access: 'member' }, async (session, { suffix }) =>
     ok(await taskDetail(deps, session, taskId(suffix))),
   )
 
-  operation(app, deps, 'addachievement', { body: achievementBody }, async (session, { body }) =>
+  operation(app, deps, 'addachievement', { access: 'member', body: achievementBody }, async (session, { body }) =>
     ok(
       {
         id: await addAchievement(deps, session, {

@@ -10,9 +10,11 @@ import {
   type TaskUser,
 } from '@dorvika/contract'
 import { sql, type Kysely } from 'kysely'
-import { requireMenu } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
+import { MENU, type MenuId } from '../../auth/menus.js'
+import { requireRight } from '../../auth/rights.js'
+import type { Caller, Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
+import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { dateText } from '../../time.js'
@@ -22,10 +24,10 @@ import { MONTH_KEYS, QUARTER_KEYS, UNITS, type PersonDraft, type TaskDraft, type
 type Db = Kysely<DB>
 
 const NOT_FOUND = '任务不存在或已被删除'
-const EDITOR_MENUS: Record<TaskKind, string> = { 0: '销售任务', 1: '非销售任务' }
-
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+/** The editor of each kind of task, in the task grid or on the home page. */
+const EDITOR_MENUS: Record<TaskKind, readonly [MenuId, MenuId]> = {
+  0: [MENU.SALES_TASKS, MENU.HOME_SALES_TASKS],
+  1: [MENU.OTHER_TASKS, MENU.HOME_OTHER_TASKS],
 }
 
 /** Today in the company's time zone. */
@@ -39,19 +41,13 @@ export const figureOut = (kind: number, units: number | null | undefined) =>
 
 /** The active users the caller may hand a task to: every user for the owner; the users of the departments and
  * the members of the teams the caller leads; always the caller. */
-async function usersUnder(deps: Deps, session: Session) {
-  const caller = await deps.db
-    .selectFrom('users')
-    .select('is_owner')
-    .where('id', '=', session.userId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
+function usersUnder(deps: Deps, session: Caller) {
   const query = deps.db
     .selectFrom('users as u')
     .select(['u.id', 'u.nickname'])
     .where('u.company_id', '=', session.companyId)
     .where('u.active', '=', 1)
-  if (caller?.is_owner === 1) return query
+  if (session.isOwner) return query
   return query.where((eb) =>
     eb.or([
       eb('u.id', '=', session.userId),
@@ -77,22 +73,22 @@ async function usersUnder(deps: Deps, session: Session) {
   )
 }
 
-export async function listUsersUnder(deps: Deps, session: Session): Promise<TaskUser[]> {
-  const rows = await (await usersUnder(deps, session)).orderBy('u.id').execute()
+export async function listUsersUnder(deps: Deps, session: Caller): Promise<TaskUser[]> {
+  const rows = await usersUnder(deps, session).orderBy('u.id').execute()
   return rows.map((row) => ({ id: row.id, nickname: row.nickname }))
 }
 
 /** The names of the given users, all of whom must be under the caller. */
-async function requireUsersUnder(deps: Deps, session: Session, userIds: number[]): Promise<Map<number, string>> {
+async function requireUsersUnder(deps: Deps, session: Caller, userIds: number[]): Promise<Map<number, string>> {
   const wanted = [...new Set(userIds)]
   if (wanted.length === 0) return new Map()
-  const rows = await (await usersUnder(deps, session)).where('u.id', 'in', wanted).execute()
+  const rows = await usersUnder(deps, session).where('u.id', 'in', wanted).execute()
   if (rows.length !== wanted.length) throw forbidden('所选人员不在您管理的部门或团队中，请重新选择')
   return new Map(rows.map((row) => [row.id, row.nickname]))
 }
 
 /** The customers the person was given in earlier tasks, most recent first, each name once. */
-export async function customersOf(deps: Deps, session: Session, salesId: number): Promise<TaskCustomer[]> {
+export async function customersOf(deps: Deps, session: Caller, salesId: number): Promise<TaskCustomer[]> {
   await requireUsersUnder(deps, session, [salesId])
   const rows = await deps.db
     .selectFrom('sale_task_customers')
@@ -243,8 +239,8 @@ async function writeContent(
 const taskTotal = (draft: TaskDraft) => draft.persons.reduce((total, p) => total + (p.split?.yearQuota ?? 0), 0)
 
 /** Creates a task with everything it holds; answers its id. */
-export async function createTask(deps: Deps, session: Session, draft: TaskDraft): Promise<number> {
-  await requireMenu(deps, session, EDITOR_MENUS[draft.kind])
+export async function createTask(deps: Deps, session: Caller, draft: TaskDraft): Promise<number> {
+  requireRight(session, EDITOR_MENUS[draft.kind])
   const names = await requireUsersUnder(
     deps,
     session,
@@ -285,18 +281,8 @@ async function requireTask(db: Db, session: Session, taskId: number) {
 
 type TaskRecord = Awaited<ReturnType<typeof requireTask>>
 
-async function isOwner(deps: Deps, session: Session): Promise<boolean> {
-  const user = await deps.db
-    .selectFrom('users')
-    .select('is_owner')
-    .where('id', '=', session.userId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
-  return user?.is_owner === 1
-}
-
-async function requireCreatorOrOwner(deps: Deps, session: Session, task: TaskRecord, message: string) {
-  if (task.creator_id !== session.userId && !(await isOwner(deps, session))) throw forbidden(message)
+function requireCreatorOrOwner(session: Caller, task: TaskRecord, message: string) {
+  if (task.creator_id !== session.userId && !session.isOwner) throw forbidden(message)
 }
 
 async function isOnTask(db: Db, taskId: number, userId: number): Promise<boolean> {
@@ -312,10 +298,10 @@ async function isOnTask(db: Db, taskId: number, userId: number): Promise<boolean
 
 /** Replaces what a task holds by what was sent; the achievements entered so far stay, and reminder points that
  * were already checked and are sent again unchanged are not checked a second time. */
-export async function updateTask(deps: Deps, session: Session, draft: TaskDraft): Promise<void> {
+export async function updateTask(deps: Deps, session: Caller, draft: TaskDraft): Promise<void> {
   if (draft.id === undefined) throw badRequest('缺少任务编号，请返回列表重新进入')
   const task = await requireTask(deps.db, session, draft.id)
-  await requireCreatorOrOwner(deps, session, task, '只有任务的创建人或公司负责人才能修改该任务')
+  requireCreatorOrOwner(session, task, '只有任务的创建人或公司负责人才能修改该任务')
   if (task.kind !== draft.kind) throw badRequest('任务类型不能修改')
   const names = await requireUsersUnder(
     deps,
@@ -357,9 +343,9 @@ export async function updateTask(deps: Deps, session: Session, draft: TaskDraft)
   })
 }
 
-export async function deleteTask(deps: Deps, session: Session, taskId: number): Promise<void> {
+export async function deleteTask(deps: Deps, session: Caller, taskId: number): Promise<void> {
   const task = await requireTask(deps.db, session, taskId)
-  await requireCreatorOrOwner(deps, session, task, '只有任务的创建人或公司负责人才能删除该任务')
+  requireCreatorOrOwner(session, task, '只有任务的创建人或公司负责人才能删除该任务')
   await inTransaction(deps.db, async (trx) => {
     await trx.deleteFrom('sale_task_achievements').where('task_id', '=', task.id).execute()
     await trx.deleteFrom('sale_task_tips').where('task_id', '=', task.id).execute()
@@ -371,10 +357,10 @@ export async function deleteTask(deps: Deps, session: Session, taskId: number): 
 // ---- Reading a task ---------------------------------------------------------------------------------------------
 
 /** The creator, the people on the task and the owner may read it; to anyone else it does not exist. */
-async function requireReadableTask(deps: Deps, session: Session, taskId: number) {
+async function requireReadableTask(deps: Deps, session: Caller, taskId: number) {
   const task = await requireTask(deps.db, session, taskId)
   const onTask = await isOnTask(deps.db, task.id, session.userId)
-  if (task.creator_id !== session.userId && !onTask && !(await isOwner(deps, session))) throw notFound(NOT_FOUND)
+  if (task.creator_id !== session.userId && !onTask && !session.isOwner) throw notFound(NOT_FOUND)
   return { task, onTask }
 }
 
@@ -385,7 +371,7 @@ const tipOut = (tip: { target: number; remind_date: string; open_tips: number })
 })
 
 /** The task as the editors send it. */
-export async function loadTaskForm(deps: Deps, session: Session, taskId: number): Promise<SaleTaskForm> {
+export async function loadTaskForm(deps: Deps, session: Caller, taskId: number): Promise<SaleTaskForm> {
   const { task } = await requireReadableTask(deps, session, taskId)
   const [persons, days, customers, tips] = await Promise.all([
     deps.db.selectFrom('sale_task_persons').selectAll().where('task_id', '=', task.id).orderBy('position').execute(),
@@ -541,7 +527,7 @@ export async function listTasks(deps: Deps, session: Session, filter: TaskFilter
  * someone on the task their own, for its creator or the owner the whole task's. The year, quarter and month
  * count the entries before today and the day today's, so that the screen adds the day to each without counting
  * an entry twice. */
-export async function taskDetail(deps: Deps, session: Session, taskId: number): Promise<TaskDetail> {
+export async function taskDetail(deps: Deps, session: Caller, taskId: number): Promise<TaskDetail> {
   const { task, onTask } = await requireReadableTask(deps, session, taskId)
   const today = todayOf(deps)
   const { year, quarter, month } = partsOf(today)

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import { postMessage } from '../message/service.js'
+import { escapeHtml } from '../../rich-text.js'
+import { postMessage, TASK_WARNING } from '../message/service.js'
 import { figureOut, todayOf } from './service.js'
 
 // Reminder points whose day has come are checked by a timer in every server process. Each point is claimed with
@@ -11,11 +12,9 @@ import { figureOut, todayOf } from './service.js'
 
 const CHECK_EVERY_MS = 60_000
 const BATCH = 100
-const TASK_WARNING = 1 as const
 /** Millionths, the precision the targets are kept to. */
 const TARGET_UNIT = 1_000_000n
 
-const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const percentOf = (fraction: number) => `${Number((fraction * 100).toFixed(4))}%`
 
 interface DuePoint {

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
 import { ok, okRows } from '../../http/envelope.js'
+import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id, phonePattern, requiredText, text } from '../../http/validation.js'
-import { apiBaseAddress } from '../auth/userinfo.js'
-import { guardedOperation, MEMBER, menu } from '../role/access.js'
+import { id, isBlank, phonePattern, requiredText, text } from '../../http/validation.js'
 import { exportEmployees } from './export.js'
 import {
   employeeInfo,
@@ -19,16 +20,13 @@ import {
 } from './service.js'
 
 const USER_ID = '员工编号无效'
-const STAFF = menu('员工管理')
-
-const isNone = (v: unknown) => v === '' || v === undefined || v === null
 
 /** An optional id filter: absent or empty text means no filter. */
-const optionalId = (message: string) => z.preprocess((v) => (isNone(v) ? undefined : v), id(message).optional())
+const optionalId = (message: string) => z.preprocess((v) => (isBlank(v) ? undefined : v), id(message).optional())
 
 /** A picked record's id, or none: the editor sends empty text, and 0 for a role it read as absent. */
 const pickedId = (message: string) =>
-  z.preprocess((v) => (isNone(v) || v === 0 || v === '0' ? null : v), id(message).nullable())
+  z.preprocess((v) => (isBlank(v) || v === 0 || v === '0' ? null : v), id(message).nullable())
 
 const companyUserQuery = z.object({
   subDeptId: optionalId('部门编号无效'),
@@ -48,11 +46,11 @@ const employeeFields = z.object({
   userName: requiredText('请输入名字', 30),
   userPhone: z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z.string({ message: '请输入电话号码' }).min(1, '请输入电话号码').regex(phonePattern, '请输入正确的电话号码'),
+    z.string({ error: '请输入电话号码' }).min(1, '请输入电话号码').regex(phonePattern, '请输入正确的电话号码'),
   ),
   deptId: pickedId('所选部门无效'),
   teamId: pickedId('所选团队无效'),
-  roleIds: z.array(pickedId('所选职务无效'), { message: '所选职务无效' }).max(1, '只能选择一个职务').default([]),
+  roleIds: z.array(pickedId('所选职务无效'), { error: '所选职务无效' }).max(1, '只能选择一个职务').default([]),
 })
 /** The role travels as a list of one; the service takes it as one id or none. */
 const withRoleId = <T extends { roleIds: Array<number | null> }>({ roleIds, ...draft }: T) => ({
@@ -66,51 +64,50 @@ const passwordReset = z.object({ id: id(USER_ID) })
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
-  guardedOperation(
+  operation(
     app,
     deps,
     'employalllist',
-    MEMBER,
-    { query: companyUserQuery },
+    { access: 'member', query: companyUserQuery },
     async (session, { query, request }) => okRows(await listCompanyUsers(deps, session, query, base(request))),
   )
 
-  guardedOperation(app, deps, 'employlist', STAFF, { query: employeeQuery }, async (session, { query, request }) =>
+  operation(app, deps, 'employlist', { right: MENU.STAFF, query: employeeQuery }, async (session, { query, request }) =>
     okRows(await listEmployees(deps, session, query, base(request))),
   )
 
   // The employee detail opens from the staff list and from the member lists of departments and teams.
-  guardedOperation(app, deps, 'employinfo', menu('员工管理', '部门管理', '管理团队'), {}, async (session, input) => {
+  operation(app, deps, 'employinfo', { right: [MENU.STAFF, MENU.DEPARTMENTS, MENU.TEAMS] }, async (session, input) => {
     const { employee, roles } = await employeeInfo(deps, session, suffixId(input.suffix, USER_ID), base(input.request))
     return { ...ok(employee), roles }
   })
 
-  guardedOperation(app, deps, 'addrecord', STAFF, { body: employeeDraft }, async (session, { body }) => {
+  operation(app, deps, 'addrecord', { right: MENU.STAFF, body: employeeDraft }, async (session, { body }) => {
     const invitation = await inviteEmployee(deps, session, body)
     return ok(invitation, invitation.joined ? '添加成功，该用户已加入本公司' : '添加成功，对方注册后即加入本公司')
   })
 
-  guardedOperation(app, deps, 'exitemploy', STAFF, {}, async (session, { suffix }) => {
+  operation(app, deps, 'exitemploy', { right: MENU.STAFF }, async (session, { suffix }) => {
     await withdrawInvitation(deps, session, suffixId(suffix, '邀请记录编号无效'))
     return ok(undefined, '已撤回邀请')
   })
 
-  guardedOperation(app, deps, 'editemploy', STAFF, { body: editedEmployee }, async (session, { body }) => {
+  operation(app, deps, 'editemploy', { right: MENU.STAFF, body: editedEmployee }, async (session, { body }) => {
     await updateEmployee(deps, session, body.id, body)
     return ok(undefined, '修改成功')
   })
 
-  guardedOperation(app, deps, 'deleteemploy', STAFF, {}, async (session, { suffix }) => {
+  operation(app, deps, 'deleteemploy', { right: MENU.STAFF }, async (session, { suffix }) => {
     await removeEmployee(deps, session, suffixId(suffix, USER_ID))
     return ok(undefined, '删除成功')
   })
 
-  guardedOperation(app, deps, 'updataemploy', STAFF, { body: passwordReset }, async (session, { body }) => {
+  operation(app, deps, 'updataemploy', { right: MENU.STAFF, body: passwordReset }, async (session, { body }) => {
     await resetPassword(deps, session, body.id)
     return ok(undefined, '密码已重置，新密码已通过短信发送给该员工')
   })
 
-  guardedOperation(app, deps, 'outemploy', STAFF, { query: employeeQuery }, async (session, { query }) =>
+  operation(app, deps, 'outemploy', { right: MENU.STAFF, query: employeeQuery }, async (session, { query }) =>
     ok(undefined, await exportEmployees(deps, session, query)),
   )
 }

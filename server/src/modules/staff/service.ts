@@ -1,10 +1,11 @@
 import type { CompanyUser, Employee, InvitationResult, RoleOption } from '@dorvika/contract'
+import type { InferResult } from 'kysely'
 import { generatePassword, hashPassword } from '../../auth/password.js'
-import { revokeUserSessions, type Session } from '../../auth/session.js'
+import { revokeUserSessions, type Caller, type Session } from '../../auth/session.js'
 import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
 import { conflict, forbidden, notFound } from '../../http/errors.js'
-import { iconAddress } from '../auth/userinfo.js'
+import { iconAddress } from '../../http/addresses.js'
 import { isUniqueViolation } from '../register/service.js'
 import { assignableRoleId } from '../role/service.js'
 import { handOver } from './departure.js'
@@ -99,7 +100,7 @@ function employeeQuery(deps: Deps, companyId: number) {
     .where('u.active', '=', 1)
 }
 
-type EmployeeRow = Awaited<ReturnType<ReturnType<typeof employeeQuery>['executeTakeFirstOrThrow']>>
+type EmployeeRow = InferResult<ReturnType<typeof employeeQuery>>[number]
 
 function toEmployee(row: EmployeeRow, baseAddress: string): Employee {
   return {
@@ -154,7 +155,7 @@ export interface EmployeeDraft {
 }
 
 /** Checks that the department and team named belong to the company and that the caller may give the role. */
-async function checkPlacement(deps: Deps, session: Session, draft: EmployeeDraft): Promise<void> {
+async function checkPlacement(deps: Deps, session: Caller, draft: EmployeeDraft): Promise<void> {
   const belongs = async (table: 'departments' | 'teams', id: number | null, message: string) => {
     if (id === null) return
     const row = await deps.db
@@ -174,7 +175,7 @@ async function checkPlacement(deps: Deps, session: Session, draft: EmployeeDraft
  * Invites a name and phone into the company. A registered user who is in no company joins at once; a user of
  * another company is refused; an unregistered phone joins when it registers (the newest invitation wins there).
  */
-export async function inviteEmployee(deps: Deps, session: Session, draft: EmployeeDraft): Promise<InvitationResult> {
+export async function inviteEmployee(deps: Deps, session: Caller, draft: EmployeeDraft): Promise<InvitationResult> {
   await checkPlacement(deps, session, draft)
   const now = deps.now()
   return deps.db.transaction().execute(async (trx) => {
@@ -268,12 +269,7 @@ async function requireOwnerId(deps: Deps, companyId: number): Promise<{ id: numb
 }
 
 /** Changes an employee's name, phone, department, team and role. The owner keeps the owner's role. */
-export async function updateEmployee(
-  deps: Deps,
-  session: Session,
-  userId: number,
-  draft: EmployeeDraft,
-): Promise<void> {
+export async function updateEmployee(deps: Deps, session: Caller, userId: number, draft: EmployeeDraft): Promise<void> {
   const target = await employeeQuery(deps, session.companyId).where('u.id', '=', userId).executeTakeFirst()
   if (!target) throw notFound(NOT_IN_COMPANY)
   if (target.is_owner === 1 && draft.roleId !== target.role_id) throw forbidden('公司负责人的职务不能更改')

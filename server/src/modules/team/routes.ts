@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
+import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, requiredText } from '../../http/validation.js'
 import { memberQuery } from '../dept/routes.js'
-import { guardedOperation, MEMBER, menu } from '../role/access.js'
 import { exportTeams } from './export.js'
 import {
   changeTeamLeader,
@@ -20,7 +21,6 @@ import {
 import { leaderCandidates } from '../dept/service.js'
 
 const TEAM_ID = '团队编号无效'
-const TEAMS = menu('管理团队')
 
 /** The editor always sends 20; whatever does not name a department of the company is read as none. */
 const anyDeptId = z.preprocess((v) => {
@@ -42,44 +42,46 @@ const transfer = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  guardedOperation(app, deps, 'teamlist', MEMBER, {}, async (session) => okRows(await listTeams(deps, session)))
+  operation(app, deps, 'teamlist', { access: 'member' }, async (session) => okRows(await listTeams(deps, session)))
 
-  guardedOperation(app, deps, 'teaminfo', MEMBER, {}, async (session, { suffix }) =>
+  operation(app, deps, 'teaminfo', { access: 'member' }, async (session, { suffix }) =>
     ok(await requireCompanyTeam(deps, session, suffixId(suffix, TEAM_ID))),
   )
 
-  guardedOperation(app, deps, 'teamrolelist', menu('创建团队', '管理团队'), {}, async (session) =>
+  operation(app, deps, 'teamrolelist', { right: [MENU.CREATE_TEAM, MENU.TEAMS] }, async (session) =>
     ok(await leaderCandidates(deps, session)),
   )
 
-  guardedOperation(app, deps, 'addteam', menu('创建团队'), { body: newTeam }, async (session, { body }) =>
+  operation(app, deps, 'addteam', { right: MENU.CREATE_TEAM, body: newTeam }, async (session, { body }) =>
     ok({ id: await createTeam(deps, session, body) }, '创建成功'),
   )
 
-  guardedOperation(app, deps, 'editteam', TEAMS, { body: editedTeam }, async (session, { body }) => {
+  operation(app, deps, 'editteam', { right: MENU.TEAMS, body: editedTeam }, async (session, { body }) => {
     await updateTeam(deps, session, body.id, body)
     return ok(undefined, '修改成功')
   })
 
-  guardedOperation(app, deps, 'editteamperson', TEAMS, { body: leaderChange }, async (session, { body }) => {
+  operation(app, deps, 'editteamperson', { right: MENU.TEAMS, body: leaderChange }, async (session, { body }) => {
     await changeTeamLeader(deps, session, body)
     return ok(undefined, '修改成功')
   })
 
-  guardedOperation(app, deps, 'deleteteam', TEAMS, {}, async (session, { suffix }) => {
+  operation(app, deps, 'deleteteam', { right: MENU.TEAMS }, async (session, { suffix }) => {
     await deleteTeam(deps, session, suffixId(suffix, TEAM_ID))
     return ok(undefined, '删除成功')
   })
 
-  guardedOperation(app, deps, 'deleteteamemploy', TEAMS, { query: memberQuery }, async (session, { query }) => {
+  operation(app, deps, 'deleteteamemploy', { right: MENU.TEAMS, query: memberQuery }, async (session, { query }) => {
     await removeFromTeam(deps, session, query.userId)
     return ok(undefined, '已移出团队')
   })
 
-  guardedOperation(app, deps, 'transteam', TEAMS, { body: transfer }, async (session, { body }) => {
+  operation(app, deps, 'transteam', { right: MENU.TEAMS, body: transfer }, async (session, { body }) => {
     const moved = await transferTeam(deps, session, body.sourceTeamId, body.targetTeamId)
     return ok(undefined, `平移成功，共${moved}名员工`)
   })
 
-  guardedOperation(app, deps, 'outteam', TEAMS, {}, async (session) => ok(undefined, await exportTeams(deps, session)))
+  operation(app, deps, 'outteam', { right: MENU.TEAMS }, async (session) =>
+    ok(undefined, await exportTeams(deps, session)),
+  )
 }

@@ -1,5 +1,5 @@
 import type { PrincipalChange, Team } from '@dorvika/contract'
-import { sql } from 'kysely'
+import { sql, type InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
@@ -31,7 +31,7 @@ function teamQuery(deps: Deps, companyId: number) {
     .where('t.company_id', '=', companyId)
 }
 
-type TeamRow = Awaited<ReturnType<ReturnType<typeof teamQuery>['executeTakeFirstOrThrow']>>
+type TeamRow = InferResult<ReturnType<typeof teamQuery>>[number]
 
 function toTeam(row: TeamRow): Team {
   return {

@@ -14,7 +14,7 @@ const downloadQuery = z.object({ fileName: z.string().default('') })
 export function register(app: FastifyInstance, deps: Deps): void {
   const { contextPath } = deps.config
 
-  operation(app, deps, 'uploadfile', {}, async (session, { request }) => {
+  operation(app, deps, 'uploadfile', { access: 'member' }, async (session, { request }) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
     const imageUrl = [await storeUpload(deps, session, await firstUploadPart(deps, request))]
     return { code: 200, msg: '上传成功', imageUrl } satisfies UploadResponse

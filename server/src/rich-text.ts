@@ -17,6 +17,9 @@ const richTextOptions: sanitizeHtml.IOptions = {
   transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
 }
 
+/** Plain text made safe to place inside HTML, such as a name quoted in a message. */
+export const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
 /** HTML from an author, made safe to show. */
 export function sanitizeRichText(html: string): string {
   return sanitizeHtml(html, richTextOptions)

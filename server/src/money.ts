@@ -1,4 +1,4 @@
-import { numeric } from '../../http/validation.js'
+import { numeric } from './http/validation.js'
 
 // Large enough for any one planned amount, small enough that sums of hundreds of them stay exact in fen.
 const MAX_YUAN = 100_000_000_000

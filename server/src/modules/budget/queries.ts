@@ -1,0 +1,242 @@
+import {
+  BUDGET_AWAITING,
+  BUDGET_EXPENSE,
+  BUDGET_INCOME,
+  type BudgetCategory,
+  type BudgetDeptFigure,
+  type BudgetPeriodSum,
+  type BudgetRow,
+  type BudgetStatus,
+  type BudgetTotals,
+} from '@dorvika/contract'
+import {
+  sql,
+  type Expression,
+  type InferResult,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  type SqlBool,
+} from 'kysely'
+import type { Session } from '../../auth/session.js'
+import type { BudgetsTable, DB } from '../../db/schema.js'
+import type { Deps } from '../../deps.js'
+import { notFound } from '../../http/errors.js'
+import { fenToYuan } from '../../money.js'
+import { requireCompanyDepartment } from '../dept/service.js'
+import { usedFen } from './usage.js'
+
+// Reading budgets: one budget of the company, the lists, and the sums the database takes over them.
+
+export const NOT_FOUND = '预算不存在或已被删除'
+export const CHANGED_MEANWHILE = '该预算刚刚被他人处理过，请返回列表刷新后再试'
+
+/** A budget period: a year alone, or a year with a quarter or with a month (never both). */
+export interface BudgetPeriod {
+  year: number
+  quarter: number | null
+  month: number | null
+}
+
+/** The budget of the caller's company with this id; any other id is not found. */
+export async function requireBudget(db: Kysely<DB>, session: Session, budgetId: number): Promise<BudgetRecord> {
+  const budget = await db
+    .selectFrom('budgets')
+    .selectAll()
+    .where('id', '=', budgetId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (!budget) throw notFound(NOT_FOUND)
+  return budget
+}
+
+export type BudgetRecord = Selectable<BudgetsTable>
+
+export function isAdjusting(budget: Pick<BudgetRecord, 'live_version_id' | 'sent_version_id'>): boolean {
+  return budget.live_version_id !== null && budget.live_version_id !== budget.sent_version_id
+}
+
+/** Versions in the period: the year's whole, or its quarter (with the months of that quarter), or its month. */
+function periodCondition(period: BudgetPeriod): RawBuilder<SqlBool> {
+  const conditions = [sql`v.cycle_years = ${period.year}`]
+  if (period.month !== null) {
+    conditions.push(sql`v.cycle_month = ${period.month}`)
+  } else if (period.quarter !== null) {
+    const first = period.quarter * 3 - 2
+    conditions.push(sql`(v.cycle_quarter = ${period.quarter} or v.cycle_month between ${first} and ${first + 2})`)
+  }
+  return sql<SqlBool>`(${sql.join(conditions, sql` and `)})`
+}
+
+/** The shown version of each budget (the latest sent) with its department. */
+function rowQuery(deps: Deps, companyId: number) {
+  return deps.db
+    .selectFrom('budgets as b')
+    .innerJoin('budget_versions as v', 'v.id', 'b.sent_version_id')
+    .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'v.dept_id').on('d.company_id', '=', companyId))
+    .select([
+      'b.id',
+      'b.status',
+      'b.create_time',
+      'b.live_version_id',
+      'b.sent_version_id',
+      'v.name',
+      'v.amount',
+      'v.dept_id',
+      'd.dept_name',
+      'v.explain',
+      'v.cycle_years',
+      'v.cycle_quarter',
+      'v.cycle_month',
+    ])
+    .where('b.company_id', '=', companyId)
+    .orderBy('b.create_time', 'desc')
+    .orderBy('b.id', 'desc')
+}
+
+type RowRecord = InferResult<ReturnType<typeof rowQuery>>[number]
+
+function toBudgetRow(row: RowRecord): BudgetRow {
+  return {
+    id: row.id,
+    name: row.name,
+    status: row.status as BudgetStatus,
+    createTime: row.create_time,
+    amount: fenToYuan(row.amount),
+    deptId: row.dept_id,
+    deptName: row.dept_name ?? '',
+    explain: row.explain,
+    cycleYears: row.cycle_years,
+    cycleQuarter: row.cycle_quarter,
+    cycleMonth: row.cycle_month,
+    adjusting: isAdjusting(row) ? 1 : 0,
+  }
+}
+
+/** Fen of a version's projects of one kind (income or expense), summed by the database. */
+function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory) {
+  return deps.db
+    .selectFrom('budget_projects as p')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('p.amount'), sql.lit(0)).as('fen'))
+    .where('p.version_id', '=', versionId)
+    .where('p.budget_type', '=', kind)
+}
+
+/** The company's budgets, newest first; with a period, only those of the period. */
+export async function listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): Promise<BudgetRow[]> {
+  const query = rowQuery(deps, session.companyId)
+  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
+  return rows.map(toBudgetRow)
+}
+
+/** The export's rows: each budget with the income and expense of its shown version, in fen. */
+export async function listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
+  const query = rowQuery(deps, session.companyId).select((eb) => [
+    kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
+    kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+  ])
+  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
+  return rows.map((row) => ({ ...toBudgetRow(row), income: Number(row.income_fen), expense: Number(row.expense_fen) }))
+}
+
+/** Budgets that await the caller's audit now. */
+export async function listAwaitingAudit(deps: Deps, session: Session): Promise<BudgetRow[]> {
+  const rows = await rowQuery(deps, session.companyId)
+    .innerJoin('budget_steps as s', (join) =>
+      join.onRef('s.version_id', '=', 'v.id').onRef('s.position', '=', 'b.audit_step'),
+    )
+    .where('b.status', '=', BUDGET_AWAITING)
+    .where('s.approval_id', '=', session.userId)
+    .execute()
+  return rows.map(toBudgetRow)
+}
+
+interface FenSums {
+  income: number
+  expense: number
+}
+const NO_SUMS: FenSums = { income: 0, expense: 0 }
+
+/** Income and expense of the approved budgets in force, in fen, over the period or the whole company. */
+async function inForceSums(deps: Deps, companyId: number, period?: BudgetPeriod): Promise<FenSums> {
+  const query = deps.db
+    .selectFrom('budgets as b')
+    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+    .innerJoin('budget_projects as p', 'p.version_id', 'v.id')
+    .select((eb) => ['p.budget_type', eb.fn.sum<number>('p.amount').as('fen')])
+    .where('b.company_id', '=', companyId)
+    .groupBy('p.budget_type')
+  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
+  const sums = { ...NO_SUMS }
+  for (const row of rows) {
+    if (row.budget_type === BUDGET_INCOME) sums.income += Number(row.fen)
+    else sums.expense += Number(row.fen)
+  }
+  return sums
+}
+
+/** The planned income and expenditure of a period in yuan; an empty record without a period. */
+export async function periodSum(deps: Deps, session: Session, period?: BudgetPeriod): Promise<BudgetPeriodSum> {
+  if (!period) return {}
+  const sums = await inForceSums(deps, session.companyId, period)
+  return { income: fenToYuan(sums.income), expenditure: fenToYuan(sums.expense) }
+}
+
+function shareOf(usedFen: number, expenseFen: number): number {
+  return expenseFen > 0 ? Math.round((usedFen / expenseFen) * 10_000) / 10_000 : 0
+}
+
+/** One figure per approved budget of the department, newest first: its total and the used share of its expense. */
+export async function departmentFigures(deps: Deps, session: Session, deptId: number): Promise<BudgetDeptFigure[]> {
+  await requireCompanyDepartment(deps, session, deptId)
+  const rows = await deps.db
+    .selectFrom('budgets as b')
+    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+    .select((eb) => [
+      'b.id',
+      'v.name',
+      'v.amount',
+      'v.cycle_years',
+      'v.cycle_quarter',
+      'v.cycle_month',
+      kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+      usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
+    ])
+    .where('b.company_id', '=', session.companyId)
+    .where('v.dept_id', '=', deptId)
+    .orderBy('b.create_time', 'desc')
+    .orderBy('b.id', 'desc')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    amount: fenToYuan(row.amount),
+    ratio: shareOf(Number(row.used_fen), Number(row.expense_fen)),
+    cycleYears: row.cycle_years,
+    cycleQuarter: row.cycle_quarter,
+    cycleMonth: row.cycle_month,
+  }))
+}
+
+/** The company's totals over its approved budgets in force. */
+export async function companyTotals(deps: Deps, session: Session): Promise<BudgetTotals> {
+  const [sums, used] = await Promise.all([
+    inForceSums(deps, session.companyId),
+    deps.db
+      .selectFrom('budgets as b')
+      .select((eb) =>
+        eb.fn.coalesce(eb.fn.sum<number>(usedFen(deps.db, session.companyId, eb.ref('b.id'))), sql.lit(0)).as('fen'),
+      )
+      .where('b.company_id', '=', session.companyId)
+      .where('b.live_version_id', 'is not', null)
+      .executeTakeFirstOrThrow(),
+  ])
+  const usedTotal = Number(used.fen)
+  return {
+    income: fenToYuan(sums.income),
+    expenditure: fenToYuan(sums.expense),
+    amount: fenToYuan(sums.income - sums.expense),
+    used: fenToYuan(usedTotal),
+    ratio: shareOf(usedTotal, sums.expense),
+  }
+}

@@ -1,0 +1,117 @@
+import type { BudgetDeptFigure, BudgetTotals } from '@dorvika/contract'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { addDepartment } from '../../../test/organisation-fixture.js'
+import { registerSpendingSource, type SpendingSource } from './usage.js'
+
+interface SpendingTable {
+  company_id: number
+  budget_id: number
+  project_id: number
+  fen: number
+}
+
+// Two kinds of spending of their own, each in a table of its own, as reimbursements and bookkeeping will register.
+const sourceOf =
+  (table: 'claims_spent' | 'entries_spent'): SpendingSource =>
+  (db, companyId) =>
+    db
+      .withTables<Record<typeof table, SpendingTable>>()
+      .selectFrom(table)
+      .select((eb) => ['budget_id', 'project_id', eb.fn.sum<number>('fen').as('fen')])
+      .where('company_id', '=', companyId)
+      .groupBy(['budget_id', 'project_id'])
+const claims = sourceOf('claims_spent')
+const entries = sourceOf('entries_spent')
+
+describe('the spending of registered sources in the budget figures', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+  for (const table of ['claims_spent', 'entries_spent']) {
+    await sql`create table ${sql.table(table)} (company_id bigint, budget_id bigint, project_id bigint, fen bigint)`.execute(
+      deps.db,
+    )
+  }
+  const owner = await server.createCompany('甲公司')
+  const first = await server.createUser(owner.companyId, { nickname: '王审批' })
+  const final = await server.createUser(owner.companyId, { nickname: '赵终审' })
+  const dept = await addDepartment(deps, owner.companyId, '销售部')
+  const stranger = await server.createCompany('乙公司')
+
+  /** An approved budget of the department: 500 yuan income, expense projects as given. */
+  async function approvedBudget(name: string, expenses: number[]): Promise<number> {
+    const projects = [500, ...expenses].map((amount, index) => ({
+      projName: `项目${index}`,
+      budgetType: index === 0 ? 1 : 2,
+      information: '',
+      amount,
+      explain: '',
+    }))
+    const added = await injectAs(owner, {
+      method: 'POST',
+      url: 'api/overall-budget',
+      payload: {
+        processConfigs: [first, final].map((u, index) => ({ approvalId: u.id, order: index + 1 })),
+        dvkOverallBudget: { name, cycleYears: 2027, cycleQuarter: '', cycleMonth: '', explain: '', accessory: '[]' },
+        deptIds: [dept],
+        dvkProjBudgets: projects,
+        projBudgetRiskTipsRules: [{ isOpenTips: 0, projName: name, overBudgetPercent: 0.9 }],
+      },
+    })
+    const id = (added.body.data as { id: number }).id
+    for (const approver of [first, final]) {
+      const reply = await injectAs(approver, {
+        method: 'PUT',
+        url: 'api/overall-budget/audit',
+        payload: `overallBudgetId=${id}&status=1`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      expect(reply.body.code, reply.body.msg).toBe(200)
+    }
+    return id
+  }
+  const travel = await approvedBudget('差旅预算', [300, 100])
+  const noExpense = await approvedBudget('收入预算', [])
+
+  const spend = (table: 'claims_spent' | 'entries_spent', user: TestUser, budgetId: number, fen: number) =>
+    deps.db
+      .withTables<Record<typeof table, SpendingTable>>()
+      .insertInto(table)
+      .values({ company_id: user.companyId, budget_id: budgetId, project_id: 1, fen })
+      .execute()
+  const ratios = async () => {
+    const reply = await injectAs(owner, {
+      method: 'GET',
+      url: 'api/overall-budget/sum/dept',
+      query: { deptId: String(dept) },
+    })
+    return Object.fromEntries((reply.body.rows as BudgetDeptFigure[]).map((f) => [f.id, f.ratio]))
+  }
+  const totals = async () =>
+    (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum' })).body.data as BudgetTotals
+
+  it('shows a budget used by nothing while no source is registered', async () => {
+    await spend('claims_spent', owner, travel, 10_000)
+    expect(await ratios()).toEqual({ [travel]: 0, [noExpense]: 0 })
+    expect((await totals()).used).toBe(0)
+  })
+
+  it("follows each registered source's spending in the budget's ratio and the company's totals", async () => {
+    registerSpendingSource(claims)
+    expect(await ratios()).toEqual({ [travel]: 0.25, [noExpense]: 0 })
+    registerSpendingSource(entries)
+    registerSpendingSource(claims)
+    await spend('entries_spent', owner, travel, 5_000)
+    await spend('claims_spent', owner, travel, 3_333)
+    await spend('claims_spent', owner, noExpense, 1_000)
+    expect(await ratios()).toEqual({ [travel]: 0.4583, [noExpense]: 0 })
+    expect(await totals()).toMatchObject({ expenditure: 400, used: 193.33, ratio: 0.4833 })
+  })
+
+  it("counts no spending of another company, even on this company's budget ids", async () => {
+    await spend('claims_spent', stranger, travel, 40_000)
+    expect(await ratios()).toEqual({ [travel]: 0.4583, [noExpense]: 0 })
+    expect((await totals()).used).toBe(193.33)
+  })
+})

@@ -1,0 +1,324 @@
+import {
+  BUDGET_APPROVED,
+  BUDGET_AWAITING,
+  BUDGET_EXPENSE,
+  BUDGET_INCOME,
+  BUDGET_REJECTED,
+  type BudgetApprovalStep,
+  type BudgetCategory,
+  type BudgetForm,
+  type BudgetStatus,
+  type ProjectBudget,
+  type RiskTipRule,
+} from '@dorvika/contract'
+import type { Kysely } from 'kysely'
+import type { Caller, Session } from '../../auth/session.js'
+import type { DB } from '../../db/schema.js'
+import { inTransaction } from '../../db/transactions.js'
+import type { Deps } from '../../deps.js'
+import { iconAddress } from '../../http/addresses.js'
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
+import { fenToYuan } from '../../money.js'
+import { requireCompanyDepartment } from '../dept/service.js'
+import { checkApprovalChain, type CheckedStep } from '../process/service.js'
+import { askFirstApprover, CHAIN_LENGTH } from './audit.js'
+import type { BudgetDraft, ProjectDraft } from './form.js'
+import { CHANGED_MEANWHILE, isAdjusting, NOT_FOUND, requireBudget } from './queries.js'
+
+// Budgets as their editor sends them: every send is a new version, audited before it is in force.
+
+/** The checks that need the database: the department and both approvers belong to the caller's company. */
+async function checkAgainstCompany(deps: Deps, session: Session, draft: BudgetDraft): Promise<CheckedStep[]> {
+  await requireCompanyDepartment(deps, session, draft.deptId, '所属部门不存在或已被删除，请重新选择')
+  if (draft.steps.length !== CHAIN_LENGTH) throw badRequest('请选择审批流程：需要一位审批人和一位最终审批人')
+  return checkApprovalChain(deps, session, draft.steps)
+}
+
+/** Each project's share of the total of its own kind, with two decimals as the editor shows it. */
+function holdPercents(projects: ProjectDraft[]): string[] {
+  const totals = { [BUDGET_INCOME]: 0, [BUDGET_EXPENSE]: 0 }
+  for (const p of projects) totals[p.budgetType] += p.amount
+  return projects.map((p) => (totals[p.budgetType] > 0 ? p.amount / totals[p.budgetType] : 0).toFixed(2))
+}
+
+function budgetTotalFen(projects: ProjectDraft[]): number {
+  return projects.reduce((sum, p) => sum + (p.budgetType === BUDGET_INCOME ? p.amount : -p.amount), 0)
+}
+
+/** Public project ids: the id a project was first given, kept across versions. */
+const projectIdOf = (row: { id: number; origin_id: number | null }) => row.origin_id ?? row.id
+
+/**
+ * Writes what was sent as a new version of the budget. A project sent with the id of a project of baseVersionId
+ * keeps that id.
+ */
+async function writeVersion(
+  trx: Kysely<DB>,
+  session: Session,
+  budgetId: number,
+  draft: BudgetDraft,
+  approvers: CheckedStep[],
+  baseVersionId: number | null,
+  now: string,
+): Promise<number> {
+  const companyId = session.companyId
+  const version = await trx
+    .insertInto('budget_versions')
+    .values({
+      company_id: companyId,
+      budget_id: budgetId,
+      dept_id: draft.deptId,
+      name: draft.name,
+      cycle_years: draft.cycleYears,
+      cycle_quarter: draft.cycleQuarter,
+      cycle_month: draft.cycleMonth,
+      explain: draft.explain,
+      amount: budgetTotalFen(draft.projects),
+      accessory: draft.accessory,
+      create_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+
+  const known = new Set<number>()
+  if (baseVersionId !== null) {
+    const base = await trx
+      .selectFrom('budget_projects')
+      .select(['id', 'origin_id'])
+      .where('version_id', '=', baseVersionId)
+      .execute()
+    for (const row of base) known.add(projectIdOf(row))
+  }
+  const shares = holdPercents(draft.projects)
+  if (draft.projects.length > 0) {
+    await trx
+      .insertInto('budget_projects')
+      .values(
+        draft.projects.map((p, position) => ({
+          company_id: companyId,
+          version_id: version.id,
+          origin_id: p.id !== undefined && known.has(p.id) ? p.id : null,
+          position,
+          proj_name: p.projName,
+          budget_type: p.budgetType,
+          information: p.information,
+          amount: p.amount,
+          explain: p.explain,
+          hold_percent: shares[position] ?? '0.00',
+        })),
+      )
+      .execute()
+  }
+
+  const [main, ...reminders] = draft.rules
+  await trx
+    .insertInto('budget_risk_rules')
+    .values([
+      {
+        company_id: companyId,
+        version_id: version.id,
+        position: 0,
+        is_open_tips: main?.isOpenTips ?? 0,
+        proj_name: main?.projName || draft.name,
+        over_budget_percent: main?.overBudgetPercent ?? 0,
+        unfinish_budget_percent: main?.unfinishBudgetPercent ?? 0,
+        unfinish_date: main?.unfinishDate ?? '',
+      },
+      ...reminders.map((rule, index) => ({
+        company_id: companyId,
+        version_id: version.id,
+        position: index + 1,
+        is_open_tips: null,
+        proj_name: null,
+        over_budget_percent: rule.overBudgetPercent,
+        unfinish_budget_percent: null,
+        unfinish_date: null,
+      })),
+    ])
+    .execute()
+
+  await trx
+    .insertInto('budget_steps')
+    .values(
+      approvers.map((step, index) => ({
+        company_id: companyId,
+        version_id: version.id,
+        position: index + 1,
+        approval_id: step.approver.id,
+        result: null,
+        result_time: null,
+      })),
+    )
+    .execute()
+  return version.id
+}
+
+/** Creates a budget; it awaits audit by its first approver. Answers its id. */
+export async function createBudget(deps: Deps, session: Session, draft: BudgetDraft): Promise<number> {
+  const approvers = await checkAgainstCompany(deps, session, draft)
+  const now = deps.now()
+  return inTransaction(deps.db, async (trx) => {
+    const budget = await trx
+      .insertInto('budgets')
+      .values({
+        company_id: session.companyId,
+        creator_id: session.userId,
+        status: BUDGET_AWAITING,
+        audit_step: 1,
+        live_version_id: null,
+        sent_version_id: null,
+        create_time: now,
+        update_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const versionId = await writeVersion(trx, session, budget.id, draft, approvers, null, now)
+    await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
+    await askFirstApprover(deps, trx, session, approvers, '预算待审核', draft.name)
+    return budget.id
+  })
+}
+
+// Versions that are neither in force nor the latest sent stay as the budget's history, with the decisions taken on
+// their steps; only deleting the budget removes them.
+
+/**
+ * Sends a budget again. A rejected budget is replaced by what was sent and audited again from the first step; an
+ * approved one gets an adjustment that is audited the same way while its approved figures stay in force. A budget
+ * awaiting audit cannot be changed. Answers whether the change is an adjustment.
+ */
+export async function updateBudget(deps: Deps, session: Session, draft: BudgetDraft): Promise<{ adjusting: boolean }> {
+  if (draft.id === undefined) throw badRequest('缺少预算编号，请返回列表重新进入')
+  const budget = await requireBudget(deps.db, session, draft.id)
+  if (budget.status === BUDGET_AWAITING) throw conflict('预算正在审核中，审核完成前不能修改')
+  const approvers = await checkAgainstCompany(deps, session, draft)
+  const now = deps.now()
+  const adjusting = budget.status === BUDGET_APPROVED
+  await inTransaction(deps.db, async (trx) => {
+    const claimed = await trx
+      .updateTable('budgets')
+      .set({ status: BUDGET_AWAITING, audit_step: 1, update_time: now })
+      .where('id', '=', budget.id)
+      .where('status', '=', budget.status)
+      .where('sent_version_id', '=', budget.sent_version_id)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const base = budget.live_version_id ?? budget.sent_version_id
+    const versionId = await writeVersion(trx, session, budget.id, draft, approvers, base, now)
+    await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
+    await askFirstApprover(deps, trx, session, approvers, adjusting ? '预算调整待审核' : '预算待审核', draft.name)
+  })
+  return { adjusting }
+}
+
+/** Deletes a rejected budget; only its creator or the company owner may. */
+export async function deleteBudget(deps: Deps, caller: Caller, budgetId: number): Promise<void> {
+  const budget = await requireBudget(deps.db, caller, budgetId)
+  if (budget.status !== BUDGET_REJECTED) throw conflict('只有未通过的预算才能删除')
+  if (budget.creator_id !== caller.userId && !caller.isOwner) {
+    throw forbidden('只有预算的创建人或公司负责人才能删除该预算')
+  }
+  await inTransaction(deps.db, async (trx) => {
+    const claimed = await trx
+      .updateTable('budgets')
+      .set({ update_time: deps.now() })
+      .where('id', '=', budget.id)
+      .where('status', '=', BUDGET_REJECTED)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const versions = trx.selectFrom('budget_versions').select('id').where('budget_id', '=', budget.id)
+    for (const table of ['budget_projects', 'budget_risk_rules', 'budget_steps'] as const) {
+      await trx.deleteFrom(table).where('version_id', 'in', versions).execute()
+    }
+    await trx.deleteFrom('budget_versions').where('budget_id', '=', budget.id).execute()
+    await trx.deleteFrom('budgets').where('id', '=', budget.id).execute()
+  })
+}
+
+/**
+ * A budget whole, as the editor sent it, with the server's keys. "sent" is the latest version sent (an adjustment
+ * while one awaits audit); "inForce" is the approved version that reimbursements and bookkeeping go by.
+ */
+export async function loadBudgetForm(
+  deps: Deps,
+  session: Session,
+  budgetId: number,
+  baseAddress: string,
+  which: 'sent' | 'inForce' = 'sent',
+): Promise<BudgetForm> {
+  const budget = await requireBudget(deps.db, session, budgetId)
+  const versionId = which === 'sent' ? budget.sent_version_id : budget.live_version_id
+  if (versionId === null) throw notFound(which === 'sent' ? NOT_FOUND : '该预算尚未审核通过')
+  const [version, projects, rules, steps] = await Promise.all([
+    deps.db.selectFrom('budget_versions').selectAll().where('id', '=', versionId).executeTakeFirstOrThrow(),
+    deps.db.selectFrom('budget_projects').selectAll().where('version_id', '=', versionId).orderBy('position').execute(),
+    deps.db
+      .selectFrom('budget_risk_rules')
+      .selectAll()
+      .where('version_id', '=', versionId)
+      .orderBy('position')
+      .execute(),
+    deps.db
+      .selectFrom('budget_steps as s')
+      .leftJoin('users as u', (join) =>
+        join.onRef('u.id', '=', 's.approval_id').on('u.company_id', '=', session.companyId),
+      )
+      .select(['s.position', 's.approval_id', 's.result', 's.result_time', 'u.nickname', 'u.icon'])
+      .where('s.version_id', '=', versionId)
+      .orderBy('s.position')
+      .execute(),
+  ])
+
+  const dvkProjBudgets: ProjectBudget[] = projects.map((p) => ({
+    id: projectIdOf(p),
+    overallBudgetId: budget.id,
+    projName: p.proj_name,
+    budgetType: p.budget_type as BudgetCategory,
+    information: p.information,
+    amount: fenToYuan(p.amount),
+    explain: p.explain,
+    holdPercent: p.hold_percent,
+    deptId: version.dept_id,
+  }))
+  const projBudgetRiskTipsRules: RiskTipRule[] = rules.map((r) =>
+    r.position === 0
+      ? {
+          isOpenTips: r.is_open_tips ?? 0,
+          projName: r.proj_name ?? '',
+          overBudgetPercent: r.over_budget_percent,
+          unfinishBudgetPercent: r.unfinish_budget_percent ?? 0,
+          unfinishDate: r.unfinish_date ?? '',
+        }
+      : { overBudgetPercent: r.over_budget_percent },
+  )
+  const processConfigs: BudgetApprovalStep[] = steps.map((s) => ({
+    approval: s.nickname ?? '',
+    approvalId: s.approval_id,
+    approvalIcon: iconAddress(s.icon ?? '', baseAddress),
+    order: s.position,
+    auditStatus: s.result === null ? null : s.result === 1 ? 1 : 0,
+    auditTime: s.result_time ?? '',
+  }))
+  return {
+    processConfigs,
+    dvkOverallBudget: {
+      id: budget.id,
+      name: version.name,
+      cycleYears: version.cycle_years,
+      cycleQuarter: version.cycle_quarter ?? '',
+      cycleMonth: version.cycle_month ?? '',
+      explain: version.explain,
+      amount: fenToYuan(version.amount),
+      accessory: version.accessory,
+      status: budget.status as BudgetStatus,
+      auditStep: budget.audit_step,
+      adjusting: isAdjusting(budget) ? 1 : 0,
+      createBy: budget.creator_id,
+      createTime: budget.create_time,
+      updateTime: budget.update_time,
+    },
+    deptIds: [version.dept_id],
+    dvkProjBudgets,
+    projBudgetRiskTipsRules,
+  }
+}
