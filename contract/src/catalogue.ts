@@ -68,6 +68,17 @@ import type {
   PublicSettings,
   Registration,
 } from './records/personal.js'
+import type {
+  ApplicationCancel,
+  ApplicationChange,
+  ApplicationForm,
+  ApplicationInfo,
+  ApplicationQuery,
+  ApplicationReview,
+  ApplicationRow,
+  ChargeableBudget,
+  ExpenseCategory,
+} from './records/reimbursement.js'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Encoding = 'query' | 'none' | 'json' | 'form' | 'suffix' | 'multipart'
@@ -233,17 +244,17 @@ export const catalogue = {
   outformexcel: untyped('POST', 'api/report-form/export', 'json'),
 
   // Reimbursement
-  addapply: untyped('POST', 'api/apply', 'json'),
-  editapply: untyped('PUT', 'api/apply', 'json'),
-  applyinfo: untyped('GET', 'api/apply/', 'suffix'),
-  deleteapply: untyped('DELETE', 'api/apply/', 'suffix'),
-  cancelapply: untyped('GET', 'api/apply/cancel', 'query'),
-  outapply: untyped('GET', 'api/apply/export', 'query'),
-  applylist: untyped('GET', 'api/apply/list', 'query'),
-  applybudgetlist: untyped('GET', 'api/apply/budget-list', 'query'),
-  budgettypelist: untyped('GET', 'api/apply/child-budget-list', 'query'),
-  verifyaddapply: untyped('GET', 'api/apply/verify', 'query'),
-  addapplyvlist: untyped('GET', 'api/apply/verify-list', 'none'),
+  addapply: op<ApplicationForm, NewId>('POST', 'api/apply', 'json'),
+  editapply: op<ApplicationChange>('PUT', 'api/apply', 'json'),
+  applyinfo: op<Id, ApplicationInfo>('GET', 'api/apply/', 'suffix'),
+  deleteapply: op<Id>('DELETE', 'api/apply/', 'suffix'),
+  cancelapply: op<ApplicationCancel>('GET', 'api/apply/cancel', 'query'),
+  outapply: op<ApplicationQuery | void>('GET', 'api/apply/export', 'query'),
+  applylist: op<ApplicationQuery, undefined, ApplicationRow>('GET', 'api/apply/list', 'query'),
+  applybudgetlist: op<void, ChargeableBudget[]>('GET', 'api/apply/budget-list', 'query'),
+  budgettypelist: op<{ budgetId: number | string }, ExpenseCategory[]>('GET', 'api/apply/child-budget-list', 'query'),
+  verifyaddapply: op<ApplicationReview>('GET', 'api/apply/verify', 'query'),
+  addapplyvlist: op<void, undefined, ApplicationRow>('GET', 'api/apply/verify-list', 'none'),
 
   // Role
   addrole: op<RoleForm, NewId>('POST', 'api/dvk/role', 'json'),

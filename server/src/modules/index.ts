@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { register as apply } from './apply/routes.js'
 import { register as auth } from './auth/routes.js'
 import { register as budget } from './budget/routes.js'
 import { register as dept } from './dept/routes.js'
@@ -27,6 +28,7 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   processConfig,
   upload,
   budget,
+  apply,
   registration,
   profile,
   menu,

@@ -44,8 +44,18 @@ describe('the reimbursement chain', async () => {
         approvalIcon: 'http://company.example:8080/dvk/upload/li.png',
         order: 1,
         configType: 2,
+        updateBy: '张伟',
+        updateTime: deps.now(),
       },
-      { approval: '张伟', approvalId: owner.id, approvalIcon: '', order: 2, configType: 2 },
+      {
+        approval: '张伟',
+        approvalId: owner.id,
+        approvalIcon: '',
+        order: 2,
+        configType: 2,
+        updateBy: '张伟',
+        updateTime: deps.now(),
+      },
     ])
     expect(await chainOf(sales)).toEqual(chain.map((s) => ({ ...s, approvalIcon: expect.any(String) })))
     expect(await chainOf(stranger)).toEqual([])
