@@ -5,6 +5,7 @@ import { seedInvitation } from './invitation.js'
 import { seedMessages } from './messages.js'
 import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
+import { seedReimbursements } from './reimbursement.js'
 import { seedRoles } from './roles.js'
 import { seedTasks } from './tasks.js'
 
@@ -19,6 +20,7 @@ export const seeders: DemoSeeder[] = [
   seedRoles,
   seedInvitation,
   seedBudgets,
+  seedReimbursements,
   seedTasks,
   seedNews,
   seedMessages,
