@@ -31,8 +31,17 @@ export const pages = [
     title: '任务管理',
     component: () => import('../pages/home/task.vue'),
   },
-  { path: '/pages/home/reimbursement', titleBar: 'system', title: '报销' },
-  { path: '/pages/home/reimbursementManagement', titleBar: 'custom' },
+  {
+    path: '/pages/home/reimbursement',
+    titleBar: 'system',
+    title: '报销',
+    component: () => import('../pages/home/reimbursement.vue'),
+  },
+  {
+    path: '/pages/home/reimbursementManagement',
+    titleBar: 'custom',
+    component: () => import('../pages/home/reimbursementManagement.vue'),
+  },
   { path: '/pages/home/operationalRisk', titleBar: 'system', title: '经营风险' },
   {
     path: '/pages/finance/setBudget',
@@ -161,8 +170,18 @@ export const pages = [
     title: '业绩录入',
     component: () => import('../pages/insaletask/insaletask.vue'),
   },
-  { path: '/pages/editreimburse/editreimburse', titleBar: 'system', title: '编辑报销' },
-  { path: '/pages/applyreimburse/applyreimburse', titleBar: 'system', title: '报销审核' },
+  {
+    path: '/pages/editreimburse/editreimburse',
+    titleBar: 'system',
+    title: '编辑报销',
+    component: () => import('../pages/editreimburse/editreimburse.vue'),
+  },
+  {
+    path: '/pages/applyreimburse/applyreimburse',
+    titleBar: 'system',
+    title: '报销审核',
+    component: () => import('../pages/applyreimburse/applyreimburse.vue'),
+  },
   {
     path: '/pages/addemploy/addemploy',
     titleBar: 'runtime',
