@@ -23,7 +23,7 @@ async function receipt(deps: Deps, owner: Session, name: string) {
     bottom: [236, 236, 228],
     shapes: [...decoration(W, H), ...motifs.documents(W, H)],
   })
-  return { name, url: await storeContent(deps, owner, { name, contentType: 'image/png', content }) }
+  return { name, url: await storeContent(deps, owner, { name, content }) }
 }
 
 /**

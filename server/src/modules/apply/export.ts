@@ -1,12 +1,12 @@
 import type { ApplicationRow } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { createExport } from '../../exports/index.js'
-import { sheetFile, XLSX_TYPE } from '../../exports/sheet.js'
+import { createXlsxExport } from '../../exports/xlsx.js'
 import { listApplications, type ApplicationFilter } from './service.js'
 
 export const EXPORT_HEADERS = ['报销名称', '申请人', '所在部门', '申请日期', '报销金额（元）', '状态', '审批编号']
 const COLUMN_WIDTHS = [28, 12, 14, 14, 16, 10, 16]
+const AMOUNT_COLUMN = 4
 
 /** The state as the list's badge words it. */
 export function stateText(row: Pick<ApplicationRow, 'status' | 'isRevocation'>): string {
@@ -18,10 +18,15 @@ export function stateText(row: Pick<ApplicationRow, 'status' | 'isRevocation'>):
 /** Writes the claims that the list shows the caller for the same filters into an .xlsx file; answers its name. */
 export async function exportApplications(deps: Deps, session: Session, filter: ApplicationFilter): Promise<string> {
   const rows = await listApplications(deps, session, filter)
-  const content = await sheetFile(
-    '报销',
-    EXPORT_HEADERS.map((header, index) => ({ header, width: COLUMN_WIDTHS[index] ?? 14 })),
-    rows.map((row) => [
+  return createXlsxExport(deps, session, {
+    downloadName: '报销列表.xlsx',
+    sheetName: '报销',
+    columns: EXPORT_HEADERS.map((header, index) => ({
+      header,
+      width: COLUMN_WIDTHS[index] ?? 14,
+      numFmt: index === AMOUNT_COLUMN ? '0.00' : undefined,
+    })),
+    rows: rows.map((row) => [
       row.applyName,
       row.afrName,
       row.deptName,
@@ -30,6 +35,5 @@ export async function exportApplications(deps: Deps, session: Session, filter: A
       stateText(row),
       row.afrCode,
     ]),
-  )
-  return createExport(deps, session, { downloadName: '报销列表.xlsx', contentType: XLSX_TYPE, content })
+  })
 }
