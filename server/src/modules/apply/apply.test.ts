@@ -522,8 +522,10 @@ describe('reimbursement applications', async () => {
       expect(reply.body).toMatchObject({ code: 400, msg })
     })
 
-    it('exports what the list shows for the same filters', async () => {
-      const reply = await injectAs(a.sales, { method: 'GET', url: 'api/apply/export', query: { status: '2' } })
+    it('exports what the list shows for the same filters, to the managers only', async () => {
+      const refused = await injectAs(a.sales, { method: 'GET', url: 'api/apply/export', query: { status: '2' } })
+      expect(refused.body).toMatchObject({ code: 403, msg: '您的角色没有“报销管理”的权限，请联系公司负责人开通' })
+      const reply = await injectAs(a.finance, { method: 'GET', url: 'api/apply/export', query: { status: '2' } })
       expect(reply.body.code).toBe(200)
       const download = await server.app.inject({
         method: 'GET',
@@ -534,14 +536,14 @@ describe('reimbursement applications', async () => {
       await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
       const sheet = workbook.worksheets[0]
       const values = (row: number) => (sheet?.getRow(row).values as unknown[]).slice(1)
-      const shown = await list(a.sales, { status: '2' })
+      const shown = await list(a.finance, { status: '2' })
       expect(values(1)).toEqual(EXPORT_HEADERS)
       expect(sheet?.rowCount).toBe(1 + shown.length)
       const [top] = shown
       expect(values(2)).toEqual([
         top?.applyName,
-        '王强',
-        '销售部',
+        top?.afrName,
+        top?.deptName,
         top?.createTime.slice(0, 10),
         top?.afrAmount,
         top?.isRevocation ? '已撤销' : '待审核',
