@@ -415,6 +415,25 @@ describe('reimbursement applications', async () => {
         await setChain(a.owner, [a.finance.id, a.owner.id])
       }
     })
+    it("passes the steps of an approver who leaves to the owner, and on the owner's claims to the managers", async () => {
+      const c = await company('戊公司')
+      const leaver = await server.createUser(c.owner.companyId, { nickname: '要走的人' })
+      await setChain(c.owner, [leaver.id], 'POST')
+      const budget = await approvedBudget(c, [['差旅', 1000]])
+      const line = [{ amount: 5, afrType: budget.projects['差旅'] ?? 0 }]
+      const salesClaim = await fileOk(c.sales, body(budget.id, line))
+      const ownerClaim = await fileOk(c.owner, body(budget.id, line))
+      expect(await queue(leaver)).toEqual([ownerClaim, salesClaim])
+      expect((await injectAs(c.owner, { method: 'DELETE', url: `api/user-detail/${leaver.id}` })).body.code).toBe(200)
+      expect(await queue(c.owner)).toEqual([salesClaim])
+      expect(await queue(c.finance)).toEqual([ownerClaim])
+      for (const user of [c.owner, c.finance]) {
+        expect((await messages(user)).some((m) => m.title === '报销审核转交' && m.content.includes('要走的人'))).toBe(
+          true,
+        )
+      }
+      expect((await review(c.finance, ownerClaim, 1)).body.code).toBe(200)
+    })
   })
 
   describe('the budget check', () => {

@@ -7,8 +7,10 @@ import { suffixId } from '../../http/suffix-id.js'
 import { id } from '../../http/validation.js'
 import { apiBaseAddress } from '../auth/userinfo.js'
 import { registerSpendingSource } from '../budget/usage.js'
+import { registerHandover } from '../staff/departure.js'
 import { exportApplications } from './export.js'
 import { applicationChangeSchema, applicationSchema } from './form.js'
+import { handOverClaimSteps } from './handover.js'
 import { approvedClaims } from './spending.js'
 import {
   applicationInfo,
@@ -57,6 +59,7 @@ const budgetQuery = z.object({ budgetId: id('请选择预算名称') })
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
   registerSpendingSource('approved claims', approvedClaims)
+  registerHandover(handOverClaimSteps)
 
   operation(app, deps, 'addapply', { body: applicationSchema }, async (session, { body }) =>
     ok({ id: await fileApplication(deps, session, body) }, '添加成功，等待审核'),

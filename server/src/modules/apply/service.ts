@@ -21,6 +21,7 @@ import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { iconAddress } from '../auth/userinfo.js'
 import { budgetInForce, budgetsInForce, type BudgetInForce } from '../budget/in-force.js'
 import { fenToYuan } from '../budget/money.js'
+import { escapeHtml } from '../budget/service.js'
 import { postMessage } from '../message/service.js'
 import { firstOpenPosition, planChain, type PlannedStep } from './chain.js'
 import type { ApplicationDraft, LineDraft } from './form.js'
@@ -42,8 +43,6 @@ type Db = Kysely<DB>
 function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
-
-const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** A part of a whole as a percentage with two decimals, rounded half up ("12.50%"); "0.00%" of nothing. */
 export function percentText(part: number, whole: number): string {
