@@ -1,3 +1,4 @@
+import { APPLICATION_AWAITING } from '@dorvika/contract'
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely'
 import { userHasMenu } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
@@ -79,7 +80,7 @@ export function visibleTo(userId: number) {
               step('vs.result', 'is not', null),
               step.and([
                 step('vs.position', '=', step.ref('a.current_step')),
-                step('a.status', '=', 2),
+                step('a.status', '=', APPLICATION_AWAITING),
                 step('a.is_revocation', '=', 0),
               ]),
             ]),
