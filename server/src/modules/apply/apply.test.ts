@@ -13,12 +13,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
-import { FINANCE_SECTION } from '../menu/tree.js'
+import { MENU } from '../../auth/menus.js'
 import { EXPORT_HEADERS } from './export.js'
 import { percentText } from './service.js'
-
-const SET_BUDGET = 311
-const FILE_CLAIM = 321
 
 describe('reimbursement applications', async () => {
   const server = await startTestServer()
@@ -29,8 +26,8 @@ describe('reimbursement applications', async () => {
     const owner = await server.createCompany(name, { nickname: `${name}老板` })
     const role = (roleName: string, menuIds: number[]) =>
       createRole(deps.db, { companyId: owner.companyId, roleName, roleKey: roleName, roleSort: 1, menuIds }, deps.now())
-    const financeRole = await role('财务', [FINANCE_SECTION, SET_BUDGET])
-    const salesRole = await role('销售', [FILE_CLAIM])
+    const financeRole = await role('财务', [MENU.FINANCE, MENU.SET_BUDGET])
+    const salesRole = await role('销售', [MENU.REIMBURSE])
     const dept = await addDepartment(deps, owner.companyId, '销售部')
     const finance = await server.createUser(owner.companyId, { nickname: '李会计', idenType: 2, roleId: financeRole })
     const sales = await server.createUser(owner.companyId, { nickname: '王强', roleId: salesRole, deptId: dept })
@@ -206,6 +203,7 @@ describe('reimbursement applications', async () => {
       ['a zero amount', [{ amount: 0, afrType: 'travel' }], '第1条报销明细的金额须大于0'],
       ['a negative amount', [{ amount: -5, afrType: 'travel' }], '金额不能为负数'],
       ['three decimals', [{ amount: '12.345', afrType: 'travel' }], '金额最多保留两位小数'],
+      ['a hex amount', [{ amount: '0x10', afrType: 'travel' }], '第1条报销明细的金额须为数字'],
       ['a line without category', [{ amount: 10, afrType: '' }], '第1条报销明细没有选择报销类别'],
       [
         'a category of another budget',

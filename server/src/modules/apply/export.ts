@@ -1,10 +1,8 @@
 import type { ApplicationRow } from '@dorvika/contract'
-import { requireMenu } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
+import type { Caller } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { listApplications, type ApplicationFilter } from './service.js'
-import { MANAGE_MENU } from './visibility.js'
 
 export const EXPORT_HEADERS = ['报销名称', '申请人', '所在部门', '申请日期', '报销金额（元）', '状态', '审批编号']
 const COLUMN_WIDTHS = [28, 12, 14, 14, 16, 10, 16]
@@ -18,10 +16,9 @@ export function stateText(row: Pick<ApplicationRow, 'status' | 'isRevocation'>):
 }
 
 /** Writes the company's claims that the list shows for the same filters into an .xlsx file; answers its name. */
-export async function exportApplications(deps: Deps, session: Session, filter: ApplicationFilter): Promise<string> {
-  await requireMenu(deps, session, MANAGE_MENU)
-  const rows = await listApplications(deps, session, filter)
-  return createXlsxExport(deps, session, {
+export async function exportApplications(deps: Deps, caller: Caller, filter: ApplicationFilter): Promise<string> {
+  const rows = await listApplications(deps, caller, filter)
+  return createXlsxExport(deps, caller, {
     downloadName: '报销列表.xlsx',
     sheetName: '报销',
     columns: EXPORT_HEADERS.map((header, index) => ({

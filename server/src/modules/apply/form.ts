@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import { id, numeric, requiredText, text } from '../../http/validation.js'
+import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
 import { accessorySchema } from '../budget/form.js'
-import { yuanAmount } from '../budget/money.js'
+import { yuanAmount } from '../../money.js'
 
 // The application as the form sends it (addapply, editapply). The total the form worked out is not read: the
 // server adds up the lines itself.
@@ -9,8 +9,6 @@ import { yuanAmount } from '../budget/money.js'
 const MAX_LINES = 100
 const LINES_MESSAGE = '报销明细格式不正确，请重新填写'
 export const NO_LINES = '请至少填写一条报销明细'
-
-const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
 const lineSchema = (position: number) =>
   z.object(

@@ -1,5 +1,5 @@
 import { APPLICATION_AWAITING, type MessageStatus } from '@dorvika/contract'
-import { escapeHtml } from '../budget/service.js'
+import { escapeHtml } from '../../rich-text.js'
 import { postMessage } from '../message/service.js'
 import type { Handover } from '../staff/departure.js'
 import { reimbursementManagers } from './visibility.js'

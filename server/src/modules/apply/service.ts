@@ -12,16 +12,15 @@ import {
   type MessageStatus,
 } from '@dorvika/contract'
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { requireMenu, requireOwner } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
+import type { Caller, Session } from '../../auth/session.js'
 import { lockCompany } from '../../db/locks.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
-import { iconAddress } from '../auth/userinfo.js'
+import { iconAddress } from '../../http/addresses.js'
 import { budgetInForce, budgetsInForce, type BudgetInForce } from '../budget/in-force.js'
-import { fenToYuan } from '../budget/money.js'
-import { escapeHtml } from '../budget/service.js'
+import { fenToYuan } from '../../money.js'
+import { escapeHtml } from '../../rich-text.js'
 import { postMessage } from '../message/service.js'
 import { firstOpenPosition, planChain, type PlannedStep } from './chain.js'
 import type { ApplicationDraft, LineDraft } from './form.js'
@@ -32,8 +31,6 @@ const NOT_FOUND = '报销申请不存在或已被删除'
 const NOT_YOUR_STEP = '当前不是您的审核环节'
 const CHANGED_MEANWHILE = '该报销申请刚刚被他人处理过，请返回列表刷新后再试'
 const NOT_IN_FORCE = '所选预算不存在或尚未审核通过，请重新选择预算'
-/** The menu that lets a role file reimbursements. */
-const FILE_MENU = '报销'
 
 const NOTICE: MessageStatus = 1
 const RISK_WARNING: MessageStatus = 0
@@ -167,10 +164,9 @@ async function writeLinesAndSteps(
     .execute()
 }
 
-/** What filing needs checked: the caller may file, the budget is in force, each line's category is one of its
- * expense projects, and the company has a chain. */
+/** What filing needs checked: the budget is in force, each line's category is one of its expense projects, and the
+ * company has a chain. */
 async function prepareFiling(deps: Deps, session: Session, draft: ApplicationDraft) {
-  await requireMenu(deps, session, FILE_MENU)
   const budget = await budgetInForce(deps, session.companyId, draft.budgetId)
   if (!budget) throw badRequest(NOT_IN_FORCE)
   checkCategories(budget, draft.afrDetailJson)
@@ -179,20 +175,22 @@ async function prepareFiling(deps: Deps, session: Session, draft: ApplicationDra
   return { budget, steps, total }
 }
 
-/** Checks the claim against what remains of its categories and, when it takes the budget across an over-budget
- * share with the risk tips on, warns the owner and the managers. */
+/** Checks the claim against what remains of its categories, as read inside the filing's transaction, and, when it
+ * takes the budget across an over-budget share with the risk tips on, warns the owner and the managers. */
 async function checkBudgetAndWarn(
   deps: Deps,
   trx: Db,
   session: Session,
-  budget: BudgetInForce,
+  budgetId: number,
   draft: ApplicationDraft,
   total: number,
   code: string,
 ) {
   const inTrx = { ...deps, db: trx }
-  await checkRemaining(inTrx, session.companyId, budget, draft.afrDetailJson)
-  const crossed = await crossedShare(inTrx, session.companyId, budget, total)
+  const budget = await budgetInForce(inTrx, session.companyId, budgetId)
+  if (!budget) throw badRequest(NOT_IN_FORCE)
+  checkRemaining(budget, draft.afrDetailJson)
+  const crossed = crossedShare(budget, total)
   if (!crossed) return
   const applicant = await nicknameOf(trx, session, session.userId)
   const text =
@@ -212,7 +210,7 @@ export async function fileApplication(deps: Deps, session: Session, draft: Appli
   return inTransaction(deps.db, async (trx) => {
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
     const code = await nextCode(trx, session.companyId, Number(now.slice(0, 4)))
-    await checkBudgetAndWarn(deps, trx, session, budget, draft, total, code)
+    await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, code)
     const dept = await trx
       .selectFrom('users')
       .select('dept_id')
@@ -264,7 +262,7 @@ export async function refileApplication(
   const applicant = await nicknameOf(deps.db, session, session.userId)
   await inTransaction(deps.db, async (trx) => {
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
-    await checkBudgetAndWarn(deps, trx, session, budget, draft, total, application.afr_code)
+    await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, application.afr_code)
     const current = firstOpenPosition(steps)
     const claimed = await trx
       .updateTable('applications')
@@ -295,10 +293,10 @@ export async function refileApplication(
 }
 
 /** Deletes a refused or withdrawn application; only its applicant or the company owner may. */
-export async function deleteApplication(deps: Deps, session: Session, applicationId: number): Promise<void> {
-  const application = await requireApplication(deps.db, session, applicationId)
-  if (application.applicant_id !== session.userId) {
-    await requireOwner(deps, session, '只有申请人本人或公司负责人才能删除该报销申请')
+export async function deleteApplication(deps: Deps, caller: Caller, applicationId: number): Promise<void> {
+  const application = await requireApplication(deps.db, caller, applicationId)
+  if (application.applicant_id !== caller.userId) {
+    if (!caller.isOwner) throw forbidden('只有申请人本人或公司负责人才能删除该报销申请')
   }
   if (!isOpenForChange(application)) throw conflict('只有未通过或已撤销的报销申请才能删除')
   await inTransaction(deps.db, async (trx) => {
@@ -383,11 +381,9 @@ export async function reviewApplication(
         .select(['project_id', 'amount'])
         .where('application_id', '=', application.id)
         .execute()
-      await checkRemaining(
-        { ...deps, db: trx },
-        session.companyId,
+      checkRemaining(
         budget,
-        lines.map((l) => ({ afrType: Number(l.project_id), amount: l.amount, afrName: '', afrDetail: '' })),
+        lines.map((l) => ({ afrType: Number(l.project_id), amount: l.amount })),
       )
     }
     const status: ApplicationStatus = !approve
@@ -442,13 +438,11 @@ export async function reviewApplication(
 
 /** The budgets that may be charged. */
 export async function chargeableBudgets(deps: Deps, session: Session): Promise<ChargeableBudget[]> {
-  await requireMenu(deps, session, FILE_MENU)
   return budgetsInForce(deps, session.companyId)
 }
 
 /** The expense projects of a budget in force that a line may be charged to. */
 export async function expenseCategories(deps: Deps, session: Session, budgetId: number): Promise<ExpenseCategory[]> {
-  await requireMenu(deps, session, FILE_MENU)
   const budget = await budgetInForce(deps, session.companyId, budgetId)
   if (!budget) throw notFound(NOT_IN_FORCE)
   return budget.expenseProjects.map((p) => ({ id: p.id, projName: p.projName }))
@@ -504,11 +498,11 @@ function toRow(row: RowRecord): ApplicationRow {
  * else their own and those that passed through or await one of their steps. */
 export async function listApplications(
   deps: Deps,
-  session: Session,
+  caller: Caller,
   filter: ApplicationFilter,
 ): Promise<ApplicationRow[]> {
-  let query = rowQuery(deps, session.companyId)
-  if (!(await seesAllClaims(deps, session))) query = query.where(visibleTo(session.userId))
+  let query = rowQuery(deps, caller.companyId)
+  if (!seesAllClaims(caller)) query = query.where(visibleTo(caller.userId))
   if (filter.year !== null) {
     const [from, to] =
       filter.month === null
@@ -547,7 +541,7 @@ export async function listAwaitingReview(deps: Deps, session: Session): Promise<
 /** One claim with its chain and the two shares, for those who see it. */
 export async function applicationInfo(
   deps: Deps,
-  session: Session,
+  session: Caller,
   applicationId: number,
   baseAddress: string,
 ): Promise<ApplicationInfo> {
@@ -561,7 +555,7 @@ export async function applicationInfo(
     .select(['u.nickname', 'u.icon', 'd.dept_name'])
     .where('a.id', '=', applicationId)
     .where('a.company_id', '=', session.companyId)
-  if (!(await seesAllClaims(deps, session))) query = query.where(visibleTo(session.userId))
+  if (!seesAllClaims(session)) query = query.where(visibleTo(session.userId))
   const application = await query.executeTakeFirst()
   if (!application) throw notFound(NOT_FOUND)
 

@@ -1,42 +1,24 @@
 import { APPLICATION_APPROVED } from '@dorvika/contract'
-import type { Deps } from '../../deps.js'
 import { badRequest } from '../../http/errors.js'
-import { fenToYuan } from '../budget/money.js'
+import { fenToYuan } from '../../money.js'
 import type { BudgetInForce } from '../budget/in-force.js'
-import { budgetUsage, projectUsage, type SpendingSource } from '../budget/usage.js'
+import type { SpendingSource } from '../budget/usage.js'
 import type { LineDraft } from './form.js'
 
-/** Approved claims spend their lines against the budget charged. */
-export const approvedClaims: SpendingSource = {
-  async byBudget(deps, companyId, budgetIds) {
-    const rows = await deps.db
-      .selectFrom('applications')
-      .select((eb) => ['budget_id', eb.fn.sum<number>('afr_amount').as('fen')])
-      .where('company_id', '=', companyId)
-      .where('status', '=', APPLICATION_APPROVED)
-      .where('budget_id', 'in', budgetIds)
-      .groupBy('budget_id')
-      .execute()
-    return new Map(rows.map((r) => [r.budget_id, Number(r.fen)]))
-  },
-  async byProject(deps, companyId, budgetId) {
-    const rows = await deps.db
-      .selectFrom('application_lines as l')
-      .innerJoin('applications as a', 'a.id', 'l.application_id')
-      .select((eb) => ['l.project_id', eb.fn.sum<number>('l.amount').as('fen')])
-      .where('a.company_id', '=', companyId)
-      .where('a.budget_id', '=', budgetId)
-      .where('a.status', '=', APPLICATION_APPROVED)
-      .groupBy('l.project_id')
-      .execute()
-    return new Map(rows.map((r) => [Number(r.project_id), Number(r.fen)]))
-  },
-}
+/** Approved claims spend their lines against the projects of the budget charged. */
+export const approvedClaims: SpendingSource = (db, companyId) =>
+  db
+    .selectFrom('application_lines as l')
+    .innerJoin('applications as a', 'a.id', 'l.application_id')
+    .select((eb) => ['a.budget_id', 'l.project_id', eb.fn.sum<number>('l.amount').as('fen')])
+    .where('a.company_id', '=', companyId)
+    .where('a.status', '=', APPLICATION_APPROVED)
+    .groupBy(['a.budget_id', 'l.project_id'])
 
 const yuanText = (fen: number) => fenToYuan(fen).toFixed(2)
 
 /** Fen claimed per category by the lines, in the order the categories first appear. */
-export function claimedPerCategory(lines: LineDraft[]): Map<number, number> {
+export function claimedPerCategory(lines: ReadonlyArray<Pick<LineDraft, 'afrType' | 'amount'>>): Map<number, number> {
   const claimed = new Map<number, number>()
   for (const line of lines) claimed.set(line.afrType, (claimed.get(line.afrType) ?? 0) + line.amount)
   return claimed
@@ -56,12 +38,11 @@ export function checkCategories(budget: BudgetInForce, lines: LineDraft[]): void
  * Refuses a claim that would take a category past what remains of it: the project's amount less what every
  * spending source already used of it.
  */
-export async function checkRemaining(deps: Deps, companyId: number, budget: BudgetInForce, lines: LineDraft[]) {
-  const used = await projectUsage(deps, companyId, budget.id)
+export function checkRemaining(budget: BudgetInForce, lines: ReadonlyArray<Pick<LineDraft, 'afrType' | 'amount'>>) {
   for (const [projectId, fen] of claimedPerCategory(lines)) {
     const project = budget.expenseProjects.find((p) => p.id === projectId)
     if (!project) continue
-    const remaining = Math.max(project.amount - (used.get(projectId) ?? 0), 0)
+    const remaining = Math.max(project.amount - project.usedFen, 0)
     if (fen > remaining) {
       throw badRequest(
         `报销类别“${project.projName}”剩余可报销${yuanText(remaining)}元，本次报销${yuanText(fen)}元，已超出预算`,
@@ -71,15 +52,13 @@ export async function checkRemaining(deps: Deps, companyId: number, budget: Budg
 }
 
 /** The highest over-budget share of the budget that the claim takes its used expense across, if any. */
-export async function crossedShare(
-  deps: Deps,
-  companyId: number,
+export function crossedShare(
   budget: BudgetInForce,
   claimFen: number,
-): Promise<{ share: number; usedAfter: number; expense: number } | undefined> {
+): { share: number; usedAfter: number; expense: number } | undefined {
   const expense = budget.expenseProjects.reduce((sum, p) => sum + p.amount, 0)
-  if (expense <= 0 || budget.overBudgetShares.length === 0) return undefined
-  const before = (await budgetUsage(deps, companyId, [budget.id])).get(budget.id) ?? 0
+  if (expense <= 0) return undefined
+  const before = budget.usedFen
   const after = before + claimFen
   const crossed = budget.overBudgetShares.filter((share) => before < share * expense && after >= share * expense)
   const share = crossed[crossed.length - 1]

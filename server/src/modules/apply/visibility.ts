@@ -1,19 +1,14 @@
 import { APPLICATION_AWAITING } from '@dorvika/contract'
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely'
-import { userHasMenu } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
+import { MENU } from '../../auth/menus.js'
+import { hasRight } from '../../auth/rights.js'
+import type { Caller } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import { placedMenus } from '../menu/tree.js'
 
-/** The menu whose holders manage the company's reimbursements: they see every claim, are warned of budget risks
- * and review the owner's claim when the chain leaves nobody else. */
-export const MANAGE_MENU = '报销管理'
-
-// A grant of the entry or of a grid or section above it.
-const manageMenuIds = placedMenus
-  .filter((m) => m.node.label === MANAGE_MENU)
-  .flatMap((m) => [m.node.id, ...m.ancestors.map((a) => a.id)])
+// The holders of 报销管理 manage the company's reimbursements: they see every claim, are warned of budget risks and
+// review the owner's claim when the chain leaves nobody else. A grant of the entry, its grid or its section counts.
+const manageMenuIds = [MENU.REIMBURSEMENT_MANAGEMENT, MENU.REIMBURSEMENT_GRID, MENU.FINANCE]
 
 /** The active users other than the owner whose role grants the managing menu. */
 export async function reimbursementManagers(deps: Deps, companyId: number): Promise<number[]> {
@@ -55,8 +50,8 @@ export async function ownerAndManagers(deps: Deps, companyId: number): Promise<n
 }
 
 /** Whether the caller sees every claim of the company (the owner and the managers). */
-export function seesAllClaims(deps: Deps, session: Session): Promise<boolean> {
-  return userHasMenu(deps, session, MANAGE_MENU)
+export function seesAllClaims(caller: Caller): boolean {
+  return hasRight(caller, MENU.REIMBURSEMENT_MANAGEMENT)
 }
 
 type ApplicationScope = ExpressionBuilder<DB & { a: DB['applications'] }, 'a'>

@@ -1,6 +1,7 @@
 import { BUDGET_EXPENSE } from '@dorvika/contract'
 import { sql } from 'kysely'
 import type { Deps } from '../../deps.js'
+import { usedFen } from './usage.js'
 
 // What other areas read of a budget: only its approved figures in force count. While an adjustment awaits audit
 // the version in force stays the approved one.
@@ -17,8 +18,11 @@ export function budgetsInForce(deps: Deps, companyId: number): Promise<Array<{ i
     .execute()
 }
 
-/** A budget's figures in force: its name, its risk tips and its expense projects by their public ids, with the
- * amounts in fen; undefined for a budget of another company or without approved figures. */
+/**
+ * A budget's figures in force: its name, its risk tips, and its expense projects by their public ids with their
+ * amounts and what every spending source used of them, in fen; undefined for a budget of another company or
+ * without approved figures.
+ */
 export async function budgetInForce(deps: Deps, companyId: number, budgetId: number) {
   const budget = await deps.db
     .selectFrom('budgets as b')
@@ -28,13 +32,18 @@ export async function budgetInForce(deps: Deps, companyId: number, budgetId: num
     .where('b.company_id', '=', companyId)
     .executeTakeFirst()
   if (!budget) return undefined
-  const [projects, rules] = await Promise.all([
+  const [projects, rules, used] = await Promise.all([
     deps.db
-      .selectFrom('budget_projects')
-      .select([sql<number>`coalesce(origin_id, id)`.as('id'), 'proj_name', 'amount'])
-      .where('version_id', '=', budget.version_id)
-      .where('budget_type', '=', BUDGET_EXPENSE)
-      .orderBy('position')
+      .selectFrom('budget_projects as p')
+      .select([
+        sql<number>`coalesce(p.origin_id, p.id)`.as('id'),
+        'p.proj_name',
+        'p.amount',
+        usedFen(deps.db, companyId, sql.lit(budget.id), sql<number>`coalesce(p.origin_id, p.id)`).as('used_fen'),
+      ])
+      .where('p.version_id', '=', budget.version_id)
+      .where('p.budget_type', '=', BUDGET_EXPENSE)
+      .orderBy('p.position')
       .execute(),
     deps.db
       .selectFrom('budget_risk_rules')
@@ -42,12 +51,20 @@ export async function budgetInForce(deps: Deps, companyId: number, budgetId: num
       .where('version_id', '=', budget.version_id)
       .orderBy('position')
       .execute(),
+    deps.db.selectNoFrom(usedFen(deps.db, companyId, sql.lit(budget.id)).as('fen')).executeTakeFirstOrThrow(),
   ])
   const tipsOn = rules.find((r) => r.position === 0)?.is_open_tips === 1
   return {
     id: budget.id,
     name: budget.name,
-    expenseProjects: projects.map((p) => ({ id: Number(p.id), projName: p.proj_name, amount: p.amount })),
+    expenseProjects: projects.map((p) => ({
+      id: Number(p.id),
+      projName: p.proj_name,
+      amount: p.amount,
+      usedFen: Number(p.used_fen),
+    })),
+    /** Fen used of the whole budget by every spending source. */
+    usedFen: Number(used.fen),
     /** The over-budget shares whose crossing warns, lowest first; none while the risk tips are off. */
     overBudgetShares: tipsOn
       ? [...new Set(rules.map((r) => r.over_budget_percent).filter((share) => share > 0))].sort((a, b) => a - b)
