@@ -193,7 +193,7 @@ describe('reimbursement applications', async () => {
 
     it('refuses a user whose role does not let them file', async () => {
       const reply = await injectAs(a.reader, { method: 'GET', url: 'api/apply/budget-list' })
-      expect(reply.body).toMatchObject({ code: 403, msg: '您的角色没有“报销”的权限，请联系公司负责人开通' })
+      expect(reply.body).toMatchObject({ code: 403, msg: '无权限：您的角色没有“报销”的权限，请联系公司负责人开通' })
     })
   })
 
@@ -541,7 +541,10 @@ describe('reimbursement applications', async () => {
 
     it('exports what the list shows for the same filters, to the managers only', async () => {
       const refused = await injectAs(a.sales, { method: 'GET', url: 'api/apply/export', query: { status: '2' } })
-      expect(refused.body).toMatchObject({ code: 403, msg: '您的角色没有“报销管理”的权限，请联系公司负责人开通' })
+      expect(refused.body).toMatchObject({
+        code: 403,
+        msg: '无权限：您的角色没有“报销管理”的权限，请联系公司负责人开通',
+      })
       const reply = await injectAs(a.finance, { method: 'GET', url: 'api/apply/export', query: { status: '2' } })
       expect(reply.body.code).toBe(200)
       const download = await server.app.inject({
