@@ -4,18 +4,27 @@ import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
-import { id, numeric, text } from '../../http/validation.js'
+import { id, text } from '../../http/validation.js'
 import { exportStatement, loadStatement, saveStatement } from './service.js'
 
 // Figures of a statement may be negative (a loss, undistributed losses); the bound keeps sums exact in fen.
 const MAX_YUAN = 100_000_000_000
 const MAX_LINES = 200
 
+const PLAIN_AMOUNT = /^-?\d+(\.\d+)?$/
+
+/** A yuan figure, sent as a number or as plain decimal text (not "1e3", "0x10" or " 12 "), into fen. */
 const signedFen = (message: string) =>
-  numeric(message)
-    .refine((yuan) => Math.abs(yuan) <= MAX_YUAN, '金额过大，请检查')
-    .refine((yuan) => Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6, '金额最多保留两位小数')
-    .transform((yuan) => Math.round(yuan * 100))
+  z
+    .union([z.number(), z.string().regex(PLAIN_AMOUNT, message).transform(Number)], { errorMap: () => ({ message }) })
+    .pipe(
+      z
+        .number({ message })
+        .finite(message)
+        .refine((yuan) => Math.abs(yuan) <= MAX_YUAN, '金额过大，请检查')
+        .refine((yuan) => Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6, '金额最多保留两位小数')
+        .transform((yuan) => Math.round(yuan * 100)),
+    )
 
 const month = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() : v),
