@@ -6,6 +6,7 @@ import { seedMessages } from './messages.js'
 import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
 import { seedRoles } from './roles.js'
+import { seedStatements } from './statements.js'
 import { seedTasks } from './tasks.js'
 
 /**
@@ -20,6 +21,7 @@ export const seeders: DemoSeeder[] = [
   seedInvitation,
   seedBudgets,
   seedTasks,
+  seedStatements,
   seedNews,
   seedMessages,
 ]

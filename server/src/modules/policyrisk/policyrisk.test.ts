@@ -14,7 +14,7 @@ describe('policy-risk figures', async () => {
     ((await injectAs(user, { method: 'GET', url: 'api/policy-risk/list', query: year ? { year } : {} })).body.data ??
       []) as PolicyRisk[]
   /** The merged lines with the figures of the named lines (by type and field) set. */
-  const linesWith = async (user: TestUser, figures: Record<string, Quarters>) => {
+  const linesWith = async (user: TestUser, figures: Record<string, readonly number[]>) => {
     const [defs, vals] = [await attributes(user), await values(user)]
     return vals.map((v, i) => {
       const def = defs[i]!
@@ -130,7 +130,7 @@ describe('policy-risk figures', async () => {
     const owner = await server.createCompany()
     const finance = await server.createUser(owner.companyId, { idenType: 2 })
     const seller = await server.createUser(owner.companyId, { idenType: 3 })
-    expect((await submit(owner, await linesWith(owner, figures as Record<string, Quarters>))).body.code).toBe(200)
+    expect((await submit(owner, await linesWith(owner, figures))).body.code).toBe(200)
     const [warning] = await warningsOf(finance)
     expect(warning?.title).toBe('小型微利企业预警')
     for (const text of expected) expect(warning?.content).toContain(text)
