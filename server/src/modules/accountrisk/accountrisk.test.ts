@@ -81,7 +81,6 @@ describe('bookkeeping reminders', async () => {
   const server = await startTestServer()
   const { injectAs, deps } = server
   const owner = await server.createCompany()
-  const finance = await server.createUser(owner.companyId, { idenType: 2 })
   const other = await server.createCompany('别家公司')
 
   const rule = (fields: Record<string, unknown> = {}) => ({
@@ -141,7 +140,6 @@ describe('bookkeeping reminders', async () => {
     expect((await injectAs(owner, { method: 'DELETE', url: `api/keep-account-risk/${second}` })).body.code).toBe(200)
     expect((await injectAs(owner, { method: 'GET', url: `api/keep-account-risk/${second}` })).body.code).toBe(404)
   })
-
 
   it.each([
     ['no name', { name: ' ' }, '请输入提醒名称'],
