@@ -5,8 +5,9 @@ import { createRole } from '../src/auth/rights.js'
 import { startTestServer, type TestUser } from './helpers.js'
 
 const TASK_EDITORS = [MENU.SALES_TASKS, MENU.OTHER_TASKS, MENU.HOME_SALES_TASKS, MENU.HOME_OTHER_TASKS]
+const REMINDERS = [MENU.JOURNAL_REMINDERS, MENU.LEDGER_REMINDERS]
 
-// The operations of the organisation and the tasks granted by menus, with every menu that grants each (any one of
+// The operations of the organisation, the tasks, the statements, the reminders and the policy risk granted by menus, with every menu that grants each (any one of
 // them is enough).
 const granted: Array<[OperationName, MenuId[]]> = [
   ['controllrole', [MENU.DEPARTMENTS]],
@@ -43,6 +44,15 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['pepleotask', TASK_EDITORS],
   ['userunder', TASK_EDITORS],
   ['saletask', [MENU.TASK_MANAGEMENT]],
+  ['formlist', [MENU.STATEMENTS]],
+  ['addform', [MENU.STATEMENTS]],
+  ['outformexcel', [MENU.STATEMENTS]],
+  ...(['addrisk', 'editrisk', 'riskinfo', 'deleterisk', 'outrisk', 'risklist'] as const).map(
+    (name): [OperationName, MenuId[]] => [name, REMINDERS],
+  ),
+  ['policlist', [MENU.POLICY_RISK]],
+  ['policrisklist', [MENU.POLICY_RISK]],
+  ['addpolicrisk', [MENU.POLICY_RISK]],
 ]
 
 // What every member of the company may call; the tasks' services show each member only the tasks they hold.

@@ -1,11 +1,11 @@
 import type { KeepAccountRisk } from '@dorvika/contract'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
+import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
 import type { Deps } from '../../deps.js'
 import { takeExport } from '../../exports/index.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
-import { placedMenus } from '../menu/tree.js'
 import { afterEntrySaved } from './service.js'
 
 /** An approved budget of one month with one income and one expense project, written straight into the tables. */
@@ -186,12 +186,15 @@ describe('bookkeeping reminders', async () => {
     expect((await injectAs(other, { method: 'DELETE', url: `api/keep-account-risk/${mine}` })).body.code).toBe(404)
     expect((await list(other, { keepAccountType: '1', keepAccountIncomeType: '' })).rows).toEqual([])
 
-    const journalOnly = placedMenus.find(
-      (m) => m.node.label === '记账提醒' && m.ancestors.at(-1)?.label === '智能流水账',
-    )!
     const roleId = await createRole(
       deps.db,
-      { companyId: owner.companyId, roleName: '出纳', roleKey: 'cashier', roleSort: 3, menuIds: [journalOnly.node.id] },
+      {
+        companyId: owner.companyId,
+        roleName: '出纳',
+        roleKey: 'cashier',
+        roleSort: 3,
+        menuIds: [MENU.JOURNAL_REMINDERS],
+      },
       deps.now(),
     )
     const cashier = await server.createUser(owner.companyId, { roleId })

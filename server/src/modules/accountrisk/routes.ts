@@ -5,18 +5,20 @@ import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id, numeric, requiredText, text } from '../../http/validation.js'
-import { isBlank } from '../saletask/days.js'
+import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
+import { MENU } from '../../auth/menus.js'
 import { createRule, deleteRule, exportRules, listRules, ruleDetail, updateRule } from './service.js'
 
 const RULE_ID = '提醒编号无效'
+// Each book's reminders are granted by that book's grid; the service checks the book of the rule itself.
+const REMINDERS = [MENU.JOURNAL_REMINDERS, MENU.LEDGER_REMINDERS] as const
 const ruleId = (suffix: string) => suffixId(suffix, RULE_ID)
 
 const choice = <T extends number>(codes: readonly T[], message: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z.number({ message }).refine((n): n is T => (codes as readonly number[]).includes(n), message),
-  ) as z.ZodType<T, z.ZodTypeDef, unknown>
+    z.number({ error: message }).refine((n) => (codes as readonly number[]).includes(n), message),
+  ) as unknown as z.ZodType<T, unknown>
 
 const book = choice<ReminderBook>([0, 1], '请选择账本类型')
 const kind = choice<ReminderKind>([1, 2, 3], '请选择类别')
@@ -36,7 +38,10 @@ const editBody = ruleBody.extend({ id: id(RULE_ID) })
 
 const filterQuery = z.object({
   keepAccountType: book,
-  keepAccountIncomeType: z.preprocess((v) => (isBlank(v) ? undefined : v), kind.optional()),
+  keepAccountIncomeType: z.preprocess(
+    (v) => (isBlank(v) ? undefined : typeof v === 'string' ? Number(v) : v),
+    z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '请选择类别' }).optional(),
+  ),
 })
 
 const draftOf = (body: z.infer<typeof ruleBody>) => ({
@@ -53,29 +58,29 @@ const filterOf = (query: z.infer<typeof filterQuery>) => ({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'addrisk', { body: ruleBody }, async (session, { body }) =>
+  operation(app, deps, 'addrisk', { right: REMINDERS, body: ruleBody }, async (session, { body }) =>
     ok({ id: await createRule(deps, session, draftOf(body)) }, '添加成功'),
   )
 
-  operation(app, deps, 'editrisk', { body: editBody }, async (session, { body }) => {
+  operation(app, deps, 'editrisk', { right: REMINDERS, body: editBody }, async (session, { body }) => {
     await updateRule(deps, session, body.id, draftOf(body))
     return ok(undefined, '修改成功')
   })
 
-  operation(app, deps, 'riskinfo', {}, async (session, { suffix }) =>
+  operation(app, deps, 'riskinfo', { right: REMINDERS }, async (session, { suffix }) =>
     ok(await ruleDetail(deps, session, ruleId(suffix))),
   )
 
-  operation(app, deps, 'deleterisk', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deleterisk', { right: REMINDERS }, async (session, { suffix }) => {
     await deleteRule(deps, session, ruleId(suffix))
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'risklist', { query: filterQuery }, async (session, { query }) =>
+  operation(app, deps, 'risklist', { right: REMINDERS, query: filterQuery }, async (session, { query }) =>
     okRows(await listRules(deps, session, filterOf(query))),
   )
 
-  operation(app, deps, 'outrisk', { query: filterQuery }, async (session, { query }) =>
+  operation(app, deps, 'outrisk', { right: REMINDERS, query: filterQuery }, async (session, { query }) =>
     ok(undefined, await exportRules(deps, session, filterOf(query))),
   )
 }

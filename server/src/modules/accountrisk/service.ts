@@ -1,16 +1,18 @@
 import type { KeepAccountRisk, ReminderBook, ReminderKind } from '@dorvika/contract'
-import { requireMenu } from '../../auth/rights.js'
-import type { Session } from '../../auth/session.js'
+import { MENU, type MenuId } from '../../auth/menus.js'
+import { requireRight } from '../../auth/rights.js'
+import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { notFound } from '../../http/errors.js'
-import { periodSum } from '../budget/service.js'
+import { inTransaction } from '../../db/transactions.js'
+import { periodSum } from '../budget/queries.js'
 import { postMessage } from '../message/service.js'
 
 const RULE_NOT_FOUND = '提醒不存在或已被删除'
 const RISK_WARNING = 0 as const
 // The reminders of each book are granted by the entry of that book's grid.
-const BOOK_MENUS: Record<ReminderBook, string> = { 0: '智能流水账/记账提醒', 1: '智能正式记账/记账提醒' }
+const BOOK_MENUS: Record<ReminderBook, MenuId> = { 0: MENU.JOURNAL_REMINDERS, 1: MENU.LEDGER_REMINDERS }
 export const KIND_NAMES: Record<ReminderKind, string> = { 1: '开票收入', 2: '无票收入', 3: '有票支出' }
 const BOOK_NAMES: Record<ReminderBook, string> = { 0: '流水账', 1: '正式账' }
 
@@ -27,7 +29,7 @@ export interface RuleFilter {
   kind: ReminderKind | undefined
 }
 
-const requireBook = (deps: Deps, session: Session, book: ReminderBook) => requireMenu(deps, session, BOOK_MENUS[book])
+const requireBook = (caller: Caller, book: ReminderBook) => requireRight(caller, BOOK_MENUS[book])
 
 function rules(deps: Deps, companyId: number) {
   return deps.db
@@ -49,15 +51,15 @@ const toRule = (row: RuleRow): KeepAccountRisk => ({
 })
 
 /** A rule of the caller's company, whose book the caller may keep reminders of. */
-async function ruleOf(deps: Deps, session: Session, id: number): Promise<RuleRow> {
+async function ruleOf(deps: Deps, session: Caller, id: number): Promise<RuleRow> {
   const row = await rules(deps, session.companyId).where('id', '=', id).executeTakeFirst()
   if (!row) throw notFound(RULE_NOT_FOUND)
-  await requireBook(deps, session, row.book_type as ReminderBook)
+  requireBook(session, row.book_type as ReminderBook)
   return row
 }
 
-export async function createRule(deps: Deps, session: Session, draft: RuleDraft): Promise<number> {
-  await requireBook(deps, session, draft.book)
+export async function createRule(deps: Deps, session: Caller, draft: RuleDraft): Promise<number> {
+  requireBook(session, draft.book)
   const now = deps.now()
   const { id } = await deps.db
     .insertInto('keep_account_risks')
@@ -78,9 +80,9 @@ export async function createRule(deps: Deps, session: Session, draft: RuleDraft)
 }
 
 /** Changes a rule; moving it to the other book needs the reminders of both. */
-export async function updateRule(deps: Deps, session: Session, id: number, draft: RuleDraft): Promise<void> {
+export async function updateRule(deps: Deps, session: Caller, id: number, draft: RuleDraft): Promise<void> {
   const row = await ruleOf(deps, session, id)
-  if (row.book_type !== draft.book) await requireBook(deps, session, draft.book)
+  if (row.book_type !== draft.book) requireBook(session, draft.book)
   await deps.db
     .updateTable('keep_account_risks')
     .set({
@@ -96,11 +98,11 @@ export async function updateRule(deps: Deps, session: Session, id: number, draft
     .execute()
 }
 
-export async function ruleDetail(deps: Deps, session: Session, id: number): Promise<KeepAccountRisk> {
+export async function ruleDetail(deps: Deps, session: Caller, id: number): Promise<KeepAccountRisk> {
   return toRule(await ruleOf(deps, session, id))
 }
 
-export async function deleteRule(deps: Deps, session: Session, id: number): Promise<void> {
+export async function deleteRule(deps: Deps, session: Caller, id: number): Promise<void> {
   await ruleOf(deps, session, id)
   await deps.db
     .deleteFrom('keep_account_risks')
@@ -110,8 +112,8 @@ export async function deleteRule(deps: Deps, session: Session, id: number): Prom
 }
 
 /** The rules of one book, of one invoice kind or all, newest first. */
-export async function listRules(deps: Deps, session: Session, filter: RuleFilter): Promise<KeepAccountRisk[]> {
-  await requireBook(deps, session, filter.book)
+export async function listRules(deps: Deps, session: Caller, filter: RuleFilter): Promise<KeepAccountRisk[]> {
+  requireBook(session, filter.book)
   let query = rules(deps, session.companyId).where('book_type', '=', filter.book)
   if (filter.kind !== undefined) query = query.where('income_type', '=', filter.kind)
   const rows = await query.orderBy('create_time', 'desc').orderBy('id', 'desc').execute()
@@ -122,7 +124,7 @@ const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g,
 const percentText = (fraction: number) => `${Number((fraction * 100).toFixed(4))}%`
 
 /** Writes the rules the list shows for the filter into an .xlsx file; answers its export name. */
-export async function exportRules(deps: Deps, session: Session, filter: RuleFilter): Promise<string> {
+export async function exportRules(deps: Deps, session: Caller, filter: RuleFilter): Promise<string> {
   const list = await listRules(deps, session, filter)
   return createXlsxExport(deps, session, {
     downloadName: `${BOOK_NAMES[filter.book]}记账提醒.xlsx`,
@@ -174,7 +176,7 @@ export async function afterEntrySaved(deps: Deps, session: Session, entry: Saved
     .execute()
   let fired = 0
   for (const rule of due.filter((r) => entry.monthFen >= Math.round(r.percent * budgetFen))) {
-    const sent = await deps.db.transaction().execute(async (trx) => {
+    const sent = await inTransaction(deps.db, async (trx) => {
       const claimed = await trx
         .updateTable('keep_account_risks')
         .set({ fired_month: entry.month })

@@ -4,8 +4,9 @@ import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id, numeric, requiredText } from '../../http/validation.js'
-import { isBlank } from '../saletask/days.js'
+import { id, isBlank, numeric, requiredText } from '../../http/validation.js'
+import { MENU } from '../../auth/menus.js'
+import { signedAmount } from '../../money.js'
 import type { Quarters } from './figures.js'
 import {
   attributeDetail,
@@ -20,17 +21,11 @@ import {
 } from './service.js'
 
 const LINE_ID = '政策风险项目编号无效'
-const MAX_FIGURE = 100_000_000_000
+const OWNER_ONLY = { access: 'owner', refusal: '只有公司负责人可以设置政策风险项目' } as const
 const MAX_LINES = 200
 
 /** A quarter figure with at most two decimals, in hundredths; an empty input counts as 0. */
-const figure = z.preprocess(
-  (v) => (isBlank(v) ? 0 : v),
-  numeric('季度数值须为数字')
-    .refine((n) => Math.abs(n) <= MAX_FIGURE, '季度数值过大，请检查')
-    .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, '季度数值最多保留两位小数')
-    .transform((n) => Math.round(n * 100)),
-)
+const figure = z.preprocess((v) => (isBlank(v) ? 0 : v), signedAmount('季度数值须为数字'))
 
 const year = z.preprocess(
   (v) => (isBlank(v) ? undefined : v),
@@ -50,7 +45,7 @@ const saveBody = z.object({
         quarterThree: figure,
         quarterFour: figure,
       }),
-      { message: '请提交政策风险数据' },
+      { error: '请提交政策风险数据' },
     )
     .max(MAX_LINES, '政策风险项目过多'),
 })
@@ -68,13 +63,19 @@ const attributeBody = z.object({
 export function register(app: FastifyInstance, deps: Deps): void {
   const yearOf = (sent: number | undefined) => sent ?? Number(deps.now().slice(0, 4))
 
-  operation(app, deps, 'policlist', {}, async (session) => okRows(await listAttributes(deps, session)))
-
-  operation(app, deps, 'policrisklist', { query: z.object({ year }) }, async (session, { query }) =>
-    ok(await listValues(deps, session, yearOf(query.year))),
+  operation(app, deps, 'policlist', { right: MENU.POLICY_RISK }, async (session) =>
+    okRows(await listAttributes(deps, session)),
   )
 
-  operation(app, deps, 'addpolicrisk', { body: saveBody }, async (session, { body }) => {
+  operation(
+    app,
+    deps,
+    'policrisklist',
+    { right: MENU.POLICY_RISK, query: z.object({ year }) },
+    async (session, { query }) => ok(await listValues(deps, session, yearOf(query.year))),
+  )
+
+  operation(app, deps, 'addpolicrisk', { right: MENU.POLICY_RISK, body: saveBody }, async (session, { body }) => {
     await saveValues(
       deps,
       session,
@@ -87,23 +88,29 @@ export function register(app: FastifyInstance, deps: Deps): void {
     return ok(undefined, '提交成功')
   })
 
-  operation(app, deps, 'addpolic', { body: attributeBody }, async (session, { body }) =>
+  operation(app, deps, 'addpolic', { ...OWNER_ONLY, body: attributeBody }, async (session, { body }) =>
     ok({ id: await createAttribute(deps, session, body) }, '添加成功'),
   )
 
-  operation(app, deps, 'editpolic', { body: attributeBody.extend({ id: id(LINE_ID) }) }, async (session, { body }) => {
-    await updateAttribute(deps, session, body.id, body)
-    return ok(undefined, '修改成功')
-  })
+  operation(
+    app,
+    deps,
+    'editpolic',
+    { ...OWNER_ONLY, body: attributeBody.extend({ id: id(LINE_ID) }) },
+    async (session, { body }) => {
+      await updateAttribute(deps, session, body.id, body)
+      return ok(undefined, '修改成功')
+    },
+  )
 
-  operation(app, deps, 'policinfo', {}, async (session, { suffix }) =>
+  operation(app, deps, 'policinfo', OWNER_ONLY, async (session, { suffix }) =>
     ok(await attributeDetail(deps, session, suffixId(suffix, LINE_ID))),
   )
 
-  operation(app, deps, 'deletepolic', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deletepolic', OWNER_ONLY, async (session, { suffix }) => {
     await deleteAttribute(deps, session, suffixId(suffix, LINE_ID))
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'outpolic', {}, async (session) => ok(undefined, await exportAttributes(deps, session)))
+  operation(app, deps, 'outpolic', OWNER_ONLY, async (session) => ok(undefined, await exportAttributes(deps, session)))
 }

@@ -1,7 +1,7 @@
 import type { PolicyRisk, PolicyRiskAttribute } from '@dorvika/contract'
-import { requireMenu, requireOwner } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { inTransaction } from '../../db/transactions.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { badRequest, notFound } from '../../http/errors.js'
 import { tellOwnerAndFinance } from '../accountrisk/service.js'
@@ -15,8 +15,6 @@ import {
 } from './figures.js'
 import { ASSETS, AVERAGE, EMPLOYEES, END, INCOME_TAX, RUNNING_AVERAGE, START, TAXABLE_INCOME } from './lines.js'
 
-const POLICY_RISK_MENU = '政策风险'
-const OWNER_ONLY = '只有公司负责人可以设置政策风险项目'
 const LINE_NOT_FOUND = '政策风险项目不存在或已被删除'
 export const LINE_TYPES = [EMPLOYEES, ASSETS, TAXABLE_INCOME, INCOME_TAX] as const
 const TYPE_NAMES: Record<number, string> = { 1: '从业人数', 2: '资产总额', 3: '应纳税所得额', 4: '所得税计算器' }
@@ -32,13 +30,11 @@ function attributes(deps: Deps, companyId: number) {
 
 /** The company's line definitions, in their order. */
 export async function listAttributes(deps: Deps, session: Session): Promise<PolicyRiskAttribute[]> {
-  await requireMenu(deps, session, POLICY_RISK_MENU)
   return attributes(deps, session.companyId).execute()
 }
 
 /** One value record per line definition, in the same order, with the year's figures (0 until saved). */
 export async function listValues(deps: Deps, session: Session, year: number): Promise<PolicyRisk[]> {
-  await requireMenu(deps, session, POLICY_RISK_MENU)
   const rows = await deps.db
     .selectFrom('policy_risk_attributes as a')
     .leftJoin('policy_risks as r', (join) => join.onRef('r.attribute_id', '=', 'a.id').on('r.year', '=', year))
@@ -100,7 +96,6 @@ function workOut(lines: Line[]) {
  * out here, then warns the owner and the finance users of every small low-profit limit crossed or nearly crossed.
  */
 export async function saveValues(deps: Deps, session: Session, year: number, sent: SentFigures[]): Promise<void> {
-  await requireMenu(deps, session, POLICY_RISK_MENU)
   const defined = await attributes(deps, session.companyId).execute()
   const byId = new Map(defined.map((a) => [a.id, a]))
   if (new Set(sent.map((s) => s.attributeId)).size !== sent.length || sent.some((s) => !byId.has(s.attributeId))) {
@@ -112,7 +107,7 @@ export async function saveValues(deps: Deps, session: Session, year: number, sen
   const lines: Line[] = sent.map((s) => ({ ...byId.get(s.attributeId)!, quarters: [...s.quarters] as Quarters }))
   const { employees, assets, income } = workOut(lines)
   const now = deps.now()
-  await deps.db.transaction().execute(async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     for (const line of lines) {
       const [quarter_one, quarter_two, quarter_three, quarter_four] = line.quarters
       const figures = { quarter_one, quarter_two, quarter_three, quarter_four, update_time: now }
@@ -142,7 +137,6 @@ export interface AttributeDraft {
 }
 
 async function attributeOf(deps: Deps, session: Session, id: number): Promise<PolicyRiskAttribute> {
-  await requireOwner(deps, session, OWNER_ONLY)
   const row = await attributes(deps, session.companyId).where('id', '=', id).executeTakeFirst()
   if (!row) throw notFound(LINE_NOT_FOUND)
   return row
@@ -150,8 +144,7 @@ async function attributeOf(deps: Deps, session: Session, id: number): Promise<Po
 
 /** Adds a line definition after the company's others. */
 export async function createAttribute(deps: Deps, session: Session, draft: AttributeDraft): Promise<number> {
-  await requireOwner(deps, session, OWNER_ONLY)
-  return deps.db.transaction().execute(async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
     const last = await trx
       .selectFrom('policy_risk_attributes')
       .select((eb) => eb.fn.max('position').as('position'))
@@ -187,7 +180,7 @@ export const attributeDetail = attributeOf
 /** Deletes a line definition with the figures of every year recorded on it. */
 export async function deleteAttribute(deps: Deps, session: Session, id: number): Promise<void> {
   await attributeOf(deps, session, id)
-  await deps.db.transaction().execute(async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     await trx.deleteFrom('policy_risks').where('attribute_id', '=', id).execute()
     await trx
       .deleteFrom('policy_risk_attributes')
@@ -198,7 +191,6 @@ export async function deleteAttribute(deps: Deps, session: Session, id: number):
 }
 
 export async function exportAttributes(deps: Deps, session: Session): Promise<string> {
-  await requireOwner(deps, session, OWNER_ONLY)
   const rows = await attributes(deps, session.companyId).execute()
   return createXlsxExport(deps, session, {
     downloadName: '政策风险项目.xlsx',

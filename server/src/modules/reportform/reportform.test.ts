@@ -1,10 +1,10 @@
 import type { ReportFormRow } from '@dorvika/contract'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
+import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
 import { takeExport } from '../../exports/index.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
-import { placedMenus } from '../menu/tree.js'
 import { registerFormalBook } from './book.js'
 
 // A small formal book: what was booked on each subject, by company and month, in fen.
@@ -210,10 +210,9 @@ describe('financial statements', async () => {
   })
 
   it('serves the statements to a role granted 财务报表 only', async () => {
-    const menuId = placedMenus.find((m) => m.node.label === '财务报表')!.node.id
     const roleId = await createRole(
       server.deps.db,
-      { companyId: owner.companyId, roleName: '会计', roleKey: 'accountant', roleSort: 2, menuIds: [menuId] },
+      { companyId: owner.companyId, roleName: '会计', roleKey: 'accountant', roleSort: 2, menuIds: [MENU.STATEMENTS] },
       server.deps.now(),
     )
     const accountant = await server.createUser(owner.companyId, { roleId })

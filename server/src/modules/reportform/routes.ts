@@ -5,36 +5,21 @@ import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { id, text } from '../../http/validation.js'
+import { MENU } from '../../auth/menus.js'
+import { signedAmount as signedFen } from '../../money.js'
 import { exportStatement, loadStatement, saveStatement } from './service.js'
 
-// Figures of a statement may be negative (a loss, undistributed losses); the bound keeps sums exact in fen.
-const MAX_YUAN = 100_000_000_000
 const MAX_LINES = 200
-
-const PLAIN_AMOUNT = /^-?\d+(\.\d+)?$/
-
-/** A yuan figure, sent as a number or as plain decimal text (not "1e3", "0x10" or " 12 "), into fen. */
-const signedFen = (message: string) =>
-  z
-    .union([z.number(), z.string().regex(PLAIN_AMOUNT, message).transform(Number)], { errorMap: () => ({ message }) })
-    .pipe(
-      z
-        .number({ message })
-        .finite(message)
-        .refine((yuan) => Math.abs(yuan) <= MAX_YUAN, '金额过大，请检查')
-        .refine((yuan) => Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6, '金额最多保留两位小数')
-        .transform((yuan) => Math.round(yuan * 100)),
-    )
 
 const month = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() : v),
-  z.string({ message: '请选择月份' }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月份格式应为“2020-07”'),
+  z.string({ error: '请选择月份' }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月份格式应为“2020-07”'),
 )
 
 const formType = z.preprocess(
   (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-  z.union([z.literal(0), z.literal(1), z.literal(2)], { errorMap: () => ({ message: '请选择报表类型' }) }),
-) as z.ZodType<FormType, z.ZodTypeDef, unknown>
+  z.union([z.literal(0), z.literal(1), z.literal(2)], { error: '请选择报表类型' }),
+) as z.ZodType<FormType, unknown>
 
 const statementQuery = z.object({ month, formType })
 
@@ -48,7 +33,7 @@ const statementBody = z
       valueOne: signedFen('期末数须为数字'),
       valueTwo: signedFen('期初数须为数字'),
     }),
-    { message: '报表内容有误' },
+    { error: '报表内容有误' },
   )
   .max(MAX_LINES, '报表行数过多')
 
@@ -59,18 +44,18 @@ const exportBody = z
       startValue: signedFen('期初数须为数字'),
       endValue: signedFen('期末数须为数字'),
     }),
-    { message: '导出内容有误' },
+    { error: '导出内容有误' },
   )
   .min(1, '没有要导出的内容')
   .max(MAX_LINES, '导出行数过多')
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'formlist', { query: statementQuery }, async (session, { query }) => {
+  operation(app, deps, 'formlist', { right: MENU.STATEMENTS, query: statementQuery }, async (session, { query }) => {
     const statement = await loadStatement(deps, session, query.month, query.formType)
     return ok(statement.lines, statement.message)
   })
 
-  operation(app, deps, 'addform', { body: statementBody }, async (session, { body }) =>
+  operation(app, deps, 'addform', { right: MENU.STATEMENTS, body: statementBody }, async (session, { body }) =>
     ok(
       undefined,
       await saveStatement(
@@ -88,7 +73,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     ),
   )
 
-  operation(app, deps, 'outformexcel', { body: exportBody }, async (session, { body }) =>
+  operation(app, deps, 'outformexcel', { right: MENU.STATEMENTS, body: exportBody }, async (session, { body }) =>
     ok(
       undefined,
       await exportStatement(

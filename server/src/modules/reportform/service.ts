@@ -1,14 +1,13 @@
 import type { FormType, ReportFormRow } from '@dorvika/contract'
-import { requireMenu } from '../../auth/rights.js'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
+import { inTransaction } from '../../db/transactions.js'
 import { badRequest } from '../../http/errors.js'
-import { fenToYuan } from '../budget/money.js'
+import { fenToYuan } from '../../money.js'
 import { formalBookBySubject } from './book.js'
 import { STATEMENT_NAMES, STATEMENTS, withSubtotals, type StatementLine } from './lines.js'
 
-export const STATEMENT_MENU = '财务报表'
 const STALE_LINES = '报表内容已变化，请刷新后重新填写'
 
 /** The figures of one statement of a month by line number, in fen: period end and period start. */
@@ -82,7 +81,6 @@ export async function loadStatement(
   month: string,
   formType: FormType,
 ): Promise<Statement> {
-  await requireMenu(deps, session, STATEMENT_MENU)
   const saved = await savedFigures(deps, session.companyId, formType, month)
   const figures = saved ?? (await prefilledFigures(deps, session.companyId, formType, month))
   return {
@@ -137,7 +135,6 @@ function balanceNote(lines: readonly StatementLine[], end: Map<number, number>, 
  * out here from the lines they sum, whatever was sent for them. Answers the message for the user.
  */
 export async function saveStatement(deps: Deps, session: Session, sent: readonly SentLine[]): Promise<string> {
-  await requireMenu(deps, session, STATEMENT_MENU)
   const first = sent[0]
   if (!first) throw badRequest('没有要保存的报表内容')
   if (sent.some((l) => l.companyId !== session.companyId)) throw badRequest('报表不属于本公司，无法保存')
@@ -159,7 +156,7 @@ export async function saveStatement(deps: Deps, session: Session, sent: readonly
   const end = withSubtotals(lines, new Map(entered.map((l) => [l.lineId, l.end])))
   const start = withSubtotals(lines, new Map(entered.map((l) => [l.lineId, l.start])))
   const now = deps.now()
-  await deps.db.transaction().execute(async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     await trx
       .deleteFrom('report_form_lines')
       .where('company_id', '=', session.companyId)
@@ -193,7 +190,6 @@ export interface ExportLine {
 
 /** Writes the lines the screen sends, in their order, to an .xlsx under the company's name and today's date. */
 export async function exportStatement(deps: Deps, session: Session, lines: readonly ExportLine[]): Promise<string> {
-  await requireMenu(deps, session, STATEMENT_MENU)
   const company = await deps.db
     .selectFrom('companies')
     .select('name')
