@@ -3,7 +3,7 @@ import { alter } from '../app/alter'
 import { appConfig } from '../app/config'
 import { storedToken } from '../app/session'
 import { hideLoading, showLoading } from '../platform/feedback'
-import { downloadFile, httpRequest, saveFile, uploadFile, type HttpReply } from '../platform/http'
+import { httpRequest, uploadFile, type HttpReply } from '../platform/http'
 import { relaunch } from '../platform/navigation'
 
 // The only code that talks to the server. Callers get the whole reply and read the envelope from `data`; a
@@ -277,22 +277,4 @@ export function sendOnce<A extends unknown[]>(send: (...args: A) => Promise<unkn
     }
   }
   return Object.assign(once, { running: () => running })
-}
-
-/** Downloads a generated export by the name its reply gave and keeps it on the device; a failed download is
- * logged and shows nothing. Answers whether the file was kept. */
-export async function saveExport(fileName: string, savedName: string): Promise<boolean> {
-  const url = `${appConfig.fileBaseUrl}common/download?fileName=${encodeURIComponent(fileName)}&delete=true`
-  try {
-    const reply = await downloadFile({ url, headers: {}, timeout: appConfig.timeouts.download })
-    if (reply.statusCode !== 200) {
-      console.error('GET', url, 'download failed', reply.statusCode)
-      return false
-    }
-    await saveFile(reply.tempFilePath, savedName)
-    return true
-  } catch (error) {
-    console.error('GET', url, error)
-    return false
-  }
 }
