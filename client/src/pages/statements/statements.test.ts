@@ -59,6 +59,22 @@ describe('the financial statements', () => {
     expect(app.top().textContent).toContain('资产负债表')
   })
 
+  it('switches to the profit statement: one table "利润" with the total line "利润总和"', async () => {
+    await open()
+    app.top().querySelector<HTMLElement>('.choice__trigger')!.click()
+    await flushPages()
+    ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      .find((i) => i.textContent === '利润表')!
+      .click()
+    await flushPages()
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flushPages()
+    expect(callPaths(app).at(-1)).toBe('api/report-form/list?month=2020-07&formType=1')
+    expect(tables()).toHaveLength(1)
+    expect(tables()[0]!.querySelector('th')?.textContent).toBe('利润')
+    expect(rowsOf(tables()[0]!).at(-1)).toEqual(['利润总和', '240', '180'])
+  })
+
   it('follows an edit in the end total only, and saves every line, hidden ones included', async () => {
     await open((platform) => platform.http.on('api/report-form', ok({ msg: '保存成功' })))
     const input = tables()[0]!.querySelector<HTMLInputElement>('tbody tr input')!
