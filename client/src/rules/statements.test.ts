@@ -29,9 +29,9 @@ describe('the statement rules', () => {
     ])
   })
 
-  it('sums the shown lines only, without rounding', () => {
-    const lines = withNumbers([line(1, 0, '0.1', 1), line(2, 0, 0.2, '2'), line(3, 0, 999, 999, true)])
-    expect(columnTotals(lines)).toEqual({ end: 0.1 + 0.2, start: 3 })
+  it('sums the shown lines only, exactly to the fen', () => {
+    const lines = withNumbers([line(1, 0, '0.1', 1), line(2, 0, 0.2, '2.55'), line(3, 0, 999, 999, true)])
+    expect(columnTotals(lines)).toEqual({ end: 0.3, start: 3.55 })
   })
 
   it('splits the balance sheet by side and exports every line, hidden ones too', () => {

@@ -34,13 +34,13 @@ export interface ColumnTotals {
   start: number
 }
 
+// Figures have at most two decimals: summed in fen, 0.1 + 0.2 is 0.3 and not 0.30000000000000004.
+const sumOf = (values: number[]) => values.reduce((sum, value) => sum + Math.round(value * 100), 0) / 100
+
 /** The plain sums of the shown lines' end and start figures. */
 export function columnTotals(lines: readonly StatementLine[]): ColumnTotals {
   const shown = lines.filter((line) => line.isRemove !== true)
-  return {
-    end: shown.reduce((sum, line) => sum + line.valueOne, 0),
-    start: shown.reduce((sum, line) => sum + line.valueTwo, 0),
-  }
+  return { end: sumOf(shown.map((line) => line.valueOne)), start: sumOf(shown.map((line) => line.valueTwo)) }
 }
 
 export function exportLinesOf(lines: readonly StatementLine[]): StatementExportLine[] {
