@@ -19,3 +19,17 @@ export const yuanAmount = (message: string) =>
     .refine((yuan) => yuan <= MAX_YUAN, '金额过大，请检查')
     .refine((yuan) => Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6, '金额最多保留两位小数')
     .transform((yuan) => Math.round(yuan * 100))
+
+/**
+ * A figure that may be negative (a loss, an undistributed deficit), sent as a number or as plain decimal text
+ * (not "1e3", "0x10" or " 12 "), with at most two decimals, turned into whole hundredths (fen).
+ */
+export const signedAmount = (message: string) =>
+  z.union([z.number(), z.string().regex(PLAIN_DECIMAL, message).transform(Number)], { error: message }).pipe(
+    z
+      .number({ error: message })
+      .refine((yuan) => Number.isFinite(yuan), message)
+      .refine((yuan) => Math.abs(yuan) <= MAX_YUAN, '金额过大，请检查')
+      .refine((yuan) => Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6, '金额最多保留两位小数')
+      .transform((yuan) => Math.round(yuan * 100)),
+  )

@@ -6,8 +6,10 @@ import { startTestServer, type TestUser } from './helpers.js'
 
 const TASK_EDITORS = [MENU.SALES_TASKS, MENU.OTHER_TASKS, MENU.HOME_SALES_TASKS, MENU.HOME_OTHER_TASKS]
 const CLAIMANTS = [MENU.REIMBURSE, MENU.HOME_REIMBURSE]
+const REMINDERS = [MENU.JOURNAL_REMINDERS, MENU.LEDGER_REMINDERS]
 
-// The operations of the organisation, the tasks and the claims granted by menus, with every menu that grants each (any one of
+// The operations of the organisation, the tasks, the claims, the statements, the reminders and the policy risk
+// granted by menus, with every menu that grants each (any one of
 // them is enough).
 const granted: Array<[OperationName, MenuId[]]> = [
   ['controllrole', [MENU.DEPARTMENTS]],
@@ -51,6 +53,15 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['applybudgetlist', CLAIMANTS],
   ['budgettypelist', CLAIMANTS],
   ['outapply', [MENU.REIMBURSEMENT_MANAGEMENT]],
+  ['formlist', [MENU.STATEMENTS]],
+  ['addform', [MENU.STATEMENTS]],
+  ['outformexcel', [MENU.STATEMENTS]],
+  ...(['addrisk', 'editrisk', 'riskinfo', 'deleterisk', 'outrisk', 'risklist'] as const).map(
+    (name): [OperationName, MenuId[]] => [name, REMINDERS],
+  ),
+  ['policlist', [MENU.POLICY_RISK]],
+  ['policrisklist', [MENU.POLICY_RISK]],
+  ['addpolicrisk', [MENU.POLICY_RISK]],
 ]
 
 // What every member of the company may call; the tasks' and the claims' services show each member only the tasks

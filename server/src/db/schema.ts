@@ -379,8 +379,57 @@ export interface SaleTaskAchievementsTable {
   create_time: string
 }
 
+export interface ReportFormLinesTable {
+  id: Generated<number>
+  company_id: number
+  month: string
+  form_type: number
+  line_id: number
+  value_one: number
+  value_two: number
+  update_time: string
+}
+
+export interface KeepAccountRisksTable {
+  id: Generated<number>
+  company_id: number
+  name: string
+  income_type: number
+  book_type: number
+  percent: number
+  content: string
+  fired_month: string | null
+  create_time: string
+  update_time: string
+}
+
+export interface PolicyRiskAttributesTable {
+  id: Generated<number>
+  company_id: number
+  position: number
+  field: string
+  type: number
+  create_time: string
+}
+
+export interface PolicyRisksTable {
+  id: Generated<number>
+  company_id: number
+  attribute_id: number
+  year: number
+  quarter_one: number
+  quarter_two: number
+  quarter_three: number
+  quarter_four: number
+  update_time: string
+}
+
 export interface DB {
   companies: CompaniesTable
+  report_form_lines: ReportFormLinesTable
+  keep_account_risks: KeepAccountRisksTable
+  policy_risk_attributes: PolicyRiskAttributesTable
+  policy_risks: PolicyRisksTable
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

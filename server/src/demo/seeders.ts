@@ -7,6 +7,7 @@ import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
 import { seedReimbursements } from './reimbursement.js'
 import { seedRoles } from './roles.js'
+import { seedStatements } from './statements.js'
 import { seedTasks } from './tasks.js'
 
 /**
@@ -22,6 +23,7 @@ export const seeders: DemoSeeder[] = [
   seedBudgets,
   seedReimbursements,
   seedTasks,
+  seedStatements,
   seedNews,
   seedMessages,
 ]
