@@ -9,6 +9,20 @@
 
 import type { ApprovalStep, ProcessStep } from './records/approval.js'
 import type {
+  AccountSubject,
+  AccountSubjectQuery,
+  BookableBudget,
+  BookBudget,
+  BookQuery,
+  EntryName,
+  KeepAccountForm,
+  LedgerQuery,
+  LedgerRow,
+  LedgerTotals,
+  StatisticsExport,
+  StatisticsRow,
+} from './records/bookkeeping.js'
+import type {
   BudgetAudit,
   BudgetDeptFigure,
   BudgetForm,
@@ -168,18 +182,18 @@ export const catalogue = {
   newsinfo: op<Id, NewsItem>('GET', 'api/news/', 'suffix'),
 
   // Bookkeeping
-  addaccount: untyped('POST', 'api/keep-account', 'json'),
-  editaccount: untyped('PUT', 'api/keep-account', 'json'),
-  accountinfo: untyped('GET', 'api/keep-account/', 'suffix'),
-  deleteaccount: untyped('DELETE', 'api/keep-account/', 'suffix'),
-  checkChange: untyped('GET', 'api/keep-account/budget-list', 'none'),
-  keepaccoount: untyped('GET', 'api/keep-account/checkChange', 'query'),
-  ownaccount: untyped('GET', 'api/keep-account/own-list', 'query'),
-  exitaccount: untyped('GET', 'api/keep-account/checkHas', 'query'),
-  accountlist: untyped('GET', 'api/keep-account/list/statistics', 'query'),
-  statistics: untyped('POST', 'api/keep-account/statistics', 'suffix'),
-  outstatistics: untyped('POST', 'api/keep-account/statistics/export', 'form'),
-  synchronization: untyped('POST', 'api/keep-account/synchronization', 'form'),
+  addaccount: op<KeepAccountForm, NewId>('POST', 'api/keep-account', 'json'),
+  editaccount: op<KeepAccountForm>('PUT', 'api/keep-account', 'json'),
+  accountinfo: op<Id, KeepAccountForm>('GET', 'api/keep-account/', 'suffix'),
+  deleteaccount: op<Id>('DELETE', 'api/keep-account/', 'suffix'),
+  checkChange: op<void, BookableBudget[]>('GET', 'api/keep-account/budget-list', 'none'),
+  keepaccoount: op<BookBudget>('GET', 'api/keep-account/checkChange', 'query'),
+  ownaccount: op<BookQuery, EntryName[]>('GET', 'api/keep-account/own-list', 'query'),
+  exitaccount: op<BookBudget, boolean>('GET', 'api/keep-account/checkHas', 'query'),
+  accountlist: op<LedgerQuery, LedgerTotals, LedgerRow>('GET', 'api/keep-account/list/statistics', 'query'),
+  statistics: op<string, StatisticsRow[]>('POST', 'api/keep-account/statistics', 'suffix'),
+  outstatistics: op<StatisticsExport>('POST', 'api/keep-account/statistics/export', 'form'),
+  synchronization: op<BookBudget>('POST', 'api/keep-account/synchronization', 'form'),
 
   // Approval-flow
   addprocess: op<ApprovalStep[], ProcessStep[]>('POST', 'api/process-config', 'json'),
@@ -223,12 +237,12 @@ export const catalogue = {
   editcontrollrole: op<PrincipalChange>('PUT', 'api/dept/updatePrincipal', 'json'),
 
   // Account-subject
-  addaccounting: untyped('POST', 'api/account', 'json'),
-  editaccounting: untyped('PUT', 'api/account', 'json'),
-  accountinginfo: untyped('GET', 'api/account/', 'suffix'),
-  deleteaccounting: untyped('DELETE', 'api/account/', 'suffix'),
-  outaccounting: untyped('GET', 'api/account', 'query'),
-  accountinglist: untyped('GET', 'api/account/list', 'query'),
+  addaccounting: op<AccountSubject, NewId>('POST', 'api/account', 'json'),
+  editaccounting: op<AccountSubject>('PUT', 'api/account', 'json'),
+  accountinginfo: op<Id, AccountSubject>('GET', 'api/account/', 'suffix'),
+  deleteaccounting: op<Id>('DELETE', 'api/account/', 'suffix'),
+  outaccounting: op<AccountSubjectQuery | void>('GET', 'api/account', 'query'),
+  accountinglist: op<AccountSubjectQuery | void, undefined, AccountSubject>('GET', 'api/account/list', 'query'),
 
   // Team
   addteam: op<TeamForm, NewId>('POST', 'api/team', 'json'),

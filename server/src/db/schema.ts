@@ -424,6 +424,62 @@ export interface PolicyRisksTable {
   update_time: string
 }
 
+export interface AccountSubjectsTable {
+  id: Generated<number>
+  company_id: number
+  name: string
+  type: number
+  bill_type: number
+  create_time: string
+  update_time: string
+}
+
+export interface KeepAccountsTable {
+  id: Generated<number>
+  company_id: number
+  book_type: number
+  name: string
+  dept_id: number
+  account_id: number
+  budget_id: number
+  category: number
+  invoice_kind: number
+  budget_amount: number
+  real_amount: number
+  taxes: number
+  open_tips: number
+  remarks: string
+  entry_year: number
+  entry_month: number
+  apply_id: number | null
+  creator_id: number
+  create_time: string
+  update_time: string
+}
+
+export interface KeepAccountDetailsTable {
+  id: Generated<number>
+  company_id: number
+  entry_id: number
+  position: number
+  project_id: number | null
+  proj_name: string
+  budget_type: number
+  information: string
+  explain: string
+  hold_percent: string
+  amount: number
+}
+
+export interface KeepAccountWarningsTable {
+  id: Generated<number>
+  company_id: number
+  budget_id: number
+  book_type: number
+  kind: number
+  create_time: string
+}
+
 export interface DB {
   companies: CompaniesTable
   report_form_lines: ReportFormLinesTable
@@ -462,4 +518,8 @@ export interface DB {
   sale_task_customers: SaleTaskCustomersTable
   sale_task_tips: SaleTaskTipsTable
   sale_task_achievements: SaleTaskAchievementsTable
+  account_subjects: AccountSubjectsTable
+  keep_accounts: KeepAccountsTable
+  keep_account_details: KeepAccountDetailsTable
+  keep_account_warnings: KeepAccountWarningsTable
 }

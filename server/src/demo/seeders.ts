@@ -1,4 +1,5 @@
 import type { Deps } from '../deps.js'
+import { seedBookkeeping } from './bookkeeping.js'
 import { seedBudgets } from './budget.js'
 import type { DemoCompany } from './company.js'
 import { seedInvitation } from './invitation.js'
@@ -22,6 +23,7 @@ export const seeders: DemoSeeder[] = [
   seedInvitation,
   seedBudgets,
   seedReimbursements,
+  seedBookkeeping,
   seedTasks,
   seedStatements,
   seedNews,

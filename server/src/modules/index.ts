@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { register as account } from './account/routes.js'
 import { register as accountRisk } from './accountrisk/routes.js'
 import { register as apply } from './apply/routes.js'
 import { register as auth } from './auth/routes.js'
 import { register as budget } from './budget/routes.js'
 import { register as dept } from './dept/routes.js'
+import { register as keepAccount } from './keepaccount/routes.js'
 import { register as leaveword } from './leaveword/routes.js'
 import { register as menu } from './menu/routes.js'
 import { register as message } from './message/routes.js'
@@ -43,4 +45,6 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   reportForm,
   accountRisk,
   policyRisk,
+  account,
+  keepAccount,
 ]

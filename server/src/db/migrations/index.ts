@@ -8,6 +8,7 @@ import * as smsSenders from './2026-12-23-20-sms-senders.js'
 import * as organisationRules from './2026-12-24-20-organisation.js'
 import * as tasks from './2026-12-24-30-tasks.js'
 import * as reimbursement from './2026-12-24-40-reimbursement.js'
+import * as bookkeeping from './2026-12-24-60-bookkeeping.js'
 import * as statements from './2026-12-24-70-statements.js'
 
 /** Every migration, by name; names sort in the order they run. */
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-20-organisation': organisationRules,
   '2026-12-24-30-tasks': tasks,
   '2026-12-24-40-reimbursement': reimbursement,
+  '2026-12-24-60-bookkeeping': bookkeeping,
   '2026-12-24-70-statements': statements,
 }

@@ -3,6 +3,7 @@ import { createOwnerRole } from '../../auth/rights.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict } from '../../http/errors.js'
 import { checkPhone, verifyCode } from '../../sms/codes.js'
+import { insertStartingChart } from '../account/chart.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { createPolicyRiskLines } from '../policyrisk/lines.js'
 
@@ -116,6 +117,7 @@ export async function registerUser(deps: Deps, registration: Registration): Prom
         .returning('id')
         .executeTakeFirstOrThrow()
       const roleId = await createOwnerRole(trx, company.id, now)
+      await insertStartingChart(trx, company.id, now)
       await salesDepartmentId(trx, company.id, now)
       await createPolicyRiskLines(trx, company.id, now)
       const user = await trx

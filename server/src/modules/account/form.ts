@@ -1,0 +1,30 @@
+import { z } from 'zod'
+import { id, numeric, requiredText } from '../../http/validation.js'
+import { categoryOfKind, DISAGREEING_KIND } from './agreement.js'
+import type { SubjectDraft } from './service.js'
+
+export const SUBJECT_ID = '会计科目编号无效'
+
+const category = numeric('请选择类别').pipe(
+  z.union([z.literal(1), z.literal(2)], { errorMap: () => ({ message: '请选择类别' }) }),
+)
+const invoiceKind = numeric('请选择票据类型').pipe(
+  z.union([z.literal(1), z.literal(2), z.literal(3)], { errorMap: () => ({ message: '请选择票据类型' }) }),
+)
+
+const subjectFields = z.object({
+  name: requiredText('请输入科目名称', 50),
+  type: category,
+  billType: invoiceKind,
+})
+
+const agreeing = (s: SubjectDraft) => categoryOfKind(s.billType) === s.type
+const agreement = { message: DISAGREEING_KIND }
+
+export const newSubjectSchema = subjectFields.refine(agreeing, agreement)
+export const subjectSchema = subjectFields.extend({ id: id(SUBJECT_ID) }).refine(agreeing, agreement)
+
+export const subjectQuery = z.object({
+  name: z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string().max(50).optional()),
+  billType: z.string().max(2).optional(),
+})

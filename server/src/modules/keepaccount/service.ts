@@ -1,0 +1,337 @@
+import type {
+  BookableBudget,
+  BudgetCategory,
+  EntryName,
+  InvoiceKind,
+  KeepAccountForm,
+  LedgerRow,
+  LedgerTotals,
+} from '@dorvika/contract'
+import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
+import { sql } from 'kysely'
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { inTransaction } from '../../db/transactions.js'
+import { badRequest, notFound } from '../../http/errors.js'
+import { SUBJECT_NOT_FOUND } from '../account/service.js'
+import { fenToYuan } from '../budget/money.js'
+import { requireCompanyDepartment } from '../dept/service.js'
+import type { EntryDraft, LedgerFilter } from './form.js'
+import { warnIfOverBudget } from './warnings.js'
+
+export const ENTRY_NOT_FOUND = '账目不存在或已被删除'
+const BUDGET_NOT_BOOKABLE = '关联预算不存在或尚未审核通过，请重新选择'
+const NAME_SUGGESTIONS = 50
+const DEFAULT_PAGE_SIZE = 50
+
+/** A budget of the company with an approved version in force, and that version. */
+async function requireBookableBudget(deps: Deps, session: Session, budgetId: number): Promise<number> {
+  const budget = await deps.db
+    .selectFrom('budgets')
+    .select('live_version_id')
+    .where('id', '=', budgetId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (!budget || budget.live_version_id === null) throw badRequest(BUDGET_NOT_BOOKABLE)
+  return budget.live_version_id
+}
+
+async function requireSubject(deps: Deps, session: Session, subjectId: number): Promise<void> {
+  const subject = await deps.db
+    .selectFrom('account_subjects')
+    .select('id')
+    .where('id', '=', subjectId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (!subject) throw badRequest(SUBJECT_NOT_FOUND + '，请重新选择')
+}
+
+/** Every detail row must be a project of the budget's version in force; answers the budget amount in fen. */
+async function checkDetails(deps: Deps, versionId: number, draft: EntryDraft): Promise<number> {
+  const projects = await deps.db
+    .selectFrom('budget_projects')
+    .select(['id', 'origin_id'])
+    .where('version_id', '=', versionId)
+    .execute()
+  const known = new Set(projects.map((p) => p.origin_id ?? p.id))
+  const seen = new Set<number>()
+  for (const detail of draft.keepAccountDetails) {
+    if (!known.has(detail.id) || seen.has(detail.id)) throw badRequest('明细项目不属于关联预算，请重新选择关联预算')
+    seen.add(detail.id)
+  }
+  return draft.keepAccountDetails.reduce((sum, detail) => sum + detail.amount, 0)
+}
+
+async function checkDraft(deps: Deps, session: Session, draft: EntryDraft): Promise<number> {
+  const entry = draft.dvkKeepAccount
+  await requireCompanyDepartment(deps, session, draft.deptIds[0] ?? 0, '所属部门不存在或已被删除，请重新选择')
+  await requireSubject(deps, session, entry.accountId)
+  const versionId = await requireBookableBudget(deps, session, entry.overallBudgetId)
+  return checkDetails(deps, versionId, draft)
+}
+
+function entryColumns(draft: EntryDraft, budgetFen: number) {
+  const entry = draft.dvkKeepAccount
+  return {
+    name: entry.name,
+    dept_id: draft.deptIds[0] ?? 0,
+    account_id: entry.accountId,
+    budget_id: entry.overallBudgetId,
+    category: entry.budgetCycleType,
+    invoice_kind: entry.budgetCybleIncomeType,
+    budget_amount: budgetFen,
+    real_amount: entry.realAmount,
+    taxes: entry.taxes,
+    open_tips: entry.openTips,
+    remarks: entry.remarks,
+  }
+}
+
+async function writeDetails(deps: Deps, companyId: number, entryId: number, draft: EntryDraft): Promise<void> {
+  if (draft.keepAccountDetails.length === 0) return
+  await deps.db
+    .insertInto('keep_account_details')
+    .values(
+      draft.keepAccountDetails.map((d, position) => ({
+        company_id: companyId,
+        entry_id: entryId,
+        position,
+        project_id: d.id,
+        proj_name: d.projName,
+        budget_type: d.budgetType,
+        information: d.information,
+        explain: d.explain,
+        hold_percent: d.holdPercent,
+        amount: d.amount,
+      })),
+    )
+    .execute()
+}
+
+/** Books a new entry in the book the draft names, dated now. */
+export async function createEntry(deps: Deps, session: Session, draft: EntryDraft): Promise<number> {
+  const budgetFen = await checkDraft(deps, session, draft)
+  const now = deps.now()
+  const entryId = await inTransaction(deps.db, async (trx) => {
+    const { id } = await trx
+      .insertInto('keep_accounts')
+      .values({
+        ...entryColumns(draft, budgetFen),
+        company_id: session.companyId,
+        book_type: draft.dvkKeepAccount.type,
+        entry_year: Number(now.slice(0, 4)),
+        entry_month: Number(now.slice(5, 7)),
+        apply_id: null,
+        creator_id: session.userId,
+        create_time: now,
+        update_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await writeDetails({ ...deps, db: trx }, session.companyId, id, draft)
+    return id
+  })
+  await warnIfOverBudget(deps, session.companyId, entryId)
+  return entryId
+}
+
+async function requireEntry(deps: Deps, session: Session, entryId: number) {
+  const entry = await deps.db
+    .selectFrom('keep_accounts')
+    .selectAll()
+    .where('id', '=', entryId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (!entry) throw notFound(ENTRY_NOT_FOUND)
+  return entry
+}
+
+/** The book an entry is kept in, for the caller's right to it. */
+export async function bookOfEntry(deps: Deps, session: Session, entryId: number): Promise<number> {
+  return (await requireEntry(deps, session, entryId)).book_type
+}
+
+/** Changes an entry; it stays in its book and keeps its date. */
+export async function updateEntry(deps: Deps, session: Session, draft: EntryDraft): Promise<void> {
+  const entryId = draft.dvkKeepAccount.id
+  if (entryId === undefined) throw badRequest('账目编号无效')
+  const stored = await requireEntry(deps, session, entryId)
+  if (stored.book_type !== draft.dvkKeepAccount.type) throw badRequest('账目不能移到另一个账本')
+  const budgetFen = await checkDraft(deps, session, draft)
+  await inTransaction(deps.db, async (trx) => {
+    await trx
+      .updateTable('keep_accounts')
+      .set({ ...entryColumns(draft, budgetFen), update_time: deps.now() })
+      .where('id', '=', entryId)
+      .where('company_id', '=', session.companyId)
+      .execute()
+    await trx.deleteFrom('keep_account_details').where('entry_id', '=', entryId).execute()
+    await writeDetails({ ...deps, db: trx }, session.companyId, entryId, draft)
+  })
+  await warnIfOverBudget(deps, session.companyId, entryId)
+}
+
+export async function deleteEntry(deps: Deps, session: Session, entryId: number): Promise<void> {
+  await requireEntry(deps, session, entryId)
+  await deps.db
+    .deleteFrom('keep_accounts')
+    .where('id', '=', entryId)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+/** The entry as the entry screen sent it, with the server's ids. */
+export async function loadEntryForm(deps: Deps, session: Session, entryId: number): Promise<KeepAccountForm> {
+  const entry = await requireEntry(deps, session, entryId)
+  const details = await deps.db
+    .selectFrom('keep_account_details')
+    .selectAll()
+    .where('entry_id', '=', entryId)
+    .orderBy('position')
+    .execute()
+  return {
+    deptIds: [entry.dept_id],
+    keepAccountDetails: details.map((d) => ({
+      id: d.project_id ?? undefined,
+      overallBudgetId: entry.budget_id,
+      projName: d.proj_name,
+      budgetType: d.budget_type as BudgetCategory,
+      information: d.information,
+      amount: fenToYuan(d.amount),
+      explain: d.explain,
+      holdPercent: d.hold_percent,
+      deptId: entry.dept_id,
+    })),
+    dvkKeepAccount: {
+      id: entry.id,
+      accountId: entry.account_id,
+      budgetCycleType: entry.category as BudgetCategory,
+      budgetCybleIncomeType: entry.invoice_kind as InvoiceKind,
+      overallBudgetId: entry.budget_id,
+      name: entry.name,
+      budgetAmount: fenToYuan(entry.budget_amount),
+      realAmount: fenToYuan(entry.real_amount),
+      openTips: entry.open_tips,
+      taxes: fenToYuan(entry.taxes),
+      remarks: entry.remarks,
+      type: String(entry.book_type),
+      createTime: entry.create_time,
+    },
+  }
+}
+
+/** The company's budgets in force, newest first: the budgets an entry may be booked against. */
+export async function bookableBudgets(deps: Deps, session: Session): Promise<BookableBudget[]> {
+  return deps.db
+    .selectFrom('budgets as b')
+    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+    .select(['b.id', 'v.name'])
+    .where('b.company_id', '=', session.companyId)
+    .orderBy('b.create_time', 'desc')
+    .orderBy('b.id', 'desc')
+    .execute()
+}
+
+/** The entry names used in the book, most used first. */
+export async function usedNames(deps: Deps, session: Session, book: number): Promise<EntryName[]> {
+  return deps.db
+    .selectFrom('keep_accounts')
+    .select('name')
+    .where('company_id', '=', session.companyId)
+    .where('book_type', '=', book)
+    .groupBy('name')
+    .orderBy(sql`count(*)`, 'desc')
+    .orderBy('name')
+    .limit(NAME_SUGGESTIONS)
+    .execute()
+}
+
+/** Whether any entry of the book is booked against the budget. */
+export async function budgetHasEntries(deps: Deps, session: Session, budgetId: number, book: number) {
+  const found = await deps.db
+    .selectFrom('keep_accounts')
+    .select('id')
+    .where('company_id', '=', session.companyId)
+    .where('budget_id', '=', budgetId)
+    .where('book_type', '=', book)
+    .limit(1)
+    .executeTakeFirst()
+  return found !== undefined
+}
+
+function ledgerEntries(deps: Deps, session: Session, filter: LedgerFilter) {
+  let query = deps.db
+    .selectFrom('keep_accounts as k')
+    .where('k.company_id', '=', session.companyId)
+    .where('k.book_type', '=', filter.type)
+  if (filter.year !== undefined) query = query.where('k.entry_year', '=', filter.year)
+  if (filter.month !== undefined) {
+    query = query.where('k.entry_month', '=', filter.month)
+  } else if (filter.quarter) {
+    const first = filter.quarter * 3 - 2
+    query = query.where('k.entry_month', '>=', first).where('k.entry_month', '<=', first + 2)
+  }
+  if (filter.budgetCybleIncomeType !== undefined) {
+    query = query.where('k.invoice_kind', '=', filter.budgetCybleIncomeType)
+  }
+  return query
+}
+
+export interface Ledger {
+  rows: LedgerRow[]
+  total: number
+  totals: LedgerTotals
+}
+
+/** One page of the book's entries for the filter, newest first, with the income and cost of the whole filter. */
+export async function ledger(deps: Deps, session: Session, filter: LedgerFilter): Promise<Ledger> {
+  const pageSize = filter.pageSize ?? DEFAULT_PAGE_SIZE
+  const offset = ((filter.pageNum ?? 1) - 1) * pageSize
+  const [rows, sums] = await Promise.all([
+    ledgerEntries(deps, session, filter)
+      .leftJoin('departments as d', 'd.id', 'k.dept_id')
+      .leftJoin('account_subjects as a', 'a.id', 'k.account_id')
+      .select([
+        'k.id',
+        'k.name',
+        'k.invoice_kind',
+        'k.category',
+        'k.real_amount',
+        'k.budget_amount',
+        'k.create_time',
+        'd.dept_name',
+        'a.name as account_name',
+      ])
+      .orderBy('k.create_time', 'desc')
+      .orderBy('k.id', 'desc')
+      .limit(pageSize)
+      .offset(offset)
+      .execute(),
+    ledgerEntries(deps, session, filter)
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn
+          .coalesce(eb.fn.sum<number>(sql`case when k.category = ${BUDGET_INCOME} then k.real_amount else 0 end`), sql.lit(0))
+          .as('income'),
+        eb.fn
+          .coalesce(eb.fn.sum<number>(sql`case when k.category = ${BUDGET_EXPENSE} then k.real_amount else 0 end`), sql.lit(0))
+          .as('expense'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      budgetCybleIncomeType: r.invoice_kind as InvoiceKind,
+      budgetCycleType: r.category as BudgetCategory,
+      realAmount: fenToYuan(r.real_amount),
+      budgetAmount: fenToYuan(r.budget_amount),
+      deptName: r.dept_name ?? '',
+      accountName: r.account_name ?? '',
+      createTime: r.create_time,
+    })),
+    total: Number(sums.total),
+    totals: { income: fenToYuan(Number(sums.income)), expenditure: fenToYuan(Number(sums.expense)) },
+  }
+}

@@ -1,0 +1,81 @@
+import type { StatisticsRow } from '@dorvika/contract'
+import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
+import { sql } from 'kysely'
+import type { Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { dateText } from '../../time.js'
+import { fenToYuan } from '../budget/money.js'
+
+/** The month a table is drawn for. */
+export interface TableDate {
+  year: number
+  month: number
+}
+
+export function todayMonth(deps: Deps): TableDate {
+  const today = dateText(deps.clock.now(), deps.config.timeZone)
+  return { year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) }
+}
+
+export const TOTAL_NAMES = { income: '收入合计', expense: '支出合计', difference: '收支差额' } as const
+
+const yuanRow = (name: string, month: number, quarter: number, year: number): StatisticsRow => ({
+  name,
+  month: fenToYuan(month),
+  quarter: fenToYuan(quarter),
+  year: fenToYuan(year),
+})
+
+/**
+ * The income-and-expense table of a book: one row per subject booked in the date's year, with its real amounts of
+ * the date's month, quarter and year, then the income and expense totals and their difference.
+ */
+export async function statisticsTable(deps: Deps, session: Session, book: number, date: TableDate) {
+  const firstOfQuarter = Math.floor((date.month - 1) / 3) * 3 + 1
+  const ofMonth = sql<number>`sum(case when k.entry_month = ${date.month} then k.real_amount else 0 end)`
+  const ofQuarter = sql<number>`sum(case when k.entry_month between ${firstOfQuarter} and ${firstOfQuarter + 2} then k.real_amount else 0 end)`
+  const ofYear = sql<number>`sum(k.real_amount)`
+  const bySubject = await deps.db
+    .selectFrom('keep_accounts as k')
+    .innerJoin('account_subjects as a', 'a.id', 'k.account_id')
+    .select([
+      'a.id',
+      'a.name',
+      'k.category',
+      ofMonth.as('month'),
+      ofQuarter.as('quarter'),
+      ofYear.as('year'),
+    ])
+    .where('k.company_id', '=', session.companyId)
+    .where('k.book_type', '=', book)
+    .where('k.entry_year', '=', date.year)
+    .groupBy(['a.id', 'a.name', 'k.category'])
+    .orderBy('k.category')
+    .orderBy('a.id')
+    .execute()
+  const totals = await deps.db
+    .selectFrom('keep_accounts as k')
+    .select(['k.category', ofMonth.as('month'), ofQuarter.as('quarter'), ofYear.as('year')])
+    .where('k.company_id', '=', session.companyId)
+    .where('k.book_type', '=', book)
+    .where('k.entry_year', '=', date.year)
+    .groupBy('k.category')
+    .execute()
+  const of = (category: number) => {
+    const row = totals.find((t) => t.category === category)
+    return { month: Number(row?.month ?? 0), quarter: Number(row?.quarter ?? 0), year: Number(row?.year ?? 0) }
+  }
+  const income = of(BUDGET_INCOME)
+  const expense = of(BUDGET_EXPENSE)
+  return [
+    ...bySubject.map((r) => yuanRow(r.name, Number(r.month), Number(r.quarter), Number(r.year))),
+    yuanRow(TOTAL_NAMES.income, income.month, income.quarter, income.year),
+    yuanRow(TOTAL_NAMES.expense, expense.month, expense.quarter, expense.year),
+    yuanRow(
+      TOTAL_NAMES.difference,
+      income.month - expense.month,
+      income.quarter - expense.quarter,
+      income.year - expense.year,
+    ),
+  ]
+}
