@@ -31,7 +31,11 @@ const toSubject = (row: { id: number; name: string; type: number; bill_type: num
 })
 
 /** The company's subjects whose name contains the text, of one invoice kind or of every kind. */
-export async function listSubjects(deps: Deps, session: Session, filter: AccountSubjectQuery): Promise<AccountSubject[]> {
+export async function listSubjects(
+  deps: Deps,
+  session: Session,
+  filter: AccountSubjectQuery,
+): Promise<AccountSubject[]> {
   let query = subjects(deps, session.companyId)
   if (filter.name) query = query.where(containsText('name', filter.name))
   const kind = Number(filter.billType)

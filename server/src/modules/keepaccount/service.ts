@@ -311,10 +311,16 @@ export async function ledger(deps: Deps, session: Session, filter: LedgerFilter)
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
         eb.fn
-          .coalesce(eb.fn.sum<number>(sql`case when k.category = ${BUDGET_INCOME} then k.real_amount else 0 end`), sql.lit(0))
+          .coalesce(
+            eb.fn.sum<number>(sql`case when k.category = ${BUDGET_INCOME} then k.real_amount else 0 end`),
+            sql.lit(0),
+          )
           .as('income'),
         eb.fn
-          .coalesce(eb.fn.sum<number>(sql`case when k.category = ${BUDGET_EXPENSE} then k.real_amount else 0 end`), sql.lit(0))
+          .coalesce(
+            eb.fn.sum<number>(sql`case when k.category = ${BUDGET_EXPENSE} then k.real_amount else 0 end`),
+            sql.lit(0),
+          )
           .as('expense'),
       ])
       .executeTakeFirstOrThrow(),

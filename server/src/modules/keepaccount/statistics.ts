@@ -38,14 +38,7 @@ export async function statisticsTable(deps: Deps, session: Session, book: number
   const bySubject = await deps.db
     .selectFrom('keep_accounts as k')
     .innerJoin('account_subjects as a', 'a.id', 'k.account_id')
-    .select([
-      'a.id',
-      'a.name',
-      'k.category',
-      ofMonth.as('month'),
-      ofQuarter.as('quarter'),
-      ofYear.as('year'),
-    ])
+    .select(['a.id', 'a.name', 'k.category', ofMonth.as('month'), ofQuarter.as('quarter'), ofYear.as('year')])
     .where('k.company_id', '=', session.companyId)
     .where('k.book_type', '=', book)
     .where('k.entry_year', '=', date.year)

@@ -1,0 +1,312 @@
+import type { KeepAccountForm, LedgerRow, Message, StatisticsRow } from '@dorvika/contract'
+import ExcelJS from 'exceljs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+
+describe('bookkeeping entries', async () => {
+  const server = await startTestServer()
+  const { injectAs, clock } = server
+  const ours = await bookkeepingCompany(server, '甲公司')
+  const theirs = await bookkeepingCompany(server, '乙公司')
+  const { owner } = ours
+
+  /** Moves the clock to a moment of the company's day (Asia/Shanghai) */
+  const setDay = (day: string) => clock.advance(new Date(`${day}T10:00:00+08:00`).getTime() - clock.now().getTime())
+
+  interface EntrySpec {
+    company?: BookkeepingCompany
+    book?: 0 | 1
+    subject?: string
+    category?: 1 | 2
+    kind?: 1 | 2 | 3
+    real?: number | string
+    details?: Array<[index: number, amount: number | string]>
+    name?: string
+    openTips?: number
+    id?: number
+  }
+
+  function entryBody(spec: EntrySpec = {}) {
+    const company = spec.company ?? ours
+    const category = spec.category ?? 2
+    return {
+      deptIds: [company.deptId],
+      keepAccountDetails: (spec.details ?? [[1, 100]]).map(([index, amount]) => ({
+        ...company.projects[index],
+        overallBudgetId: company.budgetId,
+        information: '',
+        explain: '',
+        holdPercent: '',
+        deptId: company.deptId,
+        amount,
+      })),
+      dvkKeepAccount: {
+        ...(spec.id === undefined ? {} : { id: spec.id }),
+        accountId: company.subjects[spec.subject ?? (category === 1 ? '主营业务收入' : '管理费用')],
+        budgetCycleType: category,
+        budgetCybleIncomeType: spec.kind ?? (category === 1 ? 1 : 3),
+        overallBudgetId: company.budgetId,
+        name: spec.name ?? '差旅报销',
+        budgetAmount: 999_999,
+        realAmount: spec.real ?? 80,
+        openTips: spec.openTips ?? 0,
+        taxes: 3,
+        remarks: '出差',
+        type: String(spec.book ?? 0),
+      },
+    }
+  }
+
+  const add = (spec: EntrySpec = {}, user: TestUser = (spec.company ?? ours).owner) =>
+    injectAs(user, { method: 'POST', url: 'api/keep-account', payload: entryBody(spec) })
+  async function book(spec: EntrySpec = {}): Promise<number> {
+    const { body } = await add(spec)
+    expect(body.code, body.msg).toBe(200)
+    return (body.data as { id: number }).id
+  }
+  const info = async (id: number, user = owner) =>
+    (await injectAs(user, { method: 'GET', url: `api/keep-account/${id}` })).body
+  const ledger = async (query: Record<string, string>, user = owner) =>
+    (await injectAs(user, { method: 'GET', url: 'api/keep-account/list/statistics', query })).body
+  const table = async (query: string) =>
+    (await injectAs(owner, { method: 'POST', url: `api/keep-account/statistics${query}` })).body
+  beforeEach(async () => {
+    await server.deps.db.deleteFrom('keep_accounts').execute()
+  })
+
+  describe('booking', () => {
+    it('keeps the entry as sent, with the budget amount worked out from the detail rows', async () => {
+      const id = await book({
+        details: [
+          [1, 100],
+          [2, '50'],
+        ],
+      })
+      const form = (await info(id)).data as KeepAccountForm
+      expect(form.deptIds).toEqual([ours.deptId])
+      expect(form.keepAccountDetails.map((d) => [d.id, d.projName, d.amount])).toEqual([
+        [ours.projects[1]?.id, '差旅', 100],
+        [ours.projects[2]?.id, '办公', 50],
+      ])
+      expect(form.dvkKeepAccount).toMatchObject({ id, budgetAmount: 150, realAmount: 80, taxes: 3, type: '0' })
+
+      const edited = await injectAs(owner, {
+        method: 'PUT',
+        url: 'api/keep-account',
+        payload: entryBody({ id, details: [[1, 10.5]], real: '12.30', name: '办公用品' }),
+      })
+      expect(edited.body.code, edited.body.msg).toBe(200)
+      expect(((await info(id)).data as KeepAccountForm).dvkKeepAccount).toMatchObject({
+        budgetAmount: 10.5,
+        realAmount: 12.3,
+        name: '办公用品',
+      })
+    })
+
+    it.each([
+      ['an invoice kind of the other category', { category: 2, kind: 1 }, '票据类型与收入/支出类别不符'],
+      ['an income category with the expense kind', { category: 1, kind: 3 }, '票据类型与收入/支出类别不符'],
+      ['no detail amount', { details: [[1, 0]] }, '请选择预算金额'],
+      ['an amount with three decimals', { real: '1.005' }, '金额最多保留两位小数'],
+      [
+        'a project twice',
+        {
+          details: [
+            [1, 1],
+            [1, 2],
+          ],
+        },
+        '明细项目不属于关联预算',
+      ],
+    ] as Array<[string, EntrySpec, string]>)('refuses %s', async (_case, spec, message) => {
+      const { status, body } = await add(spec)
+      expect(status).toBe(400)
+      expect(body.msg).toContain(message)
+    })
+
+    it("refuses another company's department, subject, budget and projects", async () => {
+      const foreign = [
+        { ...entryBody(), deptIds: [theirs.deptId] },
+        { ...entryBody(), dvkKeepAccount: { ...entryBody().dvkKeepAccount, accountId: theirs.subjects['管理费用'] } },
+        { ...entryBody(), dvkKeepAccount: { ...entryBody().dvkKeepAccount, overallBudgetId: theirs.budgetId } },
+        { ...entryBody(), keepAccountDetails: entryBody({ company: theirs }).keepAccountDetails },
+      ]
+      for (const payload of foreign) {
+        const { status } = await injectAs(owner, { method: 'POST', url: 'api/keep-account', payload })
+        expect([400, 404]).toContain(status)
+      }
+      const count = await server.deps.db.selectFrom('keep_accounts').select('id').execute()
+      expect(count).toEqual([])
+    })
+
+    it("treats another company's entry as one that does not exist", async () => {
+      const foreign = await book({ company: theirs })
+      const attempts = [
+        () => injectAs(owner, { method: 'GET', url: `api/keep-account/${foreign}` }),
+        () => injectAs(owner, { method: 'DELETE', url: `api/keep-account/${foreign}` }),
+        () => injectAs(owner, { method: 'PUT', url: 'api/keep-account', payload: entryBody({ id: foreign }) }),
+      ]
+      for (const attempt of attempts) {
+        const { status, body } = await attempt()
+        expect([status, body.msg]).toEqual([404, '账目不存在或已被删除'])
+      }
+      expect((await info(foreign, theirs.owner)).code).toBe(200)
+      const listed = await ledger({ type: '0' })
+      expect(listed.rows).toEqual([])
+    })
+
+    it('offers the budgets in force, the names used in the book most used first, and whether a budget has entries', async () => {
+      for (const name of ['房租', '差旅', '差旅']) await book({ name })
+      await book({ name: '正式账条目', book: 1 })
+      const budgets = (await injectAs(owner, { method: 'GET', url: 'api/keep-account/budget-list' })).body.data
+      expect(budgets).toEqual([{ id: ours.budgetId, name: '年度预算' }])
+      const names = (await injectAs(owner, { method: 'GET', url: 'api/keep-account/own-list', query: { type: '0' } }))
+        .body.data
+      expect(names).toEqual([{ name: '差旅' }, { name: '房租' }])
+      const has = async (company: BookkeepingCompany, type: string) =>
+        (
+          await injectAs(owner, {
+            method: 'GET',
+            url: 'api/keep-account/checkHas',
+            query: { budgetId: String(company.budgetId), type },
+          })
+        ).body.data
+      expect([await has(ours, '1'), await has(theirs, '0')]).toEqual([true, false])
+    })
+  })
+
+  describe('the ledger', () => {
+    it('filters by year, month, quarter and invoice kind, newest first, with the totals of the same filter', async () => {
+      setDay('2026-02-10')
+      const feb = await book({ category: 1, kind: 1, real: 1000 })
+      setDay('2026-05-03')
+      const may = await book({ category: 2, kind: 3, real: 300 })
+      const mayIncome = await book({ category: 1, kind: 2, real: 200.5 })
+      setDay('2025-05-03')
+      const lastYear = await book({ category: 2, kind: 3, real: 7 })
+      await book({ book: 1, real: 99 })
+
+      const cases: Array<[Record<string, string>, number[], { income: number; expenditure: number }]> = [
+        [{}, [mayIncome, may, feb, lastYear], { income: 1200.5, expenditure: 307 }],
+        [{ year: '2026' }, [mayIncome, may, feb], { income: 1200.5, expenditure: 300 }],
+        [{ year: '2026', month: '5' }, [mayIncome, may], { income: 200.5, expenditure: 300 }],
+        [{ year: '2026', quarter: '1' }, [feb], { income: 1000, expenditure: 0 }],
+        [{ year: '2026', quarter: '0', month: '' }, [mayIncome, may, feb], { income: 1200.5, expenditure: 300 }],
+        [{ budgetCybleIncomeType: '3' }, [may, lastYear], { income: 0, expenditure: 307 }],
+      ]
+      for (const [filter, ids, totals] of cases) {
+        const reply = await ledger({
+          type: '0',
+          year: '',
+          month: '',
+          quarter: '',
+          budgetCybleIncomeType: '',
+          ...filter,
+        })
+        expect([filter, (reply.rows as LedgerRow[]).map((r) => r.id), reply.data]).toEqual([filter, ids, totals])
+      }
+      const [card] = (await ledger({ type: '0', month: '2' })).rows as LedgerRow[]
+      expect(card).toMatchObject({
+        name: '差旅报销',
+        budgetCycleType: 1,
+        budgetCybleIncomeType: 1,
+        deptName: '甲公司财务部',
+        accountName: '主营业务收入',
+        budgetAmount: 100,
+      })
+      const page = await ledger({ type: '0', pageNum: '2', pageSize: '3' })
+      expect([(page.rows as LedgerRow[]).map((r) => r.id), page.total]).toEqual([[lastYear], 4])
+    })
+
+    it('answers a clear message for a filter it cannot read', async () => {
+      const reply = await ledger({ type: '2' })
+      expect([reply.code, reply.msg]).toEqual([400, '账本类型只能是流水账或正式账'])
+      expect((await ledger({ type: '0', month: '13' })).msg).toBe('月份无效')
+    })
+  })
+
+  describe('the income-and-expense table', () => {
+    it('sums each subject and the totals over the month, quarter and year of the date', async () => {
+      // Worked out by hand: April to June is the second quarter of 2026.
+      const bookings: Array<[string, EntrySpec]> = [
+        ['2026-01-15', { category: 1, subject: '主营业务收入', real: 1000 }],
+        ['2026-04-02', { category: 1, subject: '主营业务收入', real: 200 }],
+        ['2026-05-20', { category: 1, subject: '主营业务收入', real: 30 }],
+        ['2026-05-21', { category: 1, subject: '营业外收入', kind: 2, real: 5 }],
+        ['2026-05-22', { category: 2, subject: '管理费用', real: 40 }],
+        ['2026-06-30', { category: 2, subject: '销售费用', real: 60 }],
+        ['2025-05-22', { category: 2, subject: '管理费用', real: 9999 }],
+      ]
+      for (const [day, spec] of bookings) {
+        setDay(day)
+        await book(spec)
+      }
+      setDay('2026-05-22')
+      await book({ category: 2, subject: '管理费用', real: 1, book: 1 })
+
+      const expected: StatisticsRow[] = [
+        { name: '主营业务收入', month: 30, quarter: 230, year: 1230 },
+        { name: '营业外收入', month: 5, quarter: 5, year: 5 },
+        { name: '销售费用', month: 0, quarter: 60, year: 60 },
+        { name: '管理费用', month: 40, quarter: 40, year: 40 },
+        { name: '收入合计', month: 35, quarter: 235, year: 1235 },
+        { name: '支出合计', month: 40, quarter: 100, year: 100 },
+        { name: '收支差额', month: -5, quarter: 135, year: 1135 },
+      ]
+      expect((await table('?type=0&date=2026-05')).data).toEqual(expected)
+      expect((await table('?type=0&date=2026-05-7')).data).toEqual(expected)
+      // Without a date: today's month.
+      expect((await table('?type=0')).data).toEqual(expected)
+      expect((await table('?type=0&date=2026-13')).msg).toBe('日期格式不正确，请重新选择')
+
+      const exported = await injectAs(owner, {
+        method: 'POST',
+        url: 'api/keep-account/statistics/export',
+        payload: 'date=2026-05-7&type=0',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      expect(exported.body.code, exported.body.msg).toBe(200)
+      const download = await server.app.inject({
+        method: 'GET',
+        url: `${server.config.contextPath}/common/download`,
+        query: { fileName: exported.body.msg, delete: 'true' },
+      })
+      expect(download.statusCode).toBe(200)
+      const workbook = new ExcelJS.Workbook()
+      await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
+      const sheet = workbook.worksheets[0]
+      const values: unknown[][] = []
+      sheet?.eachRow((row) => values.push((row.values as unknown[]).slice(1)))
+      expect(values).toEqual([
+        ['甲公司'],
+        ['流水账收支状况'],
+        ['2026年5月'],
+        ['项目', '月数', '季度', '年'],
+        ...expected.map((r) => [r.name, r.month, r.quarter, r.year]),
+      ])
+    })
+  })
+
+  describe('spending and risk tips', () => {
+    const totals = async () =>
+      (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum' })).body.data as { used: number }
+
+    it('counts booked expense once across the two books and warns the owner once past the over-budget share', async () => {
+      await book({ real: 300, openTips: 1 })
+      await book({ real: 200, book: 1 })
+      await book({ category: 1, real: 5000 })
+      expect((await totals()).used).toBe(300)
+      const messages = async () =>
+        ((await injectAs(owner, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]).filter(
+          (m) => m.title === '预算超支风险提示',
+        )
+      expect(await messages()).toEqual([])
+      // 300 + 160 of a 500 expense plan passes 90%.
+      await book({ real: 160, openTips: 1 })
+      await book({ real: 10, openTips: 1 })
+      expect((await messages()).map((m) => m.status)).toEqual([0])
+      expect((await totals()).used).toBe(470)
+    })
+  })
+})
