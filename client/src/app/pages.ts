@@ -54,8 +54,13 @@ export const pages = [
     title: '设置预算',
     component: () => import('../pages/finance/setBudget.vue'),
   },
-  { path: '/pages/finance/accountPage', titleBar: 'runtime', title: '帐页' },
-  { path: '/pages/finance/condition', titleBar: 'custom' },
+  {
+    path: '/pages/finance/accountPage',
+    titleBar: 'runtime',
+    title: '帐页',
+    component: () => import('../pages/finance/accountPage.vue'),
+  },
+  { path: '/pages/finance/condition', titleBar: 'custom', component: () => import('../pages/finance/condition.vue') },
   {
     path: '/pages/finance/ruleSettings',
     titleBar: 'system',
@@ -139,7 +144,12 @@ export const pages = [
   },
   { path: '/pages/work/work', titleBar: 'system', title: '工作', component: () => import('../pages/work/work.vue') },
   { path: '/pages/personal/personal', titleBar: 'none', component: () => import('../pages/personal/personal.vue') },
-  { path: '/pages/home/accounting', titleBar: 'runtime', title: '记账' },
+  {
+    path: '/pages/home/accounting',
+    titleBar: 'runtime',
+    title: '记账',
+    component: () => import('../pages/home/accounting.vue'),
+  },
   {
     path: '/pages/messagecenter/messagecenter',
     titleBar: 'system',
@@ -158,8 +168,17 @@ export const pages = [
     title: '创建部门',
     component: () => import('../pages/addsector/addsector.vue'),
   },
-  { path: '/pages/accountcourse/accountcourse', titleBar: 'custom' },
-  { path: '/pages/addaccount/addaccount', titleBar: 'runtime', title: '新增科目' },
+  {
+    path: '/pages/accountcourse/accountcourse',
+    titleBar: 'custom',
+    component: () => import('../pages/accountcourse/accountcourse.vue'),
+  },
+  {
+    path: '/pages/addaccount/addaccount',
+    titleBar: 'runtime',
+    title: '新增科目',
+    component: () => import('../pages/addaccount/addaccount.vue'),
+  },
   {
     path: '/pages/companydept/companydept',
     titleBar: 'system',
@@ -260,7 +279,11 @@ export const pages = [
     titleBar: 'runtime',
     component: () => import('../pages/budgetdetail/budgetdetail.vue'),
   },
-  { path: '/pages/accountdetail/accountdetail', titleBar: 'runtime' },
+  {
+    path: '/pages/accountdetail/accountdetail',
+    titleBar: 'runtime',
+    component: () => import('../pages/accountdetail/accountdetail.vue'),
+  },
   {
     path: '/pages/rolemanagement/rolemanagement',
     titleBar: 'custom',

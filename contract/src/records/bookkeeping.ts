@@ -75,6 +75,10 @@ export interface LedgerQuery {
   month: number | ''
   quarter: number | ''
   year: number | ''
+  /** The page, from 1; the screen loads the next one as the user scrolls. */
+  pageNum?: number
+  /** 50 unless given, at most 200. */
+  pageSize?: number
 }
 
 /** One entry card of the ledger; amounts in yuan. */
