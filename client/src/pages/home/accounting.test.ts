@@ -1,0 +1,137 @@
+import type { KeepAccountForm } from '@dorvika/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { push } from '../../platform/navigation'
+import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import PreCategory from '../../unicomponents/accounting/precategory/precategory.vue'
+import PreName from '../../unicomponents/accounting/prename/prename.vue'
+import AccountCourse from '../../unicomponents/accounting/accountcourse/accountcourse.vue'
+
+let app: FakeApp
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+const storedEntry = (): KeepAccountForm => ({
+  deptIds: [3],
+  keepAccountDetails: [
+    {
+      id: 11,
+      overallBudgetId: 8,
+      projName: '差旅',
+      budgetType: 2,
+      information: '',
+      amount: 100,
+      explain: '',
+      holdPercent: '',
+      deptId: 3,
+    },
+  ],
+  dvkKeepAccount: {
+    id: 21,
+    accountId: 5,
+    budgetCycleType: 2,
+    budgetCybleIncomeType: 3,
+    overallBudgetId: 8,
+    name: '出差',
+    budgetAmount: 100,
+    realAmount: 90,
+    openTips: 0,
+    taxes: 2,
+    remarks: '',
+    type: '1',
+  },
+})
+
+const LISTS: Record<string, unknown> = {
+  'api/account/list': { code: 200, msg: '', rows: [{ id: 5, name: '管理费用', type: 2, billType: 3 }] },
+  'api/keep-account/budget-list': { code: 200, msg: '', data: [{ id: 8, name: '年度预算' }] },
+  'api/keep-account/own-list': { code: 200, msg: '', data: [] },
+  'api/dept/list': { code: 200, msg: '', rows: [{ id: 3, deptName: '财务部' }] },
+}
+
+async function open(url: string): Promise<void> {
+  app = await startFakeApp({ url: '/pages/home/home' })
+  app.platform.http.respond((call) => {
+    const path = call.path.split('?')[0] ?? ''
+    return path === 'api/keep-account/21' ? undefined : LISTS[path] ? { data: LISTS[path] } : undefined
+  })
+  await push(url as '/pages/home/accounting')
+  await flushPages()
+}
+
+const pending = (path: string) => app.platform.http.pending().find((call) => call.path.split('?')[0] === path)
+const shownTexts = () => app.top().textContent ?? ''
+const tap = async (text: string) => {
+  const button = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!button) throw new Error(`no button ${text}`)
+  button.click()
+  await flushPages()
+}
+
+describe('the entry screen', () => {
+  it('shows the loaded subject and budget names, whichever reply comes first', async () => {
+    app = await startFakeApp({ url: '/pages/home/home' })
+    await push('/pages/home/accounting?type=1&active=1&id=21')
+    await flushPages()
+    // The lists answer before the entry.
+    pending('api/account/list')?.reply(LISTS['api/account/list'])
+    pending('api/keep-account/budget-list')?.reply(LISTS['api/keep-account/budget-list'])
+    await flushPages()
+    expect(shownTexts()).not.toContain('管理费用')
+    pending('api/keep-account/21')?.reply({ code: 200, msg: '', data: storedEntry() })
+    await flushPages()
+    expect(shownTexts()).toContain('管理费用')
+    expect(shownTexts()).toContain('年度预算')
+    expect(shownTexts()).toContain('有票支出')
+  })
+
+  it('refuses an invoice kind of the other category and keeps the shown one', async () => {
+    await open('/pages/home/accounting?type=1&active=1&id=21')
+    pending('api/keep-account/21')?.reply({ code: 200, msg: '', data: storedEntry() })
+    await flushPages()
+    app.wrapper.findComponent(PreCategory).vm.$emit('incometype', { type: 1, name: '开票收入' })
+    await flushPages()
+    expect(app.platform.feedback.lastToast()).toBe('请选择对应类别的票据类型')
+    expect(shownTexts()).not.toContain('开票收入')
+  })
+
+  it('saves a formal-book entry and replaces itself with that ledger', async () => {
+    await open('/pages/home/accounting?type=1&active=1&id=21')
+    pending('api/keep-account/21')?.reply({ code: 200, msg: '', data: storedEntry() })
+    await flushPages()
+    app.platform.http.on('api/keep-account', { code: 200, msg: '修改成功' })
+    await tap('确认添加')
+    const sent = app.platform.http.calls.find((c) => c.path === 'api/keep-account' && c.method === 'PUT')
+    expect(JSON.parse(sent?.body ?? '{}').dvkKeepAccount).toMatchObject({ id: 21, realAmount: 90 })
+    expect(app.platform.feedback.lastToast()).toBe('修改成功')
+    await vi.waitFor(() => expect(app.stackPaths().at(-1)).toBe('/pages/finance/accountPage'))
+    expect(app.stackPaths()).not.toContain('/pages/home/accounting')
+  })
+
+  it('stops at "请选择会计科目" after the "请选择" subject, and sums the budget projects', async () => {
+    await open('/pages/home/accounting?type=0')
+    app.platform.http.on('api/overall-budget/8', {
+      code: 200,
+      msg: '',
+      data: {
+        dvkOverallBudget: { name: '年度预算' },
+        dvkProjBudgets: [
+          { ...storedEntry().keepAccountDetails[0], amount: 100 },
+          { ...storedEntry().keepAccountDetails[0], id: 12, projName: '办公', amount: 50 },
+        ],
+      },
+    })
+    app.platform.http.on('api/keep-account/checkChange', { code: 200, msg: '' })
+    app.wrapper.findComponent(PreName).vm.$emit('budget', { id: 8, name: '年度预算' })
+    await flushPages()
+    const amount = app.top().querySelector<HTMLInputElement>('input[placeholder="请输入预算金额"]')
+    expect(amount?.value).toBe('150')
+    app.wrapper.findComponent(AccountCourse).vm.$emit('account', { id: -1, name: '请选择' })
+    await flushPages()
+    await tap('财务部')
+    await tap('确认添加')
+    expect(app.platform.feedback.lastToast()).toBe('请选择会计科目')
+  })
+})
