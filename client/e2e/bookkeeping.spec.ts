@@ -9,14 +9,6 @@ usePhone()
 
 const unique = () => Date.now().toString(36).slice(-5)
 
-async function pick(page: Page, trigger: string, entry: string): Promise<void> {
-  await shown(page).getByText(trigger, { exact: true }).first().click()
-  const popup = page.locator('.van-popup:visible')
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${entry}$`) }).click()
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
-}
-
 async function openTile(page: Page, group: string, tile: string): Promise<void> {
   await shown(page).locator('.tabbar').getByText('财税', { exact: true }).click()
   await page.waitForURL('**/pages/tax/tax')
