@@ -7,6 +7,7 @@ import { startTestServer, type TestUser } from './helpers.js'
 const TASK_EDITORS = [MENU.SALES_TASKS, MENU.OTHER_TASKS, MENU.HOME_SALES_TASKS, MENU.HOME_OTHER_TASKS]
 const CLAIMANTS = [MENU.REIMBURSE, MENU.HOME_REIMBURSE]
 const REMINDERS = [MENU.JOURNAL_REMINDERS, MENU.LEDGER_REMINDERS]
+const BOOKING = [MENU.JOURNAL_ENTRY, MENU.HOME_JOURNAL, MENU.LEDGER_ENTRY, MENU.HOME_LEDGER]
 
 // The operations of the organisation, the tasks, the claims, the statements, the reminders and the policy risk
 // granted by menus, with every menu that grants each (any one of
@@ -62,6 +63,19 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['policlist', [MENU.POLICY_RISK]],
   ['policrisklist', [MENU.POLICY_RISK]],
   ['addpolicrisk', [MENU.POLICY_RISK]],
+  ['addaccount', BOOKING],
+  ['editaccount', BOOKING],
+  ['deleteaccount', BOOKING],
+  ['checkChange', BOOKING],
+  ['ownaccount', BOOKING],
+  ['accountinfo', [...BOOKING, MENU.JOURNAL_PAGES, MENU.LEDGER_PAGES]],
+  ['accountlist', [MENU.JOURNAL_PAGES, MENU.LEDGER_PAGES]],
+  ['statistics', [MENU.JOURNAL_BALANCE, MENU.LEDGER_BALANCE]],
+  ['outstatistics', [MENU.JOURNAL_BALANCE, MENU.LEDGER_BALANCE]],
+  ['addaccounting', [MENU.ACCOUNT_SUBJECTS]],
+  ['editaccounting', [MENU.ACCOUNT_SUBJECTS]],
+  ['deleteaccounting', [MENU.ACCOUNT_SUBJECTS]],
+  ['outaccounting', [MENU.ACCOUNT_SUBJECTS]],
 ]
 
 // What every member of the company may call; the tasks' and the claims' services show each member only the tasks
@@ -81,6 +95,9 @@ const open: OperationName[] = [
   'applyinfo',
   'addapplyvlist',
   'verifyaddapply',
+  'accountinglist',
+  'accountinginfo',
+  'exitaccount',
 ]
 
 interface PlacedNode {

@@ -5,11 +5,9 @@ import type { SubjectDraft } from './service.js'
 
 export const SUBJECT_ID = '会计科目编号无效'
 
-const category = numeric('请选择类别').pipe(
-  z.union([z.literal(1), z.literal(2)], { errorMap: () => ({ message: '请选择类别' }) }),
-)
+const category = numeric('请选择类别').pipe(z.union([z.literal(1), z.literal(2)], { error: '请选择类别' }))
 const invoiceKind = numeric('请选择票据类型').pipe(
-  z.union([z.literal(1), z.literal(2), z.literal(3)], { errorMap: () => ({ message: '请选择票据类型' }) }),
+  z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '请选择票据类型' }),
 )
 
 const subjectFields = z.object({

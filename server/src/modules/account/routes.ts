@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.js'
-import { requireMenu } from '../../auth/rights.js'
+import { MENU } from '../../auth/menus.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
@@ -9,36 +9,33 @@ import { newSubjectSchema, SUBJECT_ID, subjectQuery, subjectSchema } from './for
 import { createSubject, deleteSubject, listSubjects, loadSubject, updateSubject } from './service.js'
 
 // Keeping the chart is the formal book's "会计科目" entry; every member books against it, so reading is open.
-const CHART_MENU = '会计科目'
+const CHART = MENU.ACCOUNT_SUBJECTS
 const subjectId = (suffix: string) => suffixId(suffix, SUBJECT_ID)
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'accountinglist', { query: subjectQuery }, async (session, { query }) =>
+  operation(app, deps, 'accountinglist', { access: 'member', query: subjectQuery }, async (session, { query }) =>
     okRows(await listSubjects(deps, session, query)),
   )
 
-  operation(app, deps, 'accountinginfo', {}, async (session, { suffix }) =>
+  operation(app, deps, 'accountinginfo', { access: 'member' }, async (session, { suffix }) =>
     ok(await loadSubject(deps, session, subjectId(suffix))),
   )
 
-  operation(app, deps, 'addaccounting', { body: newSubjectSchema }, async (session, { body }) => {
-    await requireMenu(deps, session, CHART_MENU)
-    return ok({ id: await createSubject(deps, session, body) }, '添加成功')
-  })
+  operation(app, deps, 'addaccounting', { right: CHART, body: newSubjectSchema }, async (session, { body }) =>
+    ok({ id: await createSubject(deps, session, body) }, '添加成功'),
+  )
 
-  operation(app, deps, 'editaccounting', { body: subjectSchema }, async (session, { body }) => {
-    await requireMenu(deps, session, CHART_MENU)
+  operation(app, deps, 'editaccounting', { right: CHART, body: subjectSchema }, async (session, { body }) => {
     await updateSubject(deps, session, body.id, body)
     return ok(undefined, '修改成功')
   })
 
-  operation(app, deps, 'deleteaccounting', {}, async (session, { suffix }) => {
-    await requireMenu(deps, session, CHART_MENU)
+  operation(app, deps, 'deleteaccounting', { right: CHART }, async (session, { suffix }) => {
     await deleteSubject(deps, session, subjectId(suffix))
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'outaccounting', { query: subjectQuery }, async (session, { query }) =>
+  operation(app, deps, 'outaccounting', { right: CHART, query: subjectQuery }, async (session, { query }) =>
     ok(undefined, await exportSubjects(deps, session, query)),
   )
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { id, numeric, requiredText, text } from '../../http/validation.js'
-import { yuanAmount } from '../budget/money.js'
+import { yuanAmount } from '../../money.js'
 import { categoryOfKind, DISAGREEING_KIND } from '../account/agreement.js'
 
 export const ENTRY_ID = '账目编号无效'
@@ -9,14 +9,12 @@ const BUDGET_ID = '请选择关联预算'
 /** The book: "0" the journal, "1" the formal book. */
 export const bookSchema = z.preprocess(
   (v) => (typeof v === 'number' ? String(v) : v),
-  z.enum(['0', '1'], { errorMap: () => ({ message: '账本类型只能是流水账或正式账' }) }).transform(Number),
+  z.enum(['0', '1'], { error: '账本类型只能是流水账或正式账' }).transform(Number),
 )
 
-const category = numeric('请选择预算类别').pipe(
-  z.union([z.literal(1), z.literal(2)], { errorMap: () => ({ message: '请选择预算类别' }) }),
-)
+const category = numeric('请选择预算类别').pipe(z.union([z.literal(1), z.literal(2)], { error: '请选择预算类别' }))
 const invoiceKind = numeric('请选择预算类别').pipe(
-  z.union([z.literal(1), z.literal(2), z.literal(3)], { errorMap: () => ({ message: '请选择预算类别' }) }),
+  z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '请选择预算类别' }),
 )
 
 // A detail row is a project of the linked budget as the budget detail answers it; only the project, its name and

@@ -292,10 +292,10 @@ describe('bookkeeping entries', async () => {
     const totals = async () =>
       (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum' })).body.data as { used: number }
 
-    it('counts booked expense once across the two books and warns the owner once past the over-budget share', async () => {
-      await book({ real: 300, openTips: 1 })
-      await book({ real: 200, book: 1 })
-      await book({ category: 1, real: 5000 })
+    it('counts what expense entries book on the projects once across the two books and warns the owner once past the over-budget share', async () => {
+      await book({ details: [[1, 300]], openTips: 1 })
+      await book({ details: [[1, 200]], book: 1 })
+      await book({ category: 1, details: [[0, 5000]] })
       expect((await totals()).used).toBe(300)
       const messages = async () =>
         ((await injectAs(owner, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]).filter(
@@ -303,8 +303,8 @@ describe('bookkeeping entries', async () => {
         )
       expect(await messages()).toEqual([])
       // 300 + 160 of a 500 expense plan passes 90%.
-      await book({ real: 160, openTips: 1 })
-      await book({ real: 10, openTips: 1 })
+      await book({ details: [[1, 160]], openTips: 1 })
+      await book({ details: [[2, 10]], openTips: 1 })
       expect((await messages()).map((m) => m.status)).toEqual([0])
       expect((await totals()).used).toBe(470)
     })

@@ -1,28 +1,35 @@
-import type { Session } from '../../auth/session.js'
-import type { Deps } from '../../deps.js'
-import { userHasMenu } from '../../auth/rights.js'
-import { forbidden } from '../../http/errors.js'
+import { MENU, type MenuId } from '../../auth/menus.js'
+import { requireRight } from '../../auth/rights.js'
+import type { Caller } from '../../auth/session.js'
 
 type BookMenu = 'entry' | 'ledger' | 'table'
 
 // The menus that open each screen of a book: the home page's quick entries book too.
-const MENUS: Record<number, Record<BookMenu, string[]>> = {
-  0: { entry: ['记流水账', '智能流水账/记账'], ledger: ['智能流水账/账页'], table: ['智能流水账/收支状况'] },
-  1: { entry: ['记正式账', '智能正式记账/记账'], ledger: ['智能正式记账/账页'], table: ['智能正式记账/收支状况'] },
+const BOOK_MENUS: Record<number, Record<BookMenu, readonly [MenuId, ...MenuId[]]>> = {
+  0: {
+    entry: [MENU.JOURNAL_ENTRY, MENU.HOME_JOURNAL],
+    ledger: [MENU.JOURNAL_PAGES],
+    table: [MENU.JOURNAL_BALANCE],
+  },
+  1: {
+    entry: [MENU.LEDGER_ENTRY, MENU.HOME_LEDGER],
+    ledger: [MENU.LEDGER_PAGES],
+    table: [MENU.LEDGER_BALANCE],
+  },
 }
 
-const REFUSALS: Record<BookMenu, string> = {
-  entry: '您的角色没有该账本“记账”的权限，请联系公司负责人开通',
-  ledger: '您的角色没有该账本“账页”的权限，请联系公司负责人开通',
-  table: '您的角色没有该账本“收支状况”的权限，请联系公司负责人开通',
-}
+/** The menus of a screen in either book: what a route declares before it knows the book. */
+export const EITHER_BOOK = {
+  entry: [...BOOK_MENUS[0]!.entry, ...BOOK_MENUS[1]!.entry],
+  ledger: [...BOOK_MENUS[0]!.ledger, ...BOOK_MENUS[1]!.ledger],
+  table: [...BOOK_MENUS[0]!.table, ...BOOK_MENUS[1]!.table],
+  readEntry: [...BOOK_MENUS[0]!.entry, ...BOOK_MENUS[1]!.entry, ...BOOK_MENUS[0]!.ledger, ...BOOK_MENUS[1]!.ledger],
+} as const satisfies Record<string, readonly [MenuId, ...MenuId[]]>
 
-/** Refuses a caller whose role opens none of the given screens of the book. */
-export async function requireBookMenu(deps: Deps, session: Session, book: number, ...menus: BookMenu[]) {
-  for (const menu of menus) {
-    for (const label of MENUS[book]?.[menu] ?? []) {
-      if (await userHasMenu(deps, session, label)) return
-    }
-  }
-  throw forbidden(REFUSALS[menus[0] ?? 'entry'])
+/** Refuses a caller whose role opens none of the given screens of this book. */
+export function requireBookRight(caller: Caller, book: number, ...screens: [BookMenu, ...BookMenu[]]): void {
+  const menus = BOOK_MENUS[book]
+  if (!menus) return
+  const [first, ...rest] = screens.flatMap((screen) => menus[screen])
+  if (first !== undefined) requireRight(caller, [first, ...rest])
 }

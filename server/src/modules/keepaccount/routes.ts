@@ -6,7 +6,7 @@ import { suffixId } from '../../http/suffix-id.js'
 import { registerSpendingSource } from '../budget/usage.js'
 import { exportStatistics } from './export.js'
 import { bookBudgetSchema, bookQuery, ENTRY_ID, keepAccountSchema, ledgerQuery, statisticsQuery } from './form.js'
-import { requireBookMenu } from './rights.js'
+import { EITHER_BOOK, requireBookRight } from './rights.js'
 import {
   bookableBudgets,
   bookOfEntry,
@@ -26,53 +26,80 @@ const entryId = (suffix: string) => suffixId(suffix, ENTRY_ID)
 export function register(app: FastifyInstance, deps: Deps): void {
   registerSpendingSource(bookedSpending)
 
-  operation(app, deps, 'addaccount', { body: keepAccountSchema }, async (session, { body }) => {
-    await requireBookMenu(deps, session, body.dvkKeepAccount.type, 'entry')
-    return ok({ id: await createEntry(deps, session, body) }, '添加成功')
-  })
+  operation(
+    app,
+    deps,
+    'addaccount',
+    { right: EITHER_BOOK.entry, body: keepAccountSchema },
+    async (caller, { body }) => {
+      requireBookRight(caller, body.dvkKeepAccount.type, 'entry')
+      return ok({ id: await createEntry(deps, caller, body) }, '添加成功')
+    },
+  )
 
-  operation(app, deps, 'editaccount', { body: keepAccountSchema }, async (session, { body }) => {
-    await requireBookMenu(deps, session, body.dvkKeepAccount.type, 'entry')
-    await updateEntry(deps, session, body)
-    return ok(undefined, '修改成功')
-  })
+  operation(
+    app,
+    deps,
+    'editaccount',
+    { right: EITHER_BOOK.entry, body: keepAccountSchema },
+    async (caller, { body }) => {
+      requireBookRight(caller, body.dvkKeepAccount.type, 'entry')
+      await updateEntry(deps, caller, body)
+      return ok(undefined, '修改成功')
+    },
+  )
 
-  operation(app, deps, 'accountinfo', {}, async (session, { suffix }) => {
+  operation(app, deps, 'accountinfo', { right: EITHER_BOOK.readEntry }, async (caller, { suffix }) => {
     const id = entryId(suffix)
-    await requireBookMenu(deps, session, await bookOfEntry(deps, session, id), 'ledger', 'entry')
-    return ok(await loadEntryForm(deps, session, id))
+    requireBookRight(caller, await bookOfEntry(deps, caller, id), 'ledger', 'entry')
+    return ok(await loadEntryForm(deps, caller, id))
   })
 
-  operation(app, deps, 'deleteaccount', {}, async (session, { suffix }) => {
+  operation(app, deps, 'deleteaccount', { right: EITHER_BOOK.entry }, async (caller, { suffix }) => {
     const id = entryId(suffix)
-    await requireBookMenu(deps, session, await bookOfEntry(deps, session, id), 'entry')
-    await deleteEntry(deps, session, id)
+    requireBookRight(caller, await bookOfEntry(deps, caller, id), 'entry')
+    await deleteEntry(deps, caller, id)
     return ok(undefined, '删除成功')
   })
 
-  operation(app, deps, 'checkChange', {}, async (session) => ok(await bookableBudgets(deps, session)))
-
-  operation(app, deps, 'ownaccount', { query: bookQuery }, async (session, { query }) =>
-    ok(await usedNames(deps, session, query.type)),
+  operation(app, deps, 'checkChange', { right: EITHER_BOOK.entry }, async (session) =>
+    ok(await bookableBudgets(deps, session)),
   )
 
-  operation(app, deps, 'exitaccount', { query: bookBudgetSchema }, async (session, { query }) =>
+  operation(app, deps, 'ownaccount', { right: EITHER_BOOK.entry, query: bookQuery }, async (caller, { query }) => {
+    requireBookRight(caller, query.type, 'entry')
+    return ok(await usedNames(deps, caller, query.type))
+  })
+
+  operation(app, deps, 'exitaccount', { access: 'member', query: bookBudgetSchema }, async (session, { query }) =>
     ok(await budgetHasEntries(deps, session, query.budgetId, query.type)),
   )
 
-  operation(app, deps, 'accountlist', { query: ledgerQuery }, async (session, { query }) => {
-    await requireBookMenu(deps, session, query.type, 'ledger')
-    const { rows, total, totals } = await ledger(deps, session, query)
+  operation(app, deps, 'accountlist', { right: EITHER_BOOK.ledger, query: ledgerQuery }, async (caller, { query }) => {
+    requireBookRight(caller, query.type, 'ledger')
+    const { rows, total, totals } = await ledger(deps, caller, query)
     return { ...okRows(rows, total), data: totals }
   })
 
-  operation(app, deps, 'statistics', { query: statisticsQuery }, async (session, { query }) => {
-    await requireBookMenu(deps, session, query.type, 'table')
-    return ok(await statisticsTable(deps, session, query.type, query.date ?? todayMonth(deps)))
-  })
+  operation(
+    app,
+    deps,
+    'statistics',
+    { right: EITHER_BOOK.table, query: statisticsQuery },
+    async (caller, { query }) => {
+      requireBookRight(caller, query.type, 'table')
+      return ok(await statisticsTable(deps, caller, query.type, query.date ?? todayMonth(deps)))
+    },
+  )
 
-  operation(app, deps, 'outstatistics', { body: statisticsQuery }, async (session, { body }) => {
-    await requireBookMenu(deps, session, body.type, 'table')
-    return ok(undefined, await exportStatistics(deps, session, body.type, body.date ?? todayMonth(deps)))
-  })
+  operation(
+    app,
+    deps,
+    'outstatistics',
+    { right: EITHER_BOOK.table, body: statisticsQuery },
+    async (caller, { body }) => {
+      requireBookRight(caller, body.type, 'table')
+      return ok(undefined, await exportStatistics(deps, caller, body.type, body.date ?? todayMonth(deps)))
+    },
+  )
 }

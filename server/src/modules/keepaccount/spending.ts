@@ -3,23 +3,27 @@ import { sql } from 'kysely'
 import type { SpendingSource } from '../budget/usage.js'
 
 /**
- * Booked expense entries, per budget. Both books record the same spending, so a budget counts the book that
- * booked more against it, not the two added up; entries carried over from approved claims are left out, because
- * the claims count as spending themselves.
+ * Booked expense entries: what each detail row books on an expense project of its budget. Both books record the
+ * same spending, so a project counts the book that booked more on it, not the two added up; entries carried over
+ * from approved claims are left out, because the claims count as spending themselves.
  */
-export const bookedSpending: SpendingSource = async (deps, companyId, budgetIds) => {
-  const byBook = deps.db
-    .selectFrom('keep_accounts')
-    .select((eb) => ['budget_id', 'book_type', eb.fn.sum<number>('real_amount').as('fen')])
-    .where('company_id', '=', companyId)
-    .where('category', '=', BUDGET_EXPENSE)
-    .where('apply_id', 'is', null)
-    .where('budget_id', 'in', budgetIds)
-    .groupBy(['budget_id', 'book_type'])
-  const rows = await deps.db
+export const bookedSpending: SpendingSource = (db, companyId) => {
+  const byBook = db
+    .selectFrom('keep_account_details as d')
+    .innerJoin('keep_accounts as k', 'k.id', 'd.entry_id')
+    .select((eb) => [
+      'k.budget_id',
+      sql<number>`coalesce(d.project_id, 0)`.as('project_id'),
+      'k.book_type',
+      eb.fn.sum<number>('d.amount').as('fen'),
+    ])
+    .where('k.company_id', '=', companyId)
+    .where('k.category', '=', BUDGET_EXPENSE)
+    .where('k.apply_id', 'is', null)
+    .where('d.budget_type', '=', BUDGET_EXPENSE)
+    .groupBy(['k.budget_id', 'd.project_id', 'k.book_type'])
+  return db
     .selectFrom(byBook.as('b'))
-    .select(['b.budget_id', sql<number>`max(b.fen)`.as('fen')])
-    .groupBy('b.budget_id')
-    .execute()
-  return new Map(rows.map((r) => [r.budget_id, Number(r.fen)]))
+    .select(['b.budget_id', 'b.project_id', sql<number>`max(b.fen)`.as('fen')])
+    .groupBy(['b.budget_id', 'b.project_id'])
 }

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { dateText } from '../../time.js'
-import { fenToYuan } from '../budget/money.js'
+import { fenToYuan } from '../../money.js'
 
 /** The month a table is drawn for. */
 export interface TableDate {

@@ -1,8 +1,9 @@
 import { BUDGET_EXPENSE } from '@dorvika/contract'
+import { sql } from 'kysely'
 import type { Deps } from '../../deps.js'
 import { BOOK_NAMES } from '../account/names.js'
-import { fenToYuan } from '../budget/money.js'
-import { budgetUsage } from '../budget/usage.js'
+import { fenToYuan } from '../../money.js'
+import { usedFen } from '../budget/usage.js'
 import { postMessage } from '../message/service.js'
 
 const RISK_WARNING = 0
@@ -53,7 +54,10 @@ export async function warnIfOverBudget(deps: Deps, companyId: number, entryId: n
     .where('version_id', '=', entry.version_id)
     .where('budget_type', '=', BUDGET_EXPENSE)
     .executeTakeFirstOrThrow()
-  const used = (await budgetUsage(deps, companyId, [entry.budget_id])).get(entry.budget_id) ?? 0
+  const { fen: usedText } = await deps.db
+    .selectNoFrom(usedFen(deps.db, companyId, sql.lit(entry.budget_id)).as('fen'))
+    .executeTakeFirstOrThrow()
+  const used = Number(usedText)
   if (used <= Number(plan.fen) * entry.over_budget_percent) return
   if (!(await claimWarning(deps, companyId, entry.budget_id, entry.book_type, OVER_BUDGET))) return
   const share = Math.round(entry.over_budget_percent * 100)
