@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { sendDueIncomeWarnings } from './warnings.js'
 
 describe('bookkeeping entries', async () => {
   const server = await startTestServer()
@@ -307,6 +308,26 @@ describe('bookkeeping entries', async () => {
       await book({ details: [[2, 10]], openTips: 1 })
       expect((await messages()).map((m) => m.status)).toEqual([0])
       expect((await totals()).used).toBe(470)
+    })
+
+    it('warns once per book when income stays below the share of plan on the reminder date', async () => {
+      setDay('2026-12-20')
+      await book({ category: 1, details: [[0, 300]], real: 300 })
+      await book({ category: 1, details: [[0, 600]], real: 600, book: 1 })
+      const warnings = () =>
+        server.deps.db
+          .selectFrom('messages')
+          .select(['user_id', 'content'])
+          .where('title', '=', '预算未完成风险提示')
+          .where('company_id', '=', owner.companyId)
+          .execute()
+      expect(await sendDueIncomeWarnings(server.deps)).toBe(0)
+      setDay('2026-12-31')
+      expect(await sendDueIncomeWarnings(server.deps)).toBe(1)
+      expect(await sendDueIncomeWarnings(server.deps)).toBe(0)
+      const sent = await warnings()
+      expect(sent.map((m) => m.user_id)).toEqual([owner.id])
+      expect(sent[0]?.content).toContain('流水账中已记收入300.00元')
     })
   })
 })

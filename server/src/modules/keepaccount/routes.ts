@@ -20,11 +20,13 @@ import {
 } from './service.js'
 import { bookedSpending } from './spending.js'
 import { statisticsTable, todayMonth } from './statistics.js'
+import { scheduleIncomeWarnings } from './warnings.js'
 
 const entryId = (suffix: string) => suffixId(suffix, ENTRY_ID)
 
 export function register(app: FastifyInstance, deps: Deps): void {
   registerSpendingSource(bookedSpending)
+  scheduleIncomeWarnings(app, deps)
 
   operation(
     app,

@@ -1,13 +1,18 @@
-import { BUDGET_EXPENSE } from '@dorvika/contract'
+import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
+import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { Deps } from '../../deps.js'
+import { dateText } from '../../time.js'
 import { BOOK_NAMES } from '../account/names.js'
 import { fenToYuan } from '../../money.js'
 import { usedFen } from '../budget/usage.js'
 import { postMessage } from '../message/service.js'
 
 const RISK_WARNING = 0
-export const OVER_BUDGET = 1
+const OVER_BUDGET = 1
+const INCOME_SHORT = 2
+const CHECK_EVERY_MS = 60_000
+const BATCH = 100
 
 /** The owner and the finance users: who hears of a budget's risk. */
 async function riskReaders(deps: Deps, companyId: number): Promise<number[]> {
@@ -23,6 +28,7 @@ async function riskReaders(deps: Deps, companyId: number): Promise<number[]> {
 
 /** Records that a warning of this kind went out for the budget in the book; false when one already had. */
 async function claimWarning(deps: Deps, companyId: number, budgetId: number, book: number, kind: number) {
+  // The unique index lets one claim through, also when several server processes check at once.
   const claimed = await deps.db
     .insertInto('keep_account_warnings')
     .values({ company_id: companyId, budget_id: budgetId, book_type: book, kind, create_time: deps.now() })
@@ -67,4 +73,107 @@ export async function warnIfOverBudget(deps: Deps, companyId: number, entryId: n
   for (const userId of await riskReaders(deps, companyId)) {
     await postMessage(deps, { companyId, userId, status: RISK_WARNING, title: '预算超支风险提示', content })
   }
+}
+
+interface DueCheck {
+  budget_id: number
+  company_id: number
+  book_type: number
+  version_id: number
+  name: string
+  unfinish_budget_percent: number | null
+}
+
+/** Budgets in force whose reminder date has come, in each book that booked against them, not yet checked. */
+function dueChecks(deps: Deps, today: string) {
+  return deps.db
+    .selectFrom('budgets as b')
+    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+    .innerJoin('budget_risk_rules as r', (join) => join.onRef('r.version_id', '=', 'v.id').on('r.position', '=', 0))
+    .innerJoin('keep_accounts as k', 'k.budget_id', 'b.id')
+    .leftJoin('keep_account_warnings as w', (join) =>
+      join.onRef('w.budget_id', '=', 'b.id').onRef('w.book_type', '=', 'k.book_type').on('w.kind', '=', INCOME_SHORT),
+    )
+    .select(['b.id as budget_id', 'b.company_id', 'k.book_type', 'v.id as version_id', 'v.name'])
+    .select('r.unfinish_budget_percent')
+    .where('r.is_open_tips', '=', 1)
+    .where('r.unfinish_date', 'is not', null)
+    .where('r.unfinish_date', '<>', '')
+    .where('r.unfinish_date', '<=', today)
+    .where('w.id', 'is', null)
+    .groupBy(['b.id', 'b.company_id', 'k.book_type', 'v.id', 'v.name', 'r.unfinish_budget_percent'])
+    .orderBy('b.id')
+    .limit(BATCH)
+    .execute()
+}
+
+/** Claims one check and, when the book's income stays below the share of the planned income, warns. */
+async function checkIncome(deps: Deps, due: DueCheck): Promise<boolean> {
+  if (!(await claimWarning(deps, due.company_id, due.budget_id, due.book_type, INCOME_SHORT))) return false
+  const [booked, plan] = await Promise.all([
+    deps.db
+      .selectFrom('keep_accounts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('real_amount'), eb.lit(0)).as('fen'))
+      .where('company_id', '=', due.company_id)
+      .where('budget_id', '=', due.budget_id)
+      .where('book_type', '=', due.book_type)
+      .where('category', '=', BUDGET_INCOME)
+      .executeTakeFirstOrThrow(),
+    deps.db
+      .selectFrom('budget_projects')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('fen'))
+      .where('version_id', '=', due.version_id)
+      .where('budget_type', '=', BUDGET_INCOME)
+      .executeTakeFirstOrThrow(),
+  ])
+  const share = due.unfinish_budget_percent ?? 0
+  if (Number(booked.fen) >= Number(plan.fen) * share) return false
+  const content =
+    `预算“${due.name}”在${BOOK_NAMES[due.book_type] ?? ''}中已记收入${fenToYuan(Number(booked.fen)).toFixed(2)}元，` +
+    `未达到收入预算${fenToYuan(Number(plan.fen)).toFixed(2)}元的${Math.round(share * 100)}%，请关注预算完成情况。`
+  for (const userId of await riskReaders(deps, due.company_id)) {
+    await postMessage(deps, {
+      companyId: due.company_id,
+      userId,
+      status: RISK_WARNING,
+      title: '预算未完成风险提示',
+      content,
+    })
+  }
+  return true
+}
+
+/** Checks every budget whose reminder date has come; answers how many warnings went out. */
+export async function sendDueIncomeWarnings(deps: Deps): Promise<number> {
+  const today = dateText(deps.clock.now(), deps.config.timeZone)
+  let sent = 0
+  for (;;) {
+    const due = await dueChecks(deps, today)
+    for (const check of due) if (await checkIncome(deps, check)) sent += 1
+    if (due.length < BATCH) return sent
+  }
+}
+
+/** Runs the check when the server is ready and then every minute, one round at a time; stops with the server. */
+export function scheduleIncomeWarnings(app: FastifyInstance, deps: Deps): void {
+  let timer: NodeJS.Timeout | undefined
+  let round: Promise<void> | undefined
+  const check = () => {
+    if (round) return
+    round = sendDueIncomeWarnings(deps)
+      .then(
+        () => undefined,
+        (error: unknown) => app.log.error({ err: error }, 'budget income warnings failed'),
+      )
+      .finally(() => (round = undefined))
+  }
+  app.addHook('onReady', async () => {
+    check()
+    timer = setInterval(check, CHECK_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await round
+  })
 }
