@@ -4,6 +4,7 @@ import { push } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
 import PreCategory from '../../unicomponents/accounting/precategory/precategory.vue'
 import PreName from '../../unicomponents/accounting/prename/prename.vue'
+import ChoicePicker from '../../unicomponents/common/choicepicker/choicepicker.vue'
 import AccountCourse from '../../unicomponents/accounting/accountcourse/accountcourse.vue'
 
 let app: FakeApp
@@ -133,5 +134,23 @@ describe('the entry screen', () => {
     await tap('财务部')
     await tap('确认添加')
     expect(app.platform.feedback.lastToast()).toBe('请选择会计科目')
+  })
+
+  it.each([
+    [210, '该预算有2笔已审批报销（共300.00元）尚未入账，是否同步？', true, '同步成功'],
+    [210, '该预算有1笔已审批报销（共5.00元）尚未入账，是否同步？', false, undefined],
+    [200, '没有可同步的数据', false, '没有可同步的数据'],
+  ])('offers to carry the budget over on code %i', async (code, msg, confirmed, toast) => {
+    await open('/pages/home/accounting?type=0')
+    app.platform.http.on('api/overall-budget/8', { code: 200, msg: '', data: { dvkProjBudgets: [] } })
+    app.platform.http.on('api/keep-account/checkChange', { code, msg })
+    app.platform.http.on('api/keep-account/synchronization', { code: 200, msg: '同步成功，已入账2笔' })
+    app.platform.feedback.modalAnswers.push(confirmed)
+    // The picker's second line: the list starts with "请选择".
+    app.wrapper.findComponent(PreName).findComponent(ChoicePicker).vm.$emit('choose', 1)
+    await flushPages()
+    const synchronised = app.platform.http.calls.find((c) => c.path === 'api/keep-account/synchronization')
+    expect(synchronised?.body ?? null).toBe(confirmed ? 'budgetId=8&type=0' : null)
+    expect(app.platform.feedback.lastToast()).toBe(toast)
   })
 })
