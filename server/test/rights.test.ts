@@ -72,6 +72,9 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['accountlist', [MENU.JOURNAL_PAGES, MENU.LEDGER_PAGES]],
   ['statistics', [MENU.JOURNAL_BALANCE, MENU.LEDGER_BALANCE]],
   ['outstatistics', [MENU.JOURNAL_BALANCE, MENU.LEDGER_BALANCE]],
+  ['exitaccount', BOOKING],
+  ['accountinglist', [MENU.ACCOUNT_SUBJECTS, ...BOOKING, MENU.JOURNAL_PAGES, MENU.LEDGER_PAGES]],
+  ['accountinginfo', [MENU.ACCOUNT_SUBJECTS]],
   ['addaccounting', [MENU.ACCOUNT_SUBJECTS]],
   ['editaccounting', [MENU.ACCOUNT_SUBJECTS]],
   ['deleteaccounting', [MENU.ACCOUNT_SUBJECTS]],
@@ -95,9 +98,6 @@ const open: OperationName[] = [
   'applyinfo',
   'addapplyvlist',
   'verifyaddapply',
-  'accountinglist',
-  'accountinginfo',
-  'exitaccount',
 ]
 
 interface PlacedNode {

@@ -9,7 +9,7 @@ describe('account subjects', async () => {
   const ours = await bookkeepingCompany(server, '甲公司')
   const theirs = await bookkeepingCompany(server, '乙公司')
   const { owner } = ours
-  const bookkeeper = await server.createUser(owner.companyId, { nickname: '无权限' })
+  const roleless = await server.createUser(owner.companyId, { nickname: '无权限' })
 
   const list = async (query: Record<string, string> = {}, user: TestUser = owner) =>
     ((await injectAs(user, { method: 'GET', url: 'api/account/list', query })).body.rows as AccountSubject[]).map(
@@ -105,8 +105,8 @@ describe('account subjects', async () => {
       expect([reply.status, reply.body.msg]).toEqual([404, '会计科目不存在或已被删除'])
     }
     expect(await list({ name: '财务费用' }, theirs.owner)).toEqual(['财务费用'])
-    expect((await add({ name: '新科目', type: 1, billType: 1 }, bookkeeper)).status).toBe(403)
-    expect((await list({}, bookkeeper)).length).toBeGreaterThan(0)
+    expect((await add({ name: '新科目', type: 1, billType: 1 }, roleless)).status).toBe(403)
+    expect((await injectAs(roleless, { method: 'GET', url: 'api/account/list' })).status).toBe(403)
   })
 
   it('exports the listed subjects', async () => {

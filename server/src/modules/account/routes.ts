@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.js'
 import { MENU } from '../../auth/menus.js'
+import { EITHER_BOOK } from '../keepaccount/rights.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
@@ -8,16 +9,17 @@ import { exportSubjects } from './export.js'
 import { newSubjectSchema, SUBJECT_ID, subjectQuery, subjectSchema } from './form.js'
 import { createSubject, deleteSubject, listSubjects, loadSubject, updateSubject } from './service.js'
 
-// Keeping the chart is the formal book's "会计科目" entry; every member books against it, so reading is open.
+// Keeping the chart is the formal book's "会计科目" entry; the entry editor and the entry detail pick from it too.
 const CHART = MENU.ACCOUNT_SUBJECTS
+const READ_CHART = [CHART, ...EITHER_BOOK.readEntry] as const
 const subjectId = (suffix: string) => suffixId(suffix, SUBJECT_ID)
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'accountinglist', { access: 'member', query: subjectQuery }, async (session, { query }) =>
+  operation(app, deps, 'accountinglist', { right: READ_CHART, query: subjectQuery }, async (session, { query }) =>
     okRows(await listSubjects(deps, session, query)),
   )
 
-  operation(app, deps, 'accountinginfo', { access: 'member' }, async (session, { suffix }) =>
+  operation(app, deps, 'accountinginfo', { right: CHART }, async (session, { suffix }) =>
     ok(await loadSubject(deps, session, subjectId(suffix))),
   )
 

@@ -73,8 +73,15 @@ export function register(app: FastifyInstance, deps: Deps): void {
     return ok(await usedNames(deps, caller, query.type))
   })
 
-  operation(app, deps, 'exitaccount', { access: 'member', query: bookBudgetSchema }, async (session, { query }) =>
-    ok(await budgetHasEntries(deps, session, query.budgetId, query.type)),
+  operation(
+    app,
+    deps,
+    'exitaccount',
+    { right: EITHER_BOOK.entry, query: bookBudgetSchema },
+    async (caller, { query }) => {
+      requireBookRight(caller, query.type, 'entry')
+      return ok(await budgetHasEntries(deps, caller, query.budgetId, query.type))
+    },
   )
 
   operation(app, deps, 'accountlist', { right: EITHER_BOOK.ledger, query: ledgerQuery }, async (caller, { query }) => {
