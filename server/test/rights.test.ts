@@ -73,6 +73,8 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['statistics', [MENU.JOURNAL_BALANCE, MENU.LEDGER_BALANCE]],
   ['outstatistics', [MENU.JOURNAL_BALANCE, MENU.LEDGER_BALANCE]],
   ['exitaccount', BOOKING],
+  ['keepaccoount', BOOKING],
+  ['synchronization', BOOKING],
   ['accountinglist', [MENU.ACCOUNT_SUBJECTS, ...BOOKING, MENU.JOURNAL_PAGES, MENU.LEDGER_PAGES]],
   ['accountinginfo', [MENU.ACCOUNT_SUBJECTS]],
   ['addaccounting', [MENU.ACCOUNT_SUBJECTS]],

@@ -1,8 +1,16 @@
-import type { KeepAccountForm, LedgerRow, Message, StatisticsRow } from '@dorvika/contract'
+import {
+  APPLICATION_APPROVED,
+  type KeepAccountForm,
+  type LedgerRow,
+  type Message,
+  type StatisticsRow,
+} from '@dorvika/contract'
+import { sql } from 'kysely'
 import ExcelJS from 'exceljs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { usedFen } from '../budget/usage.js'
 import { sendDueIncomeWarnings } from './warnings.js'
 
 describe('bookkeeping entries', async () => {
@@ -328,6 +336,104 @@ describe('bookkeeping entries', async () => {
       const sent = await warnings()
       expect(sent.map((m) => m.user_id)).toEqual([owner.id])
       expect(sent[0]?.content).toContain('流水账中已记收入300.00元')
+    })
+  })
+  describe('synchronisation', () => {
+    beforeEach(() => setDay('2026-12-22'))
+
+    /** An approved claim of the budget written straight into the tables, with lines on the two expense projects. */
+    async function approvedClaim(company: BookkeepingCompany, code: string, lines: number[]): Promise<number> {
+      const now = server.deps.now()
+      const { id } = await server.deps.db
+        .insertInto('applications')
+        .values({
+          company_id: company.owner.companyId,
+          applicant_id: company.owner.id,
+          budget_id: company.budgetId,
+          dept_id: company.deptId,
+          apply_name: `报销${code}`,
+          afr_code: code,
+          afr_amount: lines.reduce((sum, fen) => sum + fen, 0),
+          afr_detail_json: '[]',
+          annex: '[]',
+          pic: '[]',
+          status: APPLICATION_APPROVED,
+          is_revocation: 0,
+          current_step: null,
+          round: 1,
+          create_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await server.deps.db
+        .insertInto('application_lines')
+        .values(
+          lines.map((amount, position) => ({
+            company_id: company.owner.companyId,
+            application_id: id,
+            position,
+            project_id: company.projects[position + 1]?.id ?? 0,
+            amount,
+          })),
+        )
+        .execute()
+      return id
+    }
+    const offer = async (type: string, company = ours) =>
+      (
+        await injectAs(owner, {
+          method: 'GET',
+          url: 'api/keep-account/checkChange',
+          query: { budgetId: String(company.budgetId), type },
+        })
+      ).body
+    const synchronise = (type: string) =>
+      injectAs(owner, {
+        method: 'POST',
+        url: 'api/keep-account/synchronization',
+        payload: `budgetId=${ours.budgetId}&type=${type}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+
+    it('offers the approved claims the book lacks and books each once, also when two runs meet', async () => {
+      await approvedClaim(ours, 'BX001', [100_000, 25_000])
+      await approvedClaim(ours, 'BX002', [10_000])
+      await approvedClaim(theirs, 'BX003', [99_900])
+      expect(await offer('0')).toEqual({
+        code: 210,
+        msg: '该预算有2笔已审批报销（共1,350.00元）尚未入账，是否同步？',
+      })
+      const [first, second] = await Promise.all([synchronise('0'), synchronise('0')])
+      expect([first.body.code, second.body.code]).toEqual([200, 200])
+      expect((await synchronise('0')).body.msg).toBe('没有可同步的数据')
+      expect(await offer('0')).toMatchObject({ code: 200, msg: '没有可同步的数据' })
+      // The formal book still lacks them.
+      expect((await offer('1')).code).toBe(210)
+
+      const rows = (await ledger({ type: '0' })).rows as LedgerRow[]
+      expect(rows.map((r) => [r.name, r.realAmount, r.budgetCybleIncomeType, r.accountName])).toEqual([
+        ['报销BX002', 100, 3, '管理费用'],
+        ['报销BX001', 1250, 3, '管理费用'],
+      ])
+      const carried = (await info(rows[1]!.id)).data as KeepAccountForm
+      expect(carried.keepAccountDetails.map((d) => [d.projName, d.amount])).toEqual([
+        ['差旅', 1000],
+        ['办公', 250],
+      ])
+      // A claim carried into a book is no second spending: the claims count on their own.
+      const used = await server.deps.db
+        .selectNoFrom(usedFen(server.deps.db, owner.companyId, sql.lit(ours.budgetId)).as('fen'))
+        .executeTakeFirstOrThrow()
+      expect(Number(used.fen)).toBe(135_000)
+      await server.deps.db.deleteFrom('application_lines').execute()
+      await server.deps.db.deleteFrom('applications').execute()
+    })
+
+    it("offers nothing for another company's budget", async () => {
+      await approvedClaim(theirs, 'BX004', [5_000])
+      expect(await offer('0', theirs)).toMatchObject({ code: 200, msg: '没有可同步的数据' })
+      expect((await synchronise('0')).body.msg).toBe('没有可同步的数据')
     })
   })
 })

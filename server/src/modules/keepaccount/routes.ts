@@ -20,6 +20,7 @@ import {
 } from './service.js'
 import { bookedSpending } from './spending.js'
 import { statisticsTable, todayMonth } from './statistics.js'
+import { pendingClaims, synchronise } from './synchronisation.js'
 import { scheduleIncomeWarnings } from './warnings.js'
 
 const entryId = (suffix: string) => suffixId(suffix, ENTRY_ID)
@@ -109,6 +110,31 @@ export function register(app: FastifyInstance, deps: Deps): void {
     async (caller, { body }) => {
       requireBookRight(caller, body.type, 'table')
       return ok(undefined, await exportStatistics(deps, caller, body.type, body.date ?? todayMonth(deps)))
+    },
+  )
+
+  operation(
+    app,
+    deps,
+    'keepaccoount',
+    { right: EITHER_BOOK.entry, query: bookBudgetSchema },
+    async (caller, { query }) => {
+      requireBookRight(caller, query.type, 'entry')
+      const pending = await pendingClaims(deps, caller, query.budgetId, query.type)
+      if (pending.count === 0) return ok(undefined, '没有可同步的数据')
+      return { code: 210, msg: `该预算有${pending.count}笔已审批报销（共${pending.yuanText}元）尚未入账，是否同步？` }
+    },
+  )
+
+  operation(
+    app,
+    deps,
+    'synchronization',
+    { right: EITHER_BOOK.entry, body: bookBudgetSchema },
+    async (caller, { body }) => {
+      requireBookRight(caller, body.type, 'entry')
+      const booked = await synchronise(deps, caller, body.budgetId, body.type)
+      return ok(undefined, booked > 0 ? `同步成功，已入账${booked}笔` : '没有可同步的数据')
     },
   )
 }
