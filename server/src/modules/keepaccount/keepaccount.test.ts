@@ -118,6 +118,8 @@ describe('bookkeeping entries', async () => {
       ['an income category with the expense kind', { category: 1, kind: 3 }, '票据类型与收入/支出类别不符'],
       ['no detail amount', { details: [[1, 0]] }, '请选择预算金额'],
       ['an amount with three decimals', { real: '1.005' }, '金额最多保留两位小数'],
+      ['a hexadecimal amount', { real: '0x10' }, '请选择实际金额'],
+      ['an amount in exponent form', { details: [[1, '1e3']] }, '请输入明细金额'],
       [
         'a project twice',
         {
