@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
+import { reportFigures, type Figure } from '../../scripts/bench-figures.mjs'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { startRuntime } from '../src/runtime.js'
@@ -110,20 +111,21 @@ try {
     ['statistics, a month', `api/keep-account/statistics?type=0&date=${year}-05`, 'POST'],
   ]
   const where = pgUrl ? 'PostgreSQL' : 'SQLite'
-  console.log(`ledger over ${ENTRIES} entries on ${where}, ${CALLS} calls each`)
-  let met = true
+  const figures: Figure[] = []
   for (const [name, url, method] of scenarios) {
     for (let i = 0; i < 20; i += 1) await call(url, method)
     const times: number[] = []
     for (let i = 0; i < CALLS; i += 1) times.push(await call(url, method))
     times.sort((a, b) => a - b)
     const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? 0
-    met &&= at(0.99) < GOAL_P99_MS
-    console.log(
-      `${name.padEnd(40)} p50 ${at(0.5).toFixed(1).padStart(6)} ms   p99 ${at(0.99).toFixed(1).padStart(6)} ms`,
-    )
+    figures.push({
+      figure: `${name}, ${ENTRIES.toLocaleString('en-US')} entries, ${where}, p50 and p99`,
+      measured: `${at(0.5).toFixed(1)} ms, ${at(0.99).toFixed(1)} ms`,
+      goal: `p99 < ${GOAL_P99_MS} ms`,
+      met: at(0.99) < GOAL_P99_MS,
+    })
   }
-  console.log(`p99 under ${GOAL_P99_MS} ms: ${met ? 'met' : 'NOT met'}`)
+  reportFigures(figures)
 
   const explain = pgUrl ? sql`explain` : sql`explain query plan`
   const plans: Array<[string, ReturnType<typeof sql>]> = [

@@ -35,7 +35,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['company_id', 'name'])
     .execute()
 
-  // "entry_year" and "entry_month" repeat the booking date so that the ledger's period filters use an index.
+  // "entry_year" and "entry_month" repeat the booking date so that the ledger's period filters use an index; the
+  // period index also carries what the totals and the income-and-expense table add up, so they never read the rows.
   // "apply_id" is the approved claim an entry was carried over from: a claim is carried into each book once.
   await withId(db, db.schema.createTable('keep_accounts'))
     .addColumn('company_id', 'bigint', (c) => c.notNull().references('companies.id'))
@@ -61,7 +62,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('keep_accounts_period')
     .on('keep_accounts')
-    .columns(['company_id', 'book_type', 'entry_year', 'entry_month', 'invoice_kind'])
+    .columns([
+      'company_id',
+      'book_type',
+      'entry_year',
+      'entry_month',
+      'invoice_kind',
+      'category',
+      'account_id',
+      'real_amount',
+    ])
     .execute()
   await db.schema
     .createIndex('keep_accounts_newest')
