@@ -42,6 +42,12 @@ describe('bookkeeping', () => {
     await budget.getByText('请选择', { exact: true }).click()
     await page.locator('.van-popup:visible .van-picker-column__item', { hasText: /年度销售预算$/ }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
+    // The budget may have approved claims the journal lacks: the offer to carry them over is declined here.
+    await page.locator('.van-dialog:visible, .van-toast:visible').first().waitFor()
+    if (await page.locator('.van-dialog:visible').count()) {
+      await page.locator('.van-dialog:visible .van-dialog__cancel').click()
+      await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
+    }
     // The budget's projects become the detail rows; amounts of the expense one are typed in.
     const detail = shown(page).getByRole('spinbutton', { name: '市场推广' })
     await detail.fill('100')
