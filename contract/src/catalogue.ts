@@ -132,11 +132,6 @@ function op<Send, Data = undefined, Row = never>(
   return { method, path, encoding }
 }
 
-/** An operation whose records its area names when that area is served. */
-function untyped(method: HttpMethod, path: string, encoding: Encoding): Operation {
-  return { method, path, encoding }
-}
-
 export const catalogue = {
   // Login
   loginuser: op<PasswordLogin>('POST', 'api/user/login/password', 'form'),

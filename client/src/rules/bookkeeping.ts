@@ -6,6 +6,7 @@ import type {
   LedgerQuery,
   PeriodChoice,
 } from '@dorvika/contract'
+import { INVOICE_KINDS } from './accountRisk'
 
 /** An entry of a picker: its code and what it shows. */
 export interface CodeChoice {
@@ -18,21 +19,12 @@ export const CATEGORY_CHOICES: readonly CodeChoice[] = [
   { type: 2, name: '支出' },
 ]
 
-export const KIND_CHOICES: readonly CodeChoice[] = [
-  { type: 1, name: '开票收入' },
-  { type: 2, name: '无票收入' },
-  { type: 3, name: '有票支出' },
-]
-
 /** The category of a book entry: "收入" for 1, "支出" for anything else. */
 export const categoryName = (code: unknown) => (Number(code) === 1 ? '收入' : '支出')
 
 /** The invoice kind as the entry screen shows a loaded one: "有票支出" for anything but 1 and 2. */
 export const kindName = (code: unknown) =>
   Number(code) === 1 ? '开票收入' : Number(code) === 2 ? '无票收入' : '有票支出'
-
-/** The invoice kind where only the three kinds have a name (detail screens). */
-export const knownKindName = (code: unknown) => KIND_CHOICES.find((k) => k.type === Number(code))?.name ?? ''
 
 /** The category a kind's name belongs to: its last two characters. */
 const categoryWord = (kind: string) => kind.slice(-2)
@@ -148,7 +140,7 @@ export function exportDate(today: Date): string {
 }
 
 /** The subject list's invoice-kind filter lines. */
-export const BILL_FILTER_LINES: readonly CodeChoice[] = [{ type: 0, name: '票据类型' }, ...KIND_CHOICES]
+export const BILL_FILTER_LINES: readonly CodeChoice[] = [{ type: 0, name: '票据类型' }, ...INVOICE_KINDS]
 
 /** The first field a subject lacks, as its message. */
 export function subjectProblem(subject: AccountSubject): string | undefined {
