@@ -17,8 +17,10 @@ import type { OperationName } from '@dorvika/contract'
 import pino from 'pino'
 import type { AccessRule } from './auth/rights.js'
 import type { Deps } from './deps.js'
+import { isDatabaseBusy } from './db/database.js'
 import { sendClientPage, serveClient } from './http/client-files.js'
-import { ApiError, httpStatusOf } from './http/errors.js'
+import { ApiError, BUSY_RETRY_AFTER_S, busy, httpStatusOf } from './http/errors.js'
+import { registerHealth } from './http/health.js'
 import { isApiUrl, PAGE_HEADERS, REPLY_HEADERS, setSecurityHeaders } from './http/security-headers.js'
 import { modules } from './modules/index.js'
 
@@ -106,6 +108,14 @@ function frameworkMessage(error: { statusCode?: number; code?: string }): string
 
 /** Every failure in the envelope: refusals with their message, Fastify's own in Chinese, anything else as 500. */
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ err: error, reqId: request.id }, 'database busy')
+    const refusal = busy(error)
+    return reply
+      .status(503)
+      .header('Retry-After', BUSY_RETRY_AFTER_S)
+      .send({ code: refusal.code, msg: refusal.message })
+  }
   if (error instanceof ApiError) {
     if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
     return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })
@@ -207,6 +217,7 @@ export async function buildApp(
     return reply.status(404).send({ code: 404, msg: '请求的接口不存在' })
   })
 
+  registerHealth(app, deps)
   for (const register of modules) register(app, deps)
   return app
 }

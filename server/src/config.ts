@@ -2,6 +2,7 @@ import net from 'node:net'
 import path from 'node:path'
 
 export type SmsProvider = 'dev' | 'http'
+export type FileStoreKind = 'disk' | 'database'
 
 export interface Config {
   /** TCP port of the HTTP server. */
@@ -12,6 +13,10 @@ export interface Config {
   contextPath: string
   /** "sqlite:PATH" or "postgres://…". */
   databaseUrl: string
+  /** PostgreSQL connections each server process opens at most. */
+  databasePool: number
+  /** Where uploads and exports are kept: files under fileDir, or rows of the database shared by every instance. */
+  fileStore: FileStoreKind
   /** Folder of uploaded and exported files. */
   fileDir: string
   /** Folder of the built client, served at "/". */
@@ -76,6 +81,14 @@ function timeZoneOf(raw: string | undefined): string {
   return zone
 }
 
+function fileStoreOf(raw: string | undefined): FileStoreKind {
+  const kind = raw || 'disk'
+  if (kind !== 'disk' && kind !== 'database') {
+    throw new Error(`Setting FILE_STORE must be "disk" or "database", not "${raw}"`)
+  }
+  return kind
+}
+
 function smsProviderOf(raw: string | undefined, production: boolean): SmsProvider {
   const provider = raw || (production ? 'http' : 'dev')
   if (provider !== 'dev' && provider !== 'http') {
@@ -126,6 +139,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '0.0.0.0',
     contextPath: contextPathOf(env.CONTEXT_PATH),
     databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'dorvika.db')}`,
+    databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
+    fileStore: fileStoreOf(env.FILE_STORE),
     fileDir: path.resolve(env.FILE_DIR || path.join(dataDir, 'files')),
     clientDir: path.resolve(env.CLIENT_DIR || new URL('../../client/dist', import.meta.url).pathname),
     timeZone: timeZoneOf(env.TZ_COMPANY),

@@ -1,7 +1,9 @@
 import { type Config } from './config.js'
+import { databaseClock } from './db/clock.js'
 import { migrate, openDatabase, type Database } from './db/database.js'
 import { compileCallerQuery } from './auth/session.js'
 import type { Deps } from './deps.js'
+import { checkFileFolder } from './files/installation.js'
 import { gatewaySender, outboxSender } from './sms/sender.js'
 import { systemClock, timestampText, type Clock } from './time.js'
 
@@ -17,18 +19,45 @@ export interface RuntimeOptions {
   migrate?: boolean
 }
 
+// How often the database's clock is read again.
+const CLOCK_RESYNC_MS = 10 * 60_000
+
+/**
+ * The clock that times are judged by: the one given, else the database's when it is PostgreSQL (instances on
+ * several machines share it), else this machine's. The skew is told once, by the process that migrates.
+ */
+async function clockFor(database: Database, options: RuntimeOptions): Promise<{ clock: Clock; stop(): void }> {
+  if (options.clock || database.dialect !== 'postgres') return { clock: options.clock ?? systemClock, stop() {} }
+  const clock = await databaseClock(database.db, systemClock)
+  if (options.migrate !== false) console.log(`Clock of this machine against the database's: ${-clock.skewMs()} ms`)
+  // A failed reading keeps the last offset; the database's trouble shows in the requests.
+  const timer = setInterval(() => void clock.resync().catch(() => undefined), CLOCK_RESYNC_MS)
+  timer.unref()
+  return { clock, stop: () => clearInterval(timer) }
+}
+
 /** Opens the database, brings its schema up to date and assembles what the modules need. */
 export async function startRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
-  const clock = options.clock ?? systemClock
-  const database = openDatabase(config.databaseUrl, { schema: options.schema })
-  if (options.migrate !== false) {
-    try {
-      await migrate(database, options.schema)
-    } catch (error) {
-      await database.close()
-      throw error
+  const opened = openDatabase(config.databaseUrl, { schema: options.schema, pool: config.databasePool })
+  let timing: { clock: Clock; stop(): void }
+  try {
+    if (options.migrate !== false) {
+      await migrate(opened, options.schema)
+      if (config.fileStore === 'disk') await checkFileFolder(opened.db, config.fileDir)
     }
+    timing = await clockFor(opened, options)
+  } catch (error) {
+    await opened.close()
+    throw error
   }
+  const database: Database = {
+    ...opened,
+    close: async () => {
+      timing.stop()
+      await opened.close()
+    },
+  }
+  const { clock } = timing
   const { db } = database
   const deps: Deps = {
     config,

@@ -36,6 +36,27 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 export interface OpenOptions {
   /** PostgreSQL only: work inside this schema, creating it when missing (used to isolate test runs). */
   schema?: string
+  /** PostgreSQL only: connections kept at most (10 when unset). */
+  pool?: number
+}
+
+/** How long a query waits for a free connection of the pool before it is answered as busy. */
+const POOL_WAIT_MS = 5_000
+
+// PostgreSQL's refusals of a new connection: too many clients, too many for the role, starting up or shutting down.
+const REFUSED_CONNECTION_CODES = new Set(['53300', '53400', '57P01', '57P03', '08001', '08004', '08006'])
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH'])
+
+/**
+ * True for a failure that says the database has no connection to give right now (refused, unreachable, or the
+ * pool's wait ran out), which a later try may not meet; false for faults of the query itself.
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false
+  const { code, message } = error as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (REFUSED_CONNECTION_CODES.has(code) || UNREACHABLE_CODES.has(code))) return true
+  // pg's pool names its timeout only in its message.
+  return typeof message === 'string' && /timeout exceeded when trying to connect|Connection terminated/i.test(message)
 }
 
 /** How many prepared statements one SQLite connection keeps: the queries of the application are a few hundred
@@ -112,7 +133,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Bad schema name: ${schema}`)
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: options.pool ?? 10,
+      connectionTimeoutMillis: POOL_WAIT_MS,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })

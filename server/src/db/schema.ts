@@ -80,6 +80,21 @@ export interface ExportsTable {
   created_at: Generated<number>
 }
 
+/** One part of a file kept in the database; a file's parts are numbered from 0. */
+export interface FileChunksTable {
+  file_name: string
+  part: number
+  content: Buffer
+}
+
+/** The single row (id 1) that names this installation. */
+export interface InstallationTable {
+  id: number
+  name: string
+  /** 1 once a file folder carries the installation's marker. */
+  file_dir_marked: Generated<number>
+}
+
 export interface DepartmentsTable {
   id: Generated<number>
   company_id: number
@@ -492,6 +507,8 @@ export interface DB {
   sms_outbox: SmsOutboxTable
   stored_files: StoredFilesTable
   exports: ExportsTable
+  file_chunks: FileChunksTable
+  installation: InstallationTable
   departments: DepartmentsTable
   teams: TeamsTable
   process_configs: ProcessConfigsTable

@@ -1,21 +1,21 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
+import { backendOf } from '../files/backend.js'
 import { cleanOriginalName, isRandomFileName, randomFileName } from '../files/names.js'
 
 export interface DownloadedExport {
   downloadName: string
   contentType: string
-  content: Buffer
+  /** The file's content; the file is gone from the store once this has been read or closed. */
+  content: Readable
 }
 
 // A file that was never fetched is removed after a day.
 const KEEP_MS = 24 * 60 * 60_000
-
-function exportDir(deps: Deps): string {
-  return path.join(deps.config.fileDir, 'exports')
-}
 
 async function removeStale(deps: Deps): Promise<void> {
   const stale = await deps.db
@@ -23,7 +23,8 @@ async function removeStale(deps: Deps): Promise<void> {
     .where('created_at', '<', deps.clock.now().getTime() - KEEP_MS)
     .returning('file_name')
     .execute()
-  await Promise.all(stale.map((row) => fs.promises.rm(path.join(exportDir(deps), row.file_name), { force: true })))
+  const backend = backendOf(deps)
+  await Promise.all(stale.map((row) => backend.remove('exports', row.file_name)))
 }
 
 /** What an export is saved under on the phone, and its type. */
@@ -34,8 +35,8 @@ export interface ExportMeta {
 
 /**
  * Stores a file that `write` writes to the path it is given, for the session's user, and answers its random,
- * single-use name: the export operations answer it in msg, and "common/download" serves it once. A file whose
- * writing fails is removed.
+ * single-use name: the export operations answer it in msg, and "common/download" serves it once. The file is
+ * written in a private folder first and only then stored, so that a failed writing leaves nothing behind.
  */
 export async function createExport(
   deps: Deps,
@@ -46,11 +47,12 @@ export async function createExport(
   await removeStale(deps)
   const downloadName = cleanOriginalName(meta.downloadName)
   const fileName = randomFileName(downloadName)
-  const dir = exportDir(deps)
+  const backend = backendOf(deps)
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'dorvika-export-'))
   const filePath = path.join(dir, fileName)
-  await fs.promises.mkdir(dir, { recursive: true })
   try {
     await write(filePath)
+    await backend.write('exports', fileName, fs.createReadStream(filePath))
     await deps.db
       .insertInto('exports')
       .values({
@@ -64,31 +66,41 @@ export async function createExport(
       })
       .execute()
   } catch (error) {
-    await fs.promises.rm(filePath, { force: true })
+    await backend.remove('exports', fileName)
     throw error
+  } finally {
+    await fs.promises.rm(dir, { recursive: true, force: true })
   }
   return fileName
 }
 
 /**
  * The export of a generated name, taken out of the store, or undefined for any other name. Its name is all that
- * guards it and no session is asked for, so it is served once only.
+ * guards it and no session is asked for, so it is served once only; one whose file cannot be read is left as it is.
  */
 export async function takeExport(deps: Deps, fileName: string): Promise<DownloadedExport | undefined> {
   if (!isRandomFileName(fileName)) return undefined
+  const backend = backendOf(deps)
+  const content = await backend.open('exports', fileName)
+  if (!content) return undefined
+  // Whoever deletes the row has the export; a fetch at the same moment finds it gone.
   const row = await deps.db
     .deleteFrom('exports')
     .where('file_name', '=', fileName)
     .returning(['download_name', 'content_type'])
     .executeTakeFirst()
-  if (!row) return undefined
-  const filePath = path.join(exportDir(deps), fileName)
-  try {
-    const content = await fs.promises.readFile(filePath)
-    return { downloadName: row.download_name, contentType: row.content_type, content }
-  } catch {
+  if (!row) {
+    content.destroy()
     return undefined
-  } finally {
-    await fs.promises.rm(filePath, { force: true })
   }
+  // Removed once read or given up, before the stream ends; a failed removal leaves a stray file, never served again.
+  async function* servedOnce(source: Readable) {
+    try {
+      yield* source
+    } finally {
+      source.destroy()
+      await backend.remove('exports', fileName).catch(() => undefined)
+    }
+  }
+  return { downloadName: row.download_name, contentType: row.content_type, content: Readable.from(servedOnce(content)) }
 }

@@ -42,7 +42,8 @@ describe('xlsx exports', async () => {
     const file = await takeExport(server.deps, name)
     expect(file?.downloadName).toBe('测试.xlsx')
     const workbook = new ExcelJS.Workbook()
-    await workbook.xlsx.load(file?.content as unknown as ArrayBuffer)
+    const content = Buffer.concat((await file?.content.toArray()) ?? [])
+    await workbook.xlsx.load(content as unknown as ArrayBuffer)
     const sheet = workbook.worksheets[0]
     expect(sheet?.name).toBe('表一')
     expect(sheet?.rowCount).toBe(1001)

@@ -1,11 +1,10 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { pipeline } from 'node:stream/promises'
+import { Readable } from 'node:stream'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, notFound } from '../http/errors.js'
+import { backendOf } from './backend.js'
 import { cleanOriginalName, contentDisposition, isRandomFileName, randomFileName } from './names.js'
 import { SNIFF_BYTES, sniffedType } from './sniff.js'
 
@@ -31,19 +30,21 @@ function servedTypeOf(head: Buffer, claimed: string): string {
   return type
 }
 
-async function headOf(filePath: string): Promise<Buffer> {
-  const file = await fs.promises.open(filePath)
-  try {
-    const head = Buffer.alloc(SNIFF_BYTES)
-    const { bytesRead } = await file.read(head, 0, SNIFF_BYTES, 0)
-    return head.subarray(0, bytesRead)
-  } finally {
-    await file.close()
+/** The stream as it passes, keeping its first bytes for telling its type. */
+function keepingHead(source: Readable): { stream: Readable; head: () => Buffer } {
+  const kept: Buffer[] = []
+  let keptBytes = 0
+  async function* passing() {
+    for await (const chunk of source as AsyncIterable<Buffer>) {
+      if (keptBytes < SNIFF_BYTES) {
+        const taken = chunk.subarray(0, SNIFF_BYTES - keptBytes)
+        kept.push(taken)
+        keptBytes += taken.length
+      }
+      yield chunk
+    }
   }
-}
-
-function uploadDir(deps: Deps): string {
-  return path.join(deps.config.fileDir, 'uploads')
+  return { stream: Readable.from(passing(), { objectMode: false }), head: () => Buffer.concat(kept) }
 }
 
 interface StoredFile {
@@ -76,9 +77,8 @@ export async function storeContent(
 ): Promise<string> {
   const originalName = cleanOriginalName(file.name)
   const storedName = randomFileName(originalName)
-  const dir = uploadDir(deps)
-  await fs.promises.mkdir(dir, { recursive: true })
-  await fs.promises.writeFile(path.join(dir, storedName), file.content, { flag: 'wx' })
+  const backend = backendOf(deps)
+  await backend.write('uploads', storedName, Readable.from([file.content]))
   await recordStoredFile(deps, owner, {
     storedName,
     originalName,
@@ -97,7 +97,7 @@ export async function removeStored(deps: Deps, owner: Session, storedPath: strin
     .where('stored_name', '=', name)
     .where('company_id', '=', owner.companyId)
     .executeTakeFirstOrThrow()
-  if (numDeletedRows > 0n) await fs.promises.rm(path.join(uploadDir(deps), name), { force: true })
+  if (numDeletedRows > 0n) await backendOf(deps).remove('uploads', name)
 }
 
 const tooLarge = (deps: Deps) => new ApiError(413, `文件不能超过${deps.config.uploadLimitBytes / 1024 / 1024}MB`)
@@ -126,22 +126,20 @@ export async function storeUpload(deps: Deps, session: Session, part: MultipartF
   if (!part || part.fieldname !== 'files') throw badRequest('请选择要上传的文件')
   const originalName = cleanOriginalName(part.filename)
   const storedName = randomFileName(originalName)
-  const dir = uploadDir(deps)
-  const target = path.join(dir, storedName)
-  await fs.promises.mkdir(dir, { recursive: true })
+  const backend = backendOf(deps)
+  const content = keepingHead(part.file)
   try {
-    await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }))
+    const size = await backend.write('uploads', storedName, content.stream)
     if (part.file.truncated) throw tooLarge(deps)
-    const { size } = await fs.promises.stat(target)
     if (size === 0) throw badRequest('上传的文件是空的，请重新选择')
     await recordStoredFile(deps, session, {
       storedName,
       originalName,
-      contentType: servedTypeOf(await headOf(target), part.mimetype),
+      contentType: servedTypeOf(content.head(), part.mimetype),
       size,
     })
   } catch (error) {
-    await fs.promises.rm(target, { force: true })
+    await backend.remove('uploads', storedName)
     // Failures of the parser are the sender's; those of the disk or the database stay server errors.
     throw part.file.errored || isTooLarge(error) ? parserRefusal(deps, error) : error
   }
@@ -157,12 +155,8 @@ export async function sendUpload(deps: Deps, name: string, reply: FastifyReply):
     .where('stored_name', '=', name)
     .executeTakeFirst()
   if (!row) throw notFound('文件不存在')
-  let file: fs.promises.FileHandle
-  try {
-    file = await fs.promises.open(path.join(uploadDir(deps), name))
-  } catch {
-    throw notFound('文件不存在')
-  }
+  const content = await backendOf(deps).open('uploads', name)
+  if (!content) throw notFound('文件不存在')
   const inline = INLINE_TYPES.has(row.content_type)
   await reply
     .header('Content-Type', row.content_type)
@@ -170,5 +164,5 @@ export async function sendUpload(deps: Deps, name: string, reply: FastifyReply):
     .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', row.original_name))
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', 'public, max-age=31536000, immutable')
-    .send(file.createReadStream())
+    .send(content)
 }

@@ -90,6 +90,18 @@ describe('sign-in and the session', async () => {
       expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
     })
 
+    it.each([6, 20])('lets %i parallel sign-ins with the right password all in', async (count) => {
+      const user = await server.createUser(owner.companyId)
+      const replies = await Promise.all(Array.from({ length: count }, () => passwordLogin(user.phone, user.password)))
+      expect(replies.map((reply) => reply.body.msg)).toEqual(Array(count).fill('登录成功'))
+      const { failed_logins } = await deps.db
+        .selectFrom('users')
+        .select('failed_logins')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow()
+      expect(failed_logins).toBe(0)
+    })
+
     it('counts only wrong passwords in a row', async () => {
       const user = await server.createUser(owner.companyId)
       for (let i = 0; i < 4; i++) await passwordLogin(user.phone, 'wrong')

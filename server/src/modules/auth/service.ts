@@ -1,7 +1,7 @@
 import { hashPassword, verifyPassword } from '../../auth/password.js'
 import { createSession } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { badRequest } from '../../http/errors.js'
+import { badRequest, busy } from '../../http/errors.js'
 import { checkPhone, sendCode, verifyCode } from '../../sms/codes.js'
 
 const MAX_WRONG_PASSWORDS = 5
@@ -24,6 +24,38 @@ function activeUserByPhone(deps: Deps, phone: string) {
     .executeTakeFirst()
 }
 
+// How long a sign-in waits for the tries being checked of the same phone to settle, and how often it looks.
+const SETTLE_WAIT_MS = 10_000
+const SETTLE_POLL_MS = 25
+
+/**
+ * Uses up one try before the slow check, in one statement, so that parallel guesses cannot all be checked. When
+ * every try is being checked right now the sign-in waits for them to settle rather than being refused: a right
+ * password among them clears the count, five wrong ones set the lock.
+ */
+async function spendTry(deps: Deps, userId: number, now: number): Promise<{ failed_logins: number }> {
+  const waitUntil = Date.now() + SETTLE_WAIT_MS
+  for (;;) {
+    const spent = await deps.db
+      .updateTable('users')
+      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+      .where('id', '=', userId)
+      .where('locked_until', '<=', now)
+      .where('failed_logins', '<', MAX_WRONG_PASSWORDS)
+      .returning('failed_logins')
+      .executeTakeFirst()
+    if (spent) return spent
+    const { locked_until } = await deps.db
+      .selectFrom('users')
+      .select('locked_until')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    if (locked_until > now) throw badRequest(lockedMessage(locked_until - now))
+    if (Date.now() >= waitUntil) throw busy(new Error('The tries of a sign-in did not settle in time'))
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS))
+  }
+}
+
 /** Signs in with phone and password and answers the new session's token. */
 export async function passwordLogin(deps: Deps, phone: string, password: string): Promise<string> {
   checkPhone(phone)
@@ -37,25 +69,7 @@ export async function passwordLogin(deps: Deps, phone: string, password: string)
   const now = deps.clock.now().getTime()
   if (user.locked_until > now) throw badRequest(lockedMessage(user.locked_until - now))
 
-  // The try is used up before the slow check, in one statement, so that parallel guesses cannot all be checked.
-  const spent = await deps.db
-    .updateTable('users')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-    .where('id', '=', user.id)
-    .where('locked_until', '<=', now)
-    .where('failed_logins', '<', MAX_WRONG_PASSWORDS)
-    .returning('failed_logins')
-    .executeTakeFirst()
-  if (!spent) {
-    // Locked meanwhile, or the last tries are being checked right now.
-    const { locked_until } = await deps.db
-      .selectFrom('users')
-      .select('locked_until')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow()
-    throw badRequest(lockedMessage(locked_until > now ? locked_until - now : LOCK_MS))
-  }
-
+  const spent = await spendTry(deps, user.id, now)
   if (!(await verifyPassword(password, user.password_hash))) {
     if (spent.failed_logins < MAX_WRONG_PASSWORDS) throw badRequest(WRONG_CREDENTIALS)
     // Cleared with the lock set, so that the count starts afresh once the lock has run out.
