@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { startTestServer, uniquePhone } from '../../test/helpers.js'
+import { startRuntime } from '../runtime.js'
 import { outboxCode } from '../../test/sms-fixture.js'
 import { sendCode, smsClientKey, verifyCode } from './codes.js'
 import type { SmsPurpose } from './sender.js'
@@ -141,6 +142,24 @@ describe('SMS codes', async () => {
     clock.advance(1_000)
     await sent(phone, 'register')
     expect(await deps.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toHaveLength(2)
+  })
+
+  it('sends one code of two asked for at once, through one server or two', async () => {
+    // A second server on the same database, with a connection of its own.
+    const other = await startRuntime(server.config, { clock, schema: server.schema, migrate: false })
+    onTestFinished(() => other.database.close())
+    for (const second of [deps, other.deps]) {
+      const phone = uniquePhone()
+      const results = await Promise.allSettled([
+        sendCode(deps, phone, 'login', freshAddress()),
+        sendCode(second, phone, 'login', freshAddress()),
+      ])
+      expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1)
+      const refused = results.find((result) => result.status === 'rejected')
+      expect(String(refused?.reason)).toContain('验证码发送过于频繁，请60秒后再试')
+      const outbox = await deps.db.selectFrom('sms_outbox').select('id').where('phone', '=', phone).execute()
+      expect(outbox).toHaveLength(1)
+    }
   })
 
   it('sends at most ten codes a day to one phone, and again the next day', async () => {

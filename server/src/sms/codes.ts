@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import net from 'node:net'
+import { lockName } from '../db/locks.js'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, tooMany } from '../http/errors.js'
 import { phonePattern } from '../http/validation.js'
@@ -62,55 +63,54 @@ function startOfCompanyDay(deps: Deps, now: Date): number {
 }
 
 /**
- * Sends a fresh code to a phone, for the client at an address, and answers the message to show. The new code's row
- * is written first and the limits are checked against the rows already there, so two servers answering at once
- * cannot both send: per phone (one a minute, some a day), per client address and for the whole installation (an
- * hour each).
+ * Sends a fresh code to a phone, for the client at an address, and answers the message to show. The limits of the
+ * phone (one a minute, some a day) are checked and the new code's row written under the phone's lock, so that of
+ * two requests at once exactly one sends. The limits shared by many phones (per client address and for the whole
+ * installation, an hour each) are checked against the rows already there once the row is written, so two servers
+ * answering at once cannot both pass them.
  */
 export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, clientAddress: string): Promise<string> {
   checkPhone(phone)
   const now = deps.clock.now().getTime()
   const client = smsClientKey(clientAddress)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const { id } = await deps.db
-    .insertInto('sms_codes')
-    .values({
-      phone,
-      purpose,
-      code_hash: codeHash(phone, purpose, code),
-      sent_at: now,
-      expires_at: now + CODE_LIFETIME_MS,
-      client_address: client,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await deps.db.transaction().execute(async (trx) => {
+    await lockName(trx, deps.dialect, `sms:${phone}`)
+    const latest = await trx
+      .selectFrom('sms_codes')
+      .select('sent_at')
+      .where('phone', '=', phone)
+      .where('sent_at', '>', now - RESEND_INTERVAL_MS)
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (latest) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.sent_at)) / 1000)
+      throw tooMany(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const sentToday = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('phone', '=', phone)
+      .where('sent_at', '>=', startOfCompanyDay(deps, new Date(now)))
+      .executeTakeFirstOrThrow()
+    if (Number(sentToday.count) >= DAILY_LIMIT) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        purpose,
+        code_hash: codeHash(phone, purpose, code),
+        sent_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+        client_address: client,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
   const discard = () => deps.db.deleteFrom('sms_codes').where('id', '=', id).execute()
 
-  const latest = await deps.db
-    .selectFrom('sms_codes')
-    .select('sent_at')
-    .where('phone', '=', phone)
-    .where('id', '!=', id)
-    .where('sent_at', '>', now - RESEND_INTERVAL_MS)
-    .orderBy('sent_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (latest) {
-    await discard()
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.sent_at)) / 1000)
-    throw tooMany(`验证码发送过于频繁，请${wait}秒后再试`)
-  }
-  const sentToday = await deps.db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('phone', '=', phone)
-    .where('id', '!=', id)
-    .where('sent_at', '>=', startOfCompanyDay(deps, new Date(now)))
-    .executeTakeFirstOrThrow()
-  if (Number(sentToday.count) >= DAILY_LIMIT) {
-    await discard()
-    throw tooMany('今日获取验证码次数已达上限，请明天再试')
-  }
   const fromClient = await deps.db
     .selectFrom('sms_codes')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number>('sent_at').as('oldest')])

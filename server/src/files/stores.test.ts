@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { UploadResponse } from '@dorvika/contract'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { createExport } from '../exports/index.js'
+import { startRuntime } from '../runtime.js'
+import { startTestServer } from '../../test/helpers.js'
+import { CHUNK_BYTES, backendOf } from './backend.js'
+import { checkFileFolder, MARKER_FILE } from './installation.js'
+
+const BOUNDARY = '----dorvika-store-boundary'
+
+function pictureUpload(content: Buffer) {
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
+}
+
+// A PNG header followed by noise, larger than several stored parts.
+const PICTURE = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  randomBytes(CHUNK_BYTES * 2 + 1234),
+])
+
+describe.each(['disk', 'database'])('files kept on the %s', async (store) => {
+  const server = await startTestServer({ FILE_STORE: store })
+  const { deps, app } = server
+  const user = await server.createCompany()
+  const session = { userId: user.id, companyId: user.companyId }
+  const textExport = (content: string) =>
+    createExport(deps, session, { downloadName: 'a.txt', contentType: 'text/plain' }, (filePath) =>
+      fs.promises.writeFile(filePath, content),
+    )
+  const download = (name: string) => app.inject({ method: 'GET', url: `/dvk/common/download?fileName=${name}` })
+
+  it('stores an upload of several parts and serves it back whole, with its type and size', async () => {
+    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
+    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(Number(served.headers['content-length'])).toBe(PICTURE.length)
+    expect(served.rawPayload.equals(PICTURE)).toBe(true)
+  })
+
+  it('answers 404 for an upload whose file is gone', async () => {
+    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
+    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    await backendOf(deps).remove('uploads', url.slice('/upload/'.length))
+    const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
+    expect(served.statusCode).toBe(404)
+    expect(served.json()).toEqual({ code: 404, msg: '文件不存在' })
+  })
+
+  it('answers 404 for an export whose file is gone, and uses nothing up', async () => {
+    const name = await textExport('导出内容')
+    await backendOf(deps).remove('exports', name)
+    expect((await download(name)).statusCode).toBe(404)
+    const row = await deps.db.selectFrom('exports').select('file_name').where('file_name', '=', name).execute()
+    expect(row).toHaveLength(1)
+  })
+
+  it('serves an export once and keeps nothing of it afterwards', async () => {
+    const name = await textExport('导出内容')
+    const first = await download(name)
+    expect(first.body).toBe('导出内容')
+    expect((await download(name)).statusCode).toBe(404)
+    expect(await backendOf(deps).open('exports', name)).toBeUndefined()
+  })
+})
+
+describe('files in the database, shared by instances with folders of their own', async () => {
+  const server = await startTestServer({ FILE_STORE: 'database' })
+  const user = await server.createCompany()
+  const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-other-'))
+  const other = await startRuntime(
+    { ...server.config, fileDir: otherDir },
+    { clock: server.clock, schema: server.schema, migrate: false },
+  )
+  const otherApp = await buildApp(other.deps, { logger: false })
+  afterAll(async () => {
+    await otherApp.close()
+    await other.database.close()
+    fs.rmSync(otherDir, { recursive: true, force: true })
+  })
+
+  it('serves an upload and an export through the other instance', async () => {
+    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
+    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const served = await otherApp.inject({ method: 'GET', url: `/dvk${url}` })
+    expect(served.rawPayload.equals(PICTURE)).toBe(true)
+
+    const name = await createExport(
+      server.deps,
+      { userId: user.id, companyId: user.companyId },
+      { downloadName: 'a.txt', contentType: 'text/plain' },
+      (filePath) => fs.promises.writeFile(filePath, 'x'),
+    )
+    expect((await otherApp.inject({ method: 'GET', url: `/dvk/common/download?fileName=${name}` })).body).toBe('x')
+    expect(fs.readdirSync(otherDir)).toEqual([])
+  })
+})
+
+describe('the file folder of a database', async () => {
+  const server = await startTestServer()
+  const { db } = server.deps
+  const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-folder-'))
+
+  it('is the one the first instance marked; another folder is refused, the marked one always taken', async () => {
+    // The test server marked its own folder when it started.
+    const marked = server.config.fileDir
+    expect(fs.existsSync(path.join(marked, MARKER_FILE))).toBe(true)
+    await checkFileFolder(db, marked)
+    const stranger = folder()
+    await expect(checkFileFolder(db, stranger)).rejects.toThrow(`FILE_DIR ${stranger} is not the file folder`)
+    expect(fs.readdirSync(stranger)).toEqual([])
+  })
+
+  it('refuses a folder marked by another installation', async () => {
+    const foreign = folder()
+    fs.writeFileSync(path.join(foreign, MARKER_FILE), 'another-installation\n')
+    await expect(checkFileFolder(db, foreign)).rejects.toThrow('is not the file folder of this database')
+  })
+})
