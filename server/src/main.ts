@@ -4,6 +4,7 @@ import { adminUsage, runAdmin } from './admin/commands.js'
 import { buildApp } from './app.js'
 import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
+import { moveFilesToDatabase } from './files/to-database.js'
 import { startRuntime, type Runtime } from './runtime.js'
 import { printOutbox } from './sms/outbox.js'
 
@@ -12,6 +13,8 @@ const usage = `Usage: tsx src/main.ts <command>
   demo          the same on the demo database, filled with a demo company when empty
   migrate       bring the database schema up to date and exit
   sms-outbox    print the codes the dev SMS sender kept
+  files-to-database
+                copy the uploads and exports of FILE_DIR into the database (for FILE_STORE=database)
 ${adminUsage}`
 
 // How long a stop waits for the requests under way and the open connections before it closes the database.
@@ -97,6 +100,22 @@ async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => 
   for (let i = 0; i < config.workers; i += 1) cluster.fork()
 }
 
+/** Copies the disk store into the database, telling what it did; safe to run again after a stop. */
+async function filesToDatabase(config: Config): Promise<void> {
+  // The folder is the source here, whatever FILE_STORE says, and is checked to be this database's.
+  const runtime = await startRuntime({ ...config, fileStore: 'disk' })
+  try {
+    const report = await moveFilesToDatabase(runtime.deps.db, config.fileDir)
+    console.log(`Copied ${report.moved} files into the database; ${report.present} were there already`)
+    if (report.missing.length > 0) {
+      console.log(`Not found in ${config.fileDir} (${report.missing.length}): ${report.missing.join(', ')}`)
+    }
+    console.log(`Run the instances with FILE_STORE=database; ${config.fileDir} is no longer read then`)
+  } finally {
+    await runtime.database.close()
+  }
+}
+
 /** The demo keeps its own database and files, so trying it out never touches the real ones. */
 function demoConfig(env: NodeJS.ProcessEnv): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -126,6 +145,8 @@ async function main(command: string | undefined): Promise<void> {
     }
     case 'sms-outbox':
       return printOutbox(process.env)
+    case 'files-to-database':
+      return filesToDatabase(loadConfig())
     case 'news-add':
     case 'news-list':
     case 'news-remove':

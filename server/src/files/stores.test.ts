@@ -8,8 +8,9 @@ import { buildApp } from '../app.js'
 import { createExport } from '../exports/index.js'
 import { startRuntime } from '../runtime.js'
 import { startTestServer } from '../../test/helpers.js'
-import { CHUNK_BYTES, backendOf } from './backend.js'
+import { CHUNK_BYTES, backendOf, databaseBackend } from './backend.js'
 import { checkFileFolder, MARKER_FILE } from './installation.js'
+import { moveFilesToDatabase } from './to-database.js'
 
 const BOUNDARY = '----dorvika-store-boundary'
 
@@ -106,6 +107,45 @@ describe('files in the database, shared by instances with folders of their own',
     )
     expect((await otherApp.inject({ method: 'GET', url: `/dvk/common/download?fileName=${name}` })).body).toBe('x')
     expect(fs.readdirSync(otherDir)).toEqual([])
+  })
+})
+
+describe('moving a disk store into the database', async () => {
+  const server = await startTestServer()
+  const user = await server.createCompany()
+  const upload = async () => {
+    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
+    return ((body as UploadResponse).imageUrl?.[0] ?? '').slice('/upload/'.length)
+  }
+  const inDatabase = databaseBackend(server.deps.db)
+
+  it('copies each file once, resumes where it stopped, and tells which files were missing', async () => {
+    const first = await upload()
+    const exported = await createExport(
+      server.deps,
+      { userId: user.id, companyId: user.companyId },
+      { downloadName: 'a.txt', contentType: 'text/plain' },
+      (filePath) => fs.promises.writeFile(filePath, '导出'),
+    )
+    expect(await moveFilesToDatabase(server.deps.db, server.config.fileDir)).toEqual({
+      moved: 2,
+      present: 0,
+      missing: [],
+    })
+    const second = await upload()
+    const lost = await upload()
+    await backendOf(server.deps).remove('uploads', lost)
+    expect(await moveFilesToDatabase(server.deps.db, server.config.fileDir)).toEqual({
+      moved: 1,
+      present: 2,
+      missing: [`uploads/${lost}`],
+    })
+    for (const name of [first, second]) {
+      const content = await inDatabase.open('uploads', name)
+      expect(Buffer.concat((await content?.toArray()) ?? []).equals(PICTURE)).toBe(true)
+    }
+    const text = await inDatabase.open('exports', exported)
+    expect(Buffer.concat((await text?.toArray()) ?? []).toString()).toBe('导出')
   })
 })
 
