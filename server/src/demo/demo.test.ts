@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { verifyPassword } from '../auth/password.js'
 import { startTestServer } from '../../test/helpers.js'
+import { startRuntime } from '../runtime.js'
 import { DEMO_COMPANY_NAME } from './company.js'
 import { demoAccountsText, seedDemo } from './index.js'
 
@@ -34,6 +35,19 @@ describe('the demo company', () => {
     expect(await seedDemo(deps)).toBeUndefined()
     expect(await deps.db.selectFrom('companies').select('id').execute()).toHaveLength(1)
   })
+
+  // On SQLite a second process waits for the write lock only as long as busy_timeout, shorter than the seeding.
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'is made once when two servers fill an empty PostgreSQL database at once',
+    async () => {
+      const { deps, config, clock, schema } = await startTestServer()
+      const other = await startRuntime(config, { clock, schema, migrate: false })
+      onTestFinished(() => other.database.close())
+      const results = await Promise.all([seedDemo(deps), seedDemo(other.deps)])
+      expect(results.filter((result) => result !== undefined)).toHaveLength(1)
+      expect(await deps.db.selectFrom('companies').select('id').execute()).toHaveLength(1)
+    },
+  )
 
   it('takes the password from DEMO_PASSWORD and does not print it', async () => {
     const { deps } = await startTestServer({ DEMO_PASSWORD: 'demo-pass-1' })

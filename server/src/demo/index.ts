@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js'
 import { generatePassword } from '../auth/password.js'
+import { lockName } from '../db/locks.js'
 import { createDemoCompany, demoUsers, type DemoCompany } from './company.js'
 import { seeders } from './seeders.js'
 
@@ -11,20 +12,23 @@ export interface SeedResult {
 
 /**
  * Fills an empty database with the demo company and every area's records, all in one transaction, so a failing
- * seeder leaves the database empty and the next start tries again. Answers undefined when the database already
+ * seeder leaves the database empty and the next start tries again, and of instances started together one fills it. Answers undefined when the database already
  * holds a company.
  */
 export async function seedDemo(deps: Deps): Promise<SeedResult | undefined> {
-  const existing = await deps.db.selectFrom('companies').select('id').limit(1).executeTakeFirst()
-  if (existing) return undefined
   const generatedPassword = deps.config.demoPassword ? undefined : generatePassword()
   const password = deps.config.demoPassword ?? generatedPassword ?? ''
   const demo = await deps.db.transaction().execute(async (trx) => {
+    // Instances started together on an empty database take turns, and the later ones find the company there.
+    await lockName(trx, deps.dialect, 'demo-seed')
+    const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst()
+    if (existing) return undefined
     const inTransaction: Deps = { ...deps, db: trx, sessionDeps: { ...deps.sessionDeps, db: trx } }
     const company = await createDemoCompany(inTransaction, password)
     for (const seed of seeders) await seed(inTransaction, company)
     return company
   })
+  if (!demo) return undefined
   return generatedPassword ? { demo, generatedPassword } : { demo }
 }
 
