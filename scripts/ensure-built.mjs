@@ -53,17 +53,71 @@ function builtAt(outputs) {
   return Math.min(...outputs.map((output) => newestChange(path.join(root, output))))
 }
 
+/** True when an output is missing or older than a source. */
+function isStale(build) {
+  const changedAt = Math.max(...build.sources.map((source) => newestChange(path.join(root, source))))
+  return builtAt(build.outputs) < changedAt
+}
+
+// Held while one start builds, so that starts at the same moment on one checkout wait for it instead of building
+// over each other. It names its holder, so a lock left by a start that was killed is taken over.
+const lockOf = (build) => path.join(root, 'node_modules/.cache', `dorvika-${build.name}-build`)
+const WAIT_MS = 500
+
+function holderIsGone(lock) {
+  try {
+    process.kill(Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8')), 0)
+    return false
+  } catch (error) {
+    if (error.code === 'ESRCH') return true
+    // No pid yet: the holder has only just made the lock, unless it was stopped right then.
+    const madeAt = fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()
+    return error.code === 'ENOENT' && Date.now() - madeAt > 10_000
+  }
+}
+
+function tryLock(lock) {
+  fs.mkdirSync(path.dirname(lock), { recursive: true })
+  try {
+    fs.mkdirSync(lock)
+  } catch (error) {
+    if (error.code !== 'EEXIST') throw error
+    if (holderIsGone(lock)) fs.rmSync(lock, { recursive: true, force: true })
+    return false
+  }
+  fs.writeFileSync(path.join(lock, 'pid'), String(process.pid))
+  return true
+}
+
+function ensureBuilt(build) {
+  const lock = lockOf(build)
+  let waited = false
+  while (isStale(build)) {
+    if (!tryLock(lock)) {
+      if (!waited) console.log(`Another start is building the ${build.name}; waiting for it…`)
+      waited = true
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAIT_MS)
+      continue
+    }
+    try {
+      // Built meanwhile by the start that held the lock before.
+      if (!isStale(build)) return
+      const built = builtAt(build.outputs)
+      console.log(
+        built === 0 ? `Building the ${build.name}…` : `The ${build.name} changed since its last build; rebuilding…`,
+      )
+      execSync(build.command, { cwd: root, stdio: 'inherit' })
+    } finally {
+      fs.rmSync(lock, { recursive: true, force: true })
+    }
+    return
+  }
+}
+
 for (const build of builds) {
   if (build.name === 'client' && !viteConfig) {
     console.log('The client has no build set up yet; serving the API only.')
     continue
   }
-  const built = builtAt(build.outputs)
-  const changedAt = Math.max(...build.sources.map((source) => newestChange(path.join(root, source))))
-  if (built < changedAt) {
-    console.log(
-      built === 0 ? `Building the ${build.name}…` : `The ${build.name} changed since its last build; rebuilding…`,
-    )
-    execSync(build.command, { cwd: root, stdio: 'inherit' })
-  }
+  ensureBuilt(build)
 }
