@@ -36,14 +36,17 @@ describe('serving beside other instances', async () => {
     await unreachable.close()
   })
 
-  it.each([['/healthz'], ['/readyz']])('answers %s outside the context path, without a session, unlogged', async (url) => {
-    lines.length = 0
-    const reply = await logged.inject({ method: 'GET', url })
-    expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ code: 200, msg: 'ok' })
-    expect(lines).toEqual([])
-    expect((await logged.inject({ method: 'GET', url: `/dvk${url}` })).statusCode).toBe(404)
-  })
+  it.each([['/healthz'], ['/readyz']])(
+    'answers %s outside the context path, without a session, unlogged',
+    async (url) => {
+      lines.length = 0
+      const reply = await logged.inject({ method: 'GET', url })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ code: 200, msg: 'ok' })
+      expect(lines).toEqual([])
+      expect((await logged.inject({ method: 'GET', url: `/dvk${url}` })).statusCode).toBe(404)
+    },
+  )
 
   it('is alive but not ready while its database refuses connections', async () => {
     expect((await refused.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
@@ -61,7 +64,10 @@ describe('serving beside other instances', async () => {
     try {
       expect((await logged.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503)
     } finally {
-      await server.deps.db.insertInto('kysely_migration' as never).values(last as never).execute()
+      await server.deps.db
+        .insertInto('kysely_migration' as never)
+        .values(last as never)
+        .execute()
     }
   })
 

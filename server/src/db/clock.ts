@@ -18,8 +18,9 @@ export async function databaseClock(db: Kysely<DB>, local: Clock): Promise<Datab
   let skew = 0
   const resync = async () => {
     const before = local.now().getTime()
-    const { rows } = await sql<{ ms: number }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as ms`
-      .execute(db)
+    const { rows } = await sql<{
+      ms: number
+    }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as ms`.execute(db)
     const after = local.now().getTime()
     // The database read its clock about halfway through the round trip.
     skew = Number(rows[0]?.ms) - Math.round((before + after) / 2)

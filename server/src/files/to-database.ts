@@ -32,7 +32,7 @@ function page(db: Kysely<DB>, area: FileArea, after: number): Promise<{ id: numb
 }
 
 async function* namesOf(db: Kysely<DB>, area: FileArea): AsyncGenerator<string> {
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = await page(db, area, after)
     for (const row of rows) yield row.name
     const last = rows.at(-1)

@@ -36,8 +36,6 @@ export function registerHealth(app: FastifyInstance, deps: Deps): void {
   const quiet = { logLevel: 'warn' as const }
   app.get('/healthz', quiet, async () => ({ code: 200, msg: 'ok' }))
   app.get('/readyz', quiet, async (_request, reply) =>
-    (await isReady(deps))
-      ? { code: 200, msg: 'ok' }
-      : reply.status(503).send({ code: 503, msg: '服务暂不可用' }),
+    (await isReady(deps)) ? { code: 200, msg: 'ok' } : reply.status(503).send({ code: 503, msg: '服务暂不可用' }),
   )
 }
