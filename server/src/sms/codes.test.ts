@@ -145,10 +145,15 @@ describe('SMS codes', async () => {
   })
 
   it('sends one code of two asked for at once, through one server or two', async () => {
-    // A second server on the same database, with a connection of its own.
-    const other = await startRuntime(server.config, { clock, schema: server.schema, migrate: false })
-    onTestFinished(() => other.database.close())
-    for (const second of [deps, other.deps]) {
+    const seconds = [deps]
+    // A second server on the same PostgreSQL database, with connections of its own. (Two SQLite connections in one
+    // process would wait for each other's write lock on the one thread; separate processes take turns.)
+    if (server.schema) {
+      const other = await startRuntime(server.config, { clock, schema: server.schema, migrate: false })
+      onTestFinished(() => other.database.close())
+      seconds.push(other.deps)
+    }
+    for (const second of seconds) {
       const phone = uniquePhone()
       const results = await Promise.allSettled([
         sendCode(deps, phone, 'login', freshAddress()),
