@@ -50,6 +50,26 @@ describe('the command line', () => {
     expect(fs.existsSync(path.join(dir, 'dorvika.db-wal'))).toBe(false)
   })
 
+  it.each([
+    ['FILE_STORE', 'cloud', 'Setting FILE_STORE must be "disk" or "database", not "cloud"'],
+    ['DATABASE_POOL', '0', 'Setting DATABASE_POOL must be a whole number from 1 to 1000, not "0"'],
+  ])('refuses to start with %s=%s', async (name, value, message) => {
+    const refused = await run(['start'], { DATA_DIR: tempDir(), PORT: '0', [name]: value })
+    expect(refused.code).toBe(1)
+    expect(refused.output).toContain(message)
+  })
+
+  it('refuses to start on a file folder that is not the one of its database', async () => {
+    const dir = tempDir()
+    const url = `sqlite:${path.join(dir, 'dorvika.db')}`
+    const { database } = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: path.join(dir, 'files') }))
+    await database.close()
+    const other = path.join(dir, 'other-files')
+    const refused = await run(['start'], { DATABASE_URL: url, FILE_DIR: other, PORT: '0', HOST: '127.0.0.1' })
+    expect(refused.code).toBe(1)
+    expect(refused.output).toContain(`FILE_DIR ${other} is not the file folder of this database`)
+  })
+
   it('prints the outbox of the database DATABASE_URL names, one line per code', async () => {
     const dir = tempDir()
     const url = `sqlite:${path.join(dir, 'outbox.db')}`
