@@ -107,16 +107,11 @@ function frameworkMessage(error: { statusCode?: number; code?: string }): string
 }
 
 /** Every failure in the envelope: refusals with their message, Fastify's own in Chinese, anything else as 500. */
-function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (isDatabaseBusy(error)) {
-    request.log.warn({ err: error, reqId: request.id }, 'database busy')
-    const refusal = busy(error)
-    return reply
-      .status(503)
-      .header('Retry-After', BUSY_RETRY_AFTER_S)
-      .send({ code: refusal.code, msg: refusal.message })
-  }
+function answerError(failure: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  // A database without a connection to spare is a moment's trouble, which the client may try again after.
+  const error = isDatabaseBusy(failure) ? busy(failure) : failure
   if (error instanceof ApiError) {
+    if (error.code === 503) reply.header('Retry-After', BUSY_RETRY_AFTER_S)
     if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
     return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })
   }
