@@ -78,6 +78,8 @@ export interface ExportsTable {
   create_time: string
   /** Epoch milliseconds, for removing exports that were never fetched. */
   created_at: Generated<number>
+  /** Bytes; 0 on exports made before sizes were kept. */
+  size: Generated<number>
 }
 
 /** One part of a file kept in the database; a file's parts are numbered from 0. */

@@ -10,6 +10,8 @@ import { cleanOriginalName, isRandomFileName, randomFileName } from '../files/na
 export interface DownloadedExport {
   downloadName: string
   contentType: string
+  /** Bytes, or 0 when unknown. */
+  size: number
   /** The file's content; the file is gone from the store once this has been read or closed. */
   content: Readable
 }
@@ -52,7 +54,7 @@ export async function createExport(
   const filePath = path.join(dir, fileName)
   try {
     await write(filePath)
-    await backend.write('exports', fileName, fs.createReadStream(filePath))
+    const size = await backend.write('exports', fileName, fs.createReadStream(filePath))
     await deps.db
       .insertInto('exports')
       .values({
@@ -63,6 +65,7 @@ export async function createExport(
         user_id: session.userId,
         create_time: deps.now(),
         created_at: deps.clock.now().getTime(),
+        size,
       })
       .execute()
   } catch (error) {
@@ -87,7 +90,7 @@ export async function takeExport(deps: Deps, fileName: string): Promise<Download
   const row = await deps.db
     .deleteFrom('exports')
     .where('file_name', '=', fileName)
-    .returning(['download_name', 'content_type'])
+    .returning(['download_name', 'content_type', 'size'])
     .executeTakeFirst()
   if (!row) {
     content.destroy()
@@ -102,5 +105,10 @@ export async function takeExport(deps: Deps, fileName: string): Promise<Download
       await backend.remove('exports', fileName).catch(() => undefined)
     }
   }
-  return { downloadName: row.download_name, contentType: row.content_type, content: Readable.from(servedOnce(content)) }
+  return {
+    downloadName: row.download_name,
+    contentType: row.content_type,
+    size: row.size,
+    content: Readable.from(servedOnce(content)),
+  }
 }

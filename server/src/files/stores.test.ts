@@ -73,6 +73,7 @@ describe.each(['disk', 'database'])('files kept on the %s', async (store) => {
     const name = await textExport('导出内容')
     const first = await download(name)
     expect(first.body).toBe('导出内容')
+    expect(first.headers['content-length']).toBe(String(Buffer.byteLength('导出内容')))
     expect((await download(name)).statusCode).toBe(404)
     expect(await backendOf(deps).open('exports', name)).toBeUndefined()
   })

@@ -30,6 +30,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     const query = downloadQuery.safeParse(request.query)
     const file = query.success ? await takeExport(deps, query.data.fileName) : undefined
     if (!file) throw notFound('文件不存在或已被下载')
+    if (file.size > 0) reply.header('Content-Length', file.size)
     return reply
       .header('Content-Type', file.contentType)
       .header('Content-Disposition', contentDisposition('attachment', file.downloadName))
