@@ -246,7 +246,18 @@ async function main(): Promise<void> {
     console.log(describeRate('two instances', withTwo))
     check(withTwo.non2xx + withTwo.errors === 0, 'answers every request with two instances')
 
+    // Stopped while requests stream in: those under way are finished, the next go to b.
+    const during = autocannon({
+      url: userInfoUrl,
+      headers: authorization,
+      connections: 20,
+      duration: 3,
+    })
+    await sleep(1000)
     await stopProcess(a.child)
+    const whileStopping = await during
+    console.log(describeRate('while instance a stops', whileStopping))
+    check(whileStopping.non2xx + whileStopping.errors === 0, 'answers every request while instance a stops')
     let answered = 0
     for (let i = 0; i < 20; i += 1) {
       const info = await call(front, 'api/user/current', { headers: authorization })

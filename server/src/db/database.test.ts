@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
-import { cachingStatements } from './database.js'
+import { describe, expect, inject, it, onTestFinished } from 'vitest'
+import { cachingStatements, migrate, openDatabase } from './database.js'
+import { migrations } from './migrations/index.js'
 
 function connection(): SQLite.Database {
   const db = new SQLite(':memory:')
@@ -43,5 +45,21 @@ describe('prepared statement cache', () => {
     const db = connection()
     cachingStatements(db).close()
     expect(db.open).toBe(false)
+  })
+})
+
+describe.runIf(process.env.TEST_DATABASE_URL)('migrating PostgreSQL', () => {
+  it('brings an empty schema up to date when instances start on it at the same moment', async () => {
+    const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`
+    const instances = [0, 1, 2].map(() => openDatabase(process.env.TEST_DATABASE_URL ?? '', { schema }))
+    onTestFinished(async () => {
+      await Promise.all(instances.map((instance) => instance.close()))
+    })
+    await Promise.all(instances.map((instance) => migrate(instance, schema)))
+    const done = await instances[0]!.db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute()
+    expect(done).toHaveLength(Object.keys(migrations).length)
   })
 })

@@ -147,13 +147,29 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Brings the schema up to date; run at every start. */
 export async function migrate(database: Database, schema?: string): Promise<void> {
-  if (database.dialect === 'postgres' && schema) {
-    await sql`create schema if not exists ${sql.id(schema)}`.execute(database.db)
+  if (database.dialect === 'postgres') {
+    // Instances starting together on one PostgreSQL database take turns, on one connection that holds the lock:
+    // the migrator's own lock table cannot be made by two at once.
+    await database.db.connection().execute(async (connection) => {
+      const key = sql`hashtextextended('dorvika-migrate:' || current_setting('search_path'), 0)`
+      await sql`select pg_advisory_lock(${key})`.execute(connection)
+      try {
+        if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(connection)
+        await migrateOn(connection, schema)
+      } finally {
+        await sql`select pg_advisory_unlock(${key})`.execute(connection)
+      }
+    })
+    return
   }
+  await migrateOn(database.db)
+}
+
+async function migrateOn(db: Kysely<DB>, schema?: string): Promise<void> {
   const { error, results } = await new Migrator({
-    db: database.db,
+    db,
     provider,
-    ...(database.dialect === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
