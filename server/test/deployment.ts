@@ -44,7 +44,7 @@ function nginxBinary(): string {
 function nginxConfig(dir: string, listen: number, upstreams: number[]): string {
   const servers = upstreams.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=10s;`).join('\n')
   return `daemon off;
-worker_processes 2;
+worker_processes 4;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 1024; }
@@ -147,7 +147,8 @@ function form(fields: Record<string, string>): RequestInit['body'] {
 }
 
 async function rate(url: string, token: string): Promise<autocannon.Result> {
-  const options = { url, headers: { authorization: token }, connections: 50 }
+  // Two load threads, so that the load itself is not what limits the rate of two instances.
+  const options = { url, headers: { authorization: token }, connections: 64, workers: 2 }
   await autocannon({ ...options, duration: 1 })
   return autocannon({ ...options, duration: LOAD_SECONDS })
 }

@@ -155,7 +155,9 @@ export async function migrate(database: Database, schema?: string): Promise<void
       await sql`select pg_advisory_lock(${key})`.execute(connection)
       try {
         if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(connection)
-        await migrateOn(connection, schema)
+        // Named, since the migrator looks for its tables in every schema otherwise and may find another's.
+        const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(connection)
+        await migrateOn(connection, rows[0]?.name ?? undefined)
       } finally {
         await sql`select pg_advisory_unlock(${key})`.execute(connection)
       }
