@@ -1,0 +1,67 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { describe, expect, it } from 'vitest'
+
+const script = new URL('../../scripts/ensure-built.mjs', import.meta.url).pathname
+const run = promisify(execFile)
+
+// A build that takes a while, writes its outputs and notes in builds.log that it ran.
+const BUILD = `
+const fs = require('node:fs')
+const [name, ...outputs] = process.argv.slice(2)
+fs.appendFileSync('../builds.log', name + '\\n')
+setTimeout(() => {
+  for (const output of outputs) {
+    fs.mkdirSync(require('node:path').dirname('../' + output), { recursive: true })
+    fs.writeFileSync('../' + output, '')
+  }
+}, 1500)
+`
+
+function workspace(root: string, name: string, build: string): void {
+  fs.mkdirSync(path.join(root, name, 'src'), { recursive: true })
+  fs.writeFileSync(path.join(root, name, 'src', 'index.ts'), '')
+  fs.writeFileSync(
+    path.join(root, name, 'package.json'),
+    JSON.stringify({ name, version: '1.0.0', scripts: { build } }),
+  )
+}
+
+/** A checkout with the start's build check, whose workspaces build with BUILD instead of their real tools. */
+function checkout(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-checkout-'))
+  fs.mkdirSync(path.join(root, 'scripts'))
+  fs.copyFileSync(script, path.join(root, 'scripts', 'ensure-built.mjs'))
+  fs.writeFileSync(path.join(root, 'build.cjs'), BUILD)
+  fs.writeFileSync(
+    path.join(root, 'package.json'),
+    JSON.stringify({ name: 'checkout', private: true, workspaces: ['contract', 'server', 'client'] }),
+  )
+  workspace(root, 'client', 'node ../build.cjs client client/dist/index.html')
+  fs.writeFileSync(path.join(root, 'client', 'vite.config.ts'), '')
+  workspace(root, 'contract', 'node ../build.cjs contract contract/dist/index.js')
+  workspace(root, 'server', 'node ../build.cjs server server/dist/main.js')
+  return root
+}
+
+describe('starting twice at once on a checkout whose build is stale', () => {
+  it('builds each part once while the other start waits for it', { timeout: 60_000 }, async () => {
+    const root = checkout()
+    try {
+      const starts = await Promise.all(
+        [0, 1].map(() => run(process.execPath, [path.join(root, 'scripts/ensure-built.mjs')])),
+      )
+      const builds = fs.readFileSync(path.join(root, 'builds.log'), 'utf8').trim().split('\n').sort()
+      expect(builds).toEqual(['client', 'contract', 'server'])
+      expect(starts.map((start) => start.stdout).join('')).toContain('Another start is building the')
+      for (const output of ['client/dist/index.html', 'server/dist/main.js', 'contract/dist/index.js']) {
+        expect(fs.existsSync(path.join(root, output))).toBe(true)
+      }
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true })
+    }
+  })
+})
