@@ -161,7 +161,8 @@ describe('bookkeeping reminders', async () => {
     })
     const file = await takeExport(deps, reply.body.msg)
     const workbook = new ExcelJS.Workbook()
-    await workbook.xlsx.load(file?.content as unknown as ArrayBuffer)
+    const content = Buffer.concat((await file?.content.toArray()) ?? [])
+    await workbook.xlsx.load(content as unknown as ArrayBuffer)
     const sheet = workbook.worksheets[0]!
     expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
       '提醒名称',

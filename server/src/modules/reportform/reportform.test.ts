@@ -150,7 +150,8 @@ describe('financial statements', async () => {
     expect(reply.body.code).toBe(200)
     const file = await takeExport(server.deps, reply.body.msg)
     const workbook = new ExcelJS.Workbook()
-    await workbook.xlsx.load(file?.content as unknown as ArrayBuffer)
+    const content = Buffer.concat((await file?.content.toArray()) ?? [])
+    await workbook.xlsx.load(content as unknown as ArrayBuffer)
     const sheet = workbook.worksheets[0]!
     const row = (n: number) => (sheet.getRow(n).values as unknown[]).slice(1)
     expect(row(1)).toEqual(['报表公司'])
