@@ -49,6 +49,7 @@ describe('budgets', async () => {
 
   const stranger = await server.createCompany('乙公司')
   const strangerApprover = await server.createUser(stranger.companyId)
+  const strangerFinal = await server.createUser(stranger.companyId)
   const strangerDept = await addDepartment(deps, stranger.companyId, '乙公司销售部')
 
   /** A budget as the editor sends it. */
@@ -319,6 +320,18 @@ describe('budgets', async () => {
         400,
         '最终审批人不存在或已不在本公司，请重新选择',
       ],
+      [
+        'its creator as an approver',
+        (b) => ((b.processConfigs[1] as { approvalId: unknown }).approvalId = finance.id),
+        400,
+        '审批人不能是预算的创建人',
+      ],
+      [
+        'one approver for both steps',
+        (b) => ((b.processConfigs[1] as { approvalId: unknown }).approvalId = first.id),
+        400,
+        '两个审批环节不能是同一人',
+      ],
     ]
 
     it.each(cases)('refuses %s with a message and stores nothing', async (_case, change, status, message) => {
@@ -454,6 +467,27 @@ describe('budgets', async () => {
       expect(((await info(finance, budgetId)).data as BudgetForm).dvkOverallBudget.name).toBe('年度销售预算')
     })
 
+    it('keeps the duties apart when a rejected budget is modified or an approved one adjusted', async () => {
+      const rejected = await addBudget(finance)
+      await audit(first, rejected, '0')
+      const approved = await addBudget(finance)
+      await approve(approved)
+      const cases: Array<[TestUser, number, Array<number>, string]> = [
+        [finance, rejected, [finance.id, final.id], '审批人不能是预算的创建人'],
+        [owner, rejected, [first.id, finance.id], '审批人不能是预算的创建人'],
+        [owner, rejected, [first.id, owner.id], '审批人不能是预算的创建人'],
+        [finance, rejected, [final.id, final.id], '两个审批环节不能是同一人'],
+        [finance, approved, [first.id, finance.id], '审批人不能是预算的创建人'],
+        [finance, approved, [colleague.id, colleague.id], '两个审批环节不能是同一人'],
+      ]
+      for (const [sender, budgetId, approvers, message] of cases) {
+        const before = (await info(finance, budgetId)).data as BudgetForm
+        const reply = await edit(sender, { id: budgetId, approvers })
+        expect([reply.status, reply.body.msg]).toEqual([400, message])
+        expect((await info(finance, budgetId)).data).toEqual(before)
+      }
+    })
+
     it('sends a modified rejected budget through the chain again from step 1', async () => {
       const budgetId = await addBudget(finance)
       await audit(first, budgetId, '1')
@@ -563,7 +597,10 @@ describe('budgets', async () => {
 
   describe('another company', () => {
     it('behaves as not found in every operation', async () => {
-      const foreign = await addBudget(stranger, { deptId: strangerDept, approvers: [strangerApprover.id, stranger.id] })
+      const foreign = await addBudget(stranger, {
+        deptId: strangerDept,
+        approvers: [strangerApprover.id, strangerFinal.id],
+      })
       const missing = 99_999_999
       const attempts: Array<[string, (budgetId: number) => Promise<{ status: number; body: { msg: string } }>]> = [
         ['budgetinfo', (budgetId) => injectAs(owner, { method: 'GET', url: `api/overall-budget/${budgetId}` })],

@@ -27,11 +27,25 @@ import { CHANGED_MEANWHILE, isAdjusting, NOT_FOUND, requireBudget } from './quer
 
 // Budgets as their editor sends them: every send is a new version, audited before it is in force.
 
-/** The checks that need the database: the department and both approvers belong to the caller's company. */
-async function checkAgainstCompany(deps: Deps, session: Session, draft: BudgetDraft): Promise<CheckedStep[]> {
+/**
+ * The checks that need the database: the department and both approvers belong to the caller's company, and the
+ * chain separates duties: two different approvers, neither the budget's creator nor the user sending this version.
+ */
+async function checkAgainstCompany(
+  deps: Deps,
+  session: Session,
+  draft: BudgetDraft,
+  creatorId: number,
+): Promise<CheckedStep[]> {
   await requireCompanyDepartment(deps, session, draft.deptId, '所属部门不存在或已被删除，请重新选择')
   if (draft.steps.length !== CHAIN_LENGTH) throw badRequest('请选择审批流程：需要一位审批人和一位最终审批人')
-  return checkApprovalChain(deps, session, draft.steps)
+  const chain = await checkApprovalChain(deps, session, draft.steps)
+  const approverIds = chain.map((step) => step.approver.id)
+  if (approverIds.some((approverId) => approverId === creatorId || approverId === session.userId)) {
+    throw badRequest('审批人不能是预算的创建人')
+  }
+  if (new Set(approverIds).size !== approverIds.length) throw badRequest('两个审批环节不能是同一人')
+  return chain
 }
 
 /** Each project's share of the total of its own kind, with two decimals as the editor shows it. */
@@ -155,7 +169,7 @@ async function writeVersion(
 
 /** Creates a budget; it awaits audit by its first approver. Answers its id. */
 export async function createBudget(deps: Deps, session: Session, draft: BudgetDraft): Promise<number> {
-  const approvers = await checkAgainstCompany(deps, session, draft)
+  const approvers = await checkAgainstCompany(deps, session, draft, session.userId)
   const now = deps.now()
   return inTransaction(deps.db, async (trx) => {
     const budget = await trx
@@ -191,7 +205,7 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
   if (draft.id === undefined) throw badRequest('缺少预算编号，请返回列表重新进入')
   const budget = await requireBudget(deps.db, session, draft.id)
   if (budget.status === BUDGET_AWAITING) throw conflict('预算正在审核中，审核完成前不能修改')
-  const approvers = await checkAgainstCompany(deps, session, draft)
+  const approvers = await checkAgainstCompany(deps, session, draft, budget.creator_id)
   const now = deps.now()
   const adjusting = budget.status === BUDGET_APPROVED
   await inTransaction(deps.db, async (trx) => {
