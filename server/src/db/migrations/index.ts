@@ -7,6 +7,7 @@ import * as personalArea from './2026-12-22-12-personal-area.js'
 import * as smsSenders from './2026-12-23-20-sms-senders.js'
 import * as organisationRules from './2026-12-24-20-organisation.js'
 import * as tasks from './2026-12-24-30-tasks.js'
+import * as budgetIndexes from './2026-12-24-50-budget-indexes.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-20-sms-senders': smsSenders,
   '2026-12-24-20-organisation': organisationRules,
   '2026-12-24-30-tasks': tasks,
+  '2026-12-24-50-budget-indexes': budgetIndexes,
 }

@@ -30,7 +30,6 @@ const MONEY_COLUMNS = new Set([3, 4, 5])
 
 /** Writes the company's budgets (of the period, when one is given) into an .xlsx file; answers its export name. */
 export async function exportBudgets(deps: Deps, session: Session, period?: BudgetPeriod): Promise<string> {
-  const rows = await listBudgetsWithSums(deps, session, period)
   return createXlsxExport(deps, session, {
     downloadName: '预算列表.xlsx',
     sheetName: '预算',
@@ -39,16 +38,24 @@ export async function exportBudgets(deps: Deps, session: Session, period?: Budge
       width: COLUMN_WIDTHS[index] ?? 14,
       numFmt: MONEY_COLUMNS.has(index) ? '0.00' : undefined,
     })),
-    rows: rows.map((row) => [
-      row.name,
-      row.deptName,
-      periodText(row),
-      fenToYuan(row.income),
-      fenToYuan(row.expense),
-      row.amount,
-      STATUS_TEXT[row.status],
-      row.createTime,
-      row.explain,
-    ]),
+    rows: cells(listBudgetsWithSums(deps, session, period)),
   })
+}
+
+async function* cells(pages: ReturnType<typeof listBudgetsWithSums>) {
+  for await (const rows of pages) {
+    for (const row of rows) {
+      yield [
+        row.name,
+        row.deptName,
+        periodText(row),
+        fenToYuan(row.income),
+        fenToYuan(row.expense),
+        row.amount,
+        STATUS_TEXT[row.status],
+        row.createTime,
+        row.explain,
+      ]
+    }
+  }
 }

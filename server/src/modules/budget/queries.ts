@@ -24,6 +24,7 @@ import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
+import { setImmediate as turn } from 'node:timers/promises'
 import { usedFen } from './usage.js'
 
 // Reading budgets: one budget of the company, the lists, and the sums the database takes over them.
@@ -68,10 +69,49 @@ function periodCondition(period: BudgetPeriod): RawBuilder<SqlBool> {
   return sql<SqlBool>`(${sql.join(conditions, sql` and `)})`
 }
 
-/** The shown version of each budget (the latest sent) with its department. */
-function rowQuery(deps: Deps, companyId: number) {
-  return deps.db
+/** How many budgets a list reads at a time; between two pages other requests get their turn. */
+const PAGE_ROWS = 1000
+
+/** Where the previous page of a list ended, in its order: newest first, by creation time and then id. */
+interface ListPosition {
+  create_time: string
+  id: number
+}
+
+/**
+ * A company's budgets newest first, a page at a time: each page continues from where the last ended (the index
+ * of the company's budgets by creation keeps that a seek), and other requests get a turn between pages.
+ */
+async function* pagesOf<Row extends ListPosition>(
+  readPage: (after: ListPosition | null, limit: number) => Promise<Row[]>,
+): AsyncGenerator<Row[]> {
+  let after: ListPosition | null = null
+  for (;;) {
+    const rows = await readPage(after, PAGE_ROWS)
+    if (rows.length > 0) yield rows
+    const last = rows.at(-1)
+    if (!last || rows.length < PAGE_ROWS) return
+    after = { create_time: last.create_time, id: last.id }
+    await turn()
+  }
+}
+
+/** The company's budgets in the lists' order, from a position on, a page of them when a limit is given. */
+function newestFirst(deps: Deps, companyId: number, after: ListPosition | null, limit?: number) {
+  const ordered = deps.db
     .selectFrom('budgets as b')
+    .where('b.company_id', '=', companyId)
+    .orderBy('b.create_time', 'desc')
+    .orderBy('b.id', 'desc')
+  const query = limit === undefined ? ordered : ordered.limit(limit)
+  return after
+    ? query.where((eb) => eb(eb.refTuple('b.create_time', 'b.id'), '<', eb.tuple(after.create_time, after.id)))
+    : query
+}
+
+/** The shown version of each budget (the latest sent) with its department. */
+function rowQuery(deps: Deps, companyId: number, after: ListPosition | null, limit?: number) {
+  return newestFirst(deps, companyId, after, limit)
     .innerJoin('budget_versions as v', 'v.id', 'b.sent_version_id')
     .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'v.dept_id').on('d.company_id', '=', companyId))
     .select([
@@ -89,9 +129,6 @@ function rowQuery(deps: Deps, companyId: number) {
       'v.cycle_quarter',
       'v.cycle_month',
     ])
-    .where('b.company_id', '=', companyId)
-    .orderBy('b.create_time', 'desc')
-    .orderBy('b.id', 'desc')
 }
 
 type RowRecord = InferResult<ReturnType<typeof rowQuery>>[number]
@@ -122,26 +159,36 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
     .where('p.budget_type', '=', kind)
 }
 
-/** The company's budgets, newest first; with a period, only those of the period. */
-export async function listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): Promise<BudgetRow[]> {
-  const query = rowQuery(deps, session.companyId)
-  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
-  return rows.map(toBudgetRow)
+/** The company's budgets, newest first, a page at a time; with a period, only those of the period. */
+export async function* listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): AsyncGenerator<BudgetRow[]> {
+  for await (const rows of pagesOf((after, limit) => {
+    const query = rowQuery(deps, session.companyId, after, limit)
+    return (period ? query.where(periodCondition(period)) : query).execute()
+  })) {
+    yield rows.map(toBudgetRow)
+  }
 }
 
-/** The export's rows: each budget with the income and expense of its shown version, in fen. */
-export async function listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
-  const query = rowQuery(deps, session.companyId).select((eb) => [
-    kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
-    kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
-  ])
-  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
-  return rows.map((row) => ({ ...toBudgetRow(row), income: Number(row.income_fen), expense: Number(row.expense_fen) }))
+/** The export's rows, a page at a time: each budget with the income and expense of its shown version, in fen. */
+export async function* listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
+  for await (const rows of pagesOf((after, limit) => {
+    const query = rowQuery(deps, session.companyId, after, limit).select((eb) => [
+      kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
+      kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+    ])
+    return (period ? query.where(periodCondition(period)) : query).execute()
+  })) {
+    yield rows.map((row) => ({
+      ...toBudgetRow(row),
+      income: Number(row.income_fen),
+      expense: Number(row.expense_fen),
+    }))
+  }
 }
 
 /** Budgets that await the caller's audit now. */
 export async function listAwaitingAudit(deps: Deps, session: Session): Promise<BudgetRow[]> {
-  const rows = await rowQuery(deps, session.companyId)
+  const rows = await rowQuery(deps, session.companyId, null)
     .innerJoin('budget_steps as s', (join) =>
       join.onRef('s.version_id', '=', 'v.id').onRef('s.position', '=', 'b.audit_step'),
     )
@@ -186,36 +233,41 @@ function shareOf(usedFen: number, expenseFen: number): number {
   return expenseFen > 0 ? Math.round((usedFen / expenseFen) * 10_000) / 10_000 : 0
 }
 
-/** One figure per approved budget of the department, newest first: its total and the used share of its expense. */
-export async function departmentFigures(deps: Deps, session: Session, deptId: number): Promise<BudgetDeptFigure[]> {
+/** One figure per approved budget of the department, newest first, a page at a time: its total and the used
+ * share of its expense. */
+export async function* departmentFigures(
+  deps: Deps,
+  session: Session,
+  deptId: number,
+): AsyncGenerator<BudgetDeptFigure[]> {
   await requireCompanyDepartment(deps, session, deptId)
-  const rows = await deps.db
-    .selectFrom('budgets as b')
-    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
-    .select((eb) => [
-      'b.id',
-      'v.name',
-      'v.amount',
-      'v.cycle_years',
-      'v.cycle_quarter',
-      'v.cycle_month',
-      kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
-      usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
-    ])
-    .where('b.company_id', '=', session.companyId)
-    .where('v.dept_id', '=', deptId)
-    .orderBy('b.create_time', 'desc')
-    .orderBy('b.id', 'desc')
-    .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    amount: fenToYuan(row.amount),
-    ratio: shareOf(Number(row.used_fen), Number(row.expense_fen)),
-    cycleYears: row.cycle_years,
-    cycleQuarter: row.cycle_quarter,
-    cycleMonth: row.cycle_month,
-  }))
+  for await (const rows of pagesOf((after, limit) =>
+    newestFirst(deps, session.companyId, after, limit)
+      .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+      .select((eb) => [
+        'b.id',
+        'b.create_time',
+        'v.name',
+        'v.amount',
+        'v.cycle_years',
+        'v.cycle_quarter',
+        'v.cycle_month',
+        kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+        usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
+      ])
+      .where('v.dept_id', '=', deptId)
+      .execute(),
+  )) {
+    yield rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      amount: fenToYuan(row.amount),
+      ratio: shareOf(Number(row.used_fen), Number(row.expense_fen)),
+      cycleYears: row.cycle_years,
+      cycleQuarter: row.cycle_quarter,
+      cycleMonth: row.cycle_month,
+    }))
+  }
 }
 
 /** The company's totals over its approved budgets in force. */

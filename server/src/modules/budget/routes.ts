@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
 import { apiBaseAddress } from '../../http/addresses.js'
-import { ok, okRows } from '../../http/envelope.js'
+import { ok, okRowPages, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
@@ -80,17 +80,16 @@ export function register(app: FastifyInstance, deps: Deps): void {
     ok(undefined, await auditBudget(deps, session, body.overallBudgetId, body.status === '1')),
   )
 
-  operation(app, deps, 'budgetlist', { access: 'member', query: periodQuery }, async (session, { query }) => ({
-    ...okRows(await listBudgets(deps, session, query)),
-    data: await periodSum(deps, session, query),
-  }))
+  operation(app, deps, 'budgetlist', { access: 'member', query: periodQuery }, async (session, { query }) =>
+    okRowPages(listBudgets(deps, session, query), await periodSum(deps, session, query)),
+  )
 
   operation(app, deps, 'budgetverify', { access: 'member' }, async (session) =>
     okRows(await listAwaitingAudit(deps, session)),
   )
 
   operation(app, deps, 'budgetdeptlist', { access: 'member', query: deptQuery }, async (session, { query }) =>
-    okRows(await departmentFigures(deps, session, query.deptId)),
+    okRowPages(departmentFigures(deps, session, query.deptId)),
   )
 
   operation(app, deps, 'budgetalllist', { access: 'member' }, async (session) => ok(await companyTotals(deps, session)))
