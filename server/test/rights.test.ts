@@ -43,6 +43,12 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['pepleotask', TASK_EDITORS],
   ['userunder', TASK_EDITORS],
   ['saletask', [MENU.TASK_MANAGEMENT]],
+  ['addbudget', [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET]],
+  ['editbudget', [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET]],
+  ['budgetlist', [MENU.BUDGET_MANAGEMENT, MENU.SET_BUDGET, MENU.HOME_SET_BUDGET]],
+  ['budgetdeptlist', [MENU.BUDGET_MANAGEMENT]],
+  ['budgetalllist', [MENU.BUDGET_MANAGEMENT]],
+  ['outbudget', [MENU.BUDGET_MANAGEMENT]],
 ]
 
 // What every member of the company may call; the tasks' services show each member only the tasks they hold.
@@ -57,6 +63,10 @@ const open: OperationName[] = [
   'taskinfo',
   'saleinfo',
   'addachievement',
+  'budgetinfo',
+  'budgetverify',
+  'auditudget',
+  'deletebudget',
 ]
 
 interface PlacedNode {

@@ -127,8 +127,25 @@ describe('budgets', async () => {
     for (const approver of [first, final]) expect((await audit(approver, budgetId, '1')).body.code).toBe(200)
   }
 
-  const info = async (user: TestUser, budgetId: number) =>
-    (await injectAs(user, { method: 'GET', url: `api/overall-budget/${budgetId}` })).body
+  const info = async (user: TestUser, budgetId: number, toAudit = false) =>
+    (await injectAs(user, { method: 'GET', url: `api/overall-budget/${budgetId}${toAudit ? '?audit=1' : ''}` })).body
+
+  /** The rows of an export as the download holds them, without the header. */
+  async function exportedRows(user: TestUser, query: Record<string, string>): Promise<unknown[][]> {
+    const reply = await injectAs(user, { method: 'GET', url: 'api/overall-budget/export', query })
+    expect(reply.body.code, reply.body.msg).toBe(200)
+    const download = await server.app.inject({
+      method: 'GET',
+      url: `${server.config.contextPath}/common/download`,
+      query: { fileName: reply.body.msg, delete: 'true' },
+    })
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
+    const sheet = workbook.worksheets[0]
+    return Array.from({ length: (sheet?.rowCount ?? 1) - 1 }, (_, i) =>
+      (sheet?.getRow(i + 2).values as unknown[]).slice(1),
+    )
+  }
 
   const edit = (user: TestUser, options: Parameters<typeof budgetBody>[0]) =>
     injectAs(user, { method: 'PUT', url: 'api/overall-budget', payload: budgetBody(options) })
@@ -528,13 +545,30 @@ describe('budgets', async () => {
 
       const asked = await edit(finance, { id: budgetId, year: 2031, deptId: techDept, projects: adjusted })
       expect([asked.body.code, asked.body.msg]).toEqual([200, '调整申请已提交，审核通过前原预算继续有效'])
+      // The list, the detail and the export show the figures in force, marked; the approvers see the adjustment.
       const pending = (await info(finance, budgetId)).data as BudgetForm
       expect(pending.dvkOverallBudget).toMatchObject({
-        amount: 850,
-        status: BUDGET_AWAITING,
-        auditStep: 1,
+        amount: 250,
+        status: BUDGET_APPROVED,
+        auditStep: null,
         adjusting: 1,
       })
+      expect(pending.dvkProjBudgets).toEqual(approvedForm.dvkProjBudgets)
+      const listed = (
+        (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.rows as BudgetRow[]
+      ).find((r) => r.id === budgetId)
+      expect(listed).toMatchObject({ amount: 250, status: BUDGET_APPROVED, adjusting: 1 })
+      const exported = await exportedRows(owner, { cycleYears: '2031' })
+      expect(exported.map((r) => [r[5], r[6], r[7]])).toEqual([[250, '已通过', '调整审核中']])
+      for (const approver of [first, final]) {
+        const audited = (await info(approver, budgetId, true)).data as BudgetForm
+        expect(audited.dvkOverallBudget).toMatchObject({
+          amount: 850,
+          status: BUDGET_AWAITING,
+          auditStep: 1,
+          adjusting: 1,
+        })
+      }
       expect(await periodSum({ cycleYears: '2031' })).toEqual(inForce)
       expect((await deptFigures(techDept)).find((f) => f.id === budgetId)?.amount).toBe(250)
       const session = { userId: finance.id, companyId: finance.companyId }
@@ -559,6 +593,31 @@ describe('budgets', async () => {
       expect(after.dvkProjBudgets[1]?.id).not.toBe(service?.id)
       // What was replaced or dropped stays as history: the first figures and both adjustments.
       expect(await versionCount(budgetId)).toBe(3)
+    })
+  })
+
+  describe('who reads the budgets', () => {
+    it("shows the company's budgets to the roles that list them, and each member the budgets they must decide", async () => {
+      const budgetId = await addBudget(finance)
+      const refusal = [403, '您的角色没有“预算管理”的权限，请联系公司负责人开通']
+      for (const [url, query] of [
+        ['api/overall-budget/list', {}],
+        ['api/overall-budget/sum/dept', { deptId: String(salesDept) }],
+        ['api/overall-budget/sum', {}],
+        ['api/overall-budget/export', {}],
+      ] as const) {
+        const reply = await injectAs(colleague, { method: 'GET', url, query })
+        expect([url, reply.status, reply.body.msg]).toEqual([url, ...refusal])
+      }
+      expect((await injectAs(finance, { method: 'GET', url: 'api/overall-budget/list' })).body.code).toBe(200)
+      // The first approver has no budget menu, yet opens and audits what awaits them.
+      expect(await awaiting(first)).toContain(budgetId)
+      expect((await info(first, budgetId, true)).code).toBe(200)
+      expect((await info(final, budgetId)).code).toBe(200)
+      expect((await info(finance, budgetId)).code).toBe(200)
+      const other = await info(colleague, budgetId)
+      expect([other.code, other.msg]).toEqual(refusal)
+      expect((await info(colleague, 99_999_999)).code).toBe(404)
     })
   })
 
@@ -777,6 +836,7 @@ describe('budgets', async () => {
         20,
         30,
         '已通过',
+        undefined,
         expect.stringMatching(/^\d{4}-/),
         '全年销售计划',
       ])

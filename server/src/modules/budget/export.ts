@@ -21,11 +21,12 @@ export const EXPORT_HEADERS = [
   '支出（元）',
   '预算金额（元）',
   '状态',
+  '调整',
   '创建时间',
   '说明',
 ]
 
-const COLUMN_WIDTHS = [24, 14, 16, 14, 14, 16, 10, 20, 40]
+const COLUMN_WIDTHS = [24, 14, 16, 14, 14, 16, 10, 12, 20, 40]
 const MONEY_COLUMNS = new Set([3, 4, 5])
 
 /** Writes the company's budgets (of the period, when one is given) into an .xlsx file; answers its export name. */
@@ -53,6 +54,7 @@ async function* cells(pages: ReturnType<typeof listBudgetsWithSums>) {
         fenToYuan(row.expense),
         row.amount,
         STATUS_TEXT[row.status],
+        row.adjusting ? '调整审核中' : '',
         row.createTime,
         row.explain,
       ]

@@ -1,4 +1,5 @@
 import {
+  BUDGET_APPROVED,
   BUDGET_AWAITING,
   BUDGET_EXPENSE,
   BUDGET_INCOME,
@@ -18,7 +19,9 @@ import {
   type Selectable,
   type SqlBool,
 } from 'kysely'
-import type { Session } from '../../auth/session.js'
+import { MENU } from '../../auth/menus.js'
+import { hasRight, requireRight } from '../../auth/rights.js'
+import type { Caller, Session } from '../../auth/session.js'
 import type { BudgetsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
@@ -52,6 +55,29 @@ export async function requireBudget(db: Kysely<DB>, session: Session, budgetId: 
 }
 
 export type BudgetRecord = Selectable<BudgetsTable>
+
+// The company's budgets are read by whoever sees them: the budget list's menu, and the budget setter's, whose
+// editor opens a budget and lands on the list.
+export const BUDGET_READERS = [MENU.BUDGET_MANAGEMENT, MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] as const
+
+/**
+ * The budget of the caller's company with this id, for a caller who may open it: one whose role shows the
+ * company's budgets, its creator, or an approver named on the version in force or the one awaiting audit.
+ */
+export async function requireReadableBudget(deps: Deps, caller: Caller, budgetId: number): Promise<BudgetRecord> {
+  const budget = await requireBudget(deps.db, caller, budgetId)
+  if (hasRight(caller, BUDGET_READERS) || budget.creator_id === caller.userId) return budget
+  const named = await deps.db
+    .selectFrom('budget_steps as s')
+    .select('s.id')
+    .where('s.approval_id', '=', caller.userId)
+    .where((eb) =>
+      eb.or([eb('s.version_id', '=', budget.sent_version_id), eb('s.version_id', '=', budget.live_version_id)]),
+    )
+    .executeTakeFirst()
+  if (!named) requireRight(caller, BUDGET_READERS)
+  return budget
+}
 
 export function isAdjusting(budget: Pick<BudgetRecord, 'live_version_id' | 'sent_version_id'>): boolean {
   return budget.live_version_id !== null && budget.live_version_id !== budget.sent_version_id
@@ -109,14 +135,41 @@ function newestFirst(deps: Deps, companyId: number, after: ListPosition | null, 
     : query
 }
 
-/** The shown version of each budget (the latest sent) with its department. */
-function rowQuery(deps: Deps, companyId: number, after: ListPosition | null, limit?: number) {
+/**
+ * Each budget with its department in the version shown: in the lists the version in force once there is one, as
+ * approved (a pending adjustment marked beside it), the latest sent before that; for its approvers the latest
+ * sent, which they audit.
+ */
+function rowQuery(
+  deps: Deps,
+  companyId: number,
+  shown: 'inForce' | 'sent',
+  after: ListPosition | null,
+  limit?: number,
+) {
+  const inForce = shown === 'inForce'
   return newestFirst(deps, companyId, after, limit)
-    .innerJoin('budget_versions as v', 'v.id', 'b.sent_version_id')
+    .innerJoin('budget_versions as v', (join) =>
+      join.on((eb) =>
+        eb(
+          'v.id',
+          '=',
+          inForce ? eb.fn.coalesce('b.live_version_id', 'b.sent_version_id') : eb.ref('b.sent_version_id'),
+        ),
+      ),
+    )
     .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'v.dept_id').on('d.company_id', '=', companyId))
-    .select([
+    .select((eb) => [
       'b.id',
-      'b.status',
+      (inForce
+        ? eb
+            .case()
+            .when('b.live_version_id', 'is not', null)
+            .then(sql.lit<number>(BUDGET_APPROVED))
+            .else(eb.ref('b.status'))
+            .end()
+        : eb.ref('b.status')
+      ).as('status'),
       'b.create_time',
       'b.live_version_id',
       'b.sent_version_id',
@@ -162,7 +215,7 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
 /** The company's budgets, newest first, a page at a time; with a period, only those of the period. */
 export async function* listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): AsyncGenerator<BudgetRow[]> {
   for await (const rows of pagesOf((after, limit) => {
-    const query = rowQuery(deps, session.companyId, after, limit)
+    const query = rowQuery(deps, session.companyId, 'inForce', after, limit)
     return (period ? query.where(periodCondition(period)) : query).execute()
   })) {
     yield rows.map(toBudgetRow)
@@ -172,7 +225,7 @@ export async function* listBudgets(deps: Deps, session: Session, period?: Budget
 /** The export's rows, a page at a time: each budget with the income and expense of its shown version, in fen. */
 export async function* listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
   for await (const rows of pagesOf((after, limit) => {
-    const query = rowQuery(deps, session.companyId, after, limit).select((eb) => [
+    const query = rowQuery(deps, session.companyId, 'inForce', after, limit).select((eb) => [
       kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
       kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
     ])
@@ -188,7 +241,7 @@ export async function* listBudgetsWithSums(deps: Deps, session: Session, period?
 
 /** Budgets that await the caller's audit now. */
 export async function listAwaitingAudit(deps: Deps, session: Session): Promise<BudgetRow[]> {
-  const rows = await rowQuery(deps, session.companyId, null)
+  const rows = await rowQuery(deps, session.companyId, 'sent', null)
     .innerJoin('budget_steps as s', (join) =>
       join.onRef('s.version_id', '=', 'v.id').onRef('s.position', '=', 'b.audit_step'),
     )

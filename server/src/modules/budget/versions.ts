@@ -250,19 +250,29 @@ export async function deleteBudget(deps: Deps, caller: Caller, budgetId: number)
 }
 
 /**
- * A budget whole, as the editor sent it, with the server's keys. "sent" is the latest version sent (an adjustment
- * while one awaits audit); "inForce" is the approved version that reimbursements and bookkeeping go by.
+ * Which version of a budget to show: "view" shows the version in force once there is one (the figures that count
+ * while an adjustment awaits audit) and the latest sent before that; "audit" shows the latest sent, which the
+ * approvers decide on; "inForce" only the approved version that reimbursements and bookkeeping go by.
  */
+export type ShownVersion = 'view' | 'audit' | 'inForce'
+
+/** A budget whole, as the editor sent it, with the server's keys. */
 export async function loadBudgetForm(
   deps: Deps,
   session: Session,
   budgetId: number,
   baseAddress: string,
-  which: 'sent' | 'inForce' = 'sent',
+  which: ShownVersion = 'view',
 ): Promise<BudgetForm> {
   const budget = await requireBudget(deps.db, session, budgetId)
-  const versionId = which === 'sent' ? budget.sent_version_id : budget.live_version_id
-  if (versionId === null) throw notFound(which === 'sent' ? NOT_FOUND : '该预算尚未审核通过')
+  const versionId =
+    which === 'audit'
+      ? budget.sent_version_id
+      : which === 'inForce'
+        ? budget.live_version_id
+        : (budget.live_version_id ?? budget.sent_version_id)
+  if (versionId === null) throw notFound(which === 'inForce' ? '该预算尚未审核通过' : NOT_FOUND)
+  const showsInForce = versionId === budget.live_version_id
   const [version, projects, rules, steps] = await Promise.all([
     deps.db.selectFrom('budget_versions').selectAll().where('id', '=', versionId).executeTakeFirstOrThrow(),
     deps.db.selectFrom('budget_projects').selectAll().where('version_id', '=', versionId).orderBy('position').execute(),
@@ -324,8 +334,8 @@ export async function loadBudgetForm(
       explain: version.explain,
       amount: fenToYuan(version.amount),
       accessory: version.accessory,
-      status: budget.status as BudgetStatus,
-      auditStep: budget.audit_step,
+      status: showsInForce ? BUDGET_APPROVED : (budget.status as BudgetStatus),
+      auditStep: showsInForce ? null : budget.audit_step,
       adjusting: isAdjusting(budget) ? 1 : 0,
       createBy: budget.creator_id,
       createTime: budget.create_time,
