@@ -10,7 +10,11 @@ describe('the demo budgets', async () => {
   if (!seeded) throw new Error('the demo was not made')
   const { demo } = seeded
   const tokenOf = (userId: number) => createSession(server.deps.sessionDeps, { id: userId, company_id: demo.companyId })
-  const [boss, finance, sales] = await Promise.all([tokenOf(demo.bossId), tokenOf(demo.financeId), tokenOf(demo.salesIds[0])])
+  const [boss, finance, sales] = await Promise.all([
+    tokenOf(demo.bossId),
+    tokenOf(demo.financeId),
+    tokenOf(demo.salesIds[0]),
+  ])
   const get = async (token: string, url: string, query: Record<string, string> = {}) =>
     (await server.app.inject({ method: 'GET', url: `/dvk/${url}`, query, headers: { authorization: token } })).json<{
       rows?: unknown[]

@@ -4,11 +4,7 @@ import type { Kysely } from 'kysely'
 // sorting them all; the versions in force and the latest sent are found from a version, which the lists filtered
 // by department or period start from; a version's sums by kind read only the index.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createIndex('budgets_newest')
-    .on('budgets')
-    .columns(['company_id', 'create_time', 'id'])
-    .execute()
+  await db.schema.createIndex('budgets_newest').on('budgets').columns(['company_id', 'create_time', 'id']).execute()
   await db.schema.createIndex('budgets_live_version').on('budgets').column('live_version_id').execute()
   await db.schema.createIndex('budgets_sent_version').on('budgets').column('sent_version_id').execute()
   await db.schema
