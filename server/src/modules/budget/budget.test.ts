@@ -621,6 +621,66 @@ describe('budgets', async () => {
     })
   })
 
+  describe('a long list', () => {
+    it('reads every budget once, newest first, across the pages it is read in', async () => {
+      const company = await server.createCompany('丁公司')
+      const dept = await addDepartment(deps, company.companyId, '丁公司销售部')
+      const count = 2_345
+      // Three creation times only, so that pages end inside a run of equal times.
+      const times = ['2029-01-01 08:00:00', '2029-01-02 08:00:00', '2029-01-03 08:00:00']
+      const ids: number[] = []
+      const timeOf = new Map<number, string>()
+      for (let first = 0; first < count; first += 500) {
+        const batch = Array.from({ length: Math.min(500, count - first) }, (_, i) => first + i)
+        const inserted = await deps.db
+          .insertInto('budgets')
+          .values(
+            batch.map((n) => ({
+              company_id: company.companyId,
+              creator_id: company.id,
+              status: BUDGET_REJECTED,
+              create_time: times[n % times.length] as string,
+              update_time: times[0] as string,
+            })),
+          )
+          .returning('id')
+          .execute()
+        const versions = await deps.db
+          .insertInto('budget_versions')
+          .values(
+            inserted.map(({ id }) => ({
+              company_id: company.companyId,
+              budget_id: id,
+              dept_id: dept,
+              name: `预算${id}`,
+              cycle_years: 2029,
+              explain: '',
+              amount: id,
+              accessory: '[]',
+              create_time: times[0] as string,
+            })),
+          )
+          .returning(['id', 'budget_id'])
+          .execute()
+        for (const version of versions) {
+          await deps.db
+            .updateTable('budgets')
+            .set({ sent_version_id: version.id })
+            .where('id', '=', version.budget_id)
+            .execute()
+        }
+        inserted.forEach(({ id }, i) => timeOf.set(id, times[(first + i) % times.length] as string))
+        ids.push(...inserted.map(({ id }) => id))
+      }
+      const reply = await injectAs(company, { method: 'GET', url: 'api/overall-budget/list' })
+      const rows = reply.body.rows as BudgetRow[]
+      expect(reply.body.total).toBe(count)
+      const newestFirst = [...ids].sort((x, y) => (timeOf.get(y) ?? '').localeCompare(timeOf.get(x) ?? '') || y - x)
+      expect(rows.map((r) => r.id)).toEqual(newestFirst)
+      expect(rows.every((r) => r.amount === r.id / 100)).toBe(true)
+    })
+  })
+
   describe('delete', () => {
     it('deletes only a rejected budget, and only for its creator or the owner', async () => {
       const approved = await addBudget(finance)
