@@ -1,7 +1,7 @@
 // The budget lists over a company of many budgets: budgetlist, budgetdeptlist and budgetalllist at 10,000 budgets,
 // each timed as the client calls it (the whole reply, compressed as a browser takes it), goal under 20 ms at the
 // median; at 100,000 budgets each answers without error, and getuserinfo keeps p99 under 50 ms at a steady rate
-// while one list after the other runs back to back. The application runs as `npm start` runs it, as one process.
+// while one of them runs back to back (each list in turn, BENCH_SECONDS each, 5 unless set). The application runs as `npm start` runs it, as one process.
 import fs from 'node:fs'
 import autocannon from 'autocannon'
 import { setUp, startApp, stop, USER_INFO_PATH, type Server, type Setup } from './app.js'
@@ -12,7 +12,7 @@ const LARGE = 100_000
 const ROUNDS = 7
 const GOAL_MS = 20
 const GOAL_P99_MS = 50
-const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
+const DURATION_S = Number(process.env.BENCH_SECONDS || 5)
 
 const LISTS = [
   { name: 'budgetlist', path: 'api/overall-budget/list' },
@@ -82,52 +82,51 @@ await withCompany(SMALL, async (server, setup, paths) => {
 })
 
 await withCompany(LARGE, async (server, setup, paths) => {
-  const times = new Map<string, number[]>()
-  let failure = ''
-  let loading = true
-  const listing = (async () => {
-    while (loading) {
-      for (const [index, list] of LISTS.entries()) {
-        const elapsed = await call(server, setup, paths[index] ?? '').catch((error: Error) => {
-          failure ||= error.message
-          return Number.NaN
-        })
-        times.set(list.name, [...(times.get(list.name) ?? []), elapsed])
+  for (const [index, list] of LISTS.entries()) {
+    const path = paths[index] ?? ''
+    const times: number[] = []
+    let failure = ''
+    let loading = true
+    const listing = (async () => {
+      while (loading) {
+        times.push(
+          await call(server, setup, path).catch((error: Error) => {
+            failure ||= error.message
+            return Number.NaN
+          }),
+        )
       }
-    }
-  })()
-  const load = await autocannon({
-    url: `http://127.0.0.1:${server.port}${USER_INFO_PATH}`,
-    headers: { authorization: setup.token },
-    connections: 10,
-    overallRate: 500,
-    duration: DURATION_S,
-  })
-  loading = false
-  await listing
-  for (const list of LISTS) {
-    const runs = times.get(list.name) ?? []
+    })()
+    const load = await autocannon({
+      url: `http://127.0.0.1:${server.port}${USER_INFO_PATH}`,
+      headers: { authorization: setup.token },
+      connections: 10,
+      overallRate: 500,
+      duration: DURATION_S,
+    })
+    loading = false
+    await listing
+    const failures = load.errors + load.timeouts + load.non2xx
     console.log(
-      `${list.name} at ${LARGE} budgets: ${runs.length} runs, ${spread(runs, (ms: number) => ms.toFixed(0), 'ms')}`,
+      `${list.name} at ${LARGE} budgets, back to back: ${times.length} runs, ${spread(times, (ms: number) => ms.toFixed(0), 'ms')}; ` +
+        `getuserinfo at 500 req/s meanwhile: p99 ${load.latency.p99} ms, failures ${failures}`,
+    )
+    if (failure) console.log(`${list.name} failed: ${failure}`)
+    figures.push(
+      {
+        figure: `${list.name} at ${LARGE.toLocaleString('en')} budgets`,
+        measured: failure ? `failed: ${failure}` : `no error, median ${median(times).toFixed(0)} ms`,
+        goal: 'no error',
+        met: !failure,
+      },
+      {
+        figure: `getuserinfo p99 while ${list.name} runs at ${LARGE.toLocaleString('en')}`,
+        measured: `${load.latency.p99} ms`,
+        goal: `< ${GOAL_P99_MS} ms`,
+        met: load.latency.p99 < GOAL_P99_MS && failures === 0,
+      },
     )
   }
-  const failures = load.errors + load.timeouts + load.non2xx
-  console.log(`getuserinfo at 500 req/s while the lists run: p99 ${load.latency.p99} ms, failures ${failures}`)
-  if (failure) console.log(`a list failed: ${failure}`)
-  figures.push(
-    {
-      figure: `the budget lists at ${LARGE.toLocaleString('en')} budgets`,
-      measured: failure ? `failed: ${failure}` : 'no error',
-      goal: 'no error',
-      met: !failure,
-    },
-    {
-      figure: `getuserinfo p99 while they run at ${LARGE.toLocaleString('en')}`,
-      measured: `${load.latency.p99} ms`,
-      goal: `< ${GOAL_P99_MS} ms`,
-      met: load.latency.p99 < GOAL_P99_MS && failures === 0,
-    },
-  )
 })
 
 reportFigures(figures)

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
 
 // The budget lists read a company's budgets newest first in pages, so they walk an index in that order instead of
-// sorting them all; the versions in force and the latest sent are found from a version, which the lists filtered
-// by department or period start from; a version's sums by kind read only the index.
+// sorting them all; the company's sums over the versions in force, and a version's sums by kind, read only
+// indexes; a budget is found from its latest version sent.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('budgets_newest').on('budgets').columns(['company_id', 'create_time', 'id']).execute()
-  await db.schema.createIndex('budgets_live_version').on('budgets').column('live_version_id').execute()
+  await db.schema.createIndex('budgets_live_version').on('budgets').columns(['company_id', 'live_version_id']).execute()
   await db.schema.createIndex('budgets_sent_version').on('budgets').column('sent_version_id').execute()
   await db.schema
     .createIndex('budget_projects_kind')

@@ -261,12 +261,14 @@ const NO_SUMS: FenSums = { income: 0, expense: 0 }
 async function inForceSums(deps: Deps, companyId: number, period?: BudgetPeriod): Promise<FenSums> {
   const query = deps.db
     .selectFrom('budgets as b')
-    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
-    .innerJoin('budget_projects as p', 'p.version_id', 'v.id')
+    .innerJoin('budget_projects as p', 'p.version_id', 'b.live_version_id')
     .select((eb) => ['p.budget_type', eb.fn.sum<number>('p.amount').as('fen')])
     .where('b.company_id', '=', companyId)
     .groupBy('p.budget_type')
-  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
+  // Only a period needs the version's header; the whole company's sums read the indexes alone.
+  const rows = await (
+    period ? query.innerJoin('budget_versions as v', 'v.id', 'b.live_version_id').where(periodCondition(period)) : query
+  ).execute()
   const sums = { ...NO_SUMS }
   for (const row of rows) {
     if (row.budget_type === BUDGET_INCOME) sums.income += Number(row.fen)
