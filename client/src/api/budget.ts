@@ -6,8 +6,6 @@ import { callerOf } from './request'
 export const addbudget = callerOf(catalogue.addbudget)
 export const editbudget = callerOf(catalogue.editbudget)
 export const budgetinfo = callerOf(catalogue.budgetinfo)
-/** A budget as its approvers audit it: the version awaiting their decision (an adjustment, while one is pending). */
-export const budgetToAudit = (id: number | string) => budgetinfo(`${id}?audit=1`)
 export const deletebudget = callerOf(catalogue.deletebudget)
 export const auditudget = callerOf(catalogue.auditudget)
 export const outbudget = callerOf(catalogue.outbudget)
