@@ -68,6 +68,33 @@ import type {
   PublicSettings,
   Registration,
 } from './records/personal.js'
+import type {
+  ApplicationCancel,
+  ApplicationChange,
+  ApplicationForm,
+  ApplicationInfo,
+  ApplicationQuery,
+  ApplicationReview,
+  ApplicationRow,
+  ChargeableBudget,
+  ExpenseCategory,
+} from './records/reimbursement.js'
+
+import type {
+  KeepAccountRisk,
+  KeepAccountRiskFilter,
+  KeepAccountRiskForm,
+  ReportFormRow,
+  StatementExportLine,
+  StatementQuery,
+} from './records/statements.js'
+import type {
+  PolicyRisk,
+  PolicyRiskAttribute,
+  PolicyRiskAttributeForm,
+  PolicyRiskQuery,
+  PolicyRiskSave,
+} from './records/risk.js'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Encoding = 'query' | 'none' | 'json' | 'form' | 'suffix' | 'multipart'
@@ -166,12 +193,12 @@ export const catalogue = {
   processlist: op<void, ProcessStep[]>('GET', 'api/process-config/list', 'query'),
 
   // Bookkeeping-reminder
-  addrisk: untyped('POST', 'api/keep-account-risk', 'json'),
-  editrisk: untyped('PUT', 'api/keep-account-risk', 'json'),
-  riskinfo: untyped('GET', 'api/keep-account-risk/', 'suffix'),
-  deleterisk: untyped('DELETE', 'api/keep-account-risk/', 'suffix'),
-  outrisk: untyped('GET', 'api/keep-account-risk/export', 'query'),
-  risklist: untyped('GET', 'api/keep-account-risk/list', 'query'),
+  addrisk: op<KeepAccountRiskForm, NewId>('POST', 'api/keep-account-risk', 'json'),
+  editrisk: op<KeepAccountRiskForm>('PUT', 'api/keep-account-risk', 'json'),
+  riskinfo: op<Id, KeepAccountRisk>('GET', 'api/keep-account-risk/', 'suffix'),
+  deleterisk: op<Id>('DELETE', 'api/keep-account-risk/', 'suffix'),
+  outrisk: op<KeepAccountRiskFilter>('GET', 'api/keep-account-risk/export', 'query'),
+  risklist: op<KeepAccountRiskFilter, undefined, KeepAccountRisk>('GET', 'api/keep-account-risk/list', 'query'),
 
   // Budget
   addbudget: op<BudgetForm, NewId>('POST', 'api/overall-budget', 'json'),
@@ -228,22 +255,22 @@ export const catalogue = {
   addachievement: op<AchievementEntry, NewId>('POST', 'api/achievement-entry', 'json'),
 
   // Financial-statement
-  formlist: untyped('GET', 'api/report-form/list', 'query'),
-  addform: untyped('POST', 'api/report-form', 'json'),
-  outformexcel: untyped('POST', 'api/report-form/export', 'json'),
+  formlist: op<StatementQuery, ReportFormRow[]>('GET', 'api/report-form/list', 'query'),
+  addform: op<ReportFormRow[]>('POST', 'api/report-form', 'json'),
+  outformexcel: op<StatementExportLine[]>('POST', 'api/report-form/export', 'json'),
 
   // Reimbursement
-  addapply: untyped('POST', 'api/apply', 'json'),
-  editapply: untyped('PUT', 'api/apply', 'json'),
-  applyinfo: untyped('GET', 'api/apply/', 'suffix'),
-  deleteapply: untyped('DELETE', 'api/apply/', 'suffix'),
-  cancelapply: untyped('GET', 'api/apply/cancel', 'query'),
-  outapply: untyped('GET', 'api/apply/export', 'query'),
-  applylist: untyped('GET', 'api/apply/list', 'query'),
-  applybudgetlist: untyped('GET', 'api/apply/budget-list', 'query'),
-  budgettypelist: untyped('GET', 'api/apply/child-budget-list', 'query'),
-  verifyaddapply: untyped('GET', 'api/apply/verify', 'query'),
-  addapplyvlist: untyped('GET', 'api/apply/verify-list', 'none'),
+  addapply: op<ApplicationForm, NewId>('POST', 'api/apply', 'json'),
+  editapply: op<ApplicationChange>('PUT', 'api/apply', 'json'),
+  applyinfo: op<Id, ApplicationInfo>('GET', 'api/apply/', 'suffix'),
+  deleteapply: op<Id>('DELETE', 'api/apply/', 'suffix'),
+  cancelapply: op<ApplicationCancel>('GET', 'api/apply/cancel', 'query'),
+  outapply: op<ApplicationQuery | void>('GET', 'api/apply/export', 'query'),
+  applylist: op<ApplicationQuery, undefined, ApplicationRow>('GET', 'api/apply/list', 'query'),
+  applybudgetlist: op<void, ChargeableBudget[]>('GET', 'api/apply/budget-list', 'query'),
+  budgettypelist: op<{ budgetId: number | string }, ExpenseCategory[]>('GET', 'api/apply/child-budget-list', 'query'),
+  verifyaddapply: op<ApplicationReview>('GET', 'api/apply/verify', 'query'),
+  addapplyvlist: op<void, undefined, ApplicationRow>('GET', 'api/apply/verify-list', 'none'),
 
   // Role
   addrole: op<RoleForm, NewId>('POST', 'api/dvk/role', 'json'),
@@ -255,14 +282,14 @@ export const catalogue = {
   deleterole: op<Id>('DELETE', 'api/dvk/role/', 'suffix'),
 
   // Policy-risk
-  addpolic: untyped('POST', 'api/policy-risk-attribute', 'json'),
-  editpolic: untyped('PUT', 'api/policy-risk-attribute', 'json'),
-  policinfo: untyped('GET', 'api/policy-risk-attribute/', 'suffix'),
-  deletepolic: untyped('DELETE', 'api/policy-risk-attribute/', 'suffix'),
-  outpolic: untyped('GET', 'api/policy-risk-attribute/export', 'query'),
-  policlist: untyped('GET', 'api/policy-risk-attribute/list', 'query'),
-  addpolicrisk: untyped('POST', 'api/policy-risk', 'json'),
-  policrisklist: untyped('GET', 'api/policy-risk/list', 'query'),
+  addpolic: op<PolicyRiskAttributeForm, NewId>('POST', 'api/policy-risk-attribute', 'json'),
+  editpolic: op<PolicyRiskAttributeForm>('PUT', 'api/policy-risk-attribute', 'json'),
+  policinfo: op<Id, PolicyRiskAttribute>('GET', 'api/policy-risk-attribute/', 'suffix'),
+  deletepolic: op<Id>('DELETE', 'api/policy-risk-attribute/', 'suffix'),
+  outpolic: op<void>('GET', 'api/policy-risk-attribute/export', 'query'),
+  policlist: op<void, undefined, PolicyRiskAttribute>('GET', 'api/policy-risk-attribute/list', 'query'),
+  addpolicrisk: op<PolicyRiskSave>('POST', 'api/policy-risk', 'json'),
+  policrisklist: op<PolicyRiskQuery | void, PolicyRisk[]>('GET', 'api/policy-risk/list', 'query'),
 
   // Staff
   editemploy: op<EmployeeForm>('PUT', 'api/user-detail', 'json'),

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { yuanAmount } from './money.js'
+import { signedAmount, yuanAmount } from './money.js'
 
-const amount = yuanAmount('金额须为数字')
-const read = (value: unknown) => {
-  const parsed = amount.safeParse(value)
+const reader = (schema: ReturnType<typeof yuanAmount>) => (value: unknown) => {
+  const parsed = schema.safeParse(value)
   return parsed.success ? parsed.data : parsed.error.issues[0]?.message
 }
+const read = reader(yuanAmount('金额须为数字'))
 
 describe('yuan amounts', () => {
   it.each([
     ['0', 0],
     [0, 0],
     ['12', 1200],
+    [120.5, 12050],
+    ['0.10', 10],
     ['12.3', 1230],
     ['12.34', 1234],
     ['12.340', 1234],
@@ -50,5 +52,19 @@ describe('yuan amounts', () => {
     ['99999999999999999999999', '金额过大，请检查'],
   ])('refuses %j with "%s"', (value, message) => {
     expect(read(value)).toBe(message)
+  })
+
+  it.each([
+    ['-12.5', -1250],
+    [-0.5, -50],
+    ['-0', 0],
+    ['12.34', 1234],
+    ['-100000000000', -10_000_000_000_000],
+    ['-100000000000.01', '金额过大，请检查'],
+    ['-12.345', '金额最多保留两位小数'],
+    ['- 1', '金额须为数字'],
+    ['-1e3', '金额须为数字'],
+  ])('reads the signed figure %j as %j', (value, expected) => {
+    expect(reader(signedAmount('金额须为数字'))(value)).toBe(expected)
   })
 })

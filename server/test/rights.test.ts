@@ -5,8 +5,11 @@ import { createRole } from '../src/auth/rights.js'
 import { startTestServer, type TestUser } from './helpers.js'
 
 const TASK_EDITORS = [MENU.SALES_TASKS, MENU.OTHER_TASKS, MENU.HOME_SALES_TASKS, MENU.HOME_OTHER_TASKS]
+const CLAIMANTS = [MENU.REIMBURSE, MENU.HOME_REIMBURSE]
+const REMINDERS = [MENU.JOURNAL_REMINDERS, MENU.LEDGER_REMINDERS]
 
-// The operations of the organisation and the tasks granted by menus, with every menu that grants each (any one of
+// The operations of the organisation, the tasks, the claims, the statements, the reminders and the policy risk
+// granted by menus, with every menu that grants each (any one of
 // them is enough).
 const granted: Array<[OperationName, MenuId[]]> = [
   ['controllrole', [MENU.DEPARTMENTS]],
@@ -49,9 +52,26 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['budgetdeptlist', [MENU.BUDGET_MANAGEMENT]],
   ['budgetalllist', [MENU.BUDGET_MANAGEMENT]],
   ['outbudget', [MENU.BUDGET_MANAGEMENT]],
+  ['addapply', CLAIMANTS],
+  ['editapply', CLAIMANTS],
+  ['deleteapply', CLAIMANTS],
+  ['cancelapply', CLAIMANTS],
+  ['applybudgetlist', CLAIMANTS],
+  ['budgettypelist', CLAIMANTS],
+  ['outapply', [MENU.REIMBURSEMENT_MANAGEMENT]],
+  ['formlist', [MENU.STATEMENTS]],
+  ['addform', [MENU.STATEMENTS]],
+  ['outformexcel', [MENU.STATEMENTS]],
+  ...(['addrisk', 'editrisk', 'riskinfo', 'deleterisk', 'outrisk', 'risklist'] as const).map(
+    (name): [OperationName, MenuId[]] => [name, REMINDERS],
+  ),
+  ['policlist', [MENU.POLICY_RISK]],
+  ['policrisklist', [MENU.POLICY_RISK]],
+  ['addpolicrisk', [MENU.POLICY_RISK]],
 ]
 
-// What every member of the company may call; the tasks' services show each member only the tasks they hold.
+// What every member of the company may call; the tasks' and the claims' services show each member only the tasks
+// and claims they hold or must decide.
 const open: OperationName[] = [
   'controlllist',
   'controllinfo',
@@ -67,6 +87,10 @@ const open: OperationName[] = [
   'budgetverify',
   'auditudget',
   'deletebudget',
+  'applylist',
+  'applyinfo',
+  'addapplyvlist',
+  'verifyaddapply',
 ]
 
 interface PlacedNode {
@@ -82,7 +106,7 @@ const placed = (nodes: readonly MenuNode[], above: number[] = []): PlacedNode[] 
   })
 const menus = placed(menuTree)
 
-describe('the rights of the organisation and task operations', async () => {
+describe('the rights of the organisation, task and claim operations', async () => {
   const server = await startTestServer()
   const { app, deps, injectAs } = server
   const owner = await server.createCompany()
@@ -129,10 +153,10 @@ describe('the rights of the organisation and task operations', async () => {
     expect(status).not.toBe(403)
   })
 
-  it('covers every organisation and task operation of the catalogue', () => {
+  it('covers every organisation, task and claim operation of the catalogue', () => {
     const covered = new Set([...granted.map(([name]) => name), ...open])
     const organisation = (Object.keys(catalogue) as OperationName[]).filter((name) =>
-      /^(api\/dept|api\/team|api\/user-detail|api\/team-inviter-record|api\/dvk\/role|system\/menu|api\/sale-task)/.test(
+      /^(api\/dept|api\/team|api\/user-detail|api\/team-inviter-record|api\/dvk\/role|system\/menu|api\/sale-task|api\/apply)/.test(
         catalogue[name].path,
       ),
     )

@@ -1,6 +1,7 @@
 import { hashPassword } from '../src/auth/password.js'
 import { createSession } from '../src/auth/session.js'
 import type { Deps } from '../src/deps.js'
+import { createPolicyRiskLines } from '../src/modules/policyrisk/lines.js'
 
 // Companies and signed-in users written straight into the tables, for the test server, the process tests and the
 // benchmark.
@@ -22,6 +23,7 @@ export async function insertCompany(deps: Deps, name: string): Promise<number> {
     .values({ name, create_time: deps.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await createPolicyRiskLines(deps.db, company.id, deps.now())
   return company.id
 }
 

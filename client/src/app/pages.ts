@@ -31,9 +31,23 @@ export const pages = [
     title: '任务管理',
     component: () => import('../pages/home/task.vue'),
   },
-  { path: '/pages/home/reimbursement', titleBar: 'system', title: '报销' },
-  { path: '/pages/home/reimbursementManagement', titleBar: 'custom' },
-  { path: '/pages/home/operationalRisk', titleBar: 'system', title: '经营风险' },
+  {
+    path: '/pages/home/reimbursement',
+    titleBar: 'system',
+    title: '报销',
+    component: () => import('../pages/home/reimbursement.vue'),
+  },
+  {
+    path: '/pages/home/reimbursementManagement',
+    titleBar: 'custom',
+    component: () => import('../pages/home/reimbursementManagement.vue'),
+  },
+  {
+    path: '/pages/home/operationalRisk',
+    titleBar: 'system',
+    title: '经营风险',
+    component: () => import('../pages/home/operationalRisk.vue'),
+  },
   {
     path: '/pages/finance/setBudget',
     titleBar: 'runtime',
@@ -42,8 +56,18 @@ export const pages = [
   },
   { path: '/pages/finance/accountPage', titleBar: 'runtime', title: '帐页' },
   { path: '/pages/finance/condition', titleBar: 'custom' },
-  { path: '/pages/finance/ruleSettings', titleBar: 'system', title: '税规则设置' },
-  { path: '/pages/work/operationalRisk', titleBar: 'system', title: '政策风险' },
+  {
+    path: '/pages/finance/ruleSettings',
+    titleBar: 'system',
+    title: '税规则设置',
+    component: () => import('../pages/finance/ruleSettings.vue'),
+  },
+  {
+    path: '/pages/work/operationalRisk',
+    titleBar: 'system',
+    title: '政策风险',
+    component: () => import('../pages/work/operationalRisk.vue'),
+  },
   {
     path: '/pages/work/createDepartment',
     titleBar: 'system',
@@ -142,8 +166,17 @@ export const pages = [
     title: '预算汇总',
     component: () => import('../pages/companydept/companydept.vue'),
   },
-  { path: '/pages/accountmessage/accountmessage', titleBar: 'custom' },
-  { path: '/pages/addaccmessage/addaccmessage', titleBar: 'runtime', title: '编辑提醒' },
+  {
+    path: '/pages/accountmessage/accountmessage',
+    titleBar: 'custom',
+    component: () => import('../pages/accountmessage/accountmessage.vue'),
+  },
+  {
+    path: '/pages/addaccmessage/addaccmessage',
+    titleBar: 'runtime',
+    title: '编辑提醒',
+    component: () => import('../pages/addaccmessage/addaccmessage.vue'),
+  },
   {
     path: '/pages/deptdetail/deptdetail',
     titleBar: 'custom',
@@ -161,8 +194,18 @@ export const pages = [
     title: '业绩录入',
     component: () => import('../pages/insaletask/insaletask.vue'),
   },
-  { path: '/pages/editreimburse/editreimburse', titleBar: 'system', title: '编辑报销' },
-  { path: '/pages/applyreimburse/applyreimburse', titleBar: 'system', title: '报销审核' },
+  {
+    path: '/pages/editreimburse/editreimburse',
+    titleBar: 'system',
+    title: '编辑报销',
+    component: () => import('../pages/editreimburse/editreimburse.vue'),
+  },
+  {
+    path: '/pages/applyreimburse/applyreimburse',
+    titleBar: 'system',
+    title: '报销审核',
+    component: () => import('../pages/applyreimburse/applyreimburse.vue'),
+  },
   {
     path: '/pages/addemploy/addemploy',
     titleBar: 'runtime',
@@ -205,7 +248,11 @@ export const pages = [
     title: '留言吐槽',
     component: () => import('../pages/leaveword/leaveword.vue'),
   },
-  { path: '/pages/statements/statements', titleBar: 'custom' },
+  {
+    path: '/pages/statements/statements',
+    titleBar: 'custom',
+    component: () => import('../pages/statements/statements.vue'),
+  },
   { path: '/pages/sale/sale', titleBar: 'system', title: '销售', component: () => import('../pages/sale/sale.vue') },
   { path: '/pages/tax/tax', titleBar: 'system', title: '财税', component: () => import('../pages/tax/tax.vue') },
   {

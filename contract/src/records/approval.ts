@@ -20,4 +20,8 @@ export interface ProcessStep extends ApprovalStep {
   id: number
   approvalId: number
   configType: typeof REIMBURSEMENT_CHAIN
+  /** Who last saved the chain; empty when unknown. */
+  updateBy: string
+  /** When the chain was last saved. */
+  updateTime: string
 }

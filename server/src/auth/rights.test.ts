@@ -77,9 +77,13 @@ describe('the menu tree and the rights it grants', async () => {
       [finance, { access: 'owner', refusal }, refusal],
       [owner, { right: MENU.REIMBURSEMENT_FLOW }, undefined],
       [finance, { right: MENU.REIMBURSEMENT_FLOW }, undefined],
-      [sales, { right: MENU.REIMBURSEMENT_FLOW }, '您的角色没有“报销编辑”的权限，请联系公司负责人开通'],
+      [sales, { right: MENU.REIMBURSEMENT_FLOW }, '无权限：您的角色没有“报销编辑”的权限，请联系公司负责人开通'],
       [finance, { right: [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] }, undefined],
-      [sales, { right: [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] }, '您的角色没有“设置预算”的权限，请联系公司负责人开通'],
+      [
+        sales,
+        { right: [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] },
+        '无权限：您的角色没有“设置预算”的权限，请联系公司负责人开通',
+      ],
     ]
     for (const [user, rule, message] of cases) {
       const check = async () => requireAccess(await server.callerOf(user), rule)

@@ -64,7 +64,7 @@ export function hasRight(caller: Caller, menus: MenuId | readonly MenuId[]): boo
 export function requireRight(caller: Caller, menus: MenuId | readonly [MenuId, ...MenuId[]]): void {
   if (hasRight(caller, menus)) return
   const named = typeof menus === 'number' ? menus : menus[0]
-  throw forbidden(`您的角色没有“${menuLabel(named)}”的权限，请联系公司负责人开通`)
+  throw forbidden(`无权限：您的角色没有“${menuLabel(named)}”的权限，请联系公司负责人开通`)
 }
 
 /** Refuses a signed-in caller the rule does not admit. */

@@ -109,6 +109,7 @@ export interface ProcessConfigsTable {
   position: number
   step_order: number | null
   create_time: string
+  created_by: number | null
 }
 
 export interface BudgetsTable {
@@ -172,6 +173,52 @@ export interface BudgetStepsTable {
   approval_id: number
   result: number | null
   result_time: string | null
+}
+
+export interface ApplicationsTable {
+  id: Generated<number>
+  company_id: number
+  applicant_id: number
+  budget_id: number
+  dept_id: number | null
+  apply_name: string
+  afr_code: string
+  afr_amount: number
+  afr_detail_json: string
+  annex: string
+  pic: string
+  status: number
+  is_revocation: number
+  current_step: number | null
+  round: number
+  create_time: string
+  update_time: string
+}
+
+export interface ApplicationLinesTable {
+  id: Generated<number>
+  company_id: number
+  application_id: number
+  position: number
+  project_id: number
+  amount: number
+}
+
+export interface ApplicationStepsTable {
+  id: Generated<number>
+  company_id: number
+  application_id: number
+  position: number
+  approval_id: number
+  passed_over: number
+  result: number | null
+  result_time: string | null
+}
+
+export interface ApplicationCountersTable {
+  company_id: number
+  year: number
+  last_number: number
 }
 
 export interface RolesTable {
@@ -332,8 +379,57 @@ export interface SaleTaskAchievementsTable {
   create_time: string
 }
 
+export interface ReportFormLinesTable {
+  id: Generated<number>
+  company_id: number
+  month: string
+  form_type: number
+  line_id: number
+  value_one: number
+  value_two: number
+  update_time: string
+}
+
+export interface KeepAccountRisksTable {
+  id: Generated<number>
+  company_id: number
+  name: string
+  income_type: number
+  book_type: number
+  percent: number
+  content: string
+  fired_month: string | null
+  create_time: string
+  update_time: string
+}
+
+export interface PolicyRiskAttributesTable {
+  id: Generated<number>
+  company_id: number
+  position: number
+  field: string
+  type: number
+  create_time: string
+}
+
+export interface PolicyRisksTable {
+  id: Generated<number>
+  company_id: number
+  attribute_id: number
+  year: number
+  quarter_one: number
+  quarter_two: number
+  quarter_three: number
+  quarter_four: number
+  update_time: string
+}
+
 export interface DB {
   companies: CompaniesTable
+  report_form_lines: ReportFormLinesTable
+  keep_account_risks: KeepAccountRisksTable
+  policy_risk_attributes: PolicyRiskAttributesTable
+  policy_risks: PolicyRisksTable
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
@@ -348,6 +444,10 @@ export interface DB {
   budget_projects: BudgetProjectsTable
   budget_risk_rules: BudgetRiskRulesTable
   budget_steps: BudgetStepsTable
+  applications: ApplicationsTable
+  application_lines: ApplicationLinesTable
+  application_steps: ApplicationStepsTable
+  application_counters: ApplicationCountersTable
   roles: RolesTable
   role_menus: RoleMenusTable
   team_inviter_records: TeamInviterRecordsTable

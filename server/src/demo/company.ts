@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/password.js'
 import type { Deps } from '../deps.js'
+import { createPolicyRiskLines } from '../modules/policyrisk/lines.js'
 
 /** The demo company and its four users, handed to every area's seeder. */
 export interface DemoCompany {
@@ -26,6 +27,7 @@ export async function createDemoCompany(deps: Deps, password: string): Promise<D
     .values({ name: DEMO_COMPANY_NAME, create_time: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await createPolicyRiskLines(deps.db, company.id, now)
   const ids: number[] = []
   for (const user of demoUsers) {
     const row = await deps.db

@@ -40,6 +40,7 @@ export async function seedOrganisation(deps: Deps, demo: DemoCompany): Promise<v
         position,
         step_order: position + 1,
         create_time: now,
+        created_by: demo.bossId,
       })),
     )
     .execute()

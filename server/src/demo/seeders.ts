@@ -5,7 +5,9 @@ import { seedInvitation } from './invitation.js'
 import { seedMessages } from './messages.js'
 import { seedNews } from './news.js'
 import { seedOrganisation } from './organisation.js'
+import { seedReimbursements } from './reimbursement.js'
 import { seedRoles } from './roles.js'
+import { seedStatements } from './statements.js'
 import { seedTasks } from './tasks.js'
 
 /**
@@ -19,7 +21,9 @@ export const seeders: DemoSeeder[] = [
   seedRoles,
   seedInvitation,
   seedBudgets,
+  seedReimbursements,
   seedTasks,
+  seedStatements,
   seedNews,
   seedMessages,
 ]

@@ -23,6 +23,8 @@ export interface Sheet {
   /** Name of the worksheet tab. */
   sheetName: string
   columns: readonly SheetColumn[]
+  /** Lines written above the column heads (a title, the date). */
+  preamble?: readonly (readonly Cell[])[]
   rows: Iterable<readonly Cell[]> | AsyncIterable<readonly Cell[]>
 }
 
@@ -62,12 +64,15 @@ async function writeWorkbook(deps: Deps, sheet: Sheet, out: fs.WriteStream): Pro
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true })
   workbook.created = deps.clock.now()
   const worksheet = workbook.addWorksheet(xmlSafe(sheet.sheetName))
+  const preamble = sheet.preamble ?? []
   worksheet.columns = sheet.columns.map((column) => ({
-    header: xmlSafe(column.header),
+    // With lines above them the heads are written as a row of their own.
+    ...(preamble.length ? {} : { header: xmlSafe(column.header) }),
     width: column.width,
     style: column.numFmt ? { numFmt: column.numFmt } : {},
   }))
-  const header = worksheet.getRow(1)
+  for (const line of preamble) worksheet.addRow(line.map(cellOf)).commit()
+  const header = preamble.length ? worksheet.addRow(sheet.columns.map((c) => xmlSafe(c.header))) : worksheet.getRow(1)
   header.font = { bold: true }
   header.commit()
   let written = 0

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { register as accountRisk } from './accountrisk/routes.js'
+import { register as apply } from './apply/routes.js'
 import { register as auth } from './auth/routes.js'
 import { register as budget } from './budget/routes.js'
 import { register as dept } from './dept/routes.js'
@@ -7,10 +9,12 @@ import { register as leaveword } from './leaveword/routes.js'
 import { register as menu } from './menu/routes.js'
 import { register as message } from './message/routes.js'
 import { register as news } from './news/routes.js'
+import { register as policyRisk } from './policyrisk/routes.js'
 import { register as problem } from './problem/routes.js'
 import { register as processConfig } from './process/routes.js'
 import { register as profile } from './profile/routes.js'
 import { register as registration } from './register/routes.js'
+import { register as reportForm } from './reportform/routes.js'
 import { register as role } from './role/routes.js'
 import { register as saleTask } from './saletask/routes.js'
 import { register as staff } from './staff/routes.js'
@@ -27,6 +31,7 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   processConfig,
   upload,
   budget,
+  apply,
   registration,
   profile,
   menu,
@@ -35,4 +40,7 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   problem,
   leaveword,
   saleTask,
+  reportForm,
+  accountRisk,
+  policyRisk,
 ]

@@ -7,7 +7,9 @@ import * as personalArea from './2026-12-22-12-personal-area.js'
 import * as smsSenders from './2026-12-23-20-sms-senders.js'
 import * as organisationRules from './2026-12-24-20-organisation.js'
 import * as tasks from './2026-12-24-30-tasks.js'
+import * as reimbursement from './2026-12-24-40-reimbursement.js'
 import * as budgetIndexes from './2026-12-24-50-budget-indexes.js'
+import * as statements from './2026-12-24-70-statements.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -19,5 +21,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-20-sms-senders': smsSenders,
   '2026-12-24-20-organisation': organisationRules,
   '2026-12-24-30-tasks': tasks,
+  '2026-12-24-40-reimbursement': reimbursement,
   '2026-12-24-50-budget-indexes': budgetIndexes,
+  '2026-12-24-70-statements': statements,
 }

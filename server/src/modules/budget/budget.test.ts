@@ -361,7 +361,7 @@ describe('budgets', async () => {
     })
 
     it('lets only a role with the budget editor set budgets', async () => {
-      const refusal = [403, '您的角色没有“设置预算”的权限，请联系公司负责人开通']
+      const refusal = [403, '无权限：您的角色没有“设置预算”的权限，请联系公司负责人开通']
       const added = await injectAs(colleague, { method: 'POST', url: 'api/overall-budget', payload: budgetBody() })
       expect([added.status, added.body.msg]).toEqual(refusal)
       const budgetId = await addBudget(finance)

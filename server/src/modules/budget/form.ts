@@ -51,7 +51,7 @@ const ATTACHMENTS_MESSAGE = '附件格式不正确，请重新上传'
 const attachmentSchema = z.object({ name: text(255), url: text(1000) }, { error: ATTACHMENTS_MESSAGE })
 
 /** The attachment list as JSON text (a list is accepted too); stored as the text of the checked list. */
-const accessorySchema = z.preprocess(
+export const accessorySchema = z.preprocess(
   (v) => (isBlank(v) ? '[]' : v),
   z
     .union([z.string().max(50_000, ATTACHMENTS_MESSAGE), z.array(z.unknown())], {

@@ -23,13 +23,20 @@ export function registerSpendingSource(source: SpendingSource): void {
   spendingSources.add(source)
 }
 
-/** Fen used of a budget of the company, over every registered source; 0 for a budget nothing was spent against. */
-export function usedFen(db: Kysely<DB>, companyId: number, budgetId: Expression<number>): RawBuilder<number> {
-  const bySource = [...spendingSources].map((source) =>
-    db
+/** Fen used of a budget of the company, or of one of its projects, over every registered source; 0 for a budget
+ * or project nothing was spent against. */
+export function usedFen(
+  db: Kysely<DB>,
+  companyId: number,
+  budgetId: Expression<number>,
+  projectId?: Expression<number>,
+): RawBuilder<number> {
+  const bySource = [...spendingSources].map((source) => {
+    const spent = db
       .selectFrom(source(db, companyId).as('s'))
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('s.fen'), sql.lit(0)).as('fen'))
-      .where('s.budget_id', '=', budgetId),
-  )
+      .where('s.budget_id', '=', budgetId)
+    return projectId === undefined ? spent : spent.where('s.project_id', '=', projectId)
+  })
   return sql<number>`(${bySource.length ? sql.join(bySource, sql` + `) : sql.lit(0)})`
 }

@@ -44,8 +44,18 @@ describe('the reimbursement chain', async () => {
         approvalIcon: 'http://company.example:8080/dvk/upload/li.png',
         order: 1,
         configType: 2,
+        updateBy: '张伟',
+        updateTime: deps.now(),
       },
-      { approval: '张伟', approvalId: owner.id, approvalIcon: '', order: 2, configType: 2 },
+      {
+        approval: '张伟',
+        approvalId: owner.id,
+        approvalIcon: '',
+        order: 2,
+        configType: 2,
+        updateBy: '张伟',
+        updateTime: deps.now(),
+      },
     ])
     expect(await chainOf(sales)).toEqual(chain.map((s) => ({ ...s, approvalIcon: expect.any(String) })))
     expect(await chainOf(stranger)).toEqual([])
@@ -168,7 +178,7 @@ describe('the reimbursement chain', async () => {
       const payload = [step(finance.id, 1), step(owner.id, 2)]
       const reply = await injectAs(user, { method: 'PUT', url: 'api/process-config', payload })
       expect(reply.status).toBe(allowed ? 200 : 403)
-      if (!allowed) expect(reply.body.msg).toBe('您的角色没有“报销编辑”的权限，请联系公司负责人开通')
+      if (!allowed) expect(reply.body.msg).toBe('无权限：您的角色没有“报销编辑”的权限，请联系公司负责人开通')
     })
 
     it('refuses creating and deleting to a user without the right, and leaves the chain as it was', async () => {

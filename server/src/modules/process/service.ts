@@ -61,7 +61,18 @@ function stepQuery(deps: Deps, companyId: number) {
   return deps.db
     .selectFrom('process_configs as p')
     .leftJoin('users as u', (join) => join.onRef('u.id', '=', 'p.approval_id').on('u.company_id', '=', companyId))
-    .select(['p.id', 'p.approval_id', 'p.step_order', 'u.nickname', 'u.icon'])
+    .leftJoin('users as editor', (join) =>
+      join.onRef('editor.id', '=', 'p.created_by').on('editor.company_id', '=', companyId),
+    )
+    .select([
+      'p.id',
+      'p.approval_id',
+      'p.step_order',
+      'p.create_time',
+      'u.nickname',
+      'u.icon',
+      'editor.nickname as editor',
+    ])
     .where('p.company_id', '=', companyId)
     .where('p.config_type', '=', REIMBURSEMENT_CHAIN)
 }
@@ -76,6 +87,8 @@ function toStep(row: StepRow, baseAddress: string): ProcessStep {
     approvalIcon: iconAddress(row.icon ?? '', baseAddress),
     order: row.step_order ?? '',
     configType: REIMBURSEMENT_CHAIN,
+    updateBy: row.editor ?? '',
+    updateTime: row.create_time,
   }
 }
 
@@ -135,6 +148,7 @@ export async function saveReimbursementChain(
           position,
           step_order: step.order,
           create_time: now,
+          created_by: session.userId,
         })),
       )
       .execute()

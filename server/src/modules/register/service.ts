@@ -4,6 +4,7 @@ import type { Deps } from '../../deps.js'
 import { badRequest, conflict } from '../../http/errors.js'
 import { checkPhone, verifyCode } from '../../sms/codes.js'
 import { salesDepartmentId } from '../dept/service.js'
+import { createPolicyRiskLines } from '../policyrisk/lines.js'
 
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 64
@@ -116,6 +117,7 @@ export async function registerUser(deps: Deps, registration: Registration): Prom
         .executeTakeFirstOrThrow()
       const roleId = await createOwnerRole(trx, company.id, now)
       await salesDepartmentId(trx, company.id, now)
+      await createPolicyRiskLines(trx, company.id, now)
       const user = await trx
         .insertInto('users')
         .values({

@@ -1,0 +1,239 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, demoPhones, phone, signIn, tokenFor, usePhone } from './fixture'
+
+usePhone()
+
+// A real picture (a 2×2 PNG) and a real file, picked through the phone's file chooser.
+const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-claim-'))
+const picturePath = path.join(filesDir, '发票.png')
+const notePath = path.join(filesDir, '行程单.txt')
+fs.writeFileSync(
+  picturePath,
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP438AARAwQCgAt7gX9iz9uhAAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+)
+fs.writeFileSync(notePath, '上海往返高铁，住宿两晚。\n')
+
+const unique = () => Date.now().toString(36).slice(-5)
+
+async function api<T>(token: string, method: string, apiPath: string, body?: object): Promise<T> {
+  const form = apiPath.endsWith('/audit')
+  const reply = await fetch(`${baseUrl}dvk/${apiPath}`, {
+    method,
+    headers: {
+      Authorization: token,
+      'Content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+    },
+    body: body && (form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)),
+  })
+  const envelope = (await reply.json()) as { code: number; msg: string } & T
+  if (envelope.code !== 200) throw new Error(`${method} ${apiPath}: ${envelope.msg}`)
+  return envelope
+}
+
+/** An approved budget of the sales department with one expense project of 1000 yuan, made through the API. */
+async function approvedBudget(name: string): Promise<void> {
+  const [finance, boss] = await Promise.all([tokenFor(demoPhones.finance), tokenFor(demoPhones.boss)])
+  const { rows: users } = await api<{ rows: Array<{ id: number; nickname: string }> }>(
+    finance,
+    'GET',
+    'api/user-detail/company-user-list',
+  )
+  const { rows: departments } = await api<{ rows: Array<{ id: number; deptName: string }> }>(
+    finance,
+    'GET',
+    'api/dept/list',
+  )
+  const idOf = (nickname: string) => users.find((user) => user.nickname === nickname)?.id ?? 0
+  const { data } = await api<{ data: { id: number } }>(finance, 'POST', 'api/overall-budget', {
+    processConfigs: [idOf('李娜'), idOf('张伟')].map((approvalId, index) => ({
+      approval: '',
+      approvalId,
+      approvalIcon: '',
+      order: index + 1,
+    })),
+    dvkOverallBudget: {
+      name,
+      cycleYears: new Date().getFullYear(),
+      cycleQuarter: '',
+      cycleMonth: '',
+      explain: '',
+      amount: 0,
+      accessory: '[]',
+    },
+    deptIds: [departments.find((dept) => dept.deptName === '销售部')?.id],
+    dvkProjBudgets: [
+      {
+        projName: '客户招待',
+        budgetType: 2,
+        information: '招待费',
+        amount: 1000,
+        explain: '',
+        holdPercent: '',
+        deptId: '',
+      },
+    ],
+    projBudgetRiskTipsRules: [{ isOpenTips: 0, overBudgetPercent: 0.9, unfinishBudgetPercent: 0, unfinishDate: '' }],
+  })
+  for (const token of [finance, boss]) {
+    await api(token, 'PUT', 'api/overall-budget/audit', { overallBudgetId: String(data.id), status: '1' })
+  }
+}
+
+async function pickFile(page: Page, button: '添加图片' | '添加附件', file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: button }).click()
+  await (await chooser).setFiles(file)
+}
+
+/** Opens the action sheet of a select field and taps the entry. */
+async function choose(page: Page, field: Locator, entry: string): Promise<void> {
+  await field.click()
+  await page
+    .locator('.van-action-sheet__item:visible')
+    .filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) })
+    .click()
+  await page.locator('.van-action-sheet:visible').waitFor({ state: 'hidden' })
+}
+
+async function fillLine(page: Page, index: number, amount: string, category: string, detail: string): Promise<void> {
+  const line = page.locator('[data-test="line"]').nth(index)
+  await line.getByPlaceholder('请输入报销金额').fill(amount)
+  await line.getByPlaceholder('请输入报销金额').blur()
+  await choose(page, line.locator('.reimbursement__select'), category)
+  await line.getByPlaceholder('请输入费用明细').fill(detail)
+}
+
+/** Opens the reimbursement list from the finance section. */
+async function openClaims(page: Page): Promise<void> {
+  await page.getByText('财务', { exact: true }).last().click()
+  await page.waitForURL('**/pages/finance/finance')
+  await page.getByText('报销管理', { exact: true }).click()
+  await page.waitForURL('**/pages/home/reimbursementManagement')
+}
+
+const claimCard = (page: Page, name: string) => page.locator('[data-test="claim"]:visible').filter({ hasText: name })
+
+/** Approves a claim from the list as the signed-in approver. */
+async function approveClaim(page: Page, name: string): Promise<void> {
+  await openClaims(page)
+  await claimCard(page, name).click()
+  await page.waitForURL('**/pages/applyreimburse/applyreimburse?id=*')
+  await page.locator('.headtop__status:visible').filter({ hasText: '等待审批' }).waitFor()
+  const verdict = page.waitForResponse((reply) => reply.url().includes('/dvk/api/apply/verify'))
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  expect(((await (await verdict).json()) as { code: number }).code).toBe(200)
+  await page.waitForURL('**/pages/home/reimbursementManagement')
+}
+
+describe('the typical road of a claim', () => {
+  it('is filed by a sales user against an approved budget, approved in turn, and counted against the budget', async () => {
+    const budget = `客户招待预算${unique()}`
+    const claim = `上海出差${unique()}`
+    await approvedBudget(budget)
+
+    const sales = await phone()
+    await signIn(sales, demoPhones.sales)
+    await sales.getByText('报销', { exact: true }).first().click()
+    await sales.waitForURL('**/pages/home/reimbursement')
+    await sales.getByPlaceholder('请输入报销名称').fill(claim)
+    await choose(sales, sales.locator('.selectvalue__field'), budget)
+    await fillLine(sales, 0, '120.5', '客户招待', '高铁往返')
+    await sales.getByRole('button', { name: '+添加报销明细' }).click()
+    await fillLine(sales, 1, '79.5', '客户招待', '客户午餐')
+    await expect.poll(() => sales.locator('.reimbursement__sum').textContent()).toBe('200')
+    await pickFile(sales, '添加图片', picturePath)
+    await expect.poll(() => sales.locator('[data-test="picture"]').count()).toBe(1)
+    await pickFile(sales, '添加附件', notePath)
+    await expect.poll(() => sales.locator('[data-test="attachment"]').count()).toBe(1)
+    expect(await sales.locator('.chain__name').allTextContents()).toEqual(['王强', '李娜', '张伟'])
+    const sent = sales.waitForResponse((reply) => reply.url().endsWith('/dvk/api/apply'))
+    await sales.getByRole('button', { name: '提交' }).click()
+    expect(((await (await sent).json()) as { code: number }).code).toBe(200)
+    await sales.waitForURL('**/pages/home/reimbursementManagement')
+    await expect.poll(() => claimCard(sales, claim).locator('.reburbody__badge').textContent()).toBe('待审核')
+
+    const finance = await phone()
+    await signIn(finance, demoPhones.finance)
+    await approveClaim(finance, claim)
+    const boss = await phone()
+    await signIn(boss, demoPhones.boss)
+    await approveClaim(boss, claim)
+
+    // The finance user sees it approved with its shares, its picture among the files, and the budget's used share.
+    const check = await phone()
+    await signIn(check, demoPhones.finance)
+    await openClaims(check)
+    await expect.poll(() => claimCard(check, claim).locator('.reburbody__badge').textContent()).toBe('已通过')
+    await claimCard(check, claim).click()
+    await check.waitForURL('**/pages/applyreimburse/applyreimburse?id=*')
+    await expect.poll(() => check.locator('.headtop__status:visible').textContent()).toBe('已通过')
+    await expect
+      .poll(() => check.locator('.applydetail__figure:visible').allTextContents())
+      .toEqual(['200', '20.00%', '20.00%'])
+    expect(await check.locator('.headtop__value:visible').first().textContent()).toMatch(/^BX-\d{4}-\d{4}$/)
+    await check.goBack()
+    await check.waitForURL('**/pages/home/reimbursementManagement')
+    await check.goBack()
+    await check.waitForURL('**/pages/finance/finance')
+    await check.getByText('预算管理', { exact: true }).click()
+    await check.waitForURL('**/pages/home/budget')
+    await check.locator('[data-test="profit-block"]:visible').click()
+    await check.waitForURL('**/pages/companydept/companydept')
+    await check.locator('.bbto').getByText('请选择').click()
+    await check.locator('.van-picker-column__item:visible').filter({ hasText: '销售部' }).click()
+    await check.locator('.van-picker__confirm:visible').click()
+    const figure = check.locator('[data-test="figure"]').filter({ hasText: budget })
+    await figure.waitFor()
+    if ((await figure.locator('[data-test="figure-body"]').count()) === 0) await figure.locator('header').click()
+    expect(await figure.locator('.figure__ratio').textContent()).toBe('20%')
+  })
+
+  it('is changed after a refusal and filed again', async () => {
+    const budget = `展会预算${unique()}`
+    const claim = `展会物料${unique()}`
+    await approvedBudget(budget)
+
+    const page = await phone()
+    await signIn(page, demoPhones.sales)
+    await page.getByText('报销', { exact: true }).first().click()
+    await page.waitForURL('**/pages/home/reimbursement')
+    await page.getByPlaceholder('请输入报销名称').fill(claim)
+    await choose(page, page.locator('.selectvalue__field'), budget)
+    await fillLine(page, 0, '300', '客户招待', '展台')
+    const sent = page.waitForResponse((reply) => reply.url().endsWith('/dvk/api/apply'))
+    await page.getByRole('button', { name: '提交' }).click()
+    const { data: filed } = (await (await sent).json()) as { data: { id: number } }
+    await page.waitForURL('**/pages/home/reimbursementManagement')
+    await api(await tokenFor(demoPhones.finance), 'GET', `api/apply/verify?applyId=${filed.id}&status=0`)
+
+    // The list fetches again when it is shown again.
+    await page.getByText('申请报销', { exact: true }).click()
+    await page.waitForURL('**/pages/home/reimbursement')
+    await page.goBack()
+    await page.waitForURL('**/pages/home/reimbursementManagement')
+    const refused = claimCard(page, claim)
+    await expect.poll(() => refused.locator('.reburbody__badge').textContent()).toBe('未通过')
+    await refused.locator('[data-test="pen"]').click()
+    await page.waitForURL(`**/pages/home/reimbursement?id=${filed.id}&active=1`)
+    await expect.poll(() => page.locator('.selectvalue__text').textContent()).toBe(budget)
+    await expect.poll(() => page.getByPlaceholder('请输入报销名称').inputValue()).toBe(claim)
+    await page.getByPlaceholder('请输入报销名称').fill(`${claim}（修改）`)
+    await page.getByPlaceholder('请输入报销金额').fill('260')
+    await page.getByPlaceholder('请输入报销金额').blur()
+    const resent = page.waitForResponse((reply) => reply.url().endsWith('/dvk/api/apply'))
+    await page.getByRole('button', { name: '提交' }).click()
+    const reply = await resent
+    expect([reply.request().method(), ((await reply.json()) as { code: number }).code]).toEqual(['PUT', 200])
+    await page.waitForURL('**/pages/home/reimbursementManagement')
+    const changed = claimCard(page, `${claim}（修改）`)
+    await expect.poll(() => changed.locator('.reburbody__badge').textContent()).toBe('待审核')
+    expect(await changed.locator('[data-test="pen"]').count()).toBe(0)
+  })
+})

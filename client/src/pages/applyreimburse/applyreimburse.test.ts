@@ -1,0 +1,91 @@
+import type { ApplicationInfo } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { flushPages } from '../../platform/testing'
+import { openPage, signIn, tap, usePageTests } from '../testing'
+
+usePageTests()
+
+const INFO: ApplicationInfo = {
+  dvkAfrApply: {
+    id: 8,
+    applyName: '出差报销',
+    budgetId: 4,
+    budgetName: '差旅预算',
+    afrAmount: 200,
+    afrDetailJson:
+      '[{"amount":120.5,"afrType":31,"afrName":"差旅","afrDetail":"高铁"},{"amount":79.5,"afrType":32,"afrName":"招待","afrDetail":"午餐"}]',
+    pic: '[]',
+    annex: '[]',
+    status: 2,
+    isRevocation: 0,
+    createBy: 7,
+    afrName: '王强',
+    afrCode: 'BX-2026-0003',
+    deptName: '销售部',
+    amountRatio: '12.50%',
+    completeRatio: '40.00%',
+    createTime: '2026-12-22 10:00:00',
+    updateTime: '2026-12-22 10:00:00',
+  },
+  icon: '',
+  processConfigs: [],
+}
+
+async function openReview(info: ApplicationInfo = INFO) {
+  const app = await openPage('/pages/home/home', (platform) => {
+    signIn(platform)
+    platform.http.on('api/apply/8', { code: 200, msg: '', data: info })
+  })
+  const { push } = await import('../../platform/navigation')
+  await push('/pages/applyreimburse/applyreimburse?id=8')
+  await flushPages()
+  return app
+}
+
+describe('the review screen', () => {
+  it('shows the header, every line and the shares as received', async () => {
+    const app = await openReview()
+    const text = app.top().textContent ?? ''
+    for (const shown of ['王强', '等待审批', 'BX-2026-0003', '销售部', '120.5', '招待', '午餐', '12.50%', '40.00%']) {
+      expect(text).toContain(shown)
+    }
+    expect(app.top().querySelectorAll('[data-test="detail-line"]')).toHaveLength(2)
+  })
+
+  it('shows only the heading and the totals for a claim without lines', async () => {
+    const app = await openReview({ ...INFO, dvkAfrApply: { ...INFO.dvkAfrApply, afrDetailJson: '[]' } })
+    expect(app.top().querySelectorAll('[data-test="detail-line"]')).toHaveLength(0)
+    expect(app.top().textContent).toContain('报销明细')
+    expect(app.top().textContent).toContain('总报销金额（元）：200')
+  })
+
+  it.each([
+    ['同意', 'status=1', { code: 200, msg: '审核通过' }, '已审核', true],
+    ['拒绝', 'status=0', { code: 403, msg: '当前不是您的审核环节' }, '当前不是您的审核环节', false],
+    ['拒绝', 'status=0', { code: 500, msg: '' }, '审核失败', false],
+  ])('%s sends %s without a question', async (button, status, reply, toast, leaves) => {
+    const app = await openReview()
+    await tap(app, button)
+    expect(app.platform.feedback.modals).toEqual([])
+    const call = app.platform.http.pending().find((c) => c.path.startsWith('api/apply/verify'))
+    expect(call?.path).toBe(`api/apply/verify?applyId=8&${status}`)
+    call?.reply(reply, reply.code === 200 ? 200 : reply.code)
+    await flushPages()
+    expect(app.platform.feedback.lastToast()).toBe(toast)
+    expect(app.stackPaths().at(-1)).toBe(leaves ? '/pages/home/home' : '/pages/applyreimburse/applyreimburse')
+  })
+
+  it('asks before withdrawing, and shows 撤销失败 for a refusal without a message', async () => {
+    const app = await openReview()
+    app.platform.feedback.modalAnswers.push(false)
+    await tap(app, '撤销')
+    expect(app.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '确实是否撤销？' })
+    expect(app.platform.http.pending().some((c) => c.path.startsWith('api/apply/cancel'))).toBe(false)
+    await tap(app, '撤销')
+    const call = app.platform.http.pending().find((c) => c.path.startsWith('api/apply/cancel'))
+    expect(call?.path).toBe('api/apply/cancel?applyId=8')
+    call?.reply({ code: 409, msg: '' }, 409)
+    await flushPages()
+    expect(app.platform.feedback.lastToast()).toBe('撤销失败')
+  })
+})

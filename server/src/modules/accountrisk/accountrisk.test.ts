@@ -1,0 +1,264 @@
+import type { KeepAccountRisk } from '@dorvika/contract'
+import ExcelJS from 'exceljs'
+import { describe, expect, it } from 'vitest'
+import { MENU } from '../../auth/menus.js'
+import { createRole } from '../../auth/rights.js'
+import type { Deps } from '../../deps.js'
+import { takeExport } from '../../exports/index.js'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { afterEntrySaved } from './service.js'
+
+/** An approved budget of one month with one income and one expense project, written straight into the tables. */
+async function approvedMonthBudget(
+  deps: Deps,
+  companyId: number,
+  creatorId: number,
+  month: string,
+  incomeFen: number,
+  expenseFen: number,
+) {
+  const now = deps.now()
+  const [year, m] = month.split('-').map(Number) as [number, number]
+  const budget = await deps.db
+    .insertInto('budgets')
+    .values({
+      company_id: companyId,
+      creator_id: creatorId,
+      status: 1,
+      audit_step: null,
+      live_version_id: null,
+      sent_version_id: null,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const version = await deps.db
+    .insertInto('budget_versions')
+    .values({
+      company_id: companyId,
+      budget_id: budget.id,
+      dept_id: 0,
+      name: `${month}预算`,
+      cycle_years: year,
+      cycle_quarter: null,
+      cycle_month: m,
+      explain: '',
+      amount: incomeFen - expenseFen,
+      accessory: '[]',
+      create_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await deps.db
+    .insertInto('budget_projects')
+    .values(
+      [
+        [1, incomeFen],
+        [2, expenseFen],
+      ].map(([type, fen], position) => ({
+        company_id: companyId,
+        version_id: version.id,
+        origin_id: null,
+        position,
+        proj_name: '项目',
+        budget_type: type!,
+        information: '',
+        amount: fen!,
+        explain: '',
+        hold_percent: '0',
+      })),
+    )
+    .execute()
+  await deps.db
+    .updateTable('budgets')
+    .set({ live_version_id: version.id, sent_version_id: version.id })
+    .where('id', '=', budget.id)
+    .execute()
+}
+
+describe('bookkeeping reminders', async () => {
+  const server = await startTestServer()
+  const { injectAs, deps } = server
+  const owner = await server.createCompany()
+  const other = await server.createCompany('别家公司')
+
+  const rule = (fields: Record<string, unknown> = {}) => ({
+    name: '开票收入提醒',
+    keepAccountIncomeType: 1,
+    keepAccountType: 1,
+    percent: 0.5,
+    content: '本月开票收入已过半',
+    ...fields,
+  })
+  const add = (user: TestUser, body: object) =>
+    injectAs(user, { method: 'POST', url: 'api/keep-account-risk', payload: body })
+  const list = async (user: TestUser, query: Record<string, string>) => {
+    const reply = await injectAs(user, { method: 'GET', url: 'api/keep-account-risk/list', query })
+    return { ...reply, rows: (reply.body.rows ?? []) as KeepAccountRisk[] }
+  }
+  const clockTick = () => server.clock.advance(1000)
+  const idOf = (reply: { body: { data?: unknown } }) => (reply.body.data as { id: number }).id
+  const warningsOf = (user: TestUser) =>
+    deps.db
+      .selectFrom('messages')
+      .select(['title', 'content', 'status'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute()
+
+  it('adds, lists by book and kind, shows, edits and deletes a rule', async () => {
+    const first = idOf(await add(owner, rule()))
+    clockTick()
+    const second = idOf(await add(owner, rule({ name: '无票收入提醒', keepAccountIncomeType: '2', percent: '0.2' })))
+    await add(owner, rule({ name: '流水账提醒', keepAccountType: 0 }))
+
+    expect((await list(owner, { keepAccountType: '1', keepAccountIncomeType: '' })).rows.map((r) => r.id)).toEqual([
+      second,
+      first,
+    ])
+    expect((await list(owner, { keepAccountType: '1', keepAccountIncomeType: '2' })).rows.map((r) => r.name)).toEqual([
+      '无票收入提醒',
+    ])
+    expect((await list(owner, { keepAccountType: '0', keepAccountIncomeType: '' })).rows.map((r) => r.name)).toEqual([
+      '流水账提醒',
+    ])
+
+    const detail = await injectAs(owner, { method: 'GET', url: `api/keep-account-risk/${second}` })
+    expect(detail.body.data).toMatchObject({ id: second, keepAccountIncomeType: 2, keepAccountType: 1, percent: 0.2 })
+
+    const edited = await injectAs(owner, {
+      method: 'PUT',
+      url: 'api/keep-account-risk',
+      payload: { ...(detail.body.data as object), percent: 0.35 },
+    })
+    expect(edited.body).toMatchObject({ code: 200, msg: '修改成功' })
+    expect((await injectAs(owner, { method: 'GET', url: `api/keep-account-risk/${second}` })).body.data).toMatchObject({
+      percent: 0.35,
+    })
+
+    expect((await injectAs(owner, { method: 'DELETE', url: `api/keep-account-risk/${second}` })).body.code).toBe(200)
+    expect((await injectAs(owner, { method: 'GET', url: `api/keep-account-risk/${second}` })).body.code).toBe(404)
+  })
+
+  it.each([
+    ['no name', { name: ' ' }, '请输入提醒名称'],
+    ['no kind', { keepAccountIncomeType: '' }, '请选择类别'],
+    ['an unknown kind', { keepAccountIncomeType: 4 }, '请选择类别'],
+    ['no book', { keepAccountType: 2 }, '请选择账本类型'],
+    ['no percent', { percent: '' }, '请输入百分比'],
+    ['a percent of 0', { percent: 0 }, '百分比须大于0%且不超过1000%'],
+    ['a percent above 10', { percent: 10.01 }, '百分比须大于0%且不超过1000%'],
+  ])('refuses a rule with %s', async (_case, fields, msg) => {
+    expect((await add(owner, rule(fields))).body).toMatchObject({ code: 400, msg })
+  })
+
+  it('exports the rules the list shows', async () => {
+    const reply = await injectAs(owner, {
+      method: 'GET',
+      url: 'api/keep-account-risk/export',
+      query: { keepAccountType: '0', keepAccountIncomeType: '' },
+    })
+    const file = await takeExport(deps, reply.body.msg)
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.load(file?.content as unknown as ArrayBuffer)
+    const sheet = workbook.worksheets[0]!
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
+      '提醒名称',
+      '预算类别',
+      '设置百分比',
+      '创建时间',
+      '提醒内容',
+    ])
+    expect((sheet.getRow(2).values as unknown[]).slice(1)).toEqual([
+      '流水账提醒',
+      '开票收入',
+      '50%',
+      deps.now().slice(0, 10),
+      '本月开票收入已过半',
+    ])
+    expect(sheet.rowCount).toBe(2)
+  })
+
+  it('keeps rules to their company and to the users granted that book', async () => {
+    const mine = idOf(await add(owner, rule({ name: '本公司' })))
+    expect((await injectAs(other, { method: 'GET', url: `api/keep-account-risk/${mine}` })).body.code).toBe(404)
+    expect((await injectAs(other, { method: 'DELETE', url: `api/keep-account-risk/${mine}` })).body.code).toBe(404)
+    expect((await list(other, { keepAccountType: '1', keepAccountIncomeType: '' })).rows).toEqual([])
+
+    const roleId = await createRole(
+      deps.db,
+      {
+        companyId: owner.companyId,
+        roleName: '出纳',
+        roleKey: 'cashier',
+        roleSort: 3,
+        menuIds: [MENU.JOURNAL_REMINDERS],
+      },
+      deps.now(),
+    )
+    const cashier = await server.createUser(owner.companyId, { roleId })
+    expect((await list(cashier, { keepAccountType: '0', keepAccountIncomeType: '' })).body.code).toBe(200)
+    expect((await list(cashier, { keepAccountType: '1', keepAccountIncomeType: '' })).body.code).toBe(403)
+    expect((await injectAs(cashier, { method: 'GET', url: `api/keep-account-risk/${mine}` })).body.code).toBe(403)
+  })
+
+  it('warns the owner and the finance users once a month when an entry reaches the share of the budget', async () => {
+    const company = await server.createCompany('提醒公司')
+    const accountant = await server.createUser(company.companyId, { idenType: 2 })
+    const seller = await server.createUser(company.companyId, { idenType: 3 })
+    const session = { userId: company.id, companyId: company.companyId }
+    await approvedMonthBudget(deps, company.companyId, company.id, '2026-07', 1_000_000, 400_000)
+    await add(
+      company,
+      rule({
+        name: '开票过半',
+        keepAccountIncomeType: 1,
+        keepAccountType: 1,
+        percent: 0.5,
+        content: '<b>注意</b>开票收入',
+      }),
+    )
+    await add(
+      company,
+      rule({ name: '支出八成', keepAccountIncomeType: 3, keepAccountType: 1, percent: 0.8, content: '' }),
+    )
+
+    const saved = (kind: 1 | 2 | 3, month: string, monthFen: number) =>
+      afterEntrySaved(deps, session, { book: 1, kind, month, monthFen })
+    expect(await saved(1, '2026-07', 499_999)).toBe(0)
+    expect(await saved(1, '2026-07', 500_000)).toBe(1)
+    expect(await saved(1, '2026-07', 900_000)).toBe(0)
+    expect(await afterEntrySaved(deps, session, { book: 0, kind: 1, month: '2026-07', monthFen: 900_000 })).toBe(0)
+    expect(await saved(3, '2026-07', 320_000)).toBe(1)
+    // A month without a budget has nothing to reach; the next month with one fires again.
+    expect(await saved(1, '2026-08', 900_000)).toBe(0)
+    await approvedMonthBudget(deps, company.companyId, company.id, '2026-08', 100_000, 0)
+    expect(await saved(1, '2026-08', 60_000)).toBe(1)
+
+    const received = await warningsOf(accountant)
+    expect(received).toEqual(await warningsOf(company))
+    expect(received.map((m) => [m.status, m.title])).toEqual([
+      [0, '记账提醒：开票过半'],
+      [0, '记账提醒：支出八成'],
+      [0, '记账提醒：开票过半'],
+    ])
+    expect(received[0]!.content).toBe('&lt;b&gt;注意&lt;/b&gt;开票收入')
+    expect(received[1]!.content).toBe('正式账本月有票支出已达到本月预算的80%')
+    expect(await warningsOf(seller)).toEqual([])
+  })
+
+  it('fires a rule once when several entries reach it at the same time', async () => {
+    const company = await server.createCompany('并发公司')
+    const session = { userId: company.id, companyId: company.companyId }
+    await approvedMonthBudget(deps, company.companyId, company.id, '2026-07', 100_000, 0)
+    await add(company, rule({ percent: 0.1 }))
+    const fired = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        afterEntrySaved(deps, session, { book: 1, kind: 1, month: '2026-07', monthFen: 50_000 }),
+      ),
+    )
+    expect(fired.reduce((a, b) => a + b, 0)).toBe(1)
+    expect(await warningsOf(company)).toHaveLength(1)
+  })
+})

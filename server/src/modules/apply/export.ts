@@ -1,0 +1,39 @@
+import type { ApplicationRow } from '@dorvika/contract'
+import type { Caller } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { createXlsxExport } from '../../exports/xlsx.js'
+import { listApplications, type ApplicationFilter } from './service.js'
+
+export const EXPORT_HEADERS = ['报销名称', '申请人', '所在部门', '申请日期', '报销金额（元）', '状态', '审批编号']
+const COLUMN_WIDTHS = [28, 12, 14, 14, 16, 10, 16]
+const AMOUNT_COLUMN = 4
+
+/** The state as the list's badge words it. */
+export function stateText(row: Pick<ApplicationRow, 'status' | 'isRevocation'>): string {
+  if (row.status === 1) return '已通过'
+  if (row.status === 0) return '未通过'
+  return row.isRevocation === 1 ? '已撤销' : '待审核'
+}
+
+/** Writes the company's claims that the list shows for the same filters into an .xlsx file; answers its name. */
+export async function exportApplications(deps: Deps, caller: Caller, filter: ApplicationFilter): Promise<string> {
+  const rows = await listApplications(deps, caller, filter)
+  return createXlsxExport(deps, caller, {
+    downloadName: '报销列表.xlsx',
+    sheetName: '报销',
+    columns: EXPORT_HEADERS.map((header, index) => ({
+      header,
+      width: COLUMN_WIDTHS[index] ?? 14,
+      numFmt: index === AMOUNT_COLUMN ? '0.00' : undefined,
+    })),
+    rows: rows.map((row) => [
+      row.applyName,
+      row.afrName,
+      row.deptName,
+      row.createTime.slice(0, 10),
+      row.afrAmount,
+      stateText(row),
+      row.afrCode,
+    ]),
+  })
+}

@@ -1,0 +1,82 @@
+import { z } from 'zod'
+import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
+import { accessorySchema } from '../budget/form.js'
+import { yuanAmount } from '../../money.js'
+
+// The application as the form sends it (addapply, editapply). The total the form worked out is not read: the
+// server adds up the lines itself.
+
+const MAX_LINES = 100
+const LINES_MESSAGE = '报销明细格式不正确，请重新填写'
+export const NO_LINES = '请至少填写一条报销明细'
+
+const lineSchema = (position: number) =>
+  z.object(
+    {
+      amount: yuanAmount(`第${position}条报销明细的金额须为数字`).refine(
+        (fen) => fen > 0,
+        `第${position}条报销明细的金额须大于0`,
+      ),
+      afrType: id(`第${position}条报销明细没有选择报销类别`),
+      afrName: z.preprocess((v) => (isBlank(v) ? '' : v), text(100, '报销类别名称不能超过100个字')),
+      afrDetail: z.preprocess((v) => (isBlank(v) ? '' : v), text(1000, '费用明细不能超过1000个字')),
+    },
+    { message: LINES_MESSAGE },
+  )
+
+/** The lines as JSON text (a list is accepted too), each checked with its place in the message. */
+const linesSchema = z
+  .union([z.string().max(200_000, LINES_MESSAGE), z.array(z.unknown())], { message: LINES_MESSAGE })
+  .transform((value, ctx) => {
+    let list: unknown = value
+    if (typeof value === 'string') {
+      try {
+        list = JSON.parse(value)
+      } catch {
+        ctx.addIssue({ code: 'custom', message: LINES_MESSAGE })
+        return z.NEVER
+      }
+    }
+    if (!Array.isArray(list)) {
+      ctx.addIssue({ code: 'custom', message: LINES_MESSAGE })
+      return z.NEVER
+    }
+    if (list.length === 0) {
+      ctx.addIssue({ code: 'custom', message: NO_LINES })
+      return z.NEVER
+    }
+    if (list.length > MAX_LINES) {
+      ctx.addIssue({ code: 'custom', message: `报销明细不能超过${MAX_LINES}条` })
+      return z.NEVER
+    }
+    const lines = []
+    for (const [index, line] of list.entries()) {
+      const parsed = lineSchema(index + 1).safeParse(line)
+      if (!parsed.success) {
+        ctx.addIssue({ code: 'custom', message: parsed.error.issues[0]?.message ?? LINES_MESSAGE })
+        return z.NEVER
+      }
+      lines.push(parsed.data)
+    }
+    return lines
+  })
+
+const fields = {
+  applyName: requiredText('请输入报销名称', 100),
+  budgetId: z.preprocess((v) => (isBlank(v) ? undefined : v), id('请选择预算名称')),
+  afrDetailJson: z.preprocess((v) => (isBlank(v) ? '[]' : v), linesSchema),
+  annex: accessorySchema,
+  pic: accessorySchema,
+  // Read so that a malformed total is refused like any other field, then replaced by the sum of the lines.
+  afrAmount: z.preprocess((v) => (isBlank(v) ? 0 : v), numeric('报销金额须为数字')).optional(),
+}
+
+export const applicationSchema = z.object(fields, { message: '报销内容格式不正确' })
+
+export const applicationChangeSchema = z.object(
+  { id: id('报销申请编号无效'), ...fields },
+  { message: '报销内容格式不正确' },
+)
+
+export type ApplicationDraft = z.infer<typeof applicationSchema>
+export type LineDraft = ApplicationDraft['afrDetailJson'][number]

@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { MENU } from '../../auth/menus.js'
+import type { Deps } from '../../deps.js'
+import { apiBaseAddress } from '../../http/addresses.js'
+import { ok, okRows } from '../../http/envelope.js'
+import { operation } from '../../http/operations.js'
+import { suffixId } from '../../http/suffix-id.js'
+import { id, isBlank } from '../../http/validation.js'
+import { registerSpendingSource } from '../budget/usage.js'
+import { registerHandover } from '../staff/departure.js'
+import { exportApplications } from './export.js'
+import { applicationChangeSchema, applicationSchema } from './form.js'
+import { handOverClaimSteps } from './handover.js'
+import { approvedClaims } from './spending.js'
+import {
+  applicationInfo,
+  chargeableBudgets,
+  deleteApplication,
+  expenseCategories,
+  fileApplication,
+  listApplications,
+  listAwaitingReview,
+  refileApplication,
+  reviewApplication,
+  withdrawApplication,
+  type ApplicationFilter,
+} from './service.js'
+
+// Either "报销" lets a role file claims: the entry of the reimbursement grid and the home page's.
+const REIMBURSE = [MENU.REIMBURSE, MENU.HOME_REIMBURSE] as const
+
+const APPLICATION_ID = '报销申请编号无效'
+const applicationId = (suffix: string) => suffixId(suffix, APPLICATION_ID)
+
+/** A whole number in a range, or null when not chosen. */
+const optionalChoice = (min: number, max: number, message: string) =>
+  z.preprocess(
+    (v) => (isBlank(v) ? null : typeof v === 'string' && /^\d{1,4}$/.test(v.trim()) ? Number(v) : v),
+    z.number({ error: message }).int(message).min(min, message).max(max, message).nullable(),
+  )
+
+const filterQuery: z.ZodType<ApplicationFilter, unknown> = z.object({
+  year: optionalChoice(1900, 9999, '年份格式不正确'),
+  month: optionalChoice(1, 12, '月份只能是1到12月'),
+  status: optionalChoice(0, 2, '状态只能是未通过、已通过或待审核'),
+}) as z.ZodType<ApplicationFilter, unknown>
+
+const applyIdQuery = z.object({ applyId: id(APPLICATION_ID) })
+
+const reviewQuery = z.object({
+  applyId: id(APPLICATION_ID),
+  status: z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z.enum(['0', '1'], { error: '审核结果只能是同意或拒绝' }),
+  ),
+})
+
+const budgetQuery = z.object({ budgetId: id('请选择预算名称') })
+
+export function register(app: FastifyInstance, deps: Deps): void {
+  registerSpendingSource(approvedClaims)
+  registerHandover(handOverClaimSteps)
+  const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
+
+  operation(app, deps, 'addapply', { right: REIMBURSE, body: applicationSchema }, async (caller, { body }) =>
+    ok({ id: await fileApplication(deps, caller, body) }, '添加成功，等待审核'),
+  )
+
+  operation(app, deps, 'editapply', { right: REIMBURSE, body: applicationChangeSchema }, async (caller, { body }) => {
+    await refileApplication(deps, caller, body.id, body)
+    return ok(undefined, '修改成功，已重新提交审核')
+  })
+
+  operation(app, deps, 'applyinfo', { access: 'member' }, async (caller, { suffix, request }) =>
+    ok(await applicationInfo(deps, caller, applicationId(suffix), base(request))),
+  )
+
+  operation(app, deps, 'deleteapply', { right: REIMBURSE }, async (caller, { suffix }) => {
+    await deleteApplication(deps, caller, applicationId(suffix))
+    return ok(undefined, '删除成功')
+  })
+
+  operation(app, deps, 'cancelapply', { right: REIMBURSE, query: applyIdQuery }, async (caller, { query }) => {
+    await withdrawApplication(deps, caller, query.applyId)
+    return ok(undefined, '撤销成功')
+  })
+
+  operation(app, deps, 'verifyaddapply', { access: 'member', query: reviewQuery }, async (caller, { query }) =>
+    ok(undefined, await reviewApplication(deps, caller, query.applyId, query.status === '1')),
+  )
+
+  operation(app, deps, 'applylist', { access: 'member', query: filterQuery }, async (caller, { query }) =>
+    okRows(await listApplications(deps, caller, query)),
+  )
+
+  operation(app, deps, 'addapplyvlist', { access: 'member' }, async (caller) =>
+    okRows(await listAwaitingReview(deps, caller)),
+  )
+
+  operation(app, deps, 'applybudgetlist', { right: REIMBURSE }, async (caller) =>
+    ok(await chargeableBudgets(deps, caller)),
+  )
+
+  operation(app, deps, 'budgettypelist', { right: REIMBURSE, query: budgetQuery }, async (caller, { query }) =>
+    ok(await expenseCategories(deps, caller, query.budgetId)),
+  )
+
+  operation(
+    app,
+    deps,
+    'outapply',
+    { right: MENU.REIMBURSEMENT_MANAGEMENT, query: filterQuery },
+    async (caller, { query }) => ok(undefined, await exportApplications(deps, caller, query)),
+  )
+}
