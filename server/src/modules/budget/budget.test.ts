@@ -599,7 +599,7 @@ describe('budgets', async () => {
   describe('who reads the budgets', () => {
     it("shows the company's budgets to the roles that list them, and each member the budgets they must decide", async () => {
       const budgetId = await addBudget(finance)
-      const refusal = [403, '您的角色没有“预算管理”的权限，请联系公司负责人开通']
+      const refusal = [403, '无权限：您的角色没有“预算管理”的权限，请联系公司负责人开通']
       for (const [url, query] of [
         ['api/overall-budget/list', {}],
         ['api/overall-budget/sum/dept', { deptId: String(salesDept) }],
