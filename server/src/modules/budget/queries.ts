@@ -1,3 +1,4 @@
+import { setImmediate as turn } from 'node:timers/promises'
 import {
   BUDGET_APPROVED,
   BUDGET_AWAITING,
@@ -27,7 +28,6 @@ import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
-import { setImmediate as turn } from 'node:timers/promises'
 import { usedFen } from './usage.js'
 
 // Reading budgets: one budget of the company, the lists, and the sums the database takes over them.
