@@ -145,7 +145,7 @@ describe('the typical road of a budget', () => {
     await expect.poll(() => entries.count()).toBe(1)
 
     await page.getByRole('button', { name: '添加审批人' }).click()
-    await chooseApprover(page, 0, '李娜')
+    await chooseApprover(page, 0, '王强')
     await chooseApprover(page, 1, '张伟')
     const sent = page.waitForResponse((reply) => reply.url().endsWith('/dvk/api/overall-budget'))
     await page.getByRole('button', { name: '提交' }).click()
@@ -154,8 +154,12 @@ describe('the typical road of a budget', () => {
     const created = await openCard(page, name)
     expect(await created.locator('.card__badge').textContent()).toBe('待审核')
 
-    // The first approver is the finance user herself; the boss approves last.
-    await approve(page, name)
+    // The head of sales checks first (his role shows no budget list, yet the budgets awaiting him reach him); the
+    // boss approves last.
+    const sales = await phone()
+    await signIn(sales, demoPhones.sales)
+    await openBudgetList(sales)
+    await approve(sales, name)
     const boss = await phone()
     await signIn(boss, demoPhones.boss)
     await openBudgetList(boss)
@@ -199,7 +203,7 @@ describe('the typical road of a budget', () => {
     )
     const idOf = (nickname: string) => users.find((user) => user.nickname === nickname)?.id ?? 0
     const { data } = await api<{ data: { id: number } }>(finance, 'POST', 'api/overall-budget', {
-      processConfigs: [idOf('李娜'), idOf('张伟')].map((approvalId, index) => ({
+      processConfigs: [idOf('王强'), idOf('张伟')].map((approvalId, index) => ({
         approval: '',
         approvalId,
         approvalIcon: '',
@@ -228,7 +232,8 @@ describe('the typical road of a budget', () => {
       ],
       projBudgetRiskTipsRules: [{ isOpenTips: 0, overBudgetPercent: 0.9, unfinishBudgetPercent: 0, unfinishDate: '' }],
     })
-    await api(finance, 'PUT', 'api/overall-budget/audit', { overallBudgetId: String(data.id), status: '0' })
+    const salesHead = await tokenFor(demoPhones.sales)
+    await api(salesHead, 'PUT', 'api/overall-budget/audit', { overallBudgetId: String(data.id), status: '0' })
 
     const page = await phone()
     await signIn(page, demoPhones.finance)

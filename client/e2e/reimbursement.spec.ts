@@ -39,7 +39,11 @@ async function api<T>(token: string, method: string, apiPath: string, body?: obj
 
 /** An approved budget of the sales department with one expense project of 1000 yuan, made through the API. */
 async function approvedBudget(name: string): Promise<void> {
-  const [finance, boss] = await Promise.all([tokenFor(demoPhones.finance), tokenFor(demoPhones.boss)])
+  const [finance, salesHead, boss] = await Promise.all([
+    tokenFor(demoPhones.finance),
+    tokenFor(demoPhones.sales),
+    tokenFor(demoPhones.boss),
+  ])
   const { rows: users } = await api<{ rows: Array<{ id: number; nickname: string }> }>(
     finance,
     'GET',
@@ -52,7 +56,8 @@ async function approvedBudget(name: string): Promise<void> {
   )
   const idOf = (nickname: string) => users.find((user) => user.nickname === nickname)?.id ?? 0
   const { data } = await api<{ data: { id: number } }>(finance, 'POST', 'api/overall-budget', {
-    processConfigs: [idOf('李娜'), idOf('张伟')].map((approvalId, index) => ({
+    // Finance sets it; the head of sales checks it first and the boss approves it.
+    processConfigs: [idOf('王强'), idOf('张伟')].map((approvalId, index) => ({
       approval: '',
       approvalId,
       approvalIcon: '',
@@ -81,7 +86,7 @@ async function approvedBudget(name: string): Promise<void> {
     ],
     projBudgetRiskTipsRules: [{ isOpenTips: 0, overBudgetPercent: 0.9, unfinishBudgetPercent: 0, unfinishDate: '' }],
   })
-  for (const token of [finance, boss]) {
+  for (const token of [salesHead, boss]) {
     await api(token, 'PUT', 'api/overall-budget/audit', { overallBudgetId: String(data.id), status: '1' })
   }
 }

@@ -46,7 +46,11 @@ export interface Server {
 }
 
 /** Starts the compiled application the way `npm start` does, its log written to /dev/null, and waits until it answers. */
-export async function startApp(setup: Setup, workers: number): Promise<Server> {
+export async function startApp(
+  setup: Setup,
+  workers: number,
+  logLevel = process.env.LOG_LEVEL || 'info',
+): Promise<Server> {
   const port = await freePort()
   const devNull = fs.openSync('/dev/null', 'w')
   const env = {
@@ -57,7 +61,7 @@ export async function startApp(setup: Setup, workers: number): Promise<Server> {
     HOST: '127.0.0.1',
     PORT: String(port),
     WORKERS: String(workers),
-    LOG_LEVEL: process.env.LOG_LEVEL || 'info',
+    LOG_LEVEL: logLevel,
   }
   const child = spawn(process.execPath, ['--conditions=compiled', path.join(here, '../dist/main.js'), 'start'], {
     env,

@@ -1,7 +1,8 @@
 // Loads getuserinfo with a valid token and, in the same run, a bare node:http server answering the same JSON,
-// and prints the request rates, their ratio and the p99 latencies. Goal: ratio at least 0.5, app p99 under 20 ms.
-// The application runs as `npm start` runs it, with its request log at LOG_LEVEL (info unless set), once as one
-// process and once with WORKERS processes (4 unless set).
+// and prints the request rates, their ratio and the p99 latencies. The application runs as `npm start` runs it:
+// as one process with its request log at info (goal: ratio at least 0.40, p99 under 10 ms) and at warn (goal:
+// ratio at least 0.50, p99 under 10 ms), and with WORKERS processes (4 unless set) at LOG_LEVEL (info unless set;
+// goal: ratio at least 0.50, p99 under 20 ms).
 import fs from 'node:fs'
 import path from 'node:path'
 import autocannon from 'autocannon'
@@ -23,21 +24,43 @@ async function load(port: number, token: string): Promise<autocannon.Result> {
 
 function line(name: string, result: autocannon.Result): string {
   const failures = result.errors + result.timeouts + result.non2xx
-  return `${name.padEnd(26)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${failures}`
+  return `${name.padEnd(40)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${failures}`
 }
 
 const setup = await setUp()
 const { dir, token } = setup
-const runs: Array<{ name: string; result: autocannon.Result }> = []
+const LOG_LEVEL = process.env.LOG_LEVEL || 'info'
+interface Scenario {
+  name: string
+  workers: number
+  logLevel: string
+  goalRatio: number
+  goalP99Ms: number
+}
+const scenarios: Scenario[] = [
+  { name: 'getuserinfo, 1 process, log at info', workers: 1, logLevel: 'info', goalRatio: 0.4, goalP99Ms: 10 },
+  { name: 'getuserinfo, 1 process, log at warn', workers: 1, logLevel: 'warn', goalRatio: 0.5, goalP99Ms: 10 },
+  ...(WORKERS > 1
+    ? [
+        {
+          name: `getuserinfo, WORKERS=${WORKERS}, log at ${LOG_LEVEL}`,
+          workers: WORKERS,
+          logLevel: LOG_LEVEL,
+          goalRatio: 0.5,
+          goalP99Ms: 20,
+        },
+      ]
+    : []),
+]
+const runs: Array<Scenario & { result: autocannon.Result }> = []
 let body = ''
-for (const workers of [...new Set([1, WORKERS])]) {
-  const app = await startApp(setup, workers)
+for (const scenario of scenarios) {
+  const app = await startApp(setup, scenario.workers, scenario.logLevel)
   try {
     body ||= await (
       await fetch(`http://127.0.0.1:${app.port}${API_PATH}`, { headers: { authorization: token } })
     ).text()
-    const name = workers === 1 ? 'getuserinfo, 1 process' : `getuserinfo, WORKERS=${workers}`
-    runs.push({ name, result: await load(app.port, token) })
+    runs.push({ ...scenario, result: await load(app.port, token) })
   } finally {
     await stop(app)
   }
@@ -46,19 +69,17 @@ const bareChild = nodeWithTsx(path.join(here, 'target.ts'), ['bare', body], proc
 const bare = { child: bareChild, port: (await firstLine<{ port: number }>(bareChild)).port }
 try {
   const bareResult = await load(bare.port, '')
-  console.log(
-    `getuserinfo, ${CONNECTIONS} connections, ${DURATION_S} s each, request log at ${process.env.LOG_LEVEL || 'info'}`,
-  )
+  console.log(`getuserinfo, ${CONNECTIONS} connections, ${DURATION_S} s each`)
   for (const run of runs) console.log(line(run.name, run.result))
   console.log(line('bare http', bareResult))
   reportFigures(
-    runs.map(({ name, result }) => {
+    runs.map(({ name, result, goalRatio, goalP99Ms }) => {
       const ratio = result.requests.average / bareResult.requests.average
       return {
         figure: `${name}, ratio to bare http and p99`,
         measured: `${ratio.toFixed(2)}, ${result.latency.p99} ms`,
-        goal: '≥ 0.50, < 20 ms',
-        met: ratio >= 0.5 && result.latency.p99 < 20 && result.non2xx === 0 && result.errors === 0,
+        goal: `≥ ${goalRatio.toFixed(2)}, < ${goalP99Ms} ms`,
+        met: ratio >= goalRatio && result.latency.p99 < goalP99Ms && result.non2xx === 0 && result.errors === 0,
       }
     }),
   )

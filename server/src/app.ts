@@ -7,6 +7,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -14,7 +15,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import type { OperationName } from '@dorvika/contract'
-import pino from 'pino'
+import pino, { type ChildLoggerOptions } from 'pino'
 import type { AccessRule } from './auth/rights.js'
 import type { Deps } from './deps.js'
 import { isDatabaseBusy } from './db/database.js'
@@ -71,15 +72,31 @@ export function loggerOptions(level: string, destination: number | string = 1): 
   }
 }
 
-/** One line per request, written when it is answered, instead of Fastify's two: logging is a large share of the
- * cost of a light request. */
+/**
+ * One line per request, written when it is answered, instead of Fastify's two: logging is a large share of the
+ * cost of a light request. The line of an answered request holds only fields built by the serializers (the
+ * request line with its secrets redacted, the status), so it is written by a logger without the redaction pass,
+ * which costs more than the rest of the line; errors keep it.
+ */
 class OneLineLogController extends LogController {
+  readonly #lineLoggers = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>()
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error)
+    if (error) {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+      return
+    }
+    // A route may log above info (the health checks); its line is then left out.
+    if (!(request.log as pino.Logger).isLevelEnabled('info')) return
+    const serverLog = request.server.log
+    let lineLog = this.#lineLoggers.get(serverLog)
+    if (!lineLog) {
+      lineLog = serverLog.child({}, { redact: [] } as ChildLoggerOptions)
+      this.#lineLoggers.set(serverLog, lineLog)
+    }
+    lineLog.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
 }
 

@@ -58,7 +58,7 @@ describe('serving beside other instances', async () => {
   it('is not ready while a migration this code knows has not run', async () => {
     const last = await server.deps.db
       .deleteFrom('kysely_migration' as never)
-      .where('name' as never, '=', '2026-12-25-10-shared-files' as never)
+      .where('name' as never, '=', '2026-12-24-90-budget-indexes' as never)
       .returningAll()
       .executeTakeFirstOrThrow()
     try {

@@ -10,7 +10,11 @@ describe('the demo budgets', async () => {
   if (!seeded) throw new Error('the demo was not made')
   const { demo } = seeded
   const tokenOf = (userId: number) => createSession(server.deps.sessionDeps, { id: userId, company_id: demo.companyId })
-  const [boss, finance] = await Promise.all([tokenOf(demo.bossId), tokenOf(demo.financeId)])
+  const [boss, finance, sales] = await Promise.all([
+    tokenOf(demo.bossId),
+    tokenOf(demo.financeId),
+    tokenOf(demo.salesIds[0]),
+  ])
   const get = async (token: string, url: string, query: Record<string, string> = {}) =>
     (await server.app.inject({ method: 'GET', url: `/dvk/${url}`, query, headers: { authorization: token } })).json<{
       rows?: unknown[]
@@ -33,7 +37,8 @@ describe('the demo budgets', async () => {
   })
 
   it('gives each approver a budget to audit and the period a planned profit', async () => {
-    expect((await get(finance, 'api/overall-budget/verify-list')).rows).toHaveLength(1)
+    expect((await get(sales, 'api/overall-budget/verify-list')).rows).toHaveLength(1)
+    expect((await get(finance, 'api/overall-budget/verify-list')).rows).toHaveLength(0)
     expect((await get(boss, 'api/overall-budget/verify-list')).rows).toHaveLength(1)
     const sum = (await get(boss, 'api/overall-budget/list', { cycleYears: year })).data as {
       income: number

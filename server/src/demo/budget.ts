@@ -14,8 +14,8 @@ type Outcome = 'approved' | 'awaiting first' | 'awaiting final' | 'rejected'
 const QUARTER_NAMES = ['', '第一季度', '第二季度', '第三季度', '第四季度']
 
 /**
- * The demo company's budgets, sent by the finance user and audited through the real rules: the finance user
- * checks first, the boss approves last, so each has one budget to audit. Budgets for the current year, quarter
+ * The demo company's budgets, sent by the finance user and audited through the real rules: the head of sales
+ * checks first, the boss approves last, so each has one budget to audit and nobody audits their own. Budgets for the current year, quarter
  * and month in each of the three states.
  */
 export async function seedBudgets(deps: Deps, demo: DemoCompany): Promise<void> {
@@ -33,7 +33,7 @@ export async function seedBudgets(deps: Deps, demo: DemoCompany): Promise<void> 
     if (!dept) throw new Error('The budget demo needs the demo departments')
     return dept.id
   }
-  const firstApprover = demo.financeId
+  const [firstApprover] = demo.salesIds
   const sessionOf = (userId: number): Session => ({ userId, companyId: demo.companyId })
 
   const send = async (name: string, dept: string, period: Period, projects: Project[], outcome: Outcome) => {

@@ -1,12 +1,51 @@
+import { Readable } from 'node:stream'
 import type { ApiResponse, DataOf, OperationName, ReplyOf, RowOf } from '@dorvika/contract'
 
 /**
- * What a handler of an operation answers: the catalogue's reply, with its data present when the operation answers
- * one and its rows and total present when it lists, so a handler answering another shape does not type-check.
+ * A list answered a page at a time: each page is read, written and let go before the next is read, so a long list
+ * neither sits whole in memory nor keeps other requests waiting while it is read. The reply is the same envelope
+ * as `okRows` gives.
  */
-export type Answer<N extends OperationName> = ReplyOf<N> &
-  (undefined extends DataOf<N> ? unknown : { data: DataOf<N> }) &
-  ([RowOf<N>] extends [never] ? unknown : { rows: RowOf<N>[]; total: number })
+export class RowPages<R, D = undefined> {
+  constructor(
+    readonly pages: AsyncIterable<R[]>,
+    readonly data: D,
+    readonly msg: string,
+  ) {}
+
+  /** The envelope as a stream of JSON text. The first page is read before it answers, so that a failure to read
+   * the list is still answered as a refusal rather than as a broken reply. */
+  async open(): Promise<Readable> {
+    const pages = this.pages[Symbol.asyncIterator]()
+    const first = await pages.next()
+    const { msg, data } = this
+    async function* text(): AsyncGenerator<string> {
+      yield `{"code":200,"msg":${JSON.stringify(msg)},"rows":[`
+      let total = 0
+      for (let page = first; !page.done; page = await pages.next()) {
+        if (page.value.length === 0) continue
+        // A page's JSON without its brackets continues the one list.
+        yield `${total > 0 ? ',' : ''}${JSON.stringify(page.value).slice(1, -1)}`
+        total += page.value.length
+      }
+      yield `],"total":${total}${data === undefined ? '' : `,"data":${JSON.stringify(data)}`}}`
+    }
+    return Readable.from(text(), { objectMode: false })
+  }
+}
+
+type RowsAnswer<N extends OperationName> = { rows: RowOf<N>[]; total: number }
+
+/**
+ * What a handler of an operation answers: the catalogue's reply, with its data present when the operation answers
+ * one and its rows and total present when it lists (or its rows a page at a time), so a handler answering another
+ * shape does not type-check.
+ */
+export type Answer<N extends OperationName> =
+  | (ReplyOf<N> &
+      (undefined extends DataOf<N> ? unknown : { data: DataOf<N> }) &
+      ([RowOf<N>] extends [never] ? unknown : RowsAnswer<N>))
+  | ([RowOf<N>] extends [never] ? never : RowPages<RowOf<N>, DataOf<N>>)
 
 export function ok(data?: undefined, msg?: string): ApiResponse<undefined, never>
 export function ok<D>(data: D, msg?: string): ApiResponse<D, never> & { data: D }
@@ -20,4 +59,9 @@ export function okRows<R>(
   msg = '查询成功',
 ): ApiResponse<never, R> & { rows: R[]; total: number } {
   return { code: 200, msg, rows, total }
+}
+
+/** A list read and answered a page at a time, with the operation's data beside its rows. */
+export function okRowPages<R, D = undefined>(pages: AsyncIterable<R[]>, data?: D, msg = '查询成功'): RowPages<R, D> {
+  return new RowPages(pages, data as D, msg)
 }

@@ -5,7 +5,7 @@ import type { z } from 'zod'
 import { requireAccess, type AccessRule } from '../auth/rights.js'
 import { resolveSession, type Caller } from '../auth/session.js'
 import type { Deps } from '../deps.js'
-import type { Answer } from './envelope.js'
+import { RowPages, type Answer } from './envelope.js'
 import { badRequest, httpStatusOf, unauthorized } from './errors.js'
 import { firstIssueMessage } from './validation.js'
 
@@ -90,6 +90,7 @@ export function operation<N extends OperationName, Q, B>(
         requireAccess(caller, rule)
         answer = await (handler as Handler<N, Q, B>)(caller, read(request, reply))
       }
+      if (answer instanceof RowPages) return reply.type('application/json; charset=utf-8').send(await answer.open())
       return reply.status(httpStatusOf(answer.code)).send(answer)
     },
   })

@@ -65,6 +65,16 @@ describe('the budget detail', () => {
     expect(buttons()).toEqual(shown)
   })
 
+  it.each([
+    ['?id=9', 'api/overall-budget/9'],
+    ['?id=9&active=2', 'api/overall-budget/9?audit=1'],
+  ] as const)('opened with %s asks for %s: the figures in force, or what awaits the audit', async (query, path) => {
+    await openDetail(query)
+    expect(app.platform.http.calls.map((call) => call.path).filter((p) => /^api\/overall-budget\/\d/.test(p))).toEqual([
+      path,
+    ])
+  })
+
   it('names itself when its record arrives after the user has left it', async () => {
     app = await startFakeApp({ url: '/pages/home/home' })
     app.platform.http.on('api/dept/list', { code: 200, msg: '', rows: [] })

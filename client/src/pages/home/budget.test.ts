@@ -166,6 +166,22 @@ describe('the cards', () => {
     expect(toasts()).toEqual(message ? [message] : [])
   })
 
+  it('mark an approved budget whose adjustment awaits audit, and refuse a second adjustment', async () => {
+    budgets = budgets.map((budget) => (budget.status === 1 ? { ...budget, adjusting: 1 } : budget))
+    await openList()
+    const index = budgets.findIndex((budget) => budget.status === 1)
+    const card = cards()[index]
+    expect([...(card?.querySelectorAll('.card__badge') ?? [])].map((badge) => badge.textContent)).toEqual([
+      '已通过',
+      '调整审核中',
+    ])
+    expect(cards().filter((c) => c.querySelector('[data-test="adjusting"]'))).toEqual([card])
+    await tapIn(card?.querySelector('header'))
+    await tapIn(card, '调整申请')
+    expect(app.stackPaths().at(-1)).toBe('/pages/home/budget')
+    expect(toasts()).toEqual(['预算调整正在审核中，审核完成前不能再次调整'])
+  })
+
   it('delete a rejected budget after asking, and fetch the lists again', async () => {
     await openList()
     app.platform.feedback.modalAnswers.push(false, true)

@@ -10,7 +10,8 @@ import * as tasks from './2026-12-24-30-tasks.js'
 import * as reimbursement from './2026-12-24-40-reimbursement.js'
 import * as bookkeeping from './2026-12-24-60-bookkeeping.js'
 import * as statements from './2026-12-24-70-statements.js'
-import * as sharedFiles from './2026-12-25-10-shared-files.js'
+import * as sharedFiles from './2026-12-24-80-shared-files.js'
+import * as budgetIndexes from './2026-12-24-90-budget-indexes.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-40-reimbursement': reimbursement,
   '2026-12-24-60-bookkeeping': bookkeeping,
   '2026-12-24-70-statements': statements,
-  '2026-12-25-10-shared-files': sharedFiles,
+  '2026-12-24-80-shared-files': sharedFiles,
+  '2026-12-24-90-budget-indexes': budgetIndexes,
 }

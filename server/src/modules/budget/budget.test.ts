@@ -49,6 +49,7 @@ describe('budgets', async () => {
 
   const stranger = await server.createCompany('乙公司')
   const strangerApprover = await server.createUser(stranger.companyId)
+  const strangerFinal = await server.createUser(stranger.companyId)
   const strangerDept = await addDepartment(deps, stranger.companyId, '乙公司销售部')
 
   /** A budget as the editor sends it. */
@@ -126,8 +127,25 @@ describe('budgets', async () => {
     for (const approver of [first, final]) expect((await audit(approver, budgetId, '1')).body.code).toBe(200)
   }
 
-  const info = async (user: TestUser, budgetId: number) =>
-    (await injectAs(user, { method: 'GET', url: `api/overall-budget/${budgetId}` })).body
+  const info = async (user: TestUser, budgetId: number, toAudit = false) =>
+    (await injectAs(user, { method: 'GET', url: `api/overall-budget/${budgetId}${toAudit ? '?audit=1' : ''}` })).body
+
+  /** The rows of an export as the download holds them, without the header. */
+  async function exportedRows(user: TestUser, query: Record<string, string>): Promise<unknown[][]> {
+    const reply = await injectAs(user, { method: 'GET', url: 'api/overall-budget/export', query })
+    expect(reply.body.code, reply.body.msg).toBe(200)
+    const download = await server.app.inject({
+      method: 'GET',
+      url: `${server.config.contextPath}/common/download`,
+      query: { fileName: reply.body.msg, delete: 'true' },
+    })
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
+    const sheet = workbook.worksheets[0]
+    return Array.from({ length: (sheet?.rowCount ?? 1) - 1 }, (_, i) =>
+      (sheet?.getRow(i + 2).values as unknown[]).slice(1),
+    )
+  }
 
   const edit = (user: TestUser, options: Parameters<typeof budgetBody>[0]) =>
     injectAs(user, { method: 'PUT', url: 'api/overall-budget', payload: budgetBody(options) })
@@ -319,6 +337,18 @@ describe('budgets', async () => {
         400,
         '最终审批人不存在或已不在本公司，请重新选择',
       ],
+      [
+        'its creator as an approver',
+        (b) => ((b.processConfigs[1] as { approvalId: unknown }).approvalId = finance.id),
+        400,
+        '审批人不能是预算的创建人',
+      ],
+      [
+        'one approver for both steps',
+        (b) => ((b.processConfigs[1] as { approvalId: unknown }).approvalId = first.id),
+        400,
+        '两个审批环节不能是同一人',
+      ],
     ]
 
     it.each(cases)('refuses %s with a message and stores nothing', async (_case, change, status, message) => {
@@ -454,6 +484,27 @@ describe('budgets', async () => {
       expect(((await info(finance, budgetId)).data as BudgetForm).dvkOverallBudget.name).toBe('年度销售预算')
     })
 
+    it('keeps the duties apart when a rejected budget is modified or an approved one adjusted', async () => {
+      const rejected = await addBudget(finance)
+      await audit(first, rejected, '0')
+      const approved = await addBudget(finance)
+      await approve(approved)
+      const cases: Array<[TestUser, number, Array<number>, string]> = [
+        [finance, rejected, [finance.id, final.id], '审批人不能是预算的创建人'],
+        [owner, rejected, [first.id, finance.id], '审批人不能是预算的创建人'],
+        [owner, rejected, [first.id, owner.id], '审批人不能是预算的创建人'],
+        [finance, rejected, [final.id, final.id], '两个审批环节不能是同一人'],
+        [finance, approved, [first.id, finance.id], '审批人不能是预算的创建人'],
+        [finance, approved, [colleague.id, colleague.id], '两个审批环节不能是同一人'],
+      ]
+      for (const [sender, budgetId, approvers, message] of cases) {
+        const before = (await info(finance, budgetId)).data as BudgetForm
+        const reply = await edit(sender, { id: budgetId, approvers })
+        expect([reply.status, reply.body.msg]).toEqual([400, message])
+        expect((await info(finance, budgetId)).data).toEqual(before)
+      }
+    })
+
     it('sends a modified rejected budget through the chain again from step 1', async () => {
       const budgetId = await addBudget(finance)
       await audit(first, budgetId, '1')
@@ -494,13 +545,30 @@ describe('budgets', async () => {
 
       const asked = await edit(finance, { id: budgetId, year: 2031, deptId: techDept, projects: adjusted })
       expect([asked.body.code, asked.body.msg]).toEqual([200, '调整申请已提交，审核通过前原预算继续有效'])
+      // The list, the detail and the export show the figures in force, marked; the approvers see the adjustment.
       const pending = (await info(finance, budgetId)).data as BudgetForm
       expect(pending.dvkOverallBudget).toMatchObject({
-        amount: 850,
-        status: BUDGET_AWAITING,
-        auditStep: 1,
+        amount: 250,
+        status: BUDGET_APPROVED,
+        auditStep: null,
         adjusting: 1,
       })
+      expect(pending.dvkProjBudgets).toEqual(approvedForm.dvkProjBudgets)
+      const listed = (
+        (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.rows as BudgetRow[]
+      ).find((r) => r.id === budgetId)
+      expect(listed).toMatchObject({ amount: 250, status: BUDGET_APPROVED, adjusting: 1 })
+      const exported = await exportedRows(owner, { cycleYears: '2031' })
+      expect(exported.map((r) => [r[5], r[6], r[7]])).toEqual([[250, '已通过', '调整审核中']])
+      for (const approver of [first, final]) {
+        const audited = (await info(approver, budgetId, true)).data as BudgetForm
+        expect(audited.dvkOverallBudget).toMatchObject({
+          amount: 850,
+          status: BUDGET_AWAITING,
+          auditStep: 1,
+          adjusting: 1,
+        })
+      }
       expect(await periodSum({ cycleYears: '2031' })).toEqual(inForce)
       expect((await deptFigures(techDept)).find((f) => f.id === budgetId)?.amount).toBe(250)
       const session = { userId: finance.id, companyId: finance.companyId }
@@ -525,6 +593,91 @@ describe('budgets', async () => {
       expect(after.dvkProjBudgets[1]?.id).not.toBe(service?.id)
       // What was replaced or dropped stays as history: the first figures and both adjustments.
       expect(await versionCount(budgetId)).toBe(3)
+    })
+  })
+
+  describe('who reads the budgets', () => {
+    it("shows the company's budgets to the roles that list them, and each member the budgets they must decide", async () => {
+      const budgetId = await addBudget(finance)
+      const refusal = [403, '无权限：您的角色没有“预算管理”的权限，请联系公司负责人开通']
+      for (const [url, query] of [
+        ['api/overall-budget/list', {}],
+        ['api/overall-budget/sum/dept', { deptId: String(salesDept) }],
+        ['api/overall-budget/sum', {}],
+        ['api/overall-budget/export', {}],
+      ] as const) {
+        const reply = await injectAs(colleague, { method: 'GET', url, query })
+        expect([url, reply.status, reply.body.msg]).toEqual([url, ...refusal])
+      }
+      expect((await injectAs(finance, { method: 'GET', url: 'api/overall-budget/list' })).body.code).toBe(200)
+      // The first approver has no budget menu, yet opens and audits what awaits them.
+      expect(await awaiting(first)).toContain(budgetId)
+      expect((await info(first, budgetId, true)).code).toBe(200)
+      expect((await info(final, budgetId)).code).toBe(200)
+      expect((await info(finance, budgetId)).code).toBe(200)
+      const other = await info(colleague, budgetId)
+      expect([other.code, other.msg]).toEqual(refusal)
+      expect((await info(colleague, 99_999_999)).code).toBe(404)
+    })
+  })
+
+  describe('a long list', () => {
+    it('reads every budget once, newest first, across the pages it is read in', async () => {
+      const company = await server.createCompany('丁公司')
+      const dept = await addDepartment(deps, company.companyId, '丁公司销售部')
+      const count = 2_345
+      // Three creation times only, so that pages end inside a run of equal times.
+      const times = ['2029-01-01 08:00:00', '2029-01-02 08:00:00', '2029-01-03 08:00:00']
+      const ids: number[] = []
+      const timeOf = new Map<number, string>()
+      for (let first = 0; first < count; first += 500) {
+        const batch = Array.from({ length: Math.min(500, count - first) }, (_, i) => first + i)
+        const inserted = await deps.db
+          .insertInto('budgets')
+          .values(
+            batch.map((n) => ({
+              company_id: company.companyId,
+              creator_id: company.id,
+              status: BUDGET_REJECTED,
+              create_time: times[n % times.length] as string,
+              update_time: times[0] as string,
+            })),
+          )
+          .returning('id')
+          .execute()
+        const versions = await deps.db
+          .insertInto('budget_versions')
+          .values(
+            inserted.map(({ id }) => ({
+              company_id: company.companyId,
+              budget_id: id,
+              dept_id: dept,
+              name: `预算${id}`,
+              cycle_years: 2029,
+              explain: '',
+              amount: id,
+              accessory: '[]',
+              create_time: times[0] as string,
+            })),
+          )
+          .returning(['id', 'budget_id'])
+          .execute()
+        for (const version of versions) {
+          await deps.db
+            .updateTable('budgets')
+            .set({ sent_version_id: version.id })
+            .where('id', '=', version.budget_id)
+            .execute()
+        }
+        inserted.forEach(({ id }, i) => timeOf.set(id, times[(first + i) % times.length] as string))
+        ids.push(...inserted.map(({ id }) => id))
+      }
+      const reply = await injectAs(company, { method: 'GET', url: 'api/overall-budget/list' })
+      const rows = reply.body.rows as BudgetRow[]
+      expect(reply.body.total).toBe(count)
+      const newestFirst = [...ids].sort((x, y) => (timeOf.get(y) ?? '').localeCompare(timeOf.get(x) ?? '') || y - x)
+      expect(rows.map((r) => r.id)).toEqual(newestFirst)
+      expect(rows.every((r) => r.amount === r.id / 100)).toBe(true)
     })
   })
 
@@ -563,7 +716,10 @@ describe('budgets', async () => {
 
   describe('another company', () => {
     it('behaves as not found in every operation', async () => {
-      const foreign = await addBudget(stranger, { deptId: strangerDept, approvers: [strangerApprover.id, stranger.id] })
+      const foreign = await addBudget(stranger, {
+        deptId: strangerDept,
+        approvers: [strangerApprover.id, strangerFinal.id],
+      })
       const missing = 99_999_999
       const attempts: Array<[string, (budgetId: number) => Promise<{ status: number; body: { msg: string } }>]> = [
         ['budgetinfo', (budgetId) => injectAs(owner, { method: 'GET', url: `api/overall-budget/${budgetId}` })],
@@ -740,6 +896,7 @@ describe('budgets', async () => {
         20,
         30,
         '已通过',
+        undefined,
         expect.stringMatching(/^\d{4}-/),
         '全年销售计划',
       ])

@@ -21,16 +21,16 @@ export const EXPORT_HEADERS = [
   '支出（元）',
   '预算金额（元）',
   '状态',
+  '调整',
   '创建时间',
   '说明',
 ]
 
-const COLUMN_WIDTHS = [24, 14, 16, 14, 14, 16, 10, 20, 40]
+const COLUMN_WIDTHS = [24, 14, 16, 14, 14, 16, 10, 12, 20, 40]
 const MONEY_COLUMNS = new Set([3, 4, 5])
 
 /** Writes the company's budgets (of the period, when one is given) into an .xlsx file; answers its export name. */
 export async function exportBudgets(deps: Deps, session: Session, period?: BudgetPeriod): Promise<string> {
-  const rows = await listBudgetsWithSums(deps, session, period)
   return createXlsxExport(deps, session, {
     downloadName: '预算列表.xlsx',
     sheetName: '预算',
@@ -39,16 +39,25 @@ export async function exportBudgets(deps: Deps, session: Session, period?: Budge
       width: COLUMN_WIDTHS[index] ?? 14,
       numFmt: MONEY_COLUMNS.has(index) ? '0.00' : undefined,
     })),
-    rows: rows.map((row) => [
-      row.name,
-      row.deptName,
-      periodText(row),
-      fenToYuan(row.income),
-      fenToYuan(row.expense),
-      row.amount,
-      STATUS_TEXT[row.status],
-      row.createTime,
-      row.explain,
-    ]),
+    rows: cells(listBudgetsWithSums(deps, session, period)),
   })
+}
+
+async function* cells(pages: ReturnType<typeof listBudgetsWithSums>) {
+  for await (const rows of pages) {
+    for (const row of rows) {
+      yield [
+        row.name,
+        row.deptName,
+        periodText(row),
+        fenToYuan(row.income),
+        fenToYuan(row.expense),
+        row.amount,
+        STATUS_TEXT[row.status],
+        row.adjusting ? '调整审核中' : '',
+        row.createTime,
+        row.explain,
+      ]
+    }
+  }
 }

@@ -1,4 +1,6 @@
+import { setImmediate as turn } from 'node:timers/promises'
 import {
+  BUDGET_APPROVED,
   BUDGET_AWAITING,
   BUDGET_EXPENSE,
   BUDGET_INCOME,
@@ -18,7 +20,9 @@ import {
   type Selectable,
   type SqlBool,
 } from 'kysely'
-import type { Session } from '../../auth/session.js'
+import { MENU } from '../../auth/menus.js'
+import { hasRight, requireRight } from '../../auth/rights.js'
+import type { Caller, Session } from '../../auth/session.js'
 import type { BudgetsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
@@ -52,6 +56,29 @@ export async function requireBudget(db: Kysely<DB>, session: Session, budgetId: 
 
 export type BudgetRecord = Selectable<BudgetsTable>
 
+// The company's budgets are read by whoever sees them: the budget list's menu, and the budget setter's, whose
+// editor opens a budget and lands on the list.
+export const BUDGET_READERS = [MENU.BUDGET_MANAGEMENT, MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] as const
+
+/**
+ * The budget of the caller's company with this id, for a caller who may open it: one whose role shows the
+ * company's budgets, its creator, or an approver named on the version in force or the one awaiting audit.
+ */
+export async function requireReadableBudget(deps: Deps, caller: Caller, budgetId: number): Promise<BudgetRecord> {
+  const budget = await requireBudget(deps.db, caller, budgetId)
+  if (hasRight(caller, BUDGET_READERS) || budget.creator_id === caller.userId) return budget
+  const named = await deps.db
+    .selectFrom('budget_steps as s')
+    .select('s.id')
+    .where('s.approval_id', '=', caller.userId)
+    .where((eb) =>
+      eb.or([eb('s.version_id', '=', budget.sent_version_id), eb('s.version_id', '=', budget.live_version_id)]),
+    )
+    .executeTakeFirst()
+  if (!named) requireRight(caller, BUDGET_READERS)
+  return budget
+}
+
 export function isAdjusting(budget: Pick<BudgetRecord, 'live_version_id' | 'sent_version_id'>): boolean {
   return budget.live_version_id !== null && budget.live_version_id !== budget.sent_version_id
 }
@@ -68,15 +95,81 @@ function periodCondition(period: BudgetPeriod): RawBuilder<SqlBool> {
   return sql<SqlBool>`(${sql.join(conditions, sql` and `)})`
 }
 
-/** The shown version of each budget (the latest sent) with its department. */
-function rowQuery(deps: Deps, companyId: number) {
-  return deps.db
+/** How many budgets a list reads at a time; between two pages other requests get their turn. */
+const PAGE_ROWS = 1000
+
+/** Where the previous page of a list ended, in its order: newest first, by creation time and then id. */
+interface ListPosition {
+  create_time: string
+  id: number
+}
+
+/**
+ * A company's budgets newest first, a page at a time: each page continues from where the last ended (the index
+ * of the company's budgets by creation keeps that a seek), and other requests get a turn between pages.
+ */
+async function* pagesOf<Row extends ListPosition>(
+  readPage: (after: ListPosition | null, limit: number) => Promise<Row[]>,
+): AsyncGenerator<Row[]> {
+  let after: ListPosition | null = null
+  for (;;) {
+    const rows = await readPage(after, PAGE_ROWS)
+    if (rows.length > 0) yield rows
+    const last = rows.at(-1)
+    if (!last || rows.length < PAGE_ROWS) return
+    after = { create_time: last.create_time, id: last.id }
+    await turn()
+  }
+}
+
+/** The company's budgets in the lists' order, from a position on, a page of them when a limit is given. */
+function newestFirst(deps: Deps, companyId: number, after: ListPosition | null, limit?: number) {
+  const ordered = deps.db
     .selectFrom('budgets as b')
-    .innerJoin('budget_versions as v', 'v.id', 'b.sent_version_id')
+    .where('b.company_id', '=', companyId)
+    .orderBy('b.create_time', 'desc')
+    .orderBy('b.id', 'desc')
+  const query = limit === undefined ? ordered : ordered.limit(limit)
+  return after
+    ? query.where((eb) => eb(eb.refTuple('b.create_time', 'b.id'), '<', eb.tuple(after.create_time, after.id)))
+    : query
+}
+
+/**
+ * Each budget with its department in the version shown: in the lists the version in force once there is one, as
+ * approved (a pending adjustment marked beside it), the latest sent before that; for its approvers the latest
+ * sent, which they audit.
+ */
+function rowQuery(
+  deps: Deps,
+  companyId: number,
+  shown: 'inForce' | 'sent',
+  after: ListPosition | null,
+  limit?: number,
+) {
+  const inForce = shown === 'inForce'
+  return newestFirst(deps, companyId, after, limit)
+    .innerJoin('budget_versions as v', (join) =>
+      join.on((eb) =>
+        eb(
+          'v.id',
+          '=',
+          inForce ? eb.fn.coalesce('b.live_version_id', 'b.sent_version_id') : eb.ref('b.sent_version_id'),
+        ),
+      ),
+    )
     .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'v.dept_id').on('d.company_id', '=', companyId))
-    .select([
+    .select((eb) => [
       'b.id',
-      'b.status',
+      (inForce
+        ? eb
+            .case()
+            .when('b.live_version_id', 'is not', null)
+            .then(sql.lit<number>(BUDGET_APPROVED))
+            .else(eb.ref('b.status'))
+            .end()
+        : eb.ref('b.status')
+      ).as('status'),
       'b.create_time',
       'b.live_version_id',
       'b.sent_version_id',
@@ -89,9 +182,6 @@ function rowQuery(deps: Deps, companyId: number) {
       'v.cycle_quarter',
       'v.cycle_month',
     ])
-    .where('b.company_id', '=', companyId)
-    .orderBy('b.create_time', 'desc')
-    .orderBy('b.id', 'desc')
 }
 
 type RowRecord = InferResult<ReturnType<typeof rowQuery>>[number]
@@ -122,26 +212,36 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
     .where('p.budget_type', '=', kind)
 }
 
-/** The company's budgets, newest first; with a period, only those of the period. */
-export async function listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): Promise<BudgetRow[]> {
-  const query = rowQuery(deps, session.companyId)
-  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
-  return rows.map(toBudgetRow)
+/** The company's budgets, newest first, a page at a time; with a period, only those of the period. */
+export async function* listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): AsyncGenerator<BudgetRow[]> {
+  for await (const rows of pagesOf((after, limit) => {
+    const query = rowQuery(deps, session.companyId, 'inForce', after, limit)
+    return (period ? query.where(periodCondition(period)) : query).execute()
+  })) {
+    yield rows.map(toBudgetRow)
+  }
 }
 
-/** The export's rows: each budget with the income and expense of its shown version, in fen. */
-export async function listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
-  const query = rowQuery(deps, session.companyId).select((eb) => [
-    kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
-    kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
-  ])
-  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
-  return rows.map((row) => ({ ...toBudgetRow(row), income: Number(row.income_fen), expense: Number(row.expense_fen) }))
+/** The export's rows, a page at a time: each budget with the income and expense of its shown version, in fen. */
+export async function* listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
+  for await (const rows of pagesOf((after, limit) => {
+    const query = rowQuery(deps, session.companyId, 'inForce', after, limit).select((eb) => [
+      kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
+      kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+    ])
+    return (period ? query.where(periodCondition(period)) : query).execute()
+  })) {
+    yield rows.map((row) => ({
+      ...toBudgetRow(row),
+      income: Number(row.income_fen),
+      expense: Number(row.expense_fen),
+    }))
+  }
 }
 
 /** Budgets that await the caller's audit now. */
 export async function listAwaitingAudit(deps: Deps, session: Session): Promise<BudgetRow[]> {
-  const rows = await rowQuery(deps, session.companyId)
+  const rows = await rowQuery(deps, session.companyId, 'sent', null)
     .innerJoin('budget_steps as s', (join) =>
       join.onRef('s.version_id', '=', 'v.id').onRef('s.position', '=', 'b.audit_step'),
     )
@@ -161,12 +261,14 @@ const NO_SUMS: FenSums = { income: 0, expense: 0 }
 async function inForceSums(deps: Deps, companyId: number, period?: BudgetPeriod): Promise<FenSums> {
   const query = deps.db
     .selectFrom('budgets as b')
-    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
-    .innerJoin('budget_projects as p', 'p.version_id', 'v.id')
+    .innerJoin('budget_projects as p', 'p.version_id', 'b.live_version_id')
     .select((eb) => ['p.budget_type', eb.fn.sum<number>('p.amount').as('fen')])
     .where('b.company_id', '=', companyId)
     .groupBy('p.budget_type')
-  const rows = await (period ? query.where(periodCondition(period)) : query).execute()
+  // Only a period needs the version's header; the whole company's sums read the indexes alone.
+  const rows = await (
+    period ? query.innerJoin('budget_versions as v', 'v.id', 'b.live_version_id').where(periodCondition(period)) : query
+  ).execute()
   const sums = { ...NO_SUMS }
   for (const row of rows) {
     if (row.budget_type === BUDGET_INCOME) sums.income += Number(row.fen)
@@ -186,36 +288,41 @@ function shareOf(usedFen: number, expenseFen: number): number {
   return expenseFen > 0 ? Math.round((usedFen / expenseFen) * 10_000) / 10_000 : 0
 }
 
-/** One figure per approved budget of the department, newest first: its total and the used share of its expense. */
-export async function departmentFigures(deps: Deps, session: Session, deptId: number): Promise<BudgetDeptFigure[]> {
+/** One figure per approved budget of the department, newest first, a page at a time: its total and the used
+ * share of its expense. */
+export async function* departmentFigures(
+  deps: Deps,
+  session: Session,
+  deptId: number,
+): AsyncGenerator<BudgetDeptFigure[]> {
   await requireCompanyDepartment(deps, session, deptId)
-  const rows = await deps.db
-    .selectFrom('budgets as b')
-    .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
-    .select((eb) => [
-      'b.id',
-      'v.name',
-      'v.amount',
-      'v.cycle_years',
-      'v.cycle_quarter',
-      'v.cycle_month',
-      kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
-      usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
-    ])
-    .where('b.company_id', '=', session.companyId)
-    .where('v.dept_id', '=', deptId)
-    .orderBy('b.create_time', 'desc')
-    .orderBy('b.id', 'desc')
-    .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    amount: fenToYuan(row.amount),
-    ratio: shareOf(Number(row.used_fen), Number(row.expense_fen)),
-    cycleYears: row.cycle_years,
-    cycleQuarter: row.cycle_quarter,
-    cycleMonth: row.cycle_month,
-  }))
+  for await (const rows of pagesOf((after, limit) =>
+    newestFirst(deps, session.companyId, after, limit)
+      .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+      .select((eb) => [
+        'b.id',
+        'b.create_time',
+        'v.name',
+        'v.amount',
+        'v.cycle_years',
+        'v.cycle_quarter',
+        'v.cycle_month',
+        kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+        usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
+      ])
+      .where('v.dept_id', '=', deptId)
+      .execute(),
+  )) {
+    yield rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      amount: fenToYuan(row.amount),
+      ratio: shareOf(Number(row.used_fen), Number(row.expense_fen)),
+      cycleYears: row.cycle_years,
+      cycleQuarter: row.cycle_quarter,
+      cycleMonth: row.cycle_month,
+    }))
+  }
 }
 
 /** The company's totals over its approved budgets in force. */

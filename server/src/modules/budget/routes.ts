@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
 import { apiBaseAddress } from '../../http/addresses.js'
-import { ok, okRows } from '../../http/envelope.js'
+import { ok, okRowPages, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
@@ -13,11 +13,13 @@ import { exportBudgets } from './export.js'
 import { handOverBudgetSteps } from './handover.js'
 import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
 import {
+  BUDGET_READERS,
   companyTotals,
   departmentFigures,
   listAwaitingAudit,
   listBudgets,
   periodSum,
+  requireReadableBudget,
   type BudgetPeriod,
 } from './queries.js'
 import { createBudget, deleteBudget, loadBudgetForm, updateBudget } from './versions.js'
@@ -54,6 +56,9 @@ const auditBody = z.object({
 
 const deptQuery = z.object({ deptId: id('请选择部门') })
 
+// The approvers open a budget "to audit" (the version awaiting their decision); everyone else sees it as it counts.
+const shownQuery = z.object({ audit: z.preprocess((v) => v === '1' || v === 'true', z.boolean()) })
+
 export function register(app: FastifyInstance, deps: Deps): void {
   registerHandover(handOverBudgetSteps)
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
@@ -67,8 +72,16 @@ export function register(app: FastifyInstance, deps: Deps): void {
     return ok(undefined, adjusting ? '调整申请已提交，审核通过前原预算继续有效' : '修改成功，已重新提交审核')
   })
 
-  operation(app, deps, 'budgetinfo', { access: 'member' }, async (session, { suffix, request }) =>
-    ok(await loadBudgetForm(deps, session, budgetId(suffix), base(request))),
+  // Open to every member for the budgets they created or must decide; the service checks which.
+  operation(
+    app,
+    deps,
+    'budgetinfo',
+    { access: 'member', query: shownQuery },
+    async (caller, { suffix, query, request }) => {
+      const budget = await requireReadableBudget(deps, caller, budgetId(suffix))
+      return ok(await loadBudgetForm(deps, caller, budget.id, base(request), query.audit ? 'audit' : 'view'))
+    },
   )
 
   operation(app, deps, 'deletebudget', { access: 'member' }, async (session, { suffix }) => {
@@ -80,22 +93,27 @@ export function register(app: FastifyInstance, deps: Deps): void {
     ok(undefined, await auditBudget(deps, session, body.overallBudgetId, body.status === '1')),
   )
 
-  operation(app, deps, 'budgetlist', { access: 'member', query: periodQuery }, async (session, { query }) => ({
-    ...okRows(await listBudgets(deps, session, query)),
-    data: await periodSum(deps, session, query),
-  }))
+  operation(app, deps, 'budgetlist', { right: BUDGET_READERS, query: periodQuery }, async (session, { query }) =>
+    okRowPages(listBudgets(deps, session, query), await periodSum(deps, session, query)),
+  )
 
   operation(app, deps, 'budgetverify', { access: 'member' }, async (session) =>
     okRows(await listAwaitingAudit(deps, session)),
   )
 
-  operation(app, deps, 'budgetdeptlist', { access: 'member', query: deptQuery }, async (session, { query }) =>
-    okRows(await departmentFigures(deps, session, query.deptId)),
+  operation(
+    app,
+    deps,
+    'budgetdeptlist',
+    { right: MENU.BUDGET_MANAGEMENT, query: deptQuery },
+    async (session, { query }) => okRowPages(departmentFigures(deps, session, query.deptId)),
   )
 
-  operation(app, deps, 'budgetalllist', { access: 'member' }, async (session) => ok(await companyTotals(deps, session)))
+  operation(app, deps, 'budgetalllist', { right: MENU.BUDGET_MANAGEMENT }, async (session) =>
+    ok(await companyTotals(deps, session)),
+  )
 
-  operation(app, deps, 'outbudget', { access: 'member', query: periodQuery }, async (session, { query }) =>
+  operation(app, deps, 'outbudget', { right: MENU.BUDGET_MANAGEMENT, query: periodQuery }, async (session, { query }) =>
     ok(undefined, await exportBudgets(deps, session, query)),
   )
 }

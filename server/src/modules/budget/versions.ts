@@ -27,11 +27,25 @@ import { CHANGED_MEANWHILE, isAdjusting, NOT_FOUND, requireBudget } from './quer
 
 // Budgets as their editor sends them: every send is a new version, audited before it is in force.
 
-/** The checks that need the database: the department and both approvers belong to the caller's company. */
-async function checkAgainstCompany(deps: Deps, session: Session, draft: BudgetDraft): Promise<CheckedStep[]> {
+/**
+ * The checks that need the database: the department and both approvers belong to the caller's company, and the
+ * chain separates duties: two different approvers, neither the budget's creator nor the user sending this version.
+ */
+async function checkAgainstCompany(
+  deps: Deps,
+  session: Session,
+  draft: BudgetDraft,
+  creatorId: number,
+): Promise<CheckedStep[]> {
   await requireCompanyDepartment(deps, session, draft.deptId, '所属部门不存在或已被删除，请重新选择')
   if (draft.steps.length !== CHAIN_LENGTH) throw badRequest('请选择审批流程：需要一位审批人和一位最终审批人')
-  return checkApprovalChain(deps, session, draft.steps)
+  const chain = await checkApprovalChain(deps, session, draft.steps)
+  const approverIds = chain.map((step) => step.approver.id)
+  if (approverIds.some((approverId) => approverId === creatorId || approverId === session.userId)) {
+    throw badRequest('审批人不能是预算的创建人')
+  }
+  if (new Set(approverIds).size !== approverIds.length) throw badRequest('两个审批环节不能是同一人')
+  return chain
 }
 
 /** Each project's share of the total of its own kind, with two decimals as the editor shows it. */
@@ -155,7 +169,7 @@ async function writeVersion(
 
 /** Creates a budget; it awaits audit by its first approver. Answers its id. */
 export async function createBudget(deps: Deps, session: Session, draft: BudgetDraft): Promise<number> {
-  const approvers = await checkAgainstCompany(deps, session, draft)
+  const approvers = await checkAgainstCompany(deps, session, draft, session.userId)
   const now = deps.now()
   return inTransaction(deps.db, async (trx) => {
     const budget = await trx
@@ -191,7 +205,7 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
   if (draft.id === undefined) throw badRequest('缺少预算编号，请返回列表重新进入')
   const budget = await requireBudget(deps.db, session, draft.id)
   if (budget.status === BUDGET_AWAITING) throw conflict('预算正在审核中，审核完成前不能修改')
-  const approvers = await checkAgainstCompany(deps, session, draft)
+  const approvers = await checkAgainstCompany(deps, session, draft, budget.creator_id)
   const now = deps.now()
   const adjusting = budget.status === BUDGET_APPROVED
   await inTransaction(deps.db, async (trx) => {
@@ -236,19 +250,29 @@ export async function deleteBudget(deps: Deps, caller: Caller, budgetId: number)
 }
 
 /**
- * A budget whole, as the editor sent it, with the server's keys. "sent" is the latest version sent (an adjustment
- * while one awaits audit); "inForce" is the approved version that reimbursements and bookkeeping go by.
+ * Which version of a budget to show: "view" shows the version in force once there is one (the figures that count
+ * while an adjustment awaits audit) and the latest sent before that; "audit" shows the latest sent, which the
+ * approvers decide on; "inForce" only the approved version that reimbursements and bookkeeping go by.
  */
+export type ShownVersion = 'view' | 'audit' | 'inForce'
+
+/** A budget whole, as the editor sent it, with the server's keys. */
 export async function loadBudgetForm(
   deps: Deps,
   session: Session,
   budgetId: number,
   baseAddress: string,
-  which: 'sent' | 'inForce' = 'sent',
+  which: ShownVersion = 'view',
 ): Promise<BudgetForm> {
   const budget = await requireBudget(deps.db, session, budgetId)
-  const versionId = which === 'sent' ? budget.sent_version_id : budget.live_version_id
-  if (versionId === null) throw notFound(which === 'sent' ? NOT_FOUND : '该预算尚未审核通过')
+  const versionId =
+    which === 'audit'
+      ? budget.sent_version_id
+      : which === 'inForce'
+        ? budget.live_version_id
+        : (budget.live_version_id ?? budget.sent_version_id)
+  if (versionId === null) throw notFound(which === 'inForce' ? '该预算尚未审核通过' : NOT_FOUND)
+  const showsInForce = versionId === budget.live_version_id
   const [version, projects, rules, steps] = await Promise.all([
     deps.db.selectFrom('budget_versions').selectAll().where('id', '=', versionId).executeTakeFirstOrThrow(),
     deps.db.selectFrom('budget_projects').selectAll().where('version_id', '=', versionId).orderBy('position').execute(),
@@ -310,8 +334,8 @@ export async function loadBudgetForm(
       explain: version.explain,
       amount: fenToYuan(version.amount),
       accessory: version.accessory,
-      status: budget.status as BudgetStatus,
-      auditStep: budget.audit_step,
+      status: showsInForce ? BUDGET_APPROVED : (budget.status as BudgetStatus),
+      auditStep: showsInForce ? null : budget.audit_step,
       adjusting: isAdjusting(budget) ? 1 : 0,
       createBy: budget.creator_id,
       createTime: budget.create_time,
