@@ -88,8 +88,8 @@ class OneLineLogController extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
       return
     }
-    // A route may log above info (the health checks); its line is then left out.
-    if (!(request.log as pino.Logger).isLevelEnabled('info')) return
+    // A route may log above info (the health checks), and a server may log nothing: then there is no line.
+    if (!(request.log as Partial<pino.Logger>).isLevelEnabled?.('info')) return
     const serverLog = request.server.log
     let lineLog = this.#lineLoggers.get(serverLog)
     if (!lineLog) {
