@@ -45,6 +45,38 @@ export async function bookkeepingCompany(server: TestServer, name: string): Prom
   }
 }
 
+export interface BookedEntry {
+  book: 0 | 1
+  subject: string
+  /** The budget category, 1 income or 2 expense; the invoice kind must agree with it. */
+  category: 1 | 2
+  kind: 1 | 2 | 3
+  /** The real amount, in yuan. */
+  real: number
+}
+
+/** The entry screen's form for an entry on one of the company's subjects, over a project of its category. */
+export function entryForm(company: BookkeepingCompany, spec: BookedEntry) {
+  const project = company.projects.find((p) => p.budgetType === spec.category) ?? company.projects[0]!
+  return {
+    deptIds: [company.deptId],
+    keepAccountDetails: [{ ...project, information: '', explain: '', holdPercent: '', deptId: company.deptId }],
+    dvkKeepAccount: {
+      accountId: company.subjects[spec.subject],
+      budgetCycleType: spec.category,
+      budgetCybleIncomeType: spec.kind,
+      overallBudgetId: company.budgetId,
+      name: spec.subject,
+      budgetAmount: project.amount,
+      realAmount: spec.real,
+      openTips: 0,
+      taxes: 0,
+      remarks: '',
+      type: String(spec.book),
+    },
+  }
+}
+
 const sessionOf = (user: TestUser): Session => ({ userId: user.id, companyId: user.companyId })
 
 async function approvedBudget(deps: Deps, owner: TestUser, approvers: number[], deptId: number): Promise<number> {
@@ -93,4 +125,73 @@ async function approvedBudget(deps: Deps, owner: TestUser, approvers: number[], 
     await auditBudget(deps, { userId: approver, companyId: owner.companyId }, budgetId, true)
   }
   return budgetId
+}
+
+/** An approved budget of one month with one income and one expense project, written straight into the tables. */
+export async function approvedMonthBudget(
+  deps: Deps,
+  companyId: number,
+  creatorId: number,
+  month: string,
+  incomeFen: number,
+  expenseFen: number,
+) {
+  const now = deps.now()
+  const [year, m] = month.split('-').map(Number) as [number, number]
+  const budget = await deps.db
+    .insertInto('budgets')
+    .values({
+      company_id: companyId,
+      creator_id: creatorId,
+      status: 1,
+      audit_step: null,
+      live_version_id: null,
+      sent_version_id: null,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const version = await deps.db
+    .insertInto('budget_versions')
+    .values({
+      company_id: companyId,
+      budget_id: budget.id,
+      dept_id: 0,
+      name: `${month}预算`,
+      cycle_years: year,
+      cycle_quarter: null,
+      cycle_month: m,
+      explain: '',
+      amount: incomeFen - expenseFen,
+      accessory: '[]',
+      create_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await deps.db
+    .insertInto('budget_projects')
+    .values(
+      [
+        [1, incomeFen],
+        [2, expenseFen],
+      ].map(([type, fen], position) => ({
+        company_id: companyId,
+        version_id: version.id,
+        origin_id: null,
+        position,
+        proj_name: '项目',
+        budget_type: type!,
+        information: '',
+        amount: fen!,
+        explain: '',
+        hold_percent: '0',
+      })),
+    )
+    .execute()
+  await deps.db
+    .updateTable('budgets')
+    .set({ live_version_id: version.id, sent_version_id: version.id })
+    .where('id', '=', budget.id)
+    .execute()
 }

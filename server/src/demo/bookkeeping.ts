@@ -76,7 +76,7 @@ export async function seedBookkeeping(deps: Deps, demo: DemoCompany): Promise<vo
                 type: String(book),
               },
             })
-            await createEntry({ ...deps, now: () => at }, session, draft)
+            await createEntry({ ...deps, now: () => at }, session, draft, console)
           }
         }
       }

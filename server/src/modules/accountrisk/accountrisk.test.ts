@@ -3,79 +3,10 @@ import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
-import type { Deps } from '../../deps.js'
 import { takeExport } from '../../exports/index.js'
+import { approvedMonthBudget } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { afterEntrySaved } from './service.js'
-
-/** An approved budget of one month with one income and one expense project, written straight into the tables. */
-async function approvedMonthBudget(
-  deps: Deps,
-  companyId: number,
-  creatorId: number,
-  month: string,
-  incomeFen: number,
-  expenseFen: number,
-) {
-  const now = deps.now()
-  const [year, m] = month.split('-').map(Number) as [number, number]
-  const budget = await deps.db
-    .insertInto('budgets')
-    .values({
-      company_id: companyId,
-      creator_id: creatorId,
-      status: 1,
-      audit_step: null,
-      live_version_id: null,
-      sent_version_id: null,
-      create_time: now,
-      update_time: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const version = await deps.db
-    .insertInto('budget_versions')
-    .values({
-      company_id: companyId,
-      budget_id: budget.id,
-      dept_id: 0,
-      name: `${month}预算`,
-      cycle_years: year,
-      cycle_quarter: null,
-      cycle_month: m,
-      explain: '',
-      amount: incomeFen - expenseFen,
-      accessory: '[]',
-      create_time: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await deps.db
-    .insertInto('budget_projects')
-    .values(
-      [
-        [1, incomeFen],
-        [2, expenseFen],
-      ].map(([type, fen], position) => ({
-        company_id: companyId,
-        version_id: version.id,
-        origin_id: null,
-        position,
-        proj_name: '项目',
-        budget_type: type!,
-        information: '',
-        amount: fen!,
-        explain: '',
-        hold_percent: '0',
-      })),
-    )
-    .execute()
-  await deps.db
-    .updateTable('budgets')
-    .set({ live_version_id: version.id, sent_version_id: version.id })
-    .where('id', '=', budget.id)
-    .execute()
-}
 
 describe('bookkeeping reminders', async () => {
   const server = await startTestServer()

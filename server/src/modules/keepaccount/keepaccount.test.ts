@@ -7,8 +7,8 @@ import {
 } from '@dorvika/contract'
 import { sql } from 'kysely'
 import ExcelJS from 'exceljs'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { approvedMonthBudget, bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { usedFen } from '../budget/usage.js'
 import { sendDueIncomeWarnings } from './warnings.js'
@@ -82,7 +82,39 @@ describe('bookkeeping entries', async () => {
     (await injectAs(owner, { method: 'POST', url: `api/keep-account/statistics${query}` })).body
   beforeEach(async () => {
     await server.deps.db.deleteFrom('keep_accounts').execute()
+    await server.deps.db.deleteFrom('keep_account_risks').execute()
+    await server.deps.db.deleteFrom('messages').where('title', 'like', '记账提醒：%').execute()
   })
+
+  /** A reminder rule of the company, written straight into its table. */
+  async function reminderRule(company: BookkeepingCompany, book: 0 | 1, kind: 1 | 2 | 3, percent: number) {
+    const now = server.deps.now()
+    await server.deps.db
+      .insertInto('keep_account_risks')
+      .values({
+        company_id: company.owner.companyId,
+        name: `提醒${book}${kind}`,
+        income_type: kind,
+        book_type: book,
+        percent,
+        content: '',
+        fired_month: null,
+        create_time: now,
+        update_time: now,
+      })
+      .execute()
+  }
+  /** The titles of the reminders the company's owner received. */
+  const reminders = async (company: BookkeepingCompany) =>
+    (
+      await server.deps.db
+        .selectFrom('messages')
+        .select('title')
+        .where('user_id', '=', company.owner.id)
+        .where('title', 'like', '记账提醒：%')
+        .orderBy('id')
+        .execute()
+    ).map((m) => m.title)
 
   describe('booking', () => {
     it('keeps the entry as sent, with the budget amount worked out from the detail rows', async () => {
@@ -340,8 +372,53 @@ describe('bookkeeping entries', async () => {
       expect(sent[0]?.content).toContain('流水账中已记收入300.00元')
     })
   })
+  describe('reminder rules', () => {
+    it("fires a rule once when the month's entries of its book and kind reach its share of the month's budget", async () => {
+      setDay('2026-07-10')
+      for (const company of [ours, theirs]) {
+        await approvedMonthBudget(server.deps, company.owner.companyId, company.owner.id, '2026-07', 100_000, 50_000)
+        await reminderRule(company, 0, 1, 0.5)
+      }
+      const income: EntrySpec = { category: 1, details: [[0, 100]] }
+      await book({ ...income, company: theirs, real: 900 })
+      expect(await reminders(theirs)).toEqual(['记账提醒：提醒01'])
+      // Another company's income, this company's formal book and its income without invoice count nothing here.
+      await book({ ...income, real: 800, book: 1 })
+      await book({ ...income, real: 800, kind: 2 })
+      await book({ ...income, real: 300 })
+      const id = await book({ ...income, real: 150 })
+      expect(await reminders(ours)).toEqual([])
+
+      const edited = await injectAs(owner, {
+        method: 'PUT',
+        url: 'api/keep-account',
+        payload: entryBody({ ...income, id, real: 200 }),
+      })
+      expect(edited.body.code, edited.body.msg).toBe(200)
+      expect(await reminders(ours)).toEqual(['记账提醒：提醒01'])
+      await book({ ...income, real: 100 })
+      expect(await reminders(ours)).toEqual(['记账提醒：提醒01'])
+    })
+
+    it('keeps a saved entry saved when its reminders fail', async () => {
+      setDay('2026-07-10')
+      await reminderRule(ours, 0, 3, 0.1)
+      await sql`alter table keep_account_risks rename to keep_account_risks_away`.execute(server.deps.db)
+      try {
+        const { body } = await add({ real: 60 })
+        expect(body).toMatchObject({ code: 200, msg: '添加成功' })
+      } finally {
+        await sql`alter table keep_account_risks_away rename to keep_account_risks`.execute(server.deps.db)
+      }
+      expect(((await ledger({ type: '0' })).rows as LedgerRow[]).map((r) => r.realAmount)).toEqual([60])
+    })
+  })
   describe('synchronisation', () => {
     beforeEach(() => setDay('2026-12-22'))
+    afterEach(async () => {
+      await server.deps.db.deleteFrom('application_lines').execute()
+      await server.deps.db.deleteFrom('applications').execute()
+    })
 
     /** An approved claim of the budget written straight into the tables, with lines on the two expense projects. */
     async function approvedClaim(company: BookkeepingCompany, code: string, lines: number[]): Promise<number> {
@@ -428,8 +505,15 @@ describe('bookkeeping entries', async () => {
         .selectNoFrom(usedFen(server.deps.db, owner.companyId, sql.lit(ours.budgetId)).as('fen'))
         .executeTakeFirstOrThrow()
       expect(Number(used.fen)).toBe(135_000)
-      await server.deps.db.deleteFrom('application_lines').execute()
-      await server.deps.db.deleteFrom('applications').execute()
+    })
+
+    it("runs the book's reminder rules on the claims it books", async () => {
+      await approvedMonthBudget(server.deps, owner.companyId, owner.id, '2026-12', 0, 100_000)
+      await reminderRule(ours, 0, 3, 0.5)
+      await reminderRule(ours, 1, 3, 0.5)
+      await approvedClaim(ours, 'BX005', [30_000, 30_000])
+      expect((await synchronise('0')).body.code).toBe(200)
+      expect(await reminders(ours)).toEqual(['记账提醒：提醒03'])
     })
 
     it("offers nothing for another company's budget", async () => {

@@ -4,6 +4,7 @@ import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { registerSpendingSource } from '../budget/usage.js'
+import { registerFormalBook } from '../reportform/book.js'
 import { exportStatistics } from './export.js'
 import { bookBudgetSchema, bookQuery, ENTRY_ID, keepAccountSchema, ledgerQuery, statisticsQuery } from './form.js'
 import { EITHER_BOOK, requireBookRight } from './rights.js'
@@ -19,7 +20,7 @@ import {
   usedNames,
 } from './service.js'
 import { bookedSpending } from './spending.js'
-import { statisticsTable, todayMonth } from './statistics.js'
+import { formalBookMonth, statisticsTable, todayMonth } from './statistics.js'
 import { pendingClaims, synchronise } from './synchronisation.js'
 import { scheduleIncomeWarnings } from './warnings.js'
 
@@ -27,6 +28,7 @@ const entryId = (suffix: string) => suffixId(suffix, ENTRY_ID)
 
 export function register(app: FastifyInstance, deps: Deps): void {
   registerSpendingSource(bookedSpending)
+  registerFormalBook(formalBookMonth)
   scheduleIncomeWarnings(app, deps)
 
   operation(
@@ -34,9 +36,9 @@ export function register(app: FastifyInstance, deps: Deps): void {
     deps,
     'addaccount',
     { right: EITHER_BOOK.entry, body: keepAccountSchema },
-    async (caller, { body }) => {
+    async (caller, { body, request }) => {
       requireBookRight(caller, body.dvkKeepAccount.type, 'entry')
-      return ok({ id: await createEntry(deps, caller, body) }, '添加成功')
+      return ok({ id: await createEntry(deps, caller, body, request.log) }, '添加成功')
     },
   )
 
@@ -45,9 +47,9 @@ export function register(app: FastifyInstance, deps: Deps): void {
     deps,
     'editaccount',
     { right: EITHER_BOOK.entry, body: keepAccountSchema },
-    async (caller, { body }) => {
+    async (caller, { body, request }) => {
       requireBookRight(caller, body.dvkKeepAccount.type, 'entry')
-      await updateEntry(deps, caller, body)
+      await updateEntry(deps, caller, body, request.log)
       return ok(undefined, '修改成功')
     },
   )
@@ -131,9 +133,9 @@ export function register(app: FastifyInstance, deps: Deps): void {
     deps,
     'synchronization',
     { right: EITHER_BOOK.entry, body: bookBudgetSchema },
-    async (caller, { body }) => {
+    async (caller, { body, request }) => {
       requireBookRight(caller, body.type, 'entry')
-      const booked = await synchronise(deps, caller, body.budgetId, body.type)
+      const booked = await synchronise(deps, caller, body.budgetId, body.type, request.log)
       return ok(undefined, booked > 0 ? `同步成功，已入账${booked}笔` : '没有可同步的数据')
     },
   )

@@ -16,8 +16,8 @@ import { badRequest, notFound } from '../../http/errors.js'
 import { SUBJECT_NOT_FOUND } from '../account/service.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
+import { checkAfterSave, type ErrorLog } from './after-save.js'
 import type { EntryDraft, LedgerFilter } from './form.js'
-import { warnIfOverBudget } from './warnings.js'
 
 export const ENTRY_NOT_FOUND = '账目不存在或已被删除'
 const BUDGET_NOT_BOOKABLE = '关联预算不存在或尚未审核通过，请重新选择'
@@ -109,9 +109,10 @@ async function writeDetails(deps: Deps, companyId: number, entryId: number, draf
 }
 
 /** Books a new entry in the book the draft names, dated now. */
-export async function createEntry(deps: Deps, session: Session, draft: EntryDraft): Promise<number> {
+export async function createEntry(deps: Deps, session: Session, draft: EntryDraft, log: ErrorLog): Promise<number> {
   const budgetFen = await checkDraft(deps, session, draft)
   const now = deps.now()
+  const [year, month] = [Number(now.slice(0, 4)), Number(now.slice(5, 7))]
   const entryId = await inTransaction(deps.db, async (trx) => {
     const { id } = await trx
       .insertInto('keep_accounts')
@@ -119,8 +120,8 @@ export async function createEntry(deps: Deps, session: Session, draft: EntryDraf
         ...entryColumns(draft, budgetFen),
         company_id: session.companyId,
         book_type: draft.dvkKeepAccount.type,
-        entry_year: Number(now.slice(0, 4)),
-        entry_month: Number(now.slice(5, 7)),
+        entry_year: year,
+        entry_month: month,
         apply_id: null,
         creator_id: session.userId,
         create_time: now,
@@ -131,7 +132,8 @@ export async function createEntry(deps: Deps, session: Session, draft: EntryDraf
     await writeDetails({ ...deps, db: trx }, session.companyId, id, draft)
     return id
   })
-  await warnIfOverBudget(deps, session.companyId, entryId)
+  const kind = draft.dvkKeepAccount.budgetCybleIncomeType
+  await checkAfterSave(deps, session, log, { book: draft.dvkKeepAccount.type, kind, year, month }, entryId)
   return entryId
 }
 
@@ -152,7 +154,7 @@ export async function bookOfEntry(deps: Deps, session: Session, entryId: number)
 }
 
 /** Changes an entry; it stays in its book and keeps its date. */
-export async function updateEntry(deps: Deps, session: Session, draft: EntryDraft): Promise<void> {
+export async function updateEntry(deps: Deps, session: Session, draft: EntryDraft, log: ErrorLog): Promise<void> {
   const entryId = draft.dvkKeepAccount.id
   if (entryId === undefined) throw badRequest('账目编号无效')
   const stored = await requireEntry(deps, session, entryId)
@@ -168,7 +170,13 @@ export async function updateEntry(deps: Deps, session: Session, draft: EntryDraf
     await trx.deleteFrom('keep_account_details').where('entry_id', '=', entryId).execute()
     await writeDetails({ ...deps, db: trx }, session.companyId, entryId, draft)
   })
-  await warnIfOverBudget(deps, session.companyId, entryId)
+  const booked = {
+    book: stored.book_type,
+    kind: draft.dvkKeepAccount.budgetCybleIncomeType,
+    year: stored.entry_year,
+    month: stored.entry_month,
+  }
+  await checkAfterSave(deps, session, log, booked, entryId)
 }
 
 export async function deleteEntry(deps: Deps, session: Session, entryId: number): Promise<void> {

@@ -5,6 +5,9 @@ import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { dateText } from '../../time.js'
 import { fenToYuan } from '../../money.js'
+import type { BookMonthBySubject } from '../reportform/book.js'
+
+const FORMAL_BOOK = 1
 
 /** The month a table is drawn for. */
 export interface TableDate {
@@ -71,4 +74,30 @@ export async function statisticsTable(deps: Deps, session: Session, book: number
       income.year - expense.year,
     ),
   ]
+}
+
+/**
+ * What the formal book holds on each subject in a month ("2026-07"), in fen, for the profit statement: an entry of
+ * the subject's own category adds to it, one of the other category (a sales return on an income subject, a refund
+ * on an expense subject) takes away, so income and expense subjects both come out as the positive figures their
+ * lines expect. The entries are read from the period index, which carries every column summed; each subject by its
+ * key.
+ */
+export const formalBookMonth: BookMonthBySubject = async (deps, companyId, month) => {
+  const [year = 0, m = 0] = month.split('-').map(Number)
+  const rows = await deps.db
+    .selectFrom('keep_accounts as k')
+    .innerJoin('account_subjects as a', 'a.id', 'k.account_id')
+    .select([
+      'a.name',
+      sql<number>`sum(case when k.category = a.type then k.real_amount else -k.real_amount end)`.as('fen'),
+    ])
+    .where('k.company_id', '=', companyId)
+    .where('k.book_type', '=', FORMAL_BOOK)
+    .where('k.entry_year', '=', year)
+    .where('k.entry_month', '=', m)
+    .where('a.company_id', '=', companyId)
+    .groupBy('a.name')
+    .execute()
+  return new Map(rows.map((r) => [r.name, Number(r.fen)]))
 }

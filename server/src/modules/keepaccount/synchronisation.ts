@@ -4,6 +4,7 @@ import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { badRequest } from '../../http/errors.js'
 import { fenToYuan } from '../../money.js'
+import { checkAfterSave, type ErrorLog } from './after-save.js'
 
 // The subject an approved claim is booked under when it is carried into a book: claims are the company's own
 // running costs.
@@ -48,9 +49,16 @@ export async function pendingClaims(deps: Deps, session: Session, budgetId: numb
 /**
  * Books each approved claim of the budget that the book lacks as an invoiced expense against the budget, with the
  * claim's lines as its detail rows. A claim is booked once per book: the unique index on the claim lets only one
- * of two runs at the same moment through. Answers how many this run booked.
+ * of two runs at the same moment through. The book's reminder rules then see the month's invoiced expense once.
+ * Answers how many this run booked.
  */
-export async function synchronise(deps: Deps, session: Session, budgetId: number, book: number): Promise<number> {
+export async function synchronise(
+  deps: Deps,
+  session: Session,
+  budgetId: number,
+  book: number,
+  log: ErrorLog,
+): Promise<number> {
   const budget = await deps.db
     .selectFrom('budgets as b')
     .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
@@ -80,6 +88,7 @@ export async function synchronise(deps: Deps, session: Session, budgetId: number
     .execute()
   const projectOf = new Map(projects.map((p) => [p.origin_id ?? p.id, p]))
   const now = deps.now()
+  const [year, month] = [Number(now.slice(0, 4)), Number(now.slice(5, 7))]
   let booked = 0
   for (const claim of claims) {
     const lines = await deps.db
@@ -105,8 +114,8 @@ export async function synchronise(deps: Deps, session: Session, budgetId: number
           taxes: 0,
           open_tips: 0,
           remarks: `报销单${claim.afr_code}`,
-          entry_year: Number(now.slice(0, 4)),
-          entry_month: Number(now.slice(5, 7)),
+          entry_year: year,
+          entry_month: month,
           apply_id: claim.id,
           creator_id: session.userId,
           create_time: now,
@@ -142,5 +151,6 @@ export async function synchronise(deps: Deps, session: Session, budgetId: number
     })
     if (carried) booked += 1
   }
+  if (booked > 0) await checkAfterSave(deps, session, log, { book, kind: INVOICED_EXPENSE, year, month })
   return booked
 }

@@ -4,18 +4,38 @@ import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
 import { takeExport } from '../../exports/index.js'
+import {
+  bookkeepingCompany,
+  entryForm,
+  type BookkeepingCompany,
+  type BookedEntry,
+} from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
-import { registerFormalBook } from './book.js'
-
-// A small formal book: what was booked on each subject, by company and month, in fen.
-const book = new Map<string, Map<string, number>>()
-registerFormalBook(async (_deps, companyId, month) => book.get(`${companyId}/${month}`) ?? new Map())
 
 describe('financial statements', async () => {
   const server = await startTestServer()
-  const { injectAs } = server
-  const owner = await server.createCompany('报表公司')
-  const other = await server.createCompany('别家公司')
+  const { injectAs, clock } = server
+  const ours = await bookkeepingCompany(server, '报表公司')
+  const theirs = await bookkeepingCompany(server, '别家公司')
+  const [owner, other] = [ours.owner, theirs.owner]
+
+  /** Books an entry through the entry screen's operation on the 15th of the month ("2026-07"). */
+  async function bookIn(month: string, spec: BookedEntry, company: BookkeepingCompany = ours) {
+    clock.advance(new Date(`${month}-15T10:00:00+08:00`).getTime() - clock.now().getTime())
+    const reply = await injectAs(company.owner, {
+      method: 'POST',
+      url: 'api/keep-account',
+      payload: entryForm(company, spec),
+    })
+    expect(reply.body.code, reply.body.msg).toBe(200)
+  }
+  const formal = (subject: string, category: 1 | 2, real: number, kind?: 1 | 2 | 3): BookedEntry => ({
+    book: 1,
+    subject,
+    category,
+    kind: kind ?? (category === 1 ? 1 : 3),
+    real,
+  })
 
   const fetch = async (user: TestUser, month: string, formType: number) => {
     const reply = await injectAs(user, {
@@ -103,25 +123,37 @@ describe('financial statements', async () => {
   it('prefills a month never saved: start from the saved month before, profit from the formal book', async () => {
     const june = await fetch(owner, '2026-06', 1)
     await save(owner, edited(june.lines, { '一、营业收入': [1000, 400], 管理费用: [80, 30] }))
-    book.set(
-      `${owner.companyId}/2026-07`,
-      new Map([
-        ['主营业务收入', 50000],
-        ['其他业务收入', 20000],
-        ['主营业务成本', 30000],
-        ['管理费用', 5000],
-        ['营业外支出', 1000],
-        ['库存现金', 99999],
-      ]),
-    )
+    for (const entry of [
+      formal('主营业务收入', 1, 500),
+      formal('主营业务收入', 1, 200),
+      formal('其他业务收入', 1, 150.5, 2),
+      // A sales return books an expense on the income subject; a refund books income on the expense subject.
+      formal('主营业务收入', 2, 50),
+      formal('主营业务成本', 2, 300),
+      formal('管理费用', 2, 120.25),
+      formal('管理费用', 1, 20.25, 2),
+      formal('营业外支出', 2, 10),
+      { ...formal('主营业务收入', 1, 9999), book: 0 as const },
+    ]) {
+      await bookIn('2026-07', entry)
+    }
+    await bookIn('2026-06', formal('主营业务收入', 1, 4444))
+    await bookIn('2026-08', formal('主营业务收入', 1, 5555))
+    await bookIn('2026-07', formal('主营业务收入', 1, 8888), theirs)
+
     const july = byName((await fetch(owner, '2026-07', 1)).lines)
-    expect(july.get('一、营业收入')).toEqual([1700, 1000])
+    // 500 + 200 + 150.50 - 50 booked on the income subjects this month, on top of where June ended.
+    expect(july.get('一、营业收入')).toEqual([1800.5, 1000])
     expect(july.get('减：营业成本')).toEqual([300, 0])
-    expect(july.get('管理费用')).toEqual([130, 80])
-    // 1700 - 300 - 130 = 1270 at the end, 1000 - 80 = 920 at the start.
-    expect(july.get('二、营业利润（亏损以“-”号填列）')).toEqual([1270, 920])
-    expect(july.get('三、利润总额（亏损总额以“-”号填列）')).toEqual([1260, 920])
-    expect(july.get('四、净利润（净亏损以“-”号填列）')).toEqual([1260, 920])
+    expect(july.get('管理费用')).toEqual([180, 80])
+    expect(july.get('减：营业外支出')).toEqual([10, 0])
+    // 1800.50 - 300 - 180 = 1320.50 at the end, 1000 - 80 = 920 at the start.
+    expect(july.get('二、营业利润（亏损以“-”号填列）')).toEqual([1320.5, 920])
+    expect(july.get('三、利润总额（亏损总额以“-”号填列）')).toEqual([1310.5, 920])
+    expect(july.get('四、净利润（净亏损以“-”号填列）')).toEqual([1310.5, 920])
+    // The formal book fills the profit statement only.
+    expect(byName((await fetch(owner, '2026-07', 2)).lines).get('销售产成品、商品、提供劳务收到的现金')).toEqual([0, 0])
+    expect(byName((await fetch(other, '2026-07', 1)).lines).get('一、营业收入')).toEqual([8888, 0])
 
     // The balance sheet of May starts where April ended, and ends there too.
     const may = await fetch(owner, '2026-05', 0)
@@ -131,12 +163,12 @@ describe('financial statements', async () => {
   it('starts the profit statement of January at 0, and lets saved figures win over the prefill', async () => {
     const december = await fetch(owner, '2025-12', 1)
     await save(owner, edited(december.lines, { '一、营业收入': [9000, 8000] }))
-    book.set(`${owner.companyId}/2026-01`, new Map([['主营业务收入', 10000]]))
+    await bookIn('2026-01', formal('主营业务收入', 1, 100))
     expect(byName((await fetch(owner, '2026-01', 1)).lines).get('一、营业收入')).toEqual([100, 0])
 
     const january = await fetch(owner, '2026-01', 1)
     await save(owner, edited(january.lines, { '一、营业收入': [42, 0] }))
-    book.set(`${owner.companyId}/2026-01`, new Map([['主营业务收入', 77700]]))
+    await bookIn('2026-01', formal('主营业务收入', 1, 777))
     expect(byName((await fetch(owner, '2026-01', 1)).lines).get('一、营业收入')).toEqual([42, 0])
   })
 
