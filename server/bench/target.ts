@@ -87,7 +87,9 @@ async function insertBudgets(deps: Deps, companyId: number, creatorId: number, c
 async function setup(budgets: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-'))
   const databaseUrl = `sqlite:${path.join(dir, 'bench.db')}`
-  const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: databaseUrl }))
+  const { deps, database } = await startRuntime(
+    loadConfig({ DATABASE_URL: databaseUrl, FILE_DIR: path.join(dir, 'files') }),
+  )
   const companyId = await insertCompany(deps, '压测公司')
   const { id: userId, token } = await insertSignedInUser(deps, companyId, {
     phone: '13900000000',
