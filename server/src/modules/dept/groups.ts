@@ -2,21 +2,41 @@ import type { Department } from '@dorvika/contract'
 import type { Expression } from 'kysely'
 import type { Deps } from '../../deps.js'
 
-// What departments and teams both show: their leader and their count of active members.
+// What departments and teams both show (their leader, their count of active members), and the active members who
+// still hold a department, a team or a role.
 
-/** The count of the company's active users whose `column` is the given department or team, as a sub-query. */
-export function activeMemberCount(
+/** The company's active users whose `column` is the given department, team or role. */
+function activeMembers(
   deps: Deps,
   companyId: number,
-  column: 'dept_id' | 'team_id',
+  column: 'dept_id' | 'team_id' | 'role_id',
   group: Expression<number>,
 ) {
   return deps.db
     .selectFrom('users as member')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(`member.${column}`, '=', group)
     .where('member.company_id', '=', companyId)
     .where('member.active', '=', 1)
+}
+
+/** The count of the company's active users whose `column` is the given department, team or role, as a sub-query. */
+export function activeMemberCount(
+  deps: Deps,
+  companyId: number,
+  column: 'dept_id' | 'team_id' | 'role_id',
+  group: Expression<number>,
+) {
+  return activeMembers(deps, companyId, column, group).select((eb) => eb.fn.countAll<number>().as('n'))
+}
+
+/** The ids of the company's active users whose `column` is the given department, team or role, as a sub-query. */
+export function activeMemberIds(
+  deps: Deps,
+  companyId: number,
+  column: 'dept_id' | 'team_id' | 'role_id',
+  group: Expression<number>,
+) {
+  return activeMembers(deps, companyId, column, group).select('member.id')
 }
 
 interface GroupRow {

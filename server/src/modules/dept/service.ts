@@ -5,7 +5,7 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict, notFound } from '../../http/errors.js'
 import { requireCompanyUser } from '../staff/service.js'
-import { activeMemberCount, groupFigures } from './groups.js'
+import { activeMemberCount, activeMemberIds, groupFigures } from './groups.js'
 
 /** The name a company's sales department gets when the company is founded. */
 export const SALES_DEPARTMENT_NAME = '销售部门'
@@ -209,16 +209,7 @@ export async function deleteDepartment(deps: Deps, session: Session, deptId: num
     .where('company_id', '=', companyId)
     .where((eb) =>
       eb.and([
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('users')
-              .select('id')
-              .where('company_id', '=', companyId)
-              .where('dept_id', '=', deptId)
-              .where('active', '=', 1),
-          ),
-        ),
+        eb.not(eb.exists(activeMemberIds(deps, companyId, 'dept_id', eb.val(deptId)))),
         eb.not(eb.exists(eb.selectFrom('teams').select('id').where('dept_id', '=', deptId))),
         eb.not(eb.exists(eb.selectFrom('budget_versions').select('id').where('dept_id', '=', deptId))),
       ]),

@@ -1,5 +1,5 @@
 import type { Role, RoleOption } from '@dorvika/contract'
-import type { InferResult, Kysely } from 'kysely'
+import { sql, type InferResult, type Kysely } from 'kysely'
 import { allMenuIds, menuLabel, type MenuId } from '../../auth/menus.js'
 import { hasRight, OWNER_ROLE_KEY } from '../../auth/rights.js'
 import type { Caller, Session } from '../../auth/session.js'
@@ -7,6 +7,7 @@ import type { DB } from '../../db/schema.js'
 import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
+import { activeMemberCount, activeMemberIds } from '../dept/groups.js'
 
 const NOT_FOUND = '角色不存在或已被删除'
 const OWNER_ROLE_FIXED = '老板角色拥有全部权限，不能修改或删除'
@@ -178,33 +179,15 @@ export async function deleteRole(deps: Deps, session: Session, roleId: number): 
   const row = await requireRoleRow(deps.db, session, roleId)
   if (row.role_key === OWNER_ROLE_KEY) throw forbidden(OWNER_ROLE_FIXED)
   const companyId = session.companyId
-  const holders = () =>
-    deps.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('company_id', '=', companyId)
-      .where('role_id', '=', roleId)
-      .where('active', '=', 1)
   // One statement checks and deletes, so that an employee given the role meanwhile still holds it.
   const deleted = await deps.db
     .deleteFrom('roles')
     .where('id', '=', roleId)
     .where('company_id', '=', companyId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('users')
-            .select('id')
-            .where('company_id', '=', companyId)
-            .where('role_id', '=', roleId)
-            .where('active', '=', 1),
-        ),
-      ),
-    )
+    .where((eb) => eb.not(eb.exists(activeMemberIds(deps, companyId, 'role_id', eb.val(roleId)))))
     .executeTakeFirst()
   if (Number(deleted.numDeletedRows) === 0) {
-    const { n } = await holders().executeTakeFirstOrThrow()
+    const { n } = await activeMemberCount(deps, companyId, 'role_id', sql<number>`${roleId}`).executeTakeFirstOrThrow()
     if (Number(n) === 0) throw notFound(NOT_FOUND)
     throw conflict(`还有${Number(n)}名员工担任该角色，请先为他们更换角色后再删除`)
   }

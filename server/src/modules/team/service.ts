@@ -3,7 +3,7 @@ import { sql, type InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
-import { activeMemberCount, groupFigures } from '../dept/groups.js'
+import { activeMemberCount, activeMemberIds, groupFigures } from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { requireCompanyUser } from '../staff/service.js'
 
@@ -145,18 +145,7 @@ export async function deleteTeam(deps: Deps, session: Session, teamId: number): 
     .deleteFrom('teams')
     .where('id', '=', teamId)
     .where('company_id', '=', companyId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('users')
-            .select('id')
-            .where('company_id', '=', companyId)
-            .where('team_id', '=', teamId)
-            .where('active', '=', 1),
-        ),
-      ),
-    )
+    .where((eb) => eb.not(eb.exists(activeMemberIds(deps, companyId, 'team_id', eb.val(teamId)))))
     .executeTakeFirst()
   if (Number(deleted.numDeletedRows) === 0) {
     const { n } = await activeMemberCount(deps, companyId, 'team_id', sql<number>`${teamId}`).executeTakeFirstOrThrow()
