@@ -1,6 +1,8 @@
 import type { Department } from '@dorvika/contract'
 import type { Expression } from 'kysely'
+import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { requireCompanyUser } from '../staff/service.js'
 
 // What departments and teams both show (their leader, their count of active members), and the active members who
 // still hold a department, a team or a role.
@@ -37,6 +39,27 @@ export function activeMemberIds(
   group: Expression<number>,
 ) {
   return activeMembers(deps, companyId, column, group).select('member.id')
+}
+
+/** The user of the company named as a department's or a team's leader. */
+export function requireLeader(deps: Deps, session: Session, principalId: number) {
+  return requireCompanyUser(deps, session, principalId, '负责人不存在或已不在本公司，请重新选择')
+}
+
+/** Gives a department or a team of the company, checked by the caller, its new leader. */
+export async function writeLeader(
+  deps: Deps,
+  session: Session,
+  table: 'departments' | 'teams',
+  id: number,
+  principalId: number,
+): Promise<void> {
+  await deps.db
+    .updateTable(table)
+    .set({ principal_id: principalId, update_time: deps.now() })
+    .where('id', '=', id)
+    .where('company_id', '=', session.companyId)
+    .execute()
 }
 
 interface GroupRow {

@@ -5,12 +5,11 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict, notFound } from '../../http/errors.js'
 import { requireCompanyUser } from '../staff/service.js'
-import { activeMemberCount, activeMemberIds, groupFigures } from './groups.js'
+import { activeMemberCount, activeMemberIds, groupFigures, requireLeader, writeLeader } from './groups.js'
 
 /** The name a company's sales department gets when the company is founded. */
 export const SALES_DEPARTMENT_NAME = '销售部门'
 const NOT_FOUND = '部门不存在或已被删除'
-const LEADER_GONE = '负责人不存在或已不在本公司，请重新选择'
 
 /** Departments of one company with their leader's name and their count of active members. */
 function departmentQuery(deps: Deps, companyId: number) {
@@ -120,7 +119,7 @@ export interface DepartmentDraft {
 }
 
 export async function createDepartment(deps: Deps, session: Session, draft: DepartmentDraft): Promise<number> {
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await requireLeader(deps, session, draft.principalId)
   await refuseTakenName(deps, session, draft.deptName)
   const now = deps.now()
   const row = await deps.db
@@ -144,7 +143,7 @@ export async function updateDepartment(
   draft: DepartmentDraft,
 ): Promise<void> {
   await requireCompanyDepartment(deps, session, deptId)
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await requireLeader(deps, session, draft.principalId)
   await refuseTakenName(deps, session, draft.deptName, deptId)
   await deps.db
     .updateTable('departments')
@@ -156,13 +155,8 @@ export async function updateDepartment(
 
 export async function changeDepartmentLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
   await requireCompanyDepartment(deps, session, change.id)
-  await requireCompanyUser(deps, session, change.principalId, LEADER_GONE)
-  await deps.db
-    .updateTable('departments')
-    .set({ principal_id: change.principalId, update_time: deps.now() })
-    .where('id', '=', change.id)
-    .where('company_id', '=', session.companyId)
-    .execute()
+  await requireLeader(deps, session, change.principalId)
+  await writeLeader(deps, session, 'departments', change.id, change.principalId)
 }
 
 /** What still holds a department, as the refusal names it: members, teams, budgets. */

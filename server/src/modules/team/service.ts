@@ -3,12 +3,11 @@ import { sql, type InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
-import { activeMemberCount, activeMemberIds, groupFigures } from '../dept/groups.js'
+import { activeMemberCount, activeMemberIds, groupFigures, requireLeader, writeLeader } from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { requireCompanyUser } from '../staff/service.js'
 
 const NOT_FOUND = '团队不存在或已被删除'
-const LEADER_GONE = '负责人不存在或已不在本公司，请重新选择'
 
 /** Teams of one company with their department, their leader's name and their count of active members. */
 function teamQuery(deps: Deps, companyId: number) {
@@ -90,7 +89,7 @@ export interface TeamDraft {
 }
 
 export async function createTeam(deps: Deps, session: Session, draft: TeamDraft): Promise<number> {
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await requireLeader(deps, session, draft.principalId)
   await refuseTakenName(deps, session, draft.teamName)
   const now = deps.now()
   const deptId =
@@ -114,7 +113,7 @@ export async function createTeam(deps: Deps, session: Session, draft: TeamDraft)
 /** Changes a team's name and leader; it moves only to a department of the company that `deptId` names. */
 export async function updateTeam(deps: Deps, session: Session, teamId: number, draft: TeamDraft): Promise<void> {
   const team = await requireCompanyTeam(deps, session, teamId)
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
+  await requireLeader(deps, session, draft.principalId)
   await refuseTakenName(deps, session, draft.teamName, teamId)
   const deptId = (await companyDepartmentId(deps, session, draft.deptId)) ?? team.deptId
   await deps.db
@@ -127,13 +126,8 @@ export async function updateTeam(deps: Deps, session: Session, teamId: number, d
 
 export async function changeTeamLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
   await requireCompanyTeam(deps, session, change.id)
-  await requireCompanyUser(deps, session, change.principalId, LEADER_GONE)
-  await deps.db
-    .updateTable('teams')
-    .set({ principal_id: change.principalId, update_time: deps.now() })
-    .where('id', '=', change.id)
-    .where('company_id', '=', session.companyId)
-    .execute()
+  await requireLeader(deps, session, change.principalId)
+  await writeLeader(deps, session, 'teams', change.id, change.principalId)
 }
 
 /** Deletes a team without members. */
