@@ -105,6 +105,21 @@ function storedLines(budget: BudgetInForce, lines: LineDraft[]): string {
   )
 }
 
+/** What filing writes on an application, new or filed again: the claim as drafted, awaiting its first open step. */
+function filedClaim(budget: BudgetInForce, draft: ApplicationDraft, total: number, current: number) {
+  return {
+    budget_id: budget.id,
+    apply_name: draft.applyName,
+    afr_amount: total,
+    afr_detail_json: storedLines(budget, draft.afrDetailJson),
+    annex: draft.annex,
+    pic: draft.pic,
+    status: APPLICATION_AWAITING,
+    is_revocation: 0,
+    current_step: current,
+  }
+}
+
 async function writeLinesAndSteps(
   trx: Db,
   session: Session,
@@ -199,17 +214,9 @@ export async function fileApplication(deps: Deps, session: Session, draft: Appli
       .values({
         company_id: session.companyId,
         applicant_id: session.userId,
-        budget_id: budget.id,
+        ...filedClaim(budget, draft, total, current),
         dept_id: dept?.dept_id ?? null,
-        apply_name: draft.applyName,
         afr_code: code,
-        afr_amount: total,
-        afr_detail_json: storedLines(budget, draft.afrDetailJson),
-        annex: draft.annex,
-        pic: draft.pic,
-        status: APPLICATION_AWAITING,
-        is_revocation: 0,
-        current_step: current,
         round: 1,
         create_time: now,
         update_time: now,
@@ -243,15 +250,7 @@ export async function refileApplication(
     const claimed = await trx
       .updateTable('applications')
       .set({
-        budget_id: budget.id,
-        apply_name: draft.applyName,
-        afr_amount: total,
-        afr_detail_json: storedLines(budget, draft.afrDetailJson),
-        annex: draft.annex,
-        pic: draft.pic,
-        status: APPLICATION_AWAITING,
-        is_revocation: 0,
-        current_step: current,
+        ...filedClaim(budget, draft, total, current),
         round: application.round + 1,
         update_time: now,
       })
