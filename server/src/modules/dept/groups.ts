@@ -2,10 +2,11 @@ import type { Department } from '@dorvika/contract'
 import type { Expression } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { conflict } from '../../http/errors.js'
 import { requireCompanyUser } from '../staff/service.js'
 
-// What departments and teams both show (their leader, their count of active members), and the active members who
-// still hold a department, a team or a role.
+// What departments and teams both show (their leader, their count of active members), and what departments, teams
+// and roles all check: the active members who still hold one, and a name another of the company has taken.
 
 /** The company's active users whose `column` is the given department, team or role. */
 function activeMembers(
@@ -60,6 +61,30 @@ export async function writeLeader(
     .where('id', '=', id)
     .where('company_id', '=', session.companyId)
     .execute()
+}
+
+const NAMED = {
+  departments: { column: 'dept_name', noun: '部门' },
+  teams: { column: 'team_name', noun: '团队' },
+  roles: { column: 'role_name', noun: '角色' },
+} as const
+
+/** Refuses a name that another department, team or role of the company has already. */
+export async function refuseTakenName(
+  deps: Deps,
+  session: Session,
+  table: keyof typeof NAMED,
+  name: string,
+  exceptId?: number,
+): Promise<void> {
+  const { column, noun } = NAMED[table]
+  let query = deps.db
+    .selectFrom(table)
+    .select('id')
+    .where('company_id', '=', session.companyId)
+    .where(column, '=', name)
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
+  if (await query.executeTakeFirst()) throw conflict(`已有名为“${name}”的${noun}`)
 }
 
 interface GroupRow {

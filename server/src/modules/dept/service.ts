@@ -5,7 +5,14 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict, notFound } from '../../http/errors.js'
 import { requireCompanyUser } from '../staff/service.js'
-import { activeMemberCount, activeMemberIds, groupFigures, requireLeader, writeLeader } from './groups.js'
+import {
+  activeMemberCount,
+  activeMemberIds,
+  groupFigures,
+  refuseTakenName,
+  requireLeader,
+  writeLeader,
+} from './groups.js'
 
 /** The name a company's sales department gets when the company is founded. */
 export const SALES_DEPARTMENT_NAME = '销售部门'
@@ -103,16 +110,6 @@ export async function leaderCandidates(deps: Deps, session: Session): Promise<Le
     .execute()
 }
 
-async function refuseTakenName(deps: Deps, session: Session, deptName: string, exceptId?: number) {
-  let query = deps.db
-    .selectFrom('departments')
-    .select('id')
-    .where('company_id', '=', session.companyId)
-    .where('dept_name', '=', deptName)
-  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`已有名为“${deptName}”的部门`)
-}
-
 export interface DepartmentDraft {
   deptName: string
   principalId: number
@@ -120,7 +117,7 @@ export interface DepartmentDraft {
 
 export async function createDepartment(deps: Deps, session: Session, draft: DepartmentDraft): Promise<number> {
   await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, draft.deptName)
+  await refuseTakenName(deps, session, 'departments', draft.deptName)
   const now = deps.now()
   const row = await deps.db
     .insertInto('departments')
@@ -144,7 +141,7 @@ export async function updateDepartment(
 ): Promise<void> {
   await requireCompanyDepartment(deps, session, deptId)
   await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, draft.deptName, deptId)
+  await refuseTakenName(deps, session, 'departments', draft.deptName, deptId)
   await deps.db
     .updateTable('departments')
     .set({ dept_name: draft.deptName, principal_id: draft.principalId, update_time: deps.now() })

@@ -7,7 +7,7 @@ import type { DB } from '../../db/schema.js'
 import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
-import { activeMemberCount, activeMemberIds } from '../dept/groups.js'
+import { activeMemberCount, activeMemberIds, refuseTakenName } from '../dept/groups.js'
 
 const NOT_FOUND = '角色不存在或已被删除'
 const OWNER_ROLE_FIXED = '老板角色拥有全部权限，不能修改或删除'
@@ -105,16 +105,6 @@ function checkGrantable(caller: Caller, menuIds: readonly number[], kept: readon
   if (beyond !== undefined) throw forbidden(`您的角色没有“${menuLabel(beyond)}”的权限，不能把它授予其他角色`)
 }
 
-async function refuseTakenName(deps: Deps, session: Session, roleName: string, exceptId?: number) {
-  let query = deps.db
-    .selectFrom('roles')
-    .select('id')
-    .where('company_id', '=', session.companyId)
-    .where('role_name', '=', roleName)
-  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`已有名为“${roleName}”的角色`)
-}
-
 async function writeMenus(trx: Kysely<DB>, roleId: number, menuIds: readonly number[]) {
   await trx.deleteFrom('role_menus').where('role_id', '=', roleId).execute()
   const unique = [...new Set(menuIds)]
@@ -133,7 +123,7 @@ export interface RoleDraft {
 
 export async function createRole(deps: Deps, session: Caller, draft: RoleDraft): Promise<number> {
   checkGrantable(session, draft.menuIds)
-  await refuseTakenName(deps, session, draft.roleName)
+  await refuseTakenName(deps, session, 'roles', draft.roleName)
   const now = deps.now()
   return deps.db.transaction().execute(async (trx) => {
     const { last } = await trx
@@ -162,7 +152,7 @@ export async function updateRole(deps: Deps, session: Caller, roleId: number, dr
   const row = await requireRoleRow(deps.db, session, roleId)
   if (row.role_key === OWNER_ROLE_KEY) throw forbidden(OWNER_ROLE_FIXED)
   checkGrantable(session, draft.menuIds, await menuIdsOf(deps.db, roleId))
-  await refuseTakenName(deps, session, draft.roleName, roleId)
+  await refuseTakenName(deps, session, 'roles', draft.roleName, roleId)
   await deps.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('roles')

@@ -3,7 +3,14 @@ import { sql, type InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
-import { activeMemberCount, activeMemberIds, groupFigures, requireLeader, writeLeader } from '../dept/groups.js'
+import {
+  activeMemberCount,
+  activeMemberIds,
+  groupFigures,
+  refuseTakenName,
+  requireLeader,
+  writeLeader,
+} from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { requireCompanyUser } from '../staff/service.js'
 
@@ -71,16 +78,6 @@ async function companyDepartmentId(deps: Deps, session: Session, deptId: number 
   return row?.id
 }
 
-async function refuseTakenName(deps: Deps, session: Session, teamName: string, exceptId?: number) {
-  let query = deps.db
-    .selectFrom('teams')
-    .select('id')
-    .where('company_id', '=', session.companyId)
-    .where('team_name', '=', teamName)
-  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`已有名为“${teamName}”的团队`)
-}
-
 export interface TeamDraft {
   teamName: string
   /** A department of the company; any other id (the editor always sends 20) or none means the sales department. */
@@ -90,7 +87,7 @@ export interface TeamDraft {
 
 export async function createTeam(deps: Deps, session: Session, draft: TeamDraft): Promise<number> {
   await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, draft.teamName)
+  await refuseTakenName(deps, session, 'teams', draft.teamName)
   const now = deps.now()
   const deptId =
     (await companyDepartmentId(deps, session, draft.deptId)) ??
@@ -114,7 +111,7 @@ export async function createTeam(deps: Deps, session: Session, draft: TeamDraft)
 export async function updateTeam(deps: Deps, session: Session, teamId: number, draft: TeamDraft): Promise<void> {
   const team = await requireCompanyTeam(deps, session, teamId)
   await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, draft.teamName, teamId)
+  await refuseTakenName(deps, session, 'teams', draft.teamName, teamId)
   const deptId = (await companyDepartmentId(deps, session, draft.deptId)) ?? team.deptId
   await deps.db
     .updateTable('teams')
