@@ -14,14 +14,15 @@ import {
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
 import { lockCompany } from '../../db/locks.js'
+import { inTransaction } from '../../db/transactions.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { iconAddress } from '../../http/addresses.js'
+import { tellActiveUser } from '../budget/audit.js'
 import { budgetInForce, budgetsInForce, type BudgetInForce } from '../budget/in-force.js'
 import { fenToYuan } from '../../money.js'
 import { escapeHtml } from '../../rich-text.js'
-import { postMessage } from '../message/service.js'
 import { firstOpenPosition, planChain, type PlannedStep } from './chain.js'
 import type { ApplicationDraft, LineDraft } from './form.js'
 import { checkCategories, checkRemaining, crossedShare } from './spending.js'
@@ -36,10 +37,6 @@ const NOTICE: MessageStatus = 1
 const RISK_WARNING: MessageStatus = 0
 
 type Db = Kysely<DB>
-
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
-}
 
 /** A part of a whole as a percentage with two decimals, rounded half up ("12.50%"); "0.00%" of nothing. */
 export function percentText(part: number, whole: number): string {
@@ -65,27 +62,6 @@ type ApplicationRecord = Awaited<ReturnType<typeof requireApplication>>
 
 const isOpenForChange = (a: ApplicationRecord) => a.status === APPLICATION_REFUSED || a.is_revocation === 1
 
-/** Tells an active user of the company something, inside the caller's transaction; a user who left is not told. */
-async function tell(
-  deps: Deps,
-  trx: Db,
-  session: Session,
-  userId: number,
-  status: MessageStatus,
-  title: string,
-  text: string,
-) {
-  const recipient = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .where('company_id', '=', session.companyId)
-    .where('active', '=', 1)
-    .executeTakeFirst()
-  if (!recipient) return
-  await postMessage({ ...deps, db: trx }, { companyId: session.companyId, userId, status, title, content: text })
-}
-
 async function nicknameOf(db: Db, session: Session, userId: number): Promise<string> {
   const row = await db
     .selectFrom('users')
@@ -101,7 +77,7 @@ const awaitsYou = (applicant: string, name: string, code: string) =>
 
 /** Tells every approver of a step that the claim awaits them. */
 async function askStep(deps: Deps, trx: Db, session: Session, approvers: number[], text: string) {
-  for (const approver of approvers) await tell(deps, trx, session, approver, NOTICE, '报销待审核', text)
+  for (const approver of approvers) await tellActiveUser(deps, trx, session, approver, NOTICE, '报销待审核', text)
 }
 
 /** The next approval number of the company in the filing year ("BX-2026-0001"), never given before. */
@@ -127,6 +103,21 @@ function storedLines(budget: BudgetInForce, lines: LineDraft[]): string {
       afrDetail: line.afrDetail,
     })),
   )
+}
+
+/** What filing writes on an application, new or filed again: the claim as drafted, awaiting its first open step. */
+function filedClaim(budget: BudgetInForce, draft: ApplicationDraft, total: number, current: number) {
+  return {
+    budget_id: budget.id,
+    apply_name: draft.applyName,
+    afr_amount: total,
+    afr_detail_json: storedLines(budget, draft.afrDetailJson),
+    annex: draft.annex,
+    pic: draft.pic,
+    status: APPLICATION_AWAITING,
+    is_revocation: 0,
+    current_step: current,
+  }
 }
 
 async function writeLinesAndSteps(
@@ -198,7 +189,7 @@ async function checkBudgetAndWarn(
     `通过后预算“${escapeHtml(budget.name)}”的支出将使用${percentText(crossed.usedAfter, crossed.expense)}，` +
     `超过风险提示比例${percentText(Math.round(crossed.share * 10_000), 10_000)}。`
   for (const userId of await ownerAndManagers(inTrx, session.companyId)) {
-    await tell(deps, trx, session, userId, RISK_WARNING, '预算超支风险提示', text)
+    await tellActiveUser(deps, trx, session, userId, RISK_WARNING, '预算超支风险提示', text)
   }
 }
 
@@ -223,17 +214,9 @@ export async function fileApplication(deps: Deps, session: Session, draft: Appli
       .values({
         company_id: session.companyId,
         applicant_id: session.userId,
-        budget_id: budget.id,
+        ...filedClaim(budget, draft, total, current),
         dept_id: dept?.dept_id ?? null,
-        apply_name: draft.applyName,
         afr_code: code,
-        afr_amount: total,
-        afr_detail_json: storedLines(budget, draft.afrDetailJson),
-        annex: draft.annex,
-        pic: draft.pic,
-        status: APPLICATION_AWAITING,
-        is_revocation: 0,
-        current_step: current,
         round: 1,
         create_time: now,
         update_time: now,
@@ -267,15 +250,7 @@ export async function refileApplication(
     const claimed = await trx
       .updateTable('applications')
       .set({
-        budget_id: budget.id,
-        apply_name: draft.applyName,
-        afr_amount: total,
-        afr_detail_json: storedLines(budget, draft.afrDetailJson),
-        annex: draft.annex,
-        pic: draft.pic,
-        status: APPLICATION_AWAITING,
-        is_revocation: 0,
-        current_step: current,
+        ...filedClaim(budget, draft, total, current),
         round: application.round + 1,
         update_time: now,
       })
@@ -410,7 +385,7 @@ export async function reviewApplication(
     if (approve && nextPosition !== null) {
       const next = steps.filter((s) => s.position === nextPosition).map((s) => s.approval_id)
       await askStep(deps, trx, session, next, awaitsYou(applicant, application.apply_name, code))
-      await tell(
+      await tellActiveUser(
         deps,
         trx,
         session,
@@ -421,7 +396,7 @@ export async function reviewApplication(
       )
     } else {
       const verdict = approve ? '已通过审核' : `未通过${escapeHtml(reviewer)}的审核`
-      await tell(
+      await tellActiveUser(
         deps,
         trx,
         session,

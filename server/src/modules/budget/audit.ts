@@ -1,4 +1,10 @@
-import { BUDGET_APPROVED, BUDGET_AWAITING, BUDGET_REJECTED, type BudgetStatus } from '@dorvika/contract'
+import {
+  BUDGET_APPROVED,
+  BUDGET_AWAITING,
+  BUDGET_REJECTED,
+  type BudgetStatus,
+  type MessageStatus,
+} from '@dorvika/contract'
 import type { Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
@@ -19,9 +25,16 @@ const FINAL_STEP = CHAIN_LENGTH
 
 const NOT_YOUR_STEP = '当前不是您的审核环节'
 
-/** Tells a user of the company what became of a budget, inside the change's transaction; a user who has left
- * since is not told. */
-async function tell(deps: Deps, trx: Kysely<DB>, session: Session, userId: number, title: string, text: string) {
+/** Tells an active user of the company something, inside the caller's transaction; a user who left is not told. */
+export async function tellActiveUser(
+  deps: Deps,
+  trx: Kysely<DB>,
+  session: Session,
+  userId: number,
+  status: MessageStatus,
+  title: string,
+  text: string,
+) {
   const recipient = await trx
     .selectFrom('users')
     .select('id')
@@ -30,11 +43,12 @@ async function tell(deps: Deps, trx: Kysely<DB>, session: Session, userId: numbe
     .where('active', '=', 1)
     .executeTakeFirst()
   if (!recipient) return
-  await postMessage(
-    { ...deps, db: trx },
-    { companyId: session.companyId, userId, status: TASK_WARNING, title, content: text },
-  )
+  await postMessage({ ...deps, db: trx }, { companyId: session.companyId, userId, status, title, content: text })
 }
+
+/** Tells a user of the company what became of a budget. */
+const tell = (deps: Deps, trx: Kysely<DB>, session: Session, userId: number, title: string, text: string) =>
+  tellActiveUser(deps, trx, session, userId, TASK_WARNING, title, text)
 
 const awaitsYou = (name: string) => `预算“${escapeHtml(name)}”等待您的审核，请在“预算管理”的“预算审核”中处理。`
 

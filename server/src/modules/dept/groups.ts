@@ -1,22 +1,90 @@
 import type { Department } from '@dorvika/contract'
 import type { Expression } from 'kysely'
+import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { conflict } from '../../http/errors.js'
+import { requireCompanyUser } from '../staff/service.js'
 
-// What departments and teams both show: their leader and their count of active members.
+// What departments and teams both show (their leader, their count of active members), and what departments, teams
+// and roles all check: the active members who still hold one, and a name another of the company has taken.
 
-/** The count of the company's active users whose `column` is the given department or team, as a sub-query. */
-export function activeMemberCount(
+/** The company's active users whose `column` is the given department, team or role. */
+function activeMembers(
   deps: Deps,
   companyId: number,
-  column: 'dept_id' | 'team_id',
+  column: 'dept_id' | 'team_id' | 'role_id',
   group: Expression<number>,
 ) {
   return deps.db
     .selectFrom('users as member')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(`member.${column}`, '=', group)
     .where('member.company_id', '=', companyId)
     .where('member.active', '=', 1)
+}
+
+/** The count of the company's active users whose `column` is the given department, team or role, as a sub-query. */
+export function activeMemberCount(
+  deps: Deps,
+  companyId: number,
+  column: 'dept_id' | 'team_id' | 'role_id',
+  group: Expression<number>,
+) {
+  return activeMembers(deps, companyId, column, group).select((eb) => eb.fn.countAll<number>().as('n'))
+}
+
+/** The ids of the company's active users whose `column` is the given department, team or role, as a sub-query. */
+export function activeMemberIds(
+  deps: Deps,
+  companyId: number,
+  column: 'dept_id' | 'team_id' | 'role_id',
+  group: Expression<number>,
+) {
+  return activeMembers(deps, companyId, column, group).select('member.id')
+}
+
+/** The user of the company named as a department's or a team's leader. */
+export function requireLeader(deps: Deps, session: Session, principalId: number) {
+  return requireCompanyUser(deps, session, principalId, '负责人不存在或已不在本公司，请重新选择')
+}
+
+/** Gives a department or a team of the company, checked by the caller, its new leader. */
+export async function writeLeader(
+  deps: Deps,
+  session: Session,
+  table: 'departments' | 'teams',
+  id: number,
+  principalId: number,
+): Promise<void> {
+  await deps.db
+    .updateTable(table)
+    .set({ principal_id: principalId, update_time: deps.now() })
+    .where('id', '=', id)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+const NAMED = {
+  departments: { column: 'dept_name', noun: '部门' },
+  teams: { column: 'team_name', noun: '团队' },
+  roles: { column: 'role_name', noun: '角色' },
+} as const
+
+/** Refuses a name that another department, team or role of the company has already. */
+export async function refuseTakenName(
+  deps: Deps,
+  session: Session,
+  table: keyof typeof NAMED,
+  name: string,
+  exceptId?: number,
+): Promise<void> {
+  const { column, noun } = NAMED[table]
+  let query = deps.db
+    .selectFrom(table)
+    .select('id')
+    .where('company_id', '=', session.companyId)
+    .where(column, '=', name)
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
+  if (await query.executeTakeFirst()) throw conflict(`已有名为“${name}”的${noun}`)
 }
 
 interface GroupRow {

@@ -5,12 +5,18 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict, notFound } from '../../http/errors.js'
 import { requireCompanyUser } from '../staff/service.js'
-import { activeMemberCount, groupFigures } from './groups.js'
+import {
+  activeMemberCount,
+  activeMemberIds,
+  groupFigures,
+  refuseTakenName,
+  requireLeader,
+  writeLeader,
+} from './groups.js'
 
 /** The name a company's sales department gets when the company is founded. */
 export const SALES_DEPARTMENT_NAME = '销售部门'
 const NOT_FOUND = '部门不存在或已被删除'
-const LEADER_GONE = '负责人不存在或已不在本公司，请重新选择'
 
 /** Departments of one company with their leader's name and their count of active members. */
 function departmentQuery(deps: Deps, companyId: number) {
@@ -104,24 +110,14 @@ export async function leaderCandidates(deps: Deps, session: Session): Promise<Le
     .execute()
 }
 
-async function refuseTakenName(deps: Deps, session: Session, deptName: string, exceptId?: number) {
-  let query = deps.db
-    .selectFrom('departments')
-    .select('id')
-    .where('company_id', '=', session.companyId)
-    .where('dept_name', '=', deptName)
-  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`已有名为“${deptName}”的部门`)
-}
-
 export interface DepartmentDraft {
   deptName: string
   principalId: number
 }
 
 export async function createDepartment(deps: Deps, session: Session, draft: DepartmentDraft): Promise<number> {
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
-  await refuseTakenName(deps, session, draft.deptName)
+  await requireLeader(deps, session, draft.principalId)
+  await refuseTakenName(deps, session, 'departments', draft.deptName)
   const now = deps.now()
   const row = await deps.db
     .insertInto('departments')
@@ -144,8 +140,8 @@ export async function updateDepartment(
   draft: DepartmentDraft,
 ): Promise<void> {
   await requireCompanyDepartment(deps, session, deptId)
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
-  await refuseTakenName(deps, session, draft.deptName, deptId)
+  await requireLeader(deps, session, draft.principalId)
+  await refuseTakenName(deps, session, 'departments', draft.deptName, deptId)
   await deps.db
     .updateTable('departments')
     .set({ dept_name: draft.deptName, principal_id: draft.principalId, update_time: deps.now() })
@@ -156,13 +152,8 @@ export async function updateDepartment(
 
 export async function changeDepartmentLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
   await requireCompanyDepartment(deps, session, change.id)
-  await requireCompanyUser(deps, session, change.principalId, LEADER_GONE)
-  await deps.db
-    .updateTable('departments')
-    .set({ principal_id: change.principalId, update_time: deps.now() })
-    .where('id', '=', change.id)
-    .where('company_id', '=', session.companyId)
-    .execute()
+  await requireLeader(deps, session, change.principalId)
+  await writeLeader(deps, session, 'departments', change.id, change.principalId)
 }
 
 /** What still holds a department, as the refusal names it: members, teams, budgets. */
@@ -209,16 +200,7 @@ export async function deleteDepartment(deps: Deps, session: Session, deptId: num
     .where('company_id', '=', companyId)
     .where((eb) =>
       eb.and([
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('users')
-              .select('id')
-              .where('company_id', '=', companyId)
-              .where('dept_id', '=', deptId)
-              .where('active', '=', 1),
-          ),
-        ),
+        eb.not(eb.exists(activeMemberIds(deps, companyId, 'dept_id', eb.val(deptId)))),
         eb.not(eb.exists(eb.selectFrom('teams').select('id').where('dept_id', '=', deptId))),
         eb.not(eb.exists(eb.selectFrom('budget_versions').select('id').where('dept_id', '=', deptId))),
       ]),

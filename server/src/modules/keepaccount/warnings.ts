@@ -1,6 +1,7 @@
 import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { runEveryMinute } from '../../background.js'
 import type { Deps } from '../../deps.js'
 import { dateText } from '../../time.js'
 import { BOOK_NAMES } from '../account/names.js'
@@ -11,7 +12,6 @@ import { postMessage } from '../message/service.js'
 const RISK_WARNING = 0
 const OVER_BUDGET = 1
 const INCOME_SHORT = 2
-const CHECK_EVERY_MS = 60_000
 const BATCH = 100
 
 /** The owner and the finance users: who hears of a budget's risk. */
@@ -154,26 +154,7 @@ export async function sendDueIncomeWarnings(deps: Deps): Promise<number> {
   }
 }
 
-/** Runs the check when the server is ready and then every minute, one round at a time; stops with the server. */
+/** Runs the check when the server is ready and then every minute; stops with the server. */
 export function scheduleIncomeWarnings(app: FastifyInstance, deps: Deps): void {
-  let timer: NodeJS.Timeout | undefined
-  let round: Promise<void> | undefined
-  const check = () => {
-    if (round) return
-    round = sendDueIncomeWarnings(deps)
-      .then(
-        () => undefined,
-        (error: unknown) => app.log.error({ err: error }, 'budget income warnings failed'),
-      )
-      .finally(() => (round = undefined))
-  }
-  app.addHook('onReady', async () => {
-    check()
-    timer = setInterval(check, CHECK_EVERY_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    await round
-  })
+  runEveryMinute(app, 'budget income warnings', () => sendDueIncomeWarnings(deps))
 }

@@ -1,5 +1,5 @@
 import type { Role, RoleOption } from '@dorvika/contract'
-import type { InferResult, Kysely } from 'kysely'
+import { sql, type InferResult, type Kysely } from 'kysely'
 import { allMenuIds, menuLabel, type MenuId } from '../../auth/menus.js'
 import { hasRight, OWNER_ROLE_KEY } from '../../auth/rights.js'
 import type { Caller, Session } from '../../auth/session.js'
@@ -7,6 +7,7 @@ import type { DB } from '../../db/schema.js'
 import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
+import { activeMemberCount, activeMemberIds, refuseTakenName } from '../dept/groups.js'
 
 const NOT_FOUND = '角色不存在或已被删除'
 const OWNER_ROLE_FIXED = '老板角色拥有全部权限，不能修改或删除'
@@ -104,16 +105,6 @@ function checkGrantable(caller: Caller, menuIds: readonly number[], kept: readon
   if (beyond !== undefined) throw forbidden(`您的角色没有“${menuLabel(beyond)}”的权限，不能把它授予其他角色`)
 }
 
-async function refuseTakenName(deps: Deps, session: Session, roleName: string, exceptId?: number) {
-  let query = deps.db
-    .selectFrom('roles')
-    .select('id')
-    .where('company_id', '=', session.companyId)
-    .where('role_name', '=', roleName)
-  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`已有名为“${roleName}”的角色`)
-}
-
 async function writeMenus(trx: Kysely<DB>, roleId: number, menuIds: readonly number[]) {
   await trx.deleteFrom('role_menus').where('role_id', '=', roleId).execute()
   const unique = [...new Set(menuIds)]
@@ -132,7 +123,7 @@ export interface RoleDraft {
 
 export async function createRole(deps: Deps, session: Caller, draft: RoleDraft): Promise<number> {
   checkGrantable(session, draft.menuIds)
-  await refuseTakenName(deps, session, draft.roleName)
+  await refuseTakenName(deps, session, 'roles', draft.roleName)
   const now = deps.now()
   return deps.db.transaction().execute(async (trx) => {
     const { last } = await trx
@@ -161,7 +152,7 @@ export async function updateRole(deps: Deps, session: Caller, roleId: number, dr
   const row = await requireRoleRow(deps.db, session, roleId)
   if (row.role_key === OWNER_ROLE_KEY) throw forbidden(OWNER_ROLE_FIXED)
   checkGrantable(session, draft.menuIds, await menuIdsOf(deps.db, roleId))
-  await refuseTakenName(deps, session, draft.roleName, roleId)
+  await refuseTakenName(deps, session, 'roles', draft.roleName, roleId)
   await deps.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('roles')
@@ -178,33 +169,15 @@ export async function deleteRole(deps: Deps, session: Session, roleId: number): 
   const row = await requireRoleRow(deps.db, session, roleId)
   if (row.role_key === OWNER_ROLE_KEY) throw forbidden(OWNER_ROLE_FIXED)
   const companyId = session.companyId
-  const holders = () =>
-    deps.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('company_id', '=', companyId)
-      .where('role_id', '=', roleId)
-      .where('active', '=', 1)
   // One statement checks and deletes, so that an employee given the role meanwhile still holds it.
   const deleted = await deps.db
     .deleteFrom('roles')
     .where('id', '=', roleId)
     .where('company_id', '=', companyId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('users')
-            .select('id')
-            .where('company_id', '=', companyId)
-            .where('role_id', '=', roleId)
-            .where('active', '=', 1),
-        ),
-      ),
-    )
+    .where((eb) => eb.not(eb.exists(activeMemberIds(deps, companyId, 'role_id', eb.val(roleId)))))
     .executeTakeFirst()
   if (Number(deleted.numDeletedRows) === 0) {
-    const { n } = await holders().executeTakeFirstOrThrow()
+    const { n } = await activeMemberCount(deps, companyId, 'role_id', sql<number>`${roleId}`).executeTakeFirstOrThrow()
     if (Number(n) === 0) throw notFound(NOT_FOUND)
     throw conflict(`还有${Number(n)}名员工担任该角色，请先为他们更换角色后再删除`)
   }

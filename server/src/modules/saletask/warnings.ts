@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.js'
+import { runEveryMinute } from '../../background.js'
 import type { Deps } from '../../deps.js'
 import { escapeHtml } from '../../rich-text.js'
 import { postMessage, TASK_WARNING } from '../message/service.js'
@@ -10,7 +11,6 @@ import { figureOut, todayOf } from './service.js'
 // a conditional update inside the transaction that writes its messages, so with several processes on one
 // database exactly one of them checks it, and a failed check leaves it for the next round.
 
-const CHECK_EVERY_MS = 60_000
 const BATCH = 100
 /** Millionths, the precision the targets are kept to. */
 const TARGET_UNIT = 1_000_000n
@@ -144,26 +144,7 @@ export async function sendDueTaskWarnings(deps: Deps): Promise<number> {
   }
 }
 
-/** Runs the check when the server is ready and then every minute, one round at a time; stops with the server. */
+/** Runs the check when the server is ready and then every minute; stops with the server. */
 export function scheduleTaskWarnings(app: FastifyInstance, deps: Deps): void {
-  let timer: NodeJS.Timeout | undefined
-  let round: Promise<void> | undefined
-  const check = () => {
-    if (round) return
-    round = sendDueTaskWarnings(deps)
-      .then(
-        () => undefined,
-        (error: unknown) => app.log.error({ err: error }, 'task warnings failed'),
-      )
-      .finally(() => (round = undefined))
-  }
-  app.addHook('onReady', async () => {
-    check()
-    timer = setInterval(check, CHECK_EVERY_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    await round
-  })
+  runEveryMinute(app, 'task warnings', () => sendDueTaskWarnings(deps))
 }

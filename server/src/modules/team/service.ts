@@ -3,12 +3,18 @@ import { sql, type InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
-import { activeMemberCount, groupFigures } from '../dept/groups.js'
+import {
+  activeMemberCount,
+  activeMemberIds,
+  groupFigures,
+  refuseTakenName,
+  requireLeader,
+  writeLeader,
+} from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { requireCompanyUser } from '../staff/service.js'
 
 const NOT_FOUND = '团队不存在或已被删除'
-const LEADER_GONE = '负责人不存在或已不在本公司，请重新选择'
 
 /** Teams of one company with their department, their leader's name and their count of active members. */
 function teamQuery(deps: Deps, companyId: number) {
@@ -72,16 +78,6 @@ async function companyDepartmentId(deps: Deps, session: Session, deptId: number 
   return row?.id
 }
 
-async function refuseTakenName(deps: Deps, session: Session, teamName: string, exceptId?: number) {
-  let query = deps.db
-    .selectFrom('teams')
-    .select('id')
-    .where('company_id', '=', session.companyId)
-    .where('team_name', '=', teamName)
-  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`已有名为“${teamName}”的团队`)
-}
-
 export interface TeamDraft {
   teamName: string
   /** A department of the company; any other id (the editor always sends 20) or none means the sales department. */
@@ -90,8 +86,8 @@ export interface TeamDraft {
 }
 
 export async function createTeam(deps: Deps, session: Session, draft: TeamDraft): Promise<number> {
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
-  await refuseTakenName(deps, session, draft.teamName)
+  await requireLeader(deps, session, draft.principalId)
+  await refuseTakenName(deps, session, 'teams', draft.teamName)
   const now = deps.now()
   const deptId =
     (await companyDepartmentId(deps, session, draft.deptId)) ??
@@ -114,8 +110,8 @@ export async function createTeam(deps: Deps, session: Session, draft: TeamDraft)
 /** Changes a team's name and leader; it moves only to a department of the company that `deptId` names. */
 export async function updateTeam(deps: Deps, session: Session, teamId: number, draft: TeamDraft): Promise<void> {
   const team = await requireCompanyTeam(deps, session, teamId)
-  await requireCompanyUser(deps, session, draft.principalId, LEADER_GONE)
-  await refuseTakenName(deps, session, draft.teamName, teamId)
+  await requireLeader(deps, session, draft.principalId)
+  await refuseTakenName(deps, session, 'teams', draft.teamName, teamId)
   const deptId = (await companyDepartmentId(deps, session, draft.deptId)) ?? team.deptId
   await deps.db
     .updateTable('teams')
@@ -127,13 +123,8 @@ export async function updateTeam(deps: Deps, session: Session, teamId: number, d
 
 export async function changeTeamLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
   await requireCompanyTeam(deps, session, change.id)
-  await requireCompanyUser(deps, session, change.principalId, LEADER_GONE)
-  await deps.db
-    .updateTable('teams')
-    .set({ principal_id: change.principalId, update_time: deps.now() })
-    .where('id', '=', change.id)
-    .where('company_id', '=', session.companyId)
-    .execute()
+  await requireLeader(deps, session, change.principalId)
+  await writeLeader(deps, session, 'teams', change.id, change.principalId)
 }
 
 /** Deletes a team without members. */
@@ -145,18 +136,7 @@ export async function deleteTeam(deps: Deps, session: Session, teamId: number): 
     .deleteFrom('teams')
     .where('id', '=', teamId)
     .where('company_id', '=', companyId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('users')
-            .select('id')
-            .where('company_id', '=', companyId)
-            .where('team_id', '=', teamId)
-            .where('active', '=', 1),
-        ),
-      ),
-    )
+    .where((eb) => eb.not(eb.exists(activeMemberIds(deps, companyId, 'team_id', eb.val(teamId)))))
     .executeTakeFirst()
   if (Number(deleted.numDeletedRows) === 0) {
     const { n } = await activeMemberCount(deps, companyId, 'team_id', sql<number>`${teamId}`).executeTakeFirstOrThrow()

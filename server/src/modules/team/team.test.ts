@@ -68,6 +68,19 @@ describe('keeping teams', async () => {
     const sales = await salesDepartmentId(deps.db, company, deps.now())
     expect(team.deptId).toBe(kept ? deptId() : sales)
   })
+  it('refuses a name another team of the company has, but lets a team keep its own', async () => {
+    const first = ((await add({ teamName: '三组', principalId: leader.id })).body.data as { id: number }).id
+    const second = ((await add({ teamName: '四组', principalId: leader.id })).body.data as { id: number }).id
+    const taken = '已有名为“三组”的团队'
+    const again = await add({ teamName: '三组', principalId: leader.id })
+    expect([again.status, again.body.msg]).toEqual([409, taken])
+    const edit = (id: number) =>
+      injectAs(owner, { method: 'PUT', url: 'api/team', payload: { id, teamName: '三组', principalId: leader.id } })
+    const renamed = await edit(second)
+    expect([renamed.status, renamed.body.msg]).toEqual([409, taken])
+    expect((await edit(first)).body.code).toBe(200)
+  })
+
   it('moves every member of a team into another, never into itself', async () => {
     const sales = await salesDepartmentId(deps.db, company, deps.now())
     const source = await addTeam(deps, company, sales, '源团队')
