@@ -403,12 +403,24 @@ describe('bookkeeping entries', async () => {
     it('keeps a saved entry saved when its reminders fail', async () => {
       setDay('2026-07-10')
       await reminderRule(ours, 0, 3, 0.1)
-      await sql`alter table keep_account_risks rename to keep_account_risks_away`.execute(server.deps.db)
+      // The rules table is made unreadable for the save. On PostgreSQL the right to read it is taken away rather
+      // than the table renamed: a rename races the catalogue scan of the test files migrating beside this one.
+      const onPostgres = process.env.TEST_DATABASE_URL !== undefined
+      const [hide, show] = onPostgres
+        ? [
+            sql`revoke all on table keep_account_risks from current_user`,
+            sql`grant all on table keep_account_risks to current_user`,
+          ]
+        : [
+            sql`alter table keep_account_risks rename to keep_account_risks_away`,
+            sql`alter table keep_account_risks_away rename to keep_account_risks`,
+          ]
+      await hide.execute(server.deps.db)
       try {
         const { body } = await add({ real: 60 })
         expect(body).toMatchObject({ code: 200, msg: '添加成功' })
       } finally {
-        await sql`alter table keep_account_risks_away rename to keep_account_risks`.execute(server.deps.db)
+        await show.execute(server.deps.db)
       }
       expect(((await ledger({ type: '0' })).rows as LedgerRow[]).map((r) => r.realAmount)).toEqual([60])
     })
