@@ -23,7 +23,7 @@ const VALUES = ATTRIBUTES.map((a) => ({
   quarterFour: 0,
 }))
 
-const blocks = () => [...app.top().querySelectorAll<HTMLElement>('.policyrisk__block')]
+const blocks = () => [...app.top().querySelectorAll<HTMLElement>('.sheet__card')]
 const inputOf = (block: number, placeholder: string) =>
   blocks()[block]!.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
 const tabsOf = (block: number) =>
@@ -59,7 +59,7 @@ describe('the policy-risk screen', () => {
     await leave(inputOf(1, '请输入季末值'), '101')
     blocks()[1]!.querySelectorAll<HTMLElement>('.policyrisk__tab')[1]!.click()
     await flushPages()
-    expect(blocks()[1]!.querySelectorAll('.policyrisk__grey')[1]?.textContent).toBe('50.25')
+    expect(blocks()[1]!.querySelectorAll('.sheet__grey')[1]?.textContent).toBe('50.25')
 
     blocks()[2]!.querySelectorAll<HTMLElement>('.policyrisk__tab')[2]!.click()
     await flushPages()
@@ -97,7 +97,7 @@ describe('the fixed tax and risk layouts', () => {
   it('keeps every figure when a year is chosen', async () => {
     app = await openPage('/pages/home/operationalRisk', signIn)
     await flushPages()
-    const before = app.top().querySelector('.operationalrisk__card')!.textContent
+    const before = app.top().querySelector('.sheet__card')!.textContent
     app.top().querySelector<HTMLElement>('.choice__trigger')!.click()
     await flushPages()
     ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
@@ -107,7 +107,7 @@ describe('the fixed tax and risk layouts', () => {
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flushPages()
     expect(app.top().querySelector('.choice__text')?.textContent).toBe('2018')
-    expect(app.top().querySelector('.operationalrisk__card')!.textContent).toBe(before)
+    expect(app.top().querySelector('.sheet__card')!.textContent).toBe(before)
     expect(app.platform.http.calls).toHaveLength(0)
   })
 
