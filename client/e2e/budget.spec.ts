@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, demoPhones, phone, signIn, tokenFor, usePhone } from './fixture'
+import { auditBudget, sendBudget } from './budgets'
+import { demoPhones, phone, signIn, tokenFor, usePhone } from './fixture'
 
 usePhone()
 
@@ -92,21 +93,6 @@ async function approve(page: Page, name: string): Promise<void> {
   await page.waitForURL('**/pages/home/budget')
 }
 
-async function api<T>(token: string, method: string, apiPath: string, body?: object): Promise<T> {
-  const form = apiPath.endsWith('/audit')
-  const reply = await fetch(`${baseUrl}dvk/${apiPath}`, {
-    method,
-    headers: {
-      Authorization: token,
-      'Content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
-    },
-    body: body && (form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)),
-  })
-  const envelope = (await reply.json()) as { code: number; msg: string } & T
-  if (envelope.code !== 200) throw new Error(`${method} ${apiPath}: ${envelope.msg}`)
-  return envelope
-}
-
 describe('the typical road of a budget', () => {
   it('is set by finance with projects, files and two approvers, approved twice, and summed', async () => {
     const name = `门店扩张预算${unique()}`
@@ -190,50 +176,12 @@ describe('the typical road of a budget', () => {
 
   it('sends a rejected budget again after it was modified', async () => {
     const name = `培训预算${unique()}`
-    const finance = await tokenFor(demoPhones.finance)
-    const { rows: users } = await api<{ rows: Array<{ id: number; nickname: string }> }>(
-      finance,
-      'GET',
-      'api/user-detail/company-user-list',
-    )
-    const { rows: departments } = await api<{ rows: Array<{ id: number; deptName: string }> }>(
-      finance,
-      'GET',
-      'api/dept/list',
-    )
-    const idOf = (nickname: string) => users.find((user) => user.nickname === nickname)?.id ?? 0
-    const { data } = await api<{ data: { id: number } }>(finance, 'POST', 'api/overall-budget', {
-      processConfigs: [idOf('王强'), idOf('张伟')].map((approvalId, index) => ({
-        approval: '',
-        approvalId,
-        approvalIcon: '',
-        order: index + 1,
-      })),
-      dvkOverallBudget: {
-        name,
-        cycleYears: new Date().getFullYear(),
-        cycleQuarter: '',
-        cycleMonth: '',
-        explain: '',
-        amount: 0,
-        accessory: '[]',
-      },
-      deptIds: [departments.find((dept) => dept.deptName === '技术部')?.id],
-      dvkProjBudgets: [
-        {
-          projName: '外部培训',
-          budgetType: 2,
-          information: '培训费',
-          amount: 5000,
-          explain: '',
-          holdPercent: '',
-          deptId: '',
-        },
-      ],
-      projBudgetRiskTipsRules: [{ isOpenTips: 0, overBudgetPercent: 0.9, unfinishBudgetPercent: 0, unfinishDate: '' }],
+    const id = await sendBudget({
+      name,
+      deptName: '技术部',
+      project: { projName: '外部培训', information: '培训费', amount: 5000 },
     })
-    const salesHead = await tokenFor(demoPhones.sales)
-    await api(salesHead, 'PUT', 'api/overall-budget/audit', { overallBudgetId: String(data.id), status: '0' })
+    await auditBudget(await tokenFor(demoPhones.sales), id, 0)
 
     const page = await phone()
     await signIn(page, demoPhones.finance)
@@ -242,7 +190,7 @@ describe('the typical road of a budget', () => {
     expect(await rejected.locator('.card__badge').textContent()).toBe('未通过')
     expect(await rejected.locator('[data-test="bin"]').count()).toBe(1)
     await rejected.getByRole('button', { name: '修改' }).click()
-    await page.waitForURL(`**/pages/finance/setBudget?id=${data.id}&active=1`)
+    await page.waitForURL(`**/pages/finance/setBudget?id=${id}&active=1`)
     await expect.poll(() => page.title()).toBe('编辑预算')
     await expect.poll(() => page.getByPlaceholder('请填写预算名称').inputValue()).toBe(name)
     await page.getByPlaceholder('请填写预算名称').fill(`${name}（修改）`)

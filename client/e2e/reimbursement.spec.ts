@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, demoPhones, phone, signIn, tokenFor, usePhone } from './fixture'
+import { auditBudget, callAs, sendBudget } from './budgets'
+import { demoPhones, phone, signIn, tokenFor, usePhone } from './fixture'
 
 usePhone()
 
@@ -22,73 +23,14 @@ fs.writeFileSync(notePath, '上海往返高铁，住宿两晚。\n')
 
 const unique = () => Date.now().toString(36).slice(-5)
 
-async function api<T>(token: string, method: string, apiPath: string, body?: object): Promise<T> {
-  const form = apiPath.endsWith('/audit')
-  const reply = await fetch(`${baseUrl}dvk/${apiPath}`, {
-    method,
-    headers: {
-      Authorization: token,
-      'Content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
-    },
-    body: body && (form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)),
-  })
-  const envelope = (await reply.json()) as { code: number; msg: string } & T
-  if (envelope.code !== 200) throw new Error(`${method} ${apiPath}: ${envelope.msg}`)
-  return envelope
-}
-
 /** An approved budget of the sales department with one expense project of 1000 yuan, made through the API. */
 async function approvedBudget(name: string): Promise<void> {
-  const [finance, salesHead, boss] = await Promise.all([
-    tokenFor(demoPhones.finance),
-    tokenFor(demoPhones.sales),
-    tokenFor(demoPhones.boss),
-  ])
-  const { rows: users } = await api<{ rows: Array<{ id: number; nickname: string }> }>(
-    finance,
-    'GET',
-    'api/user-detail/company-user-list',
-  )
-  const { rows: departments } = await api<{ rows: Array<{ id: number; deptName: string }> }>(
-    finance,
-    'GET',
-    'api/dept/list',
-  )
-  const idOf = (nickname: string) => users.find((user) => user.nickname === nickname)?.id ?? 0
-  const { data } = await api<{ data: { id: number } }>(finance, 'POST', 'api/overall-budget', {
-    // Finance sets it; the head of sales checks it first and the boss approves it.
-    processConfigs: [idOf('王强'), idOf('张伟')].map((approvalId, index) => ({
-      approval: '',
-      approvalId,
-      approvalIcon: '',
-      order: index + 1,
-    })),
-    dvkOverallBudget: {
-      name,
-      cycleYears: new Date().getFullYear(),
-      cycleQuarter: '',
-      cycleMonth: '',
-      explain: '',
-      amount: 0,
-      accessory: '[]',
-    },
-    deptIds: [departments.find((dept) => dept.deptName === '销售部')?.id],
-    dvkProjBudgets: [
-      {
-        projName: '客户招待',
-        budgetType: 2,
-        information: '招待费',
-        amount: 1000,
-        explain: '',
-        holdPercent: '',
-        deptId: '',
-      },
-    ],
-    projBudgetRiskTipsRules: [{ isOpenTips: 0, overBudgetPercent: 0.9, unfinishBudgetPercent: 0, unfinishDate: '' }],
+  const id = await sendBudget({
+    name,
+    deptName: '销售部',
+    project: { projName: '客户招待', information: '招待费', amount: 1000 },
   })
-  for (const token of [salesHead, boss]) {
-    await api(token, 'PUT', 'api/overall-budget/audit', { overallBudgetId: String(data.id), status: '1' })
-  }
+  for (const phoneNumber of [demoPhones.sales, demoPhones.boss]) await auditBudget(await tokenFor(phoneNumber), id, 1)
 }
 
 async function pickFile(page: Page, button: '添加图片' | '添加附件', file: string): Promise<void> {
@@ -216,7 +158,7 @@ describe('the typical road of a claim', () => {
     await page.getByRole('button', { name: '提交' }).click()
     const { data: filed } = (await (await sent).json()) as { data: { id: number } }
     await page.waitForURL('**/pages/home/reimbursementManagement')
-    await api(await tokenFor(demoPhones.finance), 'GET', `api/apply/verify?applyId=${filed.id}&status=0`)
+    await callAs(await tokenFor(demoPhones.finance), 'GET', `api/apply/verify?applyId=${filed.id}&status=0`)
 
     // The list fetches again when it is shown again.
     await page.getByText('申请报销', { exact: true }).click()
