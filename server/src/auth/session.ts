@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { sql, type InferResult, type Kysely } from 'kysely'
 import { compileOnce } from '../db/compiled.js'
 import type { DB } from '../db/schema.js'
@@ -24,7 +24,7 @@ export interface Caller extends Session {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url')
+  return hash('sha256', token, 'base64url')
 }
 
 type SessionSlot = (name: 'tokenHash' | 'now') => never

@@ -1,14 +1,15 @@
 import { Readable } from 'node:stream'
 import type { ApiResponse, DataOf, OperationName, ReplyOf, RowOf } from '@dorvika/contract'
+import type { RowJson } from '../db/json-rows.js'
 
 /**
  * A list answered a page at a time: each page is read, written and let go before the next is read, so a long list
- * neither sits whole in memory nor keeps other requests waiting while it is read. The reply is the same envelope
- * as `okRows` gives.
+ * neither sits whole in memory nor keeps other requests waiting while it is read. Its rows come as the JSON text
+ * the database wrote for each. The reply is the same envelope as `okRows` gives.
  */
 export class RowPages<R, D = undefined> {
   constructor(
-    readonly pages: AsyncIterable<R[]>,
+    readonly pages: AsyncIterable<RowJson<R>[]>,
     readonly data: D,
     readonly msg: string,
   ) {}
@@ -24,8 +25,7 @@ export class RowPages<R, D = undefined> {
       let total = 0
       for (let page = first; !page.done; page = await pages.next()) {
         if (page.value.length === 0) continue
-        // A page's JSON without its brackets continues the one list.
-        yield `${total > 0 ? ',' : ''}${JSON.stringify(page.value).slice(1, -1)}`
+        yield `${total > 0 ? ',' : ''}${page.value.join(',')}`
         total += page.value.length
       }
       yield `],"total":${total}${data === undefined ? '' : `,"data":${JSON.stringify(data)}`}}`
@@ -62,6 +62,10 @@ export function okRows<R>(
 }
 
 /** A list read and answered a page at a time, with the operation's data beside its rows. */
-export function okRowPages<R, D = undefined>(pages: AsyncIterable<R[]>, data?: D, msg = '查询成功'): RowPages<R, D> {
+export function okRowPages<R, D = undefined>(
+  pages: AsyncIterable<RowJson<R>[]>,
+  data?: D,
+  msg = '查询成功',
+): RowPages<R, D> {
   return new RowPages(pages, data as D, msg)
 }

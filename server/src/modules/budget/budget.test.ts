@@ -679,6 +679,63 @@ describe('budgets', async () => {
       expect(rows.map((r) => r.id)).toEqual(newestFirst)
       expect(rows.every((r) => r.amount === r.id / 100)).toBe(true)
     })
+
+    it('gives the amounts the database writes into the rows as the numbers fen / 100 are', async () => {
+      const company = await server.createCompany('戊公司')
+      const dept = await addDepartment(deps, company.companyId, '戊公司销售部')
+      const fens = [1, 7, 30, 10_000, 57_378_175_680, 123_456_789_012, 9_999_999_999_999, 10_000_000_000_000]
+      for (const fen of fens) {
+        const { id } = await deps.db
+          .insertInto('budgets')
+          .values({
+            company_id: company.companyId,
+            creator_id: company.id,
+            status: BUDGET_APPROVED,
+            create_time: deps.now(),
+            update_time: deps.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const version = await deps.db
+          .insertInto('budget_versions')
+          .values({
+            company_id: company.companyId,
+            budget_id: id,
+            dept_id: dept,
+            name: `预算"${fen}"\\`,
+            cycle_years: 2029,
+            explain: '说明\n第二行',
+            amount: fen,
+            accessory: '[]',
+            create_time: deps.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await deps.db
+          .updateTable('budgets')
+          .set({ sent_version_id: version.id, live_version_id: version.id })
+          .where('id', '=', id)
+          .execute()
+      }
+      const listed = (await injectAs(company, { method: 'GET', url: 'api/overall-budget/list' })).body
+        .rows as BudgetRow[]
+      const figures = (
+        await injectAs(company, {
+          method: 'GET',
+          url: 'api/overall-budget/sum/dept',
+          query: { deptId: String(dept) },
+        })
+      ).body.rows as BudgetDeptFigure[]
+      const expected = [...fens].reverse().map((fen) => fen / 100)
+      expect(listed.map((r) => r.amount)).toEqual(expected)
+      expect(figures.map((f) => f.amount)).toEqual(expected)
+      expect(listed[0]).toMatchObject({
+        name: '预算"10000000000000"\\',
+        explain: '说明\n第二行',
+        adjusting: 0,
+        deptName: '戊公司销售部',
+      })
+    })
   })
 
   describe('delete', () => {

@@ -14,6 +14,7 @@ import {
 import {
   sql,
   type Expression,
+  type ExpressionBuilder,
   type InferResult,
   type Kysely,
   type RawBuilder,
@@ -26,6 +27,7 @@ import type { Caller, Session } from '../../auth/session.js'
 import type { BudgetsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
+import { flagOf, jsonRecord, yuanOf, type RowJson } from '../../db/json-rows.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { usedFen } from './usage.js'
@@ -140,6 +142,38 @@ function newestFirst(deps: Deps, companyId: number, after: ListPosition | null, 
  * approved (a pending adjustment marked beside it), the latest sent before that; for its approvers the latest
  * sent, which they audit.
  */
+function shownVersions(
+  deps: Deps,
+  companyId: number,
+  shown: 'inForce' | 'sent',
+  after: ListPosition | null,
+  limit?: number,
+) {
+  return newestFirst(deps, companyId, after, limit)
+    .innerJoin('budget_versions as v', (join) =>
+      join.on((eb) =>
+        eb(
+          'v.id',
+          '=',
+          shown === 'inForce' ? eb.fn.coalesce('b.live_version_id', 'b.sent_version_id') : eb.ref('b.sent_version_id'),
+        ),
+      ),
+    )
+    .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'v.dept_id').on('d.company_id', '=', companyId))
+}
+
+/** The status a list shows: approved once a version is in force, whatever is pending beside it. */
+function shownStatus(eb: ExpressionBuilder<DB & { b: BudgetsTable }, 'b'>, shown: 'inForce' | 'sent') {
+  return shown === 'inForce'
+    ? eb
+        .case()
+        .when('b.live_version_id', 'is not', null)
+        .then(sql.lit<number>(BUDGET_APPROVED))
+        .else(eb.ref('b.status'))
+        .end()
+    : eb.ref('b.status')
+}
+
 function rowQuery(
   deps: Deps,
   companyId: number,
@@ -147,41 +181,21 @@ function rowQuery(
   after: ListPosition | null,
   limit?: number,
 ) {
-  const inForce = shown === 'inForce'
-  return newestFirst(deps, companyId, after, limit)
-    .innerJoin('budget_versions as v', (join) =>
-      join.on((eb) =>
-        eb(
-          'v.id',
-          '=',
-          inForce ? eb.fn.coalesce('b.live_version_id', 'b.sent_version_id') : eb.ref('b.sent_version_id'),
-        ),
-      ),
-    )
-    .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'v.dept_id').on('d.company_id', '=', companyId))
-    .select((eb) => [
-      'b.id',
-      (inForce
-        ? eb
-            .case()
-            .when('b.live_version_id', 'is not', null)
-            .then(sql.lit<number>(BUDGET_APPROVED))
-            .else(eb.ref('b.status'))
-            .end()
-        : eb.ref('b.status')
-      ).as('status'),
-      'b.create_time',
-      'b.live_version_id',
-      'b.sent_version_id',
-      'v.name',
-      'v.amount',
-      'v.dept_id',
-      'd.dept_name',
-      'v.explain',
-      'v.cycle_years',
-      'v.cycle_quarter',
-      'v.cycle_month',
-    ])
+  return shownVersions(deps, companyId, shown, after, limit).select((eb) => [
+    'b.id',
+    shownStatus(eb, shown).as('status'),
+    'b.create_time',
+    'b.live_version_id',
+    'b.sent_version_id',
+    'v.name',
+    'v.amount',
+    'v.dept_id',
+    'd.dept_name',
+    'v.explain',
+    'v.cycle_years',
+    'v.cycle_quarter',
+    'v.cycle_month',
+  ])
 }
 
 type RowRecord = InferResult<ReturnType<typeof rowQuery>>[number]
@@ -212,13 +226,37 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
     .where('p.budget_type', '=', kind)
 }
 
-/** The company's budgets, newest first, a page at a time; with a period, only those of the period. */
-export async function* listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): AsyncGenerator<BudgetRow[]> {
+/** The company's budgets, newest first, a page at a time, each row as its JSON (what toBudgetRow gives); with a
+ * period, only those of the period. */
+export async function* listBudgets(
+  deps: Deps,
+  session: Session,
+  period?: BudgetPeriod,
+): AsyncGenerator<RowJson<BudgetRow>[]> {
   for await (const rows of pagesOf((after, limit) => {
-    const query = rowQuery(deps, session.companyId, 'inForce', after, limit)
+    const query = shownVersions(deps, session.companyId, 'inForce', after, limit).select((eb) => [
+      'b.id',
+      'b.create_time',
+      jsonRecord<BudgetRow>(deps.dialect, {
+        id: eb.ref('b.id'),
+        name: eb.ref('v.name'),
+        status: shownStatus(eb, 'inForce'),
+        createTime: eb.ref('b.create_time'),
+        amount: yuanOf(eb.ref('v.amount')),
+        deptId: eb.ref('v.dept_id'),
+        deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
+        explain: eb.ref('v.explain'),
+        cycleYears: eb.ref('v.cycle_years'),
+        cycleQuarter: eb.ref('v.cycle_quarter'),
+        cycleMonth: eb.ref('v.cycle_month'),
+        adjusting: flagOf(
+          eb.and([eb('b.live_version_id', 'is not', null), eb('b.live_version_id', '!=', eb.ref('b.sent_version_id'))]),
+        ),
+      }).as('json'),
+    ])
     return (period ? query.where(periodCondition(period)) : query).execute()
   })) {
-    yield rows.map(toBudgetRow)
+    yield rows.map((row) => row.json)
   }
 }
 
@@ -288,16 +326,21 @@ function shareOf(usedFen: number, expenseFen: number): number {
   return expenseFen > 0 ? Math.round((usedFen / expenseFen) * 10_000) / 10_000 : 0
 }
 
-/** One figure per approved budget of the department, newest first, a page at a time: its total and the used
- * share of its expense. */
+/** shareOf, taken by the database. */
+function shareOfSql(usedFen: Expression<number | null>, expenseFen: Expression<number | null>): RawBuilder<number> {
+  return sql<number>`(case when ${expenseFen} > 0 then floor(cast(${usedFen} as double precision) / ${expenseFen} * 10000 + 0.5) / 10000 else 0 end)`
+}
+
+/** One figure per approved budget of the department, newest first, a page at a time, each as its JSON: its total
+ * and the used share of its expense. */
 export async function* departmentFigures(
   deps: Deps,
   session: Session,
   deptId: number,
-): AsyncGenerator<BudgetDeptFigure[]> {
+): AsyncGenerator<RowJson<BudgetDeptFigure>[]> {
   await requireCompanyDepartment(deps, session, deptId)
-  for await (const rows of pagesOf((after, limit) =>
-    newestFirst(deps, session.companyId, after, limit)
+  for await (const rows of pagesOf((after, limit) => {
+    const budgets = newestFirst(deps, session.companyId, after, limit)
       .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
       .select((eb) => [
         'b.id',
@@ -311,17 +354,26 @@ export async function* departmentFigures(
         usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
       ])
       .where('v.dept_id', '=', deptId)
-      .execute(),
-  )) {
-    yield rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      amount: fenToYuan(row.amount),
-      ratio: shareOf(Number(row.used_fen), Number(row.expense_fen)),
-      cycleYears: row.cycle_years,
-      cycleQuarter: row.cycle_quarter,
-      cycleMonth: row.cycle_month,
-    }))
+    return deps.db
+      .selectFrom(budgets.as('f'))
+      .select((eb) => [
+        'f.id',
+        'f.create_time',
+        jsonRecord<BudgetDeptFigure>(deps.dialect, {
+          id: eb.ref('f.id'),
+          name: eb.ref('f.name'),
+          amount: yuanOf(eb.ref('f.amount')),
+          ratio: shareOfSql(eb.ref('f.used_fen'), eb.ref('f.expense_fen')),
+          cycleYears: eb.ref('f.cycle_years'),
+          cycleQuarter: eb.ref('f.cycle_quarter'),
+          cycleMonth: eb.ref('f.cycle_month'),
+        }).as('json'),
+      ])
+      .orderBy('f.create_time', 'desc')
+      .orderBy('f.id', 'desc')
+      .execute()
+  })) {
+    yield rows.map((row) => row.json)
   }
 }
 
