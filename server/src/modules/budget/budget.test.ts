@@ -15,6 +15,7 @@ import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
+import { companyTotals } from './queries.js'
 import { loadBudgetForm } from './versions.js'
 
 interface ProjectSpec {
@@ -923,6 +924,11 @@ describe('budgets', async () => {
         used: 0,
         ratio: 0,
       })
+      // Summed a slice of budgets at a time, slices of one or two budgets give the same totals.
+      for (const sliceRows of [1, 2]) {
+        const session = { userId: listCompany.id, companyId: listCompany.companyId }
+        expect(await companyTotals(deps, session, sliceRows)).toEqual(reply.body.data)
+      }
     })
 
     it('exports the budgets as an .xlsx file that holds the rows', async () => {

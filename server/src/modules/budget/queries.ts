@@ -296,13 +296,21 @@ interface FenSums {
 const NO_SUMS: FenSums = { income: 0, expense: 0 }
 
 /** Income and expense of the approved budgets in force, in fen, over the period or the whole company. */
-async function inForceSums(deps: Deps, companyId: number, period?: BudgetPeriod): Promise<FenSums> {
-  const query = deps.db
+async function inForceSums(
+  deps: Deps,
+  companyId: number,
+  within: { period?: BudgetPeriod; slice?: InForceSlice },
+): Promise<FenSums> {
+  const { period, slice } = within
+  const all = deps.db
     .selectFrom('budgets as b')
     .innerJoin('budget_projects as p', 'p.version_id', 'b.live_version_id')
     .select((eb) => ['p.budget_type', eb.fn.sum<number>('p.amount').as('fen')])
     .where('b.company_id', '=', companyId)
     .groupBy('p.budget_type')
+  const query = slice
+    ? all.where('b.live_version_id', '>', slice.after).where('b.live_version_id', '<=', slice.upTo)
+    : all
   // Only a period needs the version's header; the whole company's sums read the indexes alone.
   const rows = await (
     period ? query.innerJoin('budget_versions as v', 'v.id', 'b.live_version_id').where(periodCondition(period)) : query
@@ -318,7 +326,7 @@ async function inForceSums(deps: Deps, companyId: number, period?: BudgetPeriod)
 /** The planned income and expenditure of a period in yuan; an empty record without a period. */
 export async function periodSum(deps: Deps, session: Session, period?: BudgetPeriod): Promise<BudgetPeriodSum> {
   if (!period) return {}
-  const sums = await inForceSums(deps, session.companyId, period)
+  const sums = await inForceSums(deps, session.companyId, { period })
   return { income: fenToYuan(sums.income), expenditure: fenToYuan(sums.expense) }
 }
 
@@ -377,20 +385,56 @@ export async function* departmentFigures(
   }
 }
 
-/** The company's totals over its approved budgets in force. */
-export async function companyTotals(deps: Deps, session: Session): Promise<BudgetTotals> {
-  const [sums, used] = await Promise.all([
-    inForceSums(deps, session.companyId),
-    deps.db
+/** A run of the company's budgets in force, by the id of the version in force: after one up to another. */
+interface InForceSlice {
+  after: number
+  upTo: number
+}
+
+/** How many budgets one slice of the company's totals sums. */
+const SUM_SLICE_ROWS = 10_000
+
+/** The company's budgets in force in slices (the index of their versions in force keeps each a range), so that a
+ * sum over them is taken a slice at a time with other requests served between the slices. */
+async function* inForceSlices(deps: Deps, companyId: number, rows: number): AsyncGenerator<InForceSlice> {
+  let after = 0
+  for (;;) {
+    const last = await deps.db
+      .selectFrom('budgets')
+      .select('live_version_id')
+      .where('company_id', '=', companyId)
+      .where('live_version_id', '>', after)
+      .orderBy('live_version_id')
+      .limit(1)
+      .offset(rows - 1)
+      .executeTakeFirst()
+    const upTo = last?.live_version_id ?? null
+    yield { after, upTo: upTo ?? Number.MAX_SAFE_INTEGER }
+    if (upTo === null) return
+    after = upTo
+    await turn()
+  }
+}
+
+/** The company's totals over its approved budgets in force, summed a slice of budgets at a time. */
+export async function companyTotals(deps: Deps, session: Session, sliceRows = SUM_SLICE_ROWS): Promise<BudgetTotals> {
+  const sums = { ...NO_SUMS }
+  let usedTotal = 0
+  for await (const slice of inForceSlices(deps, session.companyId, sliceRows)) {
+    const sliceSums = await inForceSums(deps, session.companyId, { slice })
+    const used = await deps.db
       .selectFrom('budgets as b')
       .select((eb) =>
         eb.fn.coalesce(eb.fn.sum<number>(usedFen(deps.db, session.companyId, eb.ref('b.id'))), sql.lit(0)).as('fen'),
       )
       .where('b.company_id', '=', session.companyId)
-      .where('b.live_version_id', 'is not', null)
-      .executeTakeFirstOrThrow(),
-  ])
-  const usedTotal = Number(used.fen)
+      .where('b.live_version_id', '>', slice.after)
+      .where('b.live_version_id', '<=', slice.upTo)
+      .executeTakeFirstOrThrow()
+    sums.income += sliceSums.income
+    sums.expense += sliceSums.expense
+    usedTotal += Number(used.fen)
+  }
   return {
     income: fenToYuan(sums.income),
     expenditure: fenToYuan(sums.expense),
