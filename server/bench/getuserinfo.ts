@@ -24,7 +24,7 @@ async function load(port: number, token: string): Promise<autocannon.Result> {
 
 function line(name: string, result: autocannon.Result): string {
   const failures = result.errors + result.timeouts + result.non2xx
-  return `${name.padEnd(40)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${failures}`
+  return `${name.padEnd(46)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${failures}`
 }
 
 const setup = await setUp()
@@ -65,12 +65,34 @@ for (const scenario of scenarios) {
     await stop(app)
   }
 }
+// The framework's ceiling: Fastify answering from the same session query on a bare statement, its log at each level.
+const references: Array<{ name: string; result: autocannon.Result }> = []
+for (const logLevel of ['info', 'warn']) {
+  const child = nodeWithTsx(
+    path.join(here, 'target.ts'),
+    ['reference', setup.databaseUrl, logLevel],
+    process.env,
+    'pipe',
+  )
+  const reference = { child, port: (await firstLine<{ port: number }>(child)).port }
+  try {
+    references.push({
+      name: `Fastify + the session query, log at ${logLevel}`,
+      result: await load(reference.port, token),
+    })
+  } finally {
+    await stop(reference)
+  }
+}
 const bareChild = nodeWithTsx(path.join(here, 'target.ts'), ['bare', body], process.env, 'pipe')
 const bare = { child: bareChild, port: (await firstLine<{ port: number }>(bareChild)).port }
 try {
   const bareResult = await load(bare.port, '')
+  const ratio = (result: autocannon.Result) => (result.requests.average / bareResult.requests.average).toFixed(2)
   console.log(`getuserinfo, ${CONNECTIONS} connections, ${DURATION_S} s each`)
-  for (const run of runs) console.log(line(run.name, run.result))
+  for (const run of runs) console.log(`${line(run.name, run.result)}   ratio ${ratio(run.result)}`)
+  for (const reference of references)
+    console.log(`${line(reference.name, reference.result)}   ratio ${ratio(reference.result)}`)
   console.log(line('bare http', bareResult))
   reportFigures(
     runs.map(({ name, result, goalRatio, goalP99Ms }) => {

@@ -2,14 +2,23 @@
 //   tsx bench/target.ts setup [BUDGETS]  a fresh SQLite database with one signed-in owner whose company has BUDGETS
 //                                        approved budgets (none unless given); prints { databaseUrl, dir, token }
 //   tsx bench/target.ts bare BODY  a bare node:http server answering BODY; prints { port } once it listens
+//   tsx bench/target.ts reference DATABASE_URL LEVEL  the framework's ceiling: a plain Fastify app, its request log
+//                                        at LEVEL, answering getuserinfo from the application's own session query
+//                                        on a better-sqlite3 statement; prints { port } once it listens
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import Fastify from 'fastify'
+import pino from 'pino'
+import { compileCallerQuery, hashToken } from '../src/auth/session.js'
 import { loadConfig } from '../src/config.js'
+import { openDatabase } from '../src/db/database.js'
 import { startRuntime } from '../src/runtime.js'
 import type { Deps } from '../src/deps.js'
 import { insertCompany, insertSignedInUser } from '../test/users.js'
+import { USER_INFO_PATH } from './app.js'
 
 const BATCH = 500
 
@@ -117,5 +126,26 @@ function startBare(body: string): void {
   })
 }
 
+async function startReference(databaseUrl: string, level: string): Promise<void> {
+  const connection = new SQLite(databaseUrl.slice('sqlite:'.length))
+  const callerQuery = compileCallerQuery(openDatabase(databaseUrl).db)
+  const statement = connection.prepare(callerQuery({ tokenHash: '', now: 0 }).sql)
+  // Its log goes where the application's goes under the bench.
+  const app = Fastify({ logger: { level, stream: pino.destination({ dest: '/dev/null', sync: false }) } })
+  app.get(USER_INFO_PATH, async (request, reply) => {
+    const query = callerQuery({ tokenHash: hashToken(String(request.headers.authorization)), now: Date.now() })
+    const caller = statement.get(...query.parameters) as
+      | { userId: number; phone: string; nickname: string; icon: string; deptName: string | null; idenType: number }
+      | undefined
+    if (!caller) return reply.status(401).send({ code: 401, msg: '请先登录' })
+    const { userId: id, phone, nickname, icon, deptName, idenType } = caller
+    return { code: 200, msg: '操作成功', data: { id, phone, nickname, icon, dept: deptName ?? '', idenType } }
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }))
+}
+
 if (process.argv[2] === 'setup') await setup(Number(process.argv[3] ?? 0))
+else if (process.argv[2] === 'reference') await startReference(process.argv[3] ?? '', process.argv[4] ?? 'info')
 else startBare(process.argv[3] ?? '{}')
