@@ -123,7 +123,46 @@ interface Settle {
 }
 
 /** Replaces every platform module with a fake and answers the fakes, for the test to drive and inspect. */
+/** The width the test document's elements report: that of a phone's screen. */
+const LAID_OUT_WIDTH = 375
+
+/**
+ * A browser's resize observer reports an element's size once the page is laid out; the test document lays nothing
+ * out and its own observer never reports, so this one reports every element observed as a phone's width, just after
+ * it is observed.
+ */
+class LaidOutResizeObserver implements ResizeObserver {
+  #observed = new Set<Element>()
+
+  constructor(private readonly report: ResizeObserverCallback) {}
+
+  observe(target: Element): void {
+    this.#observed.add(target)
+    queueMicrotask(() => {
+      if (!this.#observed.has(target)) return
+      const size = { inlineSize: LAID_OUT_WIDTH, blockSize: 0 }
+      const entry = {
+        target,
+        contentRect: DOMRectReadOnly.fromRect({ width: LAID_OUT_WIDTH, height: 0 }),
+        borderBoxSize: [size],
+        contentBoxSize: [size],
+        devicePixelContentBoxSize: [size],
+      } satisfies ResizeObserverEntry
+      this.report([entry], this)
+    })
+  }
+
+  unobserve(target: Element): void {
+    this.#observed.delete(target)
+  }
+
+  disconnect(): void {
+    this.#observed.clear()
+  }
+}
+
 export function installFakePlatform(options: { baseUrl?: string } = {}): FakePlatform {
+  globalThis.ResizeObserver = LaidOutResizeObserver
   const baseUrl = options.baseUrl ?? `${window.location.origin}/dvk/`
   const http = fakeHttp(() => baseUrl)
   installHttpBackend({
