@@ -129,4 +129,21 @@ describe('caching and compression', async () => {
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
   })
+
+  it('answers the page at "/" without Node warning of a listener leak', async () => {
+    const warnings: string[] = []
+    const collect = (warning: Error) => warnings.push(warning.name)
+    process.on('warning', collect)
+    try {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const response = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } })
+        expect(response.statusCode).toBe(200)
+      }
+      // Warnings are emitted on the next turn.
+      await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      process.off('warning', collect)
+    }
+    expect(warnings).toEqual([])
+  })
 })

@@ -21,15 +21,17 @@ export function clientCacheControl(relativePath: string): string {
 }
 
 /**
- * Serves the built client at "/". The build writes a brotli and a gzip form beside each text file, and the one the
- * browser accepts is sent, so nothing is compressed while a request waits.
+ * Serves the built client's files. The build writes a brotli and a gzip form beside each text file, and the one the
+ * browser accepts is sent, so nothing is compressed while a request waits. The page itself, at "/" as at every page
+ * path, is sendClientPage's: the plugin's own answer at "/" goes through a dozen fallbacks, each of which waits on
+ * the reply anew and leaves Node warning of a listener leak on every visit.
  */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
     wildcard: false,
-    index: 'index.html',
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
