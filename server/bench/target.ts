@@ -11,10 +11,11 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
+import { Kysely, SqliteDialect } from 'kysely'
 import pino from 'pino'
 import { compileCallerQuery, hashToken } from '../src/auth/session.js'
 import { loadConfig } from '../src/config.js'
-import { openDatabase } from '../src/db/database.js'
+import type { DB } from '../src/db/schema.js'
 import { startRuntime } from '../src/runtime.js'
 import type { Deps } from '../src/deps.js'
 import { insertCompany, insertSignedInUser } from '../test/users.js'
@@ -128,7 +129,8 @@ function startBare(body: string): void {
 
 async function startReference(databaseUrl: string, level: string): Promise<void> {
   const connection = new SQLite(databaseUrl.slice('sqlite:'.length))
-  const callerQuery = compileCallerQuery(openDatabase(databaseUrl).db)
+  // Kysely only compiles the query here; the statement runs on the connection itself.
+  const callerQuery = compileCallerQuery(new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) }))
   const statement = connection.prepare(callerQuery({ tokenHash: '', now: 0 }).sql)
   // Its log goes where the application's goes under the bench.
   const app = Fastify({ logger: { level, stream: pino.destination({ dest: '/dev/null', sync: false }) } })

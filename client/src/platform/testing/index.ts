@@ -122,7 +122,6 @@ interface Settle {
   reject(error: Error): void
 }
 
-/** Replaces every platform module with a fake and answers the fakes, for the test to drive and inspect. */
 /** The width the test document's elements report: that of a phone's screen. */
 const LAID_OUT_WIDTH = 375
 
@@ -161,6 +160,7 @@ class LaidOutResizeObserver implements ResizeObserver {
   }
 }
 
+/** Replaces every platform module with a fake and answers the fakes, for the test to drive and inspect. */
 export function installFakePlatform(options: { baseUrl?: string } = {}): FakePlatform {
   globalThis.ResizeObserver = LaidOutResizeObserver
   const baseUrl = options.baseUrl ?? `${window.location.origin}/dvk/`

@@ -308,9 +308,7 @@ async function inForceSums(
     .select((eb) => ['p.budget_type', eb.fn.sum<number>('p.amount').as('fen')])
     .where('b.company_id', '=', companyId)
     .groupBy('p.budget_type')
-  const query = slice
-    ? all.where('b.live_version_id', '>', slice.after).where('b.live_version_id', '<=', slice.upTo)
-    : all
+  const query = slice ? all.where(inSlice(slice)) : all
   // Only a period needs the version's header; the whole company's sums read the indexes alone.
   const rows = await (
     period ? query.innerJoin('budget_versions as v', 'v.id', 'b.live_version_id').where(periodCondition(period)) : query
@@ -391,6 +389,12 @@ interface InForceSlice {
   upTo: number
 }
 
+/** The budgets of the slice, by their version in force. */
+function inSlice(slice: InForceSlice) {
+  return (eb: ExpressionBuilder<DB & { b: BudgetsTable }, 'b'>) =>
+    eb.and([eb('b.live_version_id', '>', slice.after), eb('b.live_version_id', '<=', slice.upTo)])
+}
+
 /** How many budgets one slice of the company's totals sums. */
 const SUM_SLICE_ROWS = 10_000
 
@@ -428,8 +432,7 @@ export async function companyTotals(deps: Deps, session: Session, sliceRows = SU
         eb.fn.coalesce(eb.fn.sum<number>(usedFen(deps.db, session.companyId, eb.ref('b.id'))), sql.lit(0)).as('fen'),
       )
       .where('b.company_id', '=', session.companyId)
-      .where('b.live_version_id', '>', slice.after)
-      .where('b.live_version_id', '<=', slice.upTo)
+      .where(inSlice(slice))
       .executeTakeFirstOrThrow()
     sums.income += sliceSums.income
     sums.expense += sliceSums.expense
