@@ -1,7 +1,7 @@
 import { type Config } from './config.js'
 import { databaseClock } from './db/clock.js'
 import { migrate, openDatabase, type Database } from './db/database.js'
-import { compileCallerQuery } from './auth/session.js'
+import { CallerCache, compileCallerQuery } from './auth/session.js'
 import type { Deps } from './deps.js'
 import { checkFileFolder } from './files/installation.js'
 import { gatewaySender, outboxSender } from './sms/sender.js'
@@ -71,6 +71,7 @@ export async function startRuntime(config: Config, options: RuntimeOptions = {})
       sessionMinutes: config.sessionMinutes,
       timeZone: config.timeZone,
       callerQuery: compileCallerQuery(db),
+      ...(opened.dataVersion ? { callers: new CallerCache(opened.dataVersion) } : {}),
     },
     now: () => timestampText(clock.now(), config.timeZone),
   }

@@ -39,6 +39,7 @@ function callerOfSession(db: Kysely<DB>, slot: SessionSlot) {
       join.onRef('d.id', '=', 'u.dept_id').onRef('d.company_id', '=', 'u.company_id'),
     )
     .select((eb) => [
+      's.expires_at as expiresAt',
       's.user_id as userId',
       's.company_id as companyId',
       'u.phone',
@@ -69,6 +70,49 @@ export interface SessionDeps {
   sessionMinutes: number
   timeZone: string
   callerQuery: ReturnType<typeof compileCallerQuery>
+  /** Absent where the database gives no data version (PostgreSQL, an in-memory SQLite). */
+  callers?: CallerCache
+}
+
+/** How many callers the cache keeps at most; past it the longest kept is dropped. */
+const CACHED_CALLERS = 10_000
+
+/**
+ * The callers of recent tokens, by token hash, kept only while nothing has been committed to the database since
+ * they were read: any commit, by any process, changes the data version, and the next look empties the cache. So a
+ * kept caller is what the session query would answer now, but for the expiry, which is checked on every use.
+ */
+export class CallerCache {
+  #version: number | undefined
+  readonly #kept = new Map<string, { caller: Caller; expiresAt: number }>()
+
+  constructor(
+    private readonly dataVersion: () => number,
+    private readonly limit = CACHED_CALLERS,
+  ) {}
+
+  /** The database's version now; the callers read under an older one are dropped. */
+  look(): number {
+    const version = this.dataVersion()
+    if (version !== this.#version) {
+      this.#kept.clear()
+      this.#version = version
+    }
+    return version
+  }
+
+  /** The caller of a token hash, unless it was read under another version or its session has expired. */
+  find(tokenHash: string, now: number): Caller | undefined {
+    const kept = this.#kept.get(tokenHash)
+    return kept && kept.expiresAt > now ? kept.caller : undefined
+  }
+
+  /** Keeps a caller read after look() answered `version`; one read under a version since left behind is not kept. */
+  keep(tokenHash: string, caller: Caller, expiresAt: number, version: number): void {
+    if (version !== this.#version) return
+    if (this.#kept.size >= this.limit) this.#kept.delete(this.#kept.keys().next().value as string)
+    this.#kept.set(tokenHash, { caller, expiresAt })
+  }
 }
 
 /** The session query, compiled once at start-up. */
@@ -94,17 +138,25 @@ export async function createSession(deps: SessionDeps, user: { id: number; compa
   return token
 }
 
-function toCaller({ menuIds, isOwner, ...row }: CallerRow): Caller {
+function toCaller({ menuIds, isOwner, expiresAt: _expiresAt, ...row }: CallerRow): Caller {
   const granted = isOwner === 1 ? 'all' : new Set(menuIds ? menuIds.split(',').map(Number) : [])
-  return { ...row, isOwner: isOwner === 1, granted }
+  return Object.freeze({ ...row, isOwner: isOwner === 1, granted })
 }
 
 /** The caller of a token, or undefined when it is unknown, expired, or its user has left. */
 export async function resolveSession(deps: SessionDeps, token: string): Promise<Caller | undefined> {
   if (!token || token.length > 200) return undefined
-  const query = deps.callerQuery({ tokenHash: hashToken(token), now: deps.clock.now().getTime() })
-  const [row] = (await deps.db.executeQuery(query)).rows
-  return row && toCaller(row)
+  const tokenHash = hashToken(token)
+  const now = deps.clock.now().getTime()
+  const { callers } = deps
+  const version = callers?.look()
+  const kept = callers?.find(tokenHash, now)
+  if (kept) return kept
+  const [row] = (await deps.db.executeQuery(deps.callerQuery({ tokenHash, now }))).rows
+  if (!row) return undefined
+  const caller = toCaller(row)
+  if (callers && version !== undefined) callers.keep(tokenHash, caller, row.expiresAt, version)
+  return caller
 }
 
 /** Ends the session of a token at once; an unknown or expired token ends nothing. */

@@ -25,6 +25,11 @@ export type DialectName = 'sqlite' | 'postgres'
 export interface Database {
   db: Kysely<DB>
   dialect: DialectName
+  /**
+   * SQLite files only: a number that changes whenever a transaction on the file commits, in this process or another.
+   * It is read on a connection of its own, which sees the commits of every other, the application's included.
+   */
+  dataVersion?: () => number
   close(): Promise<void>
 }
 
@@ -126,7 +131,18 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     connection.pragma('foreign_keys = ON')
     connection.pragma('busy_timeout = 5000')
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(connection) }) })
-    return { db, dialect: 'sqlite', close: () => db.destroy() }
+    if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() }
+    const watcher = new SQLite(file)
+    const dataVersion = watcher.prepare('pragma data_version').pluck()
+    return {
+      db,
+      dialect: 'sqlite',
+      dataVersion: () => dataVersion.get() as number,
+      close: async () => {
+        await db.destroy()
+        watcher.close()
+      },
+    }
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const schema = options.schema
