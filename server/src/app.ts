@@ -3,7 +3,6 @@ import type { Socket } from 'node:net'
 import path from 'node:path'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import Fastify, {
   LogController,
@@ -22,7 +21,7 @@ import { isDatabaseBusy } from './db/database.js'
 import { sendClientPage, serveClient } from './http/client-files.js'
 import { ApiError, BUSY_RETRY_AFTER_S, busy, httpStatusOf } from './http/errors.js'
 import { registerHealth } from './http/health.js'
-import { isApiUrl, PAGE_HEADERS, REPLY_HEADERS, setSecurityHeaders } from './http/security-headers.js'
+import { setSecurityHeaders } from './http/security-headers.js'
 import { modules } from './modules/index.js'
 
 declare module 'fastify' {
@@ -39,15 +38,37 @@ export function redactUrl(url: string): string {
   return url.replace(SENSITIVE_QUERY, '$1[Redacted]')
 }
 
+// The log destinations of this process, written out when it exits.
+const destinations = new Set<pino.DestinationStream & { flushSync(): void }>()
+
+function flushDestinations(): void {
+  for (const destination of destinations) {
+    try {
+      destination.flushSync()
+    } catch {
+      // A closed pipe or full disk at exit: nothing left to write the lines to.
+    }
+  }
+}
+
 /**
- * Logger settings, writing to a file descriptor or path. The writes are asynchronous, so that no request waits for
- * the terminal or the disk; what is still buffered is written out when the process exits.
+ * A log destination that gathers lines into writes of 3-4 KiB, made at once when enough has gathered and at least
+ * every second. A write of at most 4 KiB to a pipe is never split, so lines of several server processes do not mix.
+ * The writes are synchronous: a write in the thread pool took a turn of the event loop each, and under load the
+ * lines gathered faster than those writes took them, without bound.
  */
+function gatheringDestination(dest: number | string) {
+  const destination = pino.destination({ dest, sync: true, minLength: 3072, maxWrite: 4096, periodicFlush: 1000 })
+  if (destinations.size === 0) process.once('exit', flushDestinations)
+  destinations.add(destination)
+  return destination
+}
+
+/** Logger settings, writing to a file descriptor or path; what is still gathered is written out when the process exits. */
 export function loggerOptions(level: string, destination: number | string = 1): FastifyServerOptions['logger'] {
   return {
     level,
-    // Writes of at most 4 KiB to a pipe are never split, so lines of several server processes do not mix.
-    stream: pino.destination({ dest: destination, sync: false, maxWrite: 4096 }),
+    stream: gatheringDestination(destination),
     redact: {
       paths: [
         'req.headers.authorization',
@@ -209,10 +230,9 @@ export async function buildApp(
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
-  // The plugin's hook gives every reply its headers; a page outside the API also gets its content policy.
-  await app.register(helmet, REPLY_HEADERS)
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiUrl(request.url, config.contextPath)) reply.helmet(PAGE_HEADERS)
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request, reply, config.contextPath)
+    done()
   })
 
   app.setErrorHandler(answerError)

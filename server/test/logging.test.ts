@@ -1,7 +1,12 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { Writable } from 'node:stream'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp, loggerOptions } from '../src/app.js'
 import { startTestServer } from './helpers.js'
+import { signedInDatabase, start } from './processes.js'
 
 describe('request logging', async () => {
   const { deps, createCompany } = await startTestServer()
@@ -54,4 +59,40 @@ describe('request logging', async () => {
     const failure = logged.find((l) => l.err?.message === 'database exploded')
     expect(failure?.reqId).toBeTruthy()
   })
+})
+
+describe('the log of the server process', () => {
+  const requestLines = (output: string) =>
+    output
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } })
+      .filter((line) => line.msg === 'request completed')
+
+  it.each([['1'], ['3']])(
+    "with WORKERS=%s writes a quiet moment's line within seconds, every line whole, and what is left at the stop",
+    async (workers) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-log-'))
+      const { url, token } = await signedInDatabase(dir)
+      const server = start({ DATABASE_URL: url, FILE_DIR: dir, PORT: '0', WORKERS: workers, LOG_LEVEL: 'info' })
+      const port = await server.announced
+      expect(port, server.output()).toBeGreaterThan(0)
+      // Each on a connection of its own, closed once answered, so that the stop has none to wait for.
+      const call = (n: number) =>
+        fetch(`http://127.0.0.1:${port}/dvk/api/user/current?n=${n}`, {
+          headers: { authorization: token, connection: 'close' },
+        })
+      await call(0)
+      for (let waited = 0; requestLines(server.output()).length === 0 && waited < 3_000; waited += 100) await sleep(100)
+      expect(requestLines(server.output())).toHaveLength(1)
+      // Enough lines for many writes of each process, sent at once so that the processes write side by side.
+      await Promise.all(Array.from({ length: 600 }, (_, i) => call(i + 1)))
+      server.child.kill('SIGTERM')
+      expect(await server.exited).toBe(0)
+      const urls = requestLines(server.output()).map((line) => line.req?.url)
+      expect(new Set(urls).size).toBe(601)
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+    30_000,
+  )
 })

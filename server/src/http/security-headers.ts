@@ -3,7 +3,7 @@ import helmet, { type HelmetOptions } from 'helmet'
 
 // Every reply says not to sniff its type and sends the referrer only to this origin. Helmet's other headers stay
 // off, so that replies carry this policy and nothing else.
-export const REPLY_HEADERS = {
+const REPLY_HEADERS = {
   contentSecurityPolicy: false,
   crossOriginEmbedderPolicy: false,
   crossOriginOpenerPolicy: false,
@@ -21,7 +21,7 @@ export const REPLY_HEADERS = {
 } satisfies HelmetOptions
 
 // The client's pages load only from this origin (pictures also from data: and blob:) and are never framed.
-export const PAGE_HEADERS = {
+const PAGE_HEADERS = {
   ...REPLY_HEADERS,
   contentSecurityPolicy: {
     useDefaults: false,
@@ -39,11 +39,14 @@ export const PAGE_HEADERS = {
 } satisfies HelmetOptions
 
 /** Whether a request goes to the API, whose replies carry no page policy (a stored file sets its own). */
-export function isApiUrl(url: string, contextPath: string): boolean {
+function isApiUrl(url: string, contextPath: string): boolean {
   return url.startsWith(`${contextPath}/`)
 }
 
-/** The headers of a reply that no hook saw: the router's own refusals. */
+const replyHeaders = helmet(REPLY_HEADERS)
+const pageHeaders = helmet(PAGE_HEADERS)
+
+/** Gives a reply its headers, and a page outside the API its content policy too. */
 export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply, contextPath: string): void {
-  helmet(isApiUrl(request.url, contextPath) ? REPLY_HEADERS : PAGE_HEADERS)(request.raw, reply.raw, () => undefined)
+  ;(isApiUrl(request.url, contextPath) ? replyHeaders : pageHeaders)(request.raw, reply.raw, () => undefined)
 }
