@@ -1,8 +1,15 @@
-import { sql, type Expression, type RawBuilder } from 'kysely'
+import { sql, type AliasedSelectQueryBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely'
 import type { DialectName } from './database.js'
+import type { DB } from './schema.js'
 
 /** The JSON text of one record of type R, as the database wrote it. */
 export type RowJson<R> = string & { readonly __record?: R }
+
+/** Records of type R as the database wrote them: their JSON texts joined by commas, and how many there are. */
+export interface JsonRows<R> {
+  json: (string | Uint8Array) & { readonly __records?: R }
+  count: number
+}
 
 /** Every key of the record, each with the expression of its value. */
 export type RecordFields<R> = { [K in keyof R]-?: Expression<unknown> }
@@ -16,6 +23,30 @@ export function jsonRecord<R>(dialect: DialectName, fields: RecordFields<R>): Ra
   return dialect === 'postgres'
     ? sql<RowJson<R>>`json_build_object(${sql.join(pairs)})::text`
     : sql<RowJson<R>>`json_object(${sql.join(pairs)})`
+}
+
+/**
+ * The rows of an ordered query (as `r`, each with the JSON of its record as `json`) written as one text: their
+ * JSON joined by commas in the query's order, with their count. PostgreSQL is given the order (`order`, over the
+ * columns of `r`) inside its aggregate. SQLite reads the ordered query as it comes: it keeps a subquery's order
+ * under an aggregate that is not count, min or max, and sorting the texts again took as long as writing them. It
+ * answers bytes, which go into the reply as they are, not decoded into a JavaScript text to be encoded again.
+ */
+export async function joinedRows<R>(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  rows: AliasedSelectQueryBuilder<{ json: RowJson<R> }, 'r'>,
+  order: RawBuilder<unknown>,
+): Promise<JsonRows<R>> {
+  const joined: RawBuilder<JsonRows<R>['json'] | null> =
+    dialect === 'postgres'
+      ? sql`string_agg(${sql.ref('r.json')}, ',' order by ${order})`
+      : sql`cast(group_concat(${sql.ref('r.json')}, ',') as blob)`
+  const read = await db
+    .selectFrom(rows)
+    .select((eb) => [eb.fn.countAll<number>().as('count'), joined.as('json')])
+    .executeTakeFirstOrThrow()
+  return { count: Number(read.count), json: read.json ?? '' }
 }
 
 /** Yuan of an amount in fen, as the number fenToYuan gives. */

@@ -1,15 +1,15 @@
 import { Readable } from 'node:stream'
 import type { ApiResponse, DataOf, OperationName, ReplyOf, RowOf } from '@dorvika/contract'
-import type { RowJson } from '../db/json-rows.js'
+import type { JsonRows } from '../db/json-rows.js'
 
 /**
  * A list answered a page at a time: each page is read, written and let go before the next is read, so a long list
- * neither sits whole in memory nor keeps other requests waiting while it is read. Its rows come as the JSON text
- * the database wrote for each. The reply is the same envelope as `okRows` gives.
+ * neither sits whole in memory nor keeps other requests waiting while it is read. A page's rows come as one JSON
+ * text the database wrote. The reply is the same envelope as `okRows` gives.
  */
 export class RowPages<R, D = undefined> {
   constructor(
-    readonly pages: AsyncIterable<RowJson<R>[]>,
+    readonly pages: AsyncIterable<JsonRows<R>>,
     readonly data: D,
     readonly msg: string,
   ) {}
@@ -20,13 +20,14 @@ export class RowPages<R, D = undefined> {
     const pages = this.pages[Symbol.asyncIterator]()
     const first = await pages.next()
     const { msg, data } = this
-    async function* text(): AsyncGenerator<string> {
+    async function* text(): AsyncGenerator<string | Uint8Array> {
       yield `{"code":200,"msg":${JSON.stringify(msg)},"rows":[`
       let total = 0
       for (let page = first; !page.done; page = await pages.next()) {
-        if (page.value.length === 0) continue
-        yield `${total > 0 ? ',' : ''}${page.value.join(',')}`
-        total += page.value.length
+        if (page.value.count === 0) continue
+        if (total > 0) yield ','
+        yield page.value.json
+        total += page.value.count
       }
       yield `],"total":${total}${data === undefined ? '' : `,"data":${JSON.stringify(data)}`}}`
     }
@@ -63,7 +64,7 @@ export function okRows<R>(
 
 /** A list read and answered a page at a time, with the operation's data beside its rows. */
 export function okRowPages<R, D = undefined>(
-  pages: AsyncIterable<RowJson<R>[]>,
+  pages: AsyncIterable<JsonRows<R>>,
   data?: D,
   msg = '查询成功',
 ): RowPages<R, D> {

@@ -679,6 +679,17 @@ describe('budgets', async () => {
       const newestFirst = [...ids].sort((x, y) => (timeOf.get(y) ?? '').localeCompare(timeOf.get(x) ?? '') || y - x)
       expect(rows.map((r) => r.id)).toEqual(newestFirst)
       expect(rows.every((r) => r.amount === r.id / 100)).toBe(true)
+
+      // The department's figures, of the approved budgets alone: the second page holds none of them, the last one.
+      const approved = newestFirst.filter((_id, place) => place < 500 || place === newestFirst.length - 1)
+      await deps.db
+        .updateTable('budgets')
+        .set((eb) => ({ live_version_id: eb.ref('sent_version_id'), status: BUDGET_APPROVED }))
+        .where('id', 'in', approved)
+        .execute()
+      const figures = await injectAs(company, { method: 'GET', url: `api/overall-budget/sum/dept?deptId=${dept}` })
+      expect(figures.body.total).toBe(approved.length)
+      expect((figures.body.rows as Array<{ id: number }>).map((r) => r.id)).toEqual(approved)
     })
 
     it('gives the amounts the database writes into the rows as the numbers fen / 100 are', async () => {

@@ -13,6 +13,7 @@ import {
 } from '@dorvika/contract'
 import {
   sql,
+  type AliasedSelectQueryBuilder,
   type Expression,
   type ExpressionBuilder,
   type InferResult,
@@ -27,7 +28,7 @@ import type { Caller, Session } from '../../auth/session.js'
 import type { BudgetsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
-import { flagOf, jsonRecord, yuanOf, type RowJson } from '../../db/json-rows.js'
+import { flagOf, joinedRows, jsonRecord, yuanOf, type JsonRows, type RowJson } from '../../db/json-rows.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { usedFen } from './usage.js'
@@ -100,41 +101,63 @@ function periodCondition(period: BudgetPeriod): RawBuilder<SqlBool> {
 /** How many budgets a list reads at a time; between two pages other requests get their turn. */
 const PAGE_ROWS = 1000
 
-/** Where the previous page of a list ended, in its order: newest first, by creation time and then id. */
+/** A budget's place in the lists' order: newest first, by creation time and then id. */
 interface ListPosition {
   create_time: string
   id: number
 }
 
+/** The lists' order, inside an aggregate or after `order by`. */
+const NEWEST_FIRST = sql`${sql.ref('b.create_time')} desc, ${sql.ref('b.id')} desc`
+
 /**
- * A company's budgets newest first, a page at a time: each page continues from where the last ended (the index
- * of the company's budgets by creation keeps that a seek), and other requests get a turn between pages.
+ * The company's budgets after a place in the lists' order (from the first when null), in that order, with the
+ * given columns. The rest of the place's second and the seconds before it are read apart, each a seek along the
+ * index of the company's budgets by creation: SQLite seeks a comparison of (time, id) pairs by the time alone and
+ * would walk every budget of a second shared by many (an import) on each page.
  */
-async function* pagesOf<Row extends ListPosition>(
-  readPage: (after: ListPosition | null, limit: number) => Promise<Row[]>,
-): AsyncGenerator<Row[]> {
-  let after: ListPosition | null = null
-  for (;;) {
-    const rows = await readPage(after, PAGE_ROWS)
-    if (rows.length > 0) yield rows
-    const last = rows.at(-1)
-    if (!last || rows.length < PAGE_ROWS) return
-    after = { create_time: last.create_time, id: last.id }
-    await turn()
-  }
+function budgetsAfter<C extends keyof BudgetsTable & string>(
+  deps: Deps,
+  companyId: number,
+  after: ListPosition | null,
+  columns: readonly C[],
+) {
+  const company = () => deps.db.selectFrom('budgets').select(columns).where('company_id', '=', companyId)
+  const budgets = after
+    ? company()
+        .where('create_time', '=', after.create_time)
+        .where('id', '<', after.id)
+        .unionAll(company().where('create_time', '<', after.create_time))
+    : company()
+  return budgets.orderBy('create_time', 'desc').orderBy('id', 'desc')
 }
 
-/** The company's budgets in the lists' order, from a position on, a page of them when a limit is given. */
-function newestFirst(deps: Deps, companyId: number, after: ListPosition | null, limit?: number) {
-  const ordered = deps.db
-    .selectFrom('budgets as b')
-    .where('b.company_id', '=', companyId)
-    .orderBy('b.create_time', 'desc')
-    .orderBy('b.id', 'desc')
-  const query = limit === undefined ? ordered : ordered.limit(limit)
-  return after
-    ? query.where((eb) => eb(eb.refTuple('b.create_time', 'b.id'), '<', eb.tuple(after.create_time, after.id)))
-    : query
+/** What the lists read of a budget. */
+const LISTED_COLUMNS = ['id', 'status', 'audit_step', 'live_version_id', 'sent_version_id', 'create_time'] as const
+type BudgetListed = Pick<BudgetRecord, (typeof LISTED_COLUMNS)[number]>
+
+/** The company's budgets as `b`: a page of them (PAGE_ROWS from a place in the lists' order on), or all. */
+function listedBudgets(deps: Deps, companyId: number, page: { after: ListPosition | null } | 'all') {
+  const budgets = budgetsAfter(deps, companyId, page === 'all' ? null : page.after, LISTED_COLUMNS)
+  return (page === 'all' ? budgets : budgets.limit(PAGE_ROWS)).as('b')
+}
+
+/**
+ * Where each page of the company's budgets begins, PAGE_ROWS budgets apart in the lists' order (null: at the
+ * first), with other requests served between two pages.
+ */
+async function* pageStarts(deps: Deps, companyId: number): AsyncGenerator<ListPosition | null> {
+  let after: ListPosition | null = null
+  for (;;) {
+    yield after
+    const last = await budgetsAfter(deps, companyId, after, ['create_time', 'id'])
+      .limit(1)
+      .offset(PAGE_ROWS - 1)
+      .executeTakeFirst()
+    if (!last) return
+    after = last
+    await turn()
+  }
 }
 
 /**
@@ -146,10 +169,10 @@ function shownVersions(
   deps: Deps,
   companyId: number,
   shown: 'inForce' | 'sent',
-  after: ListPosition | null,
-  limit?: number,
+  page: Parameters<typeof listedBudgets>[2],
 ) {
-  return newestFirst(deps, companyId, after, limit)
+  return deps.db
+    .selectFrom(listedBudgets(deps, companyId, page))
     .innerJoin('budget_versions as v', (join) =>
       join.on((eb) =>
         eb(
@@ -163,7 +186,7 @@ function shownVersions(
 }
 
 /** The status a list shows: approved once a version is in force, whatever is pending beside it. */
-function shownStatus(eb: ExpressionBuilder<DB & { b: BudgetsTable }, 'b'>, shown: 'inForce' | 'sent') {
+function shownStatus(eb: ExpressionBuilder<{ b: BudgetListed }, 'b'>, shown: 'inForce' | 'sent') {
   return shown === 'inForce'
     ? eb
         .case()
@@ -174,14 +197,8 @@ function shownStatus(eb: ExpressionBuilder<DB & { b: BudgetsTable }, 'b'>, shown
     : eb.ref('b.status')
 }
 
-function rowQuery(
-  deps: Deps,
-  companyId: number,
-  shown: 'inForce' | 'sent',
-  after: ListPosition | null,
-  limit?: number,
-) {
-  return shownVersions(deps, companyId, shown, after, limit).select((eb) => [
+function rowQuery(deps: Deps, companyId: number, shown: 'inForce' | 'sent', page: Parameters<typeof listedBudgets>[2]) {
+  return shownVersions(deps, companyId, shown, page).select((eb) => [
     'b.id',
     shownStatus(eb, shown).as('status'),
     'b.create_time',
@@ -226,49 +243,61 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
     .where('p.budget_type', '=', kind)
 }
 
-/** The company's budgets, newest first, a page at a time, each row as its JSON (what toBudgetRow gives); with a
- * period, only those of the period. */
+/** The company's budgets, newest first, a page at a time, the rows of each as their JSON (what toBudgetRow gives);
+ * with a period, only those of the period. */
 export async function* listBudgets(
   deps: Deps,
   session: Session,
   period?: BudgetPeriod,
-): AsyncGenerator<RowJson<BudgetRow>[]> {
-  for await (const rows of pagesOf((after, limit) => {
-    const query = shownVersions(deps, session.companyId, 'inForce', after, limit).select((eb) => [
-      'b.id',
-      'b.create_time',
-      jsonRecord<BudgetRow>(deps.dialect, {
-        id: eb.ref('b.id'),
-        name: eb.ref('v.name'),
-        status: shownStatus(eb, 'inForce'),
-        createTime: eb.ref('b.create_time'),
-        amount: yuanOf(eb.ref('v.amount')),
-        deptId: eb.ref('v.dept_id'),
-        deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
-        explain: eb.ref('v.explain'),
-        cycleYears: eb.ref('v.cycle_years'),
-        cycleQuarter: eb.ref('v.cycle_quarter'),
-        cycleMonth: eb.ref('v.cycle_month'),
-        adjusting: flagOf(
-          eb.and([eb('b.live_version_id', 'is not', null), eb('b.live_version_id', '!=', eb.ref('b.sent_version_id'))]),
-        ),
-      }).as('json'),
-    ])
-    return (period ? query.where(periodCondition(period)) : query).execute()
-  })) {
-    yield rows.map((row) => row.json)
+): AsyncGenerator<JsonRows<BudgetRow>> {
+  for await (const after of pageStarts(deps, session.companyId)) {
+    const rows = shownVersions(deps, session.companyId, 'inForce', { after })
+      .select((eb) => [
+        'b.create_time',
+        'b.id',
+        jsonRecord<BudgetRow>(deps.dialect, {
+          id: eb.ref('b.id'),
+          name: eb.ref('v.name'),
+          status: shownStatus(eb, 'inForce'),
+          createTime: eb.ref('b.create_time'),
+          amount: yuanOf(eb.ref('v.amount')),
+          deptId: eb.ref('v.dept_id'),
+          deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
+          explain: eb.ref('v.explain'),
+          cycleYears: eb.ref('v.cycle_years'),
+          cycleQuarter: eb.ref('v.cycle_quarter'),
+          cycleMonth: eb.ref('v.cycle_month'),
+          adjusting: flagOf(
+            eb.and([
+              eb('b.live_version_id', 'is not', null),
+              eb('b.live_version_id', '!=', eb.ref('b.sent_version_id')),
+            ]),
+          ),
+        }).as('json'),
+      ])
+      .orderBy(NEWEST_FIRST)
+    yield await joinedPage(deps, period ? rows.where(periodCondition(period)) : rows)
   }
+}
+
+/** The JSON of a page's rows (each with its place in the lists' order) as one text. */
+function joinedPage<R>(
+  deps: Deps,
+  rows: { as(alias: 'r'): AliasedSelectQueryBuilder<{ json: RowJson<R>; create_time: string; id: number }, 'r'> },
+) {
+  return joinedRows(deps.db, deps.dialect, rows.as('r'), sql`${sql.ref('r.create_time')} desc, ${sql.ref('r.id')} desc`)
 }
 
 /** The export's rows, a page at a time: each budget with the income and expense of its shown version, in fen. */
 export async function* listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
-  for await (const rows of pagesOf((after, limit) => {
-    const query = rowQuery(deps, session.companyId, 'inForce', after, limit).select((eb) => [
-      kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
-      kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
-    ])
-    return (period ? query.where(periodCondition(period)) : query).execute()
-  })) {
+  for await (const after of pageStarts(deps, session.companyId)) {
+    const query = rowQuery(deps, session.companyId, 'inForce', { after })
+      .select((eb) => [
+        kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
+        kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+      ])
+      .orderBy(NEWEST_FIRST)
+    const rows = await (period ? query.where(periodCondition(period)) : query).execute()
     yield rows.map((row) => ({
       ...toBudgetRow(row),
       income: Number(row.income_fen),
@@ -279,12 +308,13 @@ export async function* listBudgetsWithSums(deps: Deps, session: Session, period?
 
 /** Budgets that await the caller's audit now. */
 export async function listAwaitingAudit(deps: Deps, session: Session): Promise<BudgetRow[]> {
-  const rows = await rowQuery(deps, session.companyId, 'sent', null)
+  const rows = await rowQuery(deps, session.companyId, 'sent', 'all')
     .innerJoin('budget_steps as s', (join) =>
       join.onRef('s.version_id', '=', 'v.id').onRef('s.position', '=', 'b.audit_step'),
     )
     .where('b.status', '=', BUDGET_AWAITING)
     .where('s.approval_id', '=', session.userId)
+    .orderBy(NEWEST_FIRST)
     .execute()
   return rows.map(toBudgetRow)
 }
@@ -337,16 +367,17 @@ function shareOfSql(usedFen: Expression<number | null>, expenseFen: Expression<n
   return sql<number>`(case when ${expenseFen} > 0 then floor(cast(${usedFen} as double precision) / ${expenseFen} * 10000 + 0.5) / 10000 else 0 end)`
 }
 
-/** One figure per approved budget of the department, newest first, a page at a time, each as its JSON: its total
- * and the used share of its expense. */
+/** One figure per approved budget of the department, newest first, a page at a time, the figures of each as their
+ * JSON: a budget's total and the used share of its expense. */
 export async function* departmentFigures(
   deps: Deps,
   session: Session,
   deptId: number,
-): AsyncGenerator<RowJson<BudgetDeptFigure>[]> {
+): AsyncGenerator<JsonRows<BudgetDeptFigure>> {
   await requireCompanyDepartment(deps, session, deptId)
-  for await (const rows of pagesOf((after, limit) => {
-    const budgets = newestFirst(deps, session.companyId, after, limit)
+  for await (const after of pageStarts(deps, session.companyId)) {
+    const budgets = deps.db
+      .selectFrom(listedBudgets(deps, session.companyId, { after }))
       .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
       .select((eb) => [
         'b.id',
@@ -360,26 +391,23 @@ export async function* departmentFigures(
         usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
       ])
       .where('v.dept_id', '=', deptId)
-    return deps.db
-      .selectFrom(budgets.as('f'))
+    const rows = deps.db
+      .selectFrom(budgets.as('b'))
       .select((eb) => [
-        'f.id',
-        'f.create_time',
+        'b.create_time',
+        'b.id',
         jsonRecord<BudgetDeptFigure>(deps.dialect, {
-          id: eb.ref('f.id'),
-          name: eb.ref('f.name'),
-          amount: yuanOf(eb.ref('f.amount')),
-          ratio: shareOfSql(eb.ref('f.used_fen'), eb.ref('f.expense_fen')),
-          cycleYears: eb.ref('f.cycle_years'),
-          cycleQuarter: eb.ref('f.cycle_quarter'),
-          cycleMonth: eb.ref('f.cycle_month'),
+          id: eb.ref('b.id'),
+          name: eb.ref('b.name'),
+          amount: yuanOf(eb.ref('b.amount')),
+          ratio: shareOfSql(eb.ref('b.used_fen'), eb.ref('b.expense_fen')),
+          cycleYears: eb.ref('b.cycle_years'),
+          cycleQuarter: eb.ref('b.cycle_quarter'),
+          cycleMonth: eb.ref('b.cycle_month'),
         }).as('json'),
       ])
-      .orderBy('f.create_time', 'desc')
-      .orderBy('f.id', 'desc')
-      .execute()
-  })) {
-    yield rows.map((row) => row.json)
+      .orderBy(NEWEST_FIRST)
+    yield await joinedPage(deps, rows)
   }
 }
 
