@@ -424,7 +424,7 @@ function inSlice(slice: InForceSlice) {
 }
 
 /** How many budgets one slice of the company's totals sums. */
-const SUM_SLICE_ROWS = 10_000
+const SUM_SLICE_ROWS = 5_000
 
 /** The company's budgets in force in slices (the index of their versions in force keeps each a range), so that a
  * sum over them is taken a slice at a time with other requests served between the slices. */
@@ -454,6 +454,7 @@ export async function companyTotals(deps: Deps, session: Session, sliceRows = SU
   let usedTotal = 0
   for await (const slice of inForceSlices(deps, session.companyId, sliceRows)) {
     const sliceSums = await inForceSums(deps, session.companyId, { slice })
+    await turn()
     const used = await deps.db
       .selectFrom('budgets as b')
       .select((eb) =>
