@@ -122,6 +122,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** How long a statement on SQLite waits for a lock another connection holds. */
+const BUSY_TIMEOUT = 'busy_timeout = 5000'
+
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length)
@@ -129,10 +132,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     const connection = new SQLite(file)
     connection.pragma('journal_mode = WAL')
     connection.pragma('foreign_keys = ON')
-    connection.pragma('busy_timeout = 5000')
+    connection.pragma(BUSY_TIMEOUT)
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(connection) }) })
     if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() }
     const watcher = new SQLite(file)
+    // A read may meet the file being recovered or checkpointed by another process: it waits, as the queries do.
+    watcher.pragma(BUSY_TIMEOUT)
     const dataVersion = watcher.prepare('pragma data_version').pluck()
     return {
       db,
