@@ -26,10 +26,13 @@ export function diskBackend(fileDir: string): FileBackend {
     async write(area, name, content) {
       const target = pathOf(area, name)
       await fs.promises.mkdir(path.dirname(target), { recursive: true })
+      const file = fs.createWriteStream(target, { flags: 'wx' })
       try {
-        await pipeline(content, fs.createWriteStream(target, { flags: 'wx' }))
+        await pipeline(content, file)
         return (await fs.promises.stat(target)).size
       } catch (error) {
+        // A content that fails at once leaves the file still being opened: removed before then, it would stay.
+        if (!file.closed) await new Promise<void>((closed) => file.once('close', () => closed()))
         await fs.promises.rm(target, { force: true })
         throw error
       }

@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import type { UploadResponse } from '@dorvika/contract'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.js'
 import { createExport } from '../exports/index.js'
 import { startRuntime } from '../runtime.js'
 import { startTestServer } from '../../test/helpers.js'
-import { CHUNK_BYTES, backendOf, databaseBackend } from './backend.js'
+import { CHUNK_BYTES, backendOf, databaseBackend, diskBackend } from './backend.js'
 import { checkFileFolder, MARKER_FILE } from './installation.js'
 import { moveFilesToDatabase } from './to-database.js'
 
@@ -169,5 +170,30 @@ describe('the file folder of a database', async () => {
     const foreign = folder()
     fs.writeFileSync(path.join(foreign, MARKER_FILE), 'another-installation\n')
     await expect(checkFileFolder(db, foreign)).rejects.toThrow('is not the file folder of this database')
+  })
+})
+
+describe('a write to the disk that fails', () => {
+  it('leaves no file behind, even one whose opening finishes after the failure', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-disk-'))
+    // The file's opening waits, as it does behind a busy thread pool, while the content fails at once.
+    const open = fs.open
+    const slowOpen = vi
+      .spyOn(fs, 'open')
+      .mockImplementation(((...args: Parameters<typeof fs.open>) =>
+        setTimeout(() => Reflect.apply(open, fs, args), 50)) as unknown as typeof fs.open)
+    try {
+      const failing = Readable.from(
+        (async function* () {
+          yield* []
+          throw new Error('the upload broke off')
+        })(),
+      )
+      await expect(diskBackend(dir).write('uploads', 'broken.png', failing)).rejects.toThrow('the upload broke off')
+    } finally {
+      slowOpen.mockRestore()
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual([])
   })
 })
