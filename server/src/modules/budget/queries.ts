@@ -107,8 +107,11 @@ interface ListPosition {
   id: number
 }
 
-/** The lists' order, inside an aggregate or after `order by`. */
-const NEWEST_FIRST = sql`${sql.ref('b.create_time')} desc, ${sql.ref('b.id')} desc`
+/** The lists' order, by the creation time and id of a table (of a compound select's columns without one). */
+function newestFirst(table?: 'b' | 'r') {
+  const column = (name: 'create_time' | 'id') => sql.ref(table ? `${table}.${name}` : name)
+  return sql`${column('create_time')} desc, ${column('id')} desc`
+}
 
 /**
  * The company's budgets after a place in the lists' order (from the first when null), in that order, with the
@@ -129,7 +132,7 @@ function budgetsAfter<C extends keyof BudgetsTable & string>(
         .where('id', '<', after.id)
         .unionAll(company().where('create_time', '<', after.create_time))
     : company()
-  return budgets.orderBy('create_time', 'desc').orderBy('id', 'desc')
+  return budgets.orderBy(newestFirst())
 }
 
 /** What the lists read of a budget. */
@@ -275,7 +278,7 @@ export async function* listBudgets(
           ),
         }).as('json'),
       ])
-      .orderBy(NEWEST_FIRST)
+      .orderBy(newestFirst('b'))
     yield await joinedPage(deps, period ? rows.where(periodCondition(period)) : rows)
   }
 }
@@ -285,7 +288,7 @@ function joinedPage<R>(
   deps: Deps,
   rows: { as(alias: 'r'): AliasedSelectQueryBuilder<{ json: RowJson<R>; create_time: string; id: number }, 'r'> },
 ) {
-  return joinedRows(deps.db, deps.dialect, rows.as('r'), sql`${sql.ref('r.create_time')} desc, ${sql.ref('r.id')} desc`)
+  return joinedRows(deps.db, deps.dialect, rows.as('r'), newestFirst('r'))
 }
 
 /** The export's rows, a page at a time: each budget with the income and expense of its shown version, in fen. */
@@ -296,7 +299,7 @@ export async function* listBudgetsWithSums(deps: Deps, session: Session, period?
         kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
         kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
       ])
-      .orderBy(NEWEST_FIRST)
+      .orderBy(newestFirst('b'))
     const rows = await (period ? query.where(periodCondition(period)) : query).execute()
     yield rows.map((row) => ({
       ...toBudgetRow(row),
@@ -314,7 +317,7 @@ export async function listAwaitingAudit(deps: Deps, session: Session): Promise<B
     )
     .where('b.status', '=', BUDGET_AWAITING)
     .where('s.approval_id', '=', session.userId)
-    .orderBy(NEWEST_FIRST)
+    .orderBy(newestFirst('b'))
     .execute()
   return rows.map(toBudgetRow)
 }
@@ -406,7 +409,7 @@ export async function* departmentFigures(
           cycleMonth: eb.ref('b.cycle_month'),
         }).as('json'),
       ])
-      .orderBy(NEWEST_FIRST)
+      .orderBy(newestFirst('b'))
     yield await joinedPage(deps, rows)
   }
 }
