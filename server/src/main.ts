@@ -1,7 +1,6 @@
 import cluster from 'node:cluster'
 import path from 'node:path'
 import { adminUsage, runAdmin } from './admin/commands.js'
-import { buildApp } from './app.js'
 import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
 import { moveFilesToDatabase } from './files/to-database.js'
@@ -30,6 +29,8 @@ async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<voi
   // A worker's parent has migrated and prepared the database already.
   const runtime = await startRuntime(config, { migrate: cluster.isPrimary })
   if (prepare && cluster.isPrimary) await prepare(runtime)
+  // Loaded only by a process that serves: one that supervises the serving processes never needs it.
+  const { buildApp } = await import('./app.js')
   const app = await buildApp(runtime.deps)
   const connections = trackConnections(app.server)
   let closing = false

@@ -20,7 +20,7 @@ function required(value: string, what: string): string {
 export async function publishNews(deps: Deps, news: NewNews): Promise<number> {
   const title = required(news.title, 'title')
   const source = required(news.source, 'source')
-  const content = sanitizeRichText(news.html)
+  const content = await sanitizeRichText(news.html)
   const image = await storePicture(deps, news.picture)
   const { id } = await deps.db
     .insertInto('news')

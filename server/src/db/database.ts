@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
@@ -16,7 +17,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
 
@@ -33,10 +34,15 @@ export interface Database {
   close(): Promise<void>
 }
 
-// int8 (counts, money in fen, epoch milliseconds) and numeric come back from pg as text; every such value
-// this application stores fits a double exactly.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
+/** The PostgreSQL client, loaded by the first PostgreSQL database rather than at every start. */
+function postgresClient(): typeof pg {
+  const client = createRequire(import.meta.url)('pg') as typeof pg
+  // int8 (counts, money in fen, epoch milliseconds) and numeric come back from pg as text; every such value
+  // this application stores fits a double exactly.
+  client.types.setTypeParser(client.types.builtins.INT8, (value) => Number(value))
+  client.types.setTypeParser(client.types.builtins.NUMERIC, (value) => Number(value))
+  return client
+}
 
 export interface OpenOptions {
   /** PostgreSQL only: work inside this schema, creating it when missing (used to isolate test runs). */
@@ -152,7 +158,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const schema = options.schema
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Bad schema name: ${schema}`)
-    const pool = new pg.Pool({
+    const pool = new (postgresClient().Pool)({
       connectionString: url,
       max: options.pool ?? 10,
       connectionTimeoutMillis: POOL_WAIT_MS,

@@ -1,7 +1,6 @@
 import { once } from 'node:events'
 import fs from 'node:fs'
 import { setImmediate as yieldToRequests } from 'node:timers/promises'
-import ExcelJS from 'exceljs'
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { createExport } from './index.js'
@@ -61,6 +60,8 @@ export function createXlsxExport(deps: Deps, session: Session, sheet: Sheet): Pr
 }
 
 async function writeWorkbook(deps: Deps, sheet: Sheet, out: fs.WriteStream): Promise<void> {
+  // Loaded at the first export, not at start: the writer and what it needs take longer to load than the server.
+  const { default: ExcelJS } = await import('exceljs')
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true })
   workbook.created = deps.clock.now()
   const worksheet = workbook.addWorksheet(xmlSafe(sheet.sheetName))

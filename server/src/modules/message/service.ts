@@ -30,6 +30,7 @@ export async function postMessage(deps: Deps, post: MessagePost): Promise<number
     .where('active', '=', 1)
     .executeTakeFirst()
   if (!user) throw notFound('接收消息的用户不存在')
+  const content = await sanitizeRichText(post.content)
   const { id } = await deps.db
     .insertInto('messages')
     .values({
@@ -37,7 +38,7 @@ export async function postMessage(deps: Deps, post: MessagePost): Promise<number
       user_id: post.userId,
       status: post.status,
       title: post.title.trim(),
-      content: sanitizeRichText(post.content),
+      content,
       create_time: deps.now(),
     })
     .returning('id')
