@@ -22,7 +22,7 @@ describe('sections', () => {
       await shown(page).locator('.tabbar').getByText(tab, { exact: true }).click()
       await page.waitForURL(`**${path}`)
       await shown(page).getByText(landmark).first().waitFor()
-      const pictures = shown(page).locator('.tabbar__icon')
+      const pictures = shown(page).locator('.tabbar__icon svg')
       expect(await pictures.count()).toBe(6)
     }
     await page.goBack()
@@ -40,10 +40,11 @@ describe('sections', () => {
     expect(tops).toHaveLength(5)
     expect(new Set(tops.slice(0, 4)).size).toBe(1)
     expect(tops[4]).toBeGreaterThan(tops[0]!)
-    const loaded = await shown(page)
-      .locator('.grid__picture')
-      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))
-    expect(loaded.every(Boolean)).toBe(true)
+    const drawn = await team
+      .locator('.grid__picture svg')
+      .evaluateAll((pictures) => pictures.map((picture) => picture.getBoundingClientRect().width))
+    expect(drawn).toHaveLength(5)
+    expect(drawn.every((width) => width > 0)).toBe(true)
 
     await shown(page).getByText('政策风险').click()
     await page.waitForURL('**/pages/work/operationalRisk')

@@ -1,5 +1,5 @@
-// The window the pages are shown in: the document's title, how far the page is scrolled, and the gestures that
-// move it. Only the page host uses it.
+// The window the pages are shown in: the document's title, how far the page is scrolled, the gestures that move
+// it (these for the page host alone), and when its frames are painted.
 
 export function setDocumentTitle(title: string): void {
   document.title = title
@@ -60,4 +60,21 @@ export function closeLaunchScreen(): void {
 /** Reports each time the app comes to the front (true) or goes to the back (false). */
 export function onAppVisibility(report: (visible: boolean) => void): void {
   document.addEventListener('visibilitychange', () => report(document.visibilityState === 'visible'))
+}
+
+let afterPaint = (callback: () => void): void => {
+  requestAnimationFrame(() => setTimeout(callback, 0))
+}
+
+/** Replaces how work is put off past the next painted frame (tests, whose document paints nothing). */
+export function installPaintScheduler(next: (callback: () => void) => void): void {
+  afterPaint = next
+}
+
+/**
+ * Calls back in a task of its own once the browser has painted its next frame, so that work which can wait leaves
+ * the task that prepares that frame short.
+ */
+export function afterNextPaint(callback: () => void): void {
+  afterPaint(callback)
 }

@@ -1,16 +1,16 @@
 import type { PagePath } from '../../app/pages'
-import financialActive from '../../assets/tabs/financial-active.svg'
-import financial from '../../assets/tabs/financial.svg'
-import homeActive from '../../assets/tabs/home-active.svg'
-import home from '../../assets/tabs/home.svg'
-import mineActive from '../../assets/tabs/mine-active.svg'
-import mine from '../../assets/tabs/mine.svg'
-import saleActive from '../../assets/tabs/sale-active.svg'
-import sale from '../../assets/tabs/sale.svg'
-import taxActive from '../../assets/tabs/tax-active.svg'
-import tax from '../../assets/tabs/tax.svg'
-import workActive from '../../assets/tabs/work-active.svg'
-import work from '../../assets/tabs/work.svg'
+import financialActive from '../../assets/tabs/financial-active.svg?raw'
+import financial from '../../assets/tabs/financial.svg?raw'
+import homeActive from '../../assets/tabs/home-active.svg?raw'
+import home from '../../assets/tabs/home.svg?raw'
+import mineActive from '../../assets/tabs/mine-active.svg?raw'
+import mine from '../../assets/tabs/mine.svg?raw'
+import saleActive from '../../assets/tabs/sale-active.svg?raw'
+import sale from '../../assets/tabs/sale.svg?raw'
+import taxActive from '../../assets/tabs/tax-active.svg?raw'
+import tax from '../../assets/tabs/tax.svg?raw'
+import workActive from '../../assets/tabs/work-active.svg?raw'
+import work from '../../assets/tabs/work.svg?raw'
 
 export interface TabEntry {
   /** Section key, as the section page names itself to the bar. */
@@ -18,6 +18,7 @@ export interface TabEntry {
   /** The section page, "/pages/<key>/<key>". */
   page: PagePath
   text: string
+  /** Icon when not current, and when current: the markup of their SVG drawings, drawn in the page itself. */
   iconPath: string
   selectedIconPath: string
 }

@@ -98,8 +98,9 @@ describe('entry grids', () => {
       [...grid.querySelectorAll('.grid__name')].map((name) => name.textContent),
     ])
     expect(shown).toEqual(grids)
-    const pictures = [...app.top().querySelectorAll<HTMLImageElement>('.grid__picture')]
-    expect(pictures.every((picture) => /\.svg$/.test(picture.getAttribute('src') ?? ''))).toBe(true)
+    const pictures = [...app.top().querySelectorAll('.grid__picture')]
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures.every((picture) => picture.querySelector('svg path'))).toBe(true)
   })
 
   it('pushes the tile url with its query; an unbuilt page opens as under construction', async () => {

@@ -9,6 +9,7 @@ import { installHttpBackend, TransportError, type HttpMethod, type HttpReply, ty
 import { installMediaBackend, type PickedFile } from '../media'
 import { closeAllPages, navigationSettled, pageStack, replace, startNavigation, topPage } from '../navigation'
 import { installStorageBackend } from '../storage'
+import { installPaintScheduler } from '../viewport'
 import { FakeHistory } from './history'
 
 // A fake phone platform for unit tests: calls wait until the test answers them, feedback is recorded, storage is
@@ -163,6 +164,8 @@ class LaidOutResizeObserver implements ResizeObserver {
 /** Replaces every platform module with a fake and answers the fakes, for the test to drive and inspect. */
 export function installFakePlatform(options: { baseUrl?: string } = {}): FakePlatform {
   globalThis.ResizeObserver = LaidOutResizeObserver
+  // The test document paints nothing: what waits for a painted frame runs once the renders of this turn are done.
+  installPaintScheduler((callback) => queueMicrotask(callback))
   const baseUrl = options.baseUrl ?? `${window.location.origin}/dvk/`
   const http = fakeHttp(() => baseUrl)
   installHttpBackend({
