@@ -47,6 +47,8 @@ export interface HttpBackend {
   download(request: { url: string; headers: Record<string, string>; timeout: number }): Promise<DownloadReply>
   /** Saves a downloaded file to the device under the given name and answers where it went. */
   saveFile(tempFilePath: string, fileName: string): Promise<string>
+  /** Starts loading a picture, so that a screen showing it soon after paints it without waiting. */
+  preloadPicture(url: string): void
 }
 
 /** The transport failed: no reply arrived, or none within the time-out. */
@@ -116,6 +118,9 @@ export const browserHttp: HttpBackend = {
     link.click()
     return fileName
   },
+  preloadPicture(url) {
+    new Image().src = url
+  },
 }
 
 let backend: HttpBackend = browserHttp
@@ -129,3 +134,4 @@ export const uploadFile = (request: UploadRequest) => backend.upload(request)
 export const downloadFile = (request: { url: string; headers: Record<string, string>; timeout: number }) =>
   backend.download(request)
 export const saveFile = (tempFilePath: string, fileName: string) => backend.saveFile(tempFilePath, fileName)
+export const preloadPicture = (url: string) => backend.preloadPicture(url)

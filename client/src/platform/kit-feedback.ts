@@ -1,4 +1,5 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showToast, Toast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, reactive } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { FeedbackBackend } from './feedback'
@@ -14,7 +15,31 @@ const TOAST_LAYER = 3000
 allowMultipleToast()
 
 let shownToast: ToastWrapperInstance | undefined
-let shownLoading: ToastWrapperInstance | undefined
+
+// The indicator is one kit toast, made at the first call and then only shown and hidden, with no fading: a toast
+// made and removed for every call, and its fading out laying the whole page out, took a quarter of the script's
+// time from the sign-in's tap to home on a phone.
+const loading = reactive({ show: false, message: '' })
+let loadingMounted = false
+
+function mountLoading(): void {
+  loadingMounted = true
+  const root = document.body.appendChild(document.createElement('div'))
+  const indicator = () =>
+    h('div', { style: { display: loading.show ? '' : 'none' } }, [
+      h(Toast, {
+        show: true,
+        type: 'loading',
+        message: loading.message,
+        // Taps are held off while it shows.
+        forbidClick: loading.show,
+        duration: 0,
+        zIndex: LOADING_LAYER,
+        className: 'platform-loading',
+      }),
+    ])
+  createApp({ render: indicator }).mount(root)
+}
 
 /** Toasts, the confirmation modal and the loading indicator, drawn by the kit. */
 export const kitFeedback: FeedbackBackend = {
@@ -40,17 +65,11 @@ export const kitFeedback: FeedbackBackend = {
     )
   },
   showLoading(text) {
-    shownLoading?.close()
-    shownLoading = showLoadingToast({
-      message: text,
-      forbidClick: true,
-      duration: 0,
-      zIndex: LOADING_LAYER,
-      className: 'platform-loading',
-    })
+    if (!loadingMounted) mountLoading()
+    loading.message = text
+    loading.show = true
   },
   hideLoading() {
-    shownLoading?.close()
-    shownLoading = undefined
+    loading.show = false
   },
 }

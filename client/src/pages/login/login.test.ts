@@ -39,6 +39,7 @@ async function tap(text: string): Promise<void> {
 }
 
 const toasts = () => app.platform.feedback.toasts.map((toast) => toast.text)
+const callsTo = (path: string) => app.platform.http.calls.filter((call) => call.path === path)
 
 describe('checks before login', () => {
   it.each([
@@ -92,9 +93,9 @@ describe('login', () => {
     app.platform.http.last().reply({ code: 200, msg: '登录成功', token: 'tok-1' })
     await flushPages()
     expect(app.platform.storage.get('token')).toBe('"tok-1"')
-    const user = app.platform.http.last()
-    expect([user.path, user.headers.Authorization]).toEqual(['api/user/current', 'tok-1'])
-    user.reply({ code: 200, msg: '', data: { id: 7, phone: '13800000001', nickname: '王总', idenType: 1 } })
+    const [user] = callsTo('api/user/current')
+    expect(user?.headers.Authorization).toBe('tok-1')
+    user!.reply({ code: 200, msg: '', data: { id: 7, phone: '13800000001', nickname: '王总', idenType: 1 } })
     await flushPages()
     expect(toasts()).toEqual(['登录成功'])
     expect(JSON.parse(app.platform.storage.get('userinfo') ?? '')).toMatchObject({ id: 7, nickname: '王总' })
@@ -104,6 +105,31 @@ describe('login', () => {
     await flushPages()
     expect(app.stackPaths()).toEqual(['/pages/home/home'])
     expect(app.platform.history.url).toBe('/pages/home/home')
+  })
+
+  it('asks for the carousel while the timer runs, and home opens with it and its first picture loading', async () => {
+    await signIn()
+    app.platform.http.last().reply({ code: 200, msg: '', token: 'tok-1' })
+    await flushPages()
+    const [carousel] = callsTo('api/news/banner')
+    expect(carousel?.headers.Authorization).toBe('tok-1')
+    carousel!.reply({
+      code: 200,
+      msg: '',
+      rows: [
+        { id: 3, img: '/dvk/upload/b3.png' },
+        { id: 4, img: '/dvk/upload/b4.png' },
+      ],
+    })
+    await flushPages()
+    expect(app.platform.http.preloadedPictures).toEqual(['/dvk/upload/b3.png'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPages()
+    expect(app.stackPaths()).toEqual(['/pages/home/home'])
+    expect(callsTo('api/news/banner')).toHaveLength(1)
+    expect(app.top().querySelector<HTMLImageElement>('.banner__picture')?.getAttribute('src')).toBe(
+      '/dvk/upload/b3.png',
+    )
   })
 
   it('leaves no earlier page behind when login was opened on top of others', async () => {
@@ -141,7 +167,7 @@ describe('login', () => {
     await signIn()
     app.platform.http.last().reply({ code: 200, msg: '', token: 'tok-2' })
     await flushPages()
-    answer(app.platform.http.last())
+    answer(callsTo('api/user/current')[0]!)
     await vi.advanceTimersByTimeAsync(2000)
     await flushPages()
     expect(toasts()).toEqual(shown)

@@ -39,6 +39,8 @@ export type Responder = (call: FakeCall) => { data: unknown; statusCode?: number
 
 export interface FakeHttp {
   readonly calls: FakeCall[]
+  /** Addresses of the pictures preloaded, in order. */
+  readonly preloadedPictures: string[]
   /** Calls not answered yet, oldest first. */
   pending(): FakeCall[]
   /** The newest call; fails the test when there is none. */
@@ -77,6 +79,7 @@ function fakeHttp(
   const responders: Responder[] = []
   return {
     calls,
+    preloadedPictures: [],
     pending: () => calls.filter((call) => !call.settled),
     last() {
       const call = calls[calls.length - 1]
@@ -203,6 +206,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
         ),
       ),
     saveFile: async (tempFilePath) => tempFilePath,
+    preloadPicture: (url) => http.preloadedPictures.push(url),
   })
 
   const feedback: FakeFeedback = {
