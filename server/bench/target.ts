@@ -12,10 +12,12 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
 import { Kysely, SqliteDialect } from 'kysely'
+import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
 import pino from 'pino'
 import { compileCallerQuery, hashToken } from '../src/auth/session.js'
 import { loadConfig } from '../src/config.js'
 import type { DB } from '../src/db/schema.js'
+import { versionFigures } from '../src/modules/budget/versions.js'
 import { startRuntime } from '../src/runtime.js'
 import type { Deps } from '../src/deps.js'
 import { insertCompany, insertSignedInUser } from '../test/users.js'
@@ -50,20 +52,30 @@ async function insertBudgets(deps: Deps, companyId: number, creatorId: number, c
       await trx
         .insertInto('budget_versions')
         .values(
-          ids.map((id) => ({
-            id,
-            company_id: companyId,
-            budget_id: id,
-            dept_id: deptId,
-            name: `压测预算${id}`,
-            cycle_years: 2026,
-            cycle_quarter: null,
-            cycle_month: (id % 12) + 1,
-            explain: '压测用的预算说明',
-            amount: 100_000 + id,
-            accessory: '[]',
-            create_time: now,
-          })),
+          ids.map((id) => {
+            const fields = {
+              dept_id: deptId,
+              name: `压测预算${id}`,
+              cycle_years: 2026,
+              cycle_quarter: null,
+              cycle_month: (id % 12) + 1,
+              explain: '压测用的预算说明',
+              amount: 100_000 + id,
+            }
+            const projects = [
+              { budgetType: BUDGET_INCOME, amount: 200_000 + id },
+              { budgetType: BUDGET_EXPENSE, amount: 100_000 },
+            ] as const
+            return {
+              id,
+              company_id: companyId,
+              budget_id: id,
+              ...fields,
+              ...versionFigures(fields, projects),
+              accessory: '[]',
+              create_time: now,
+            }
+          }),
         )
         .execute()
       await trx

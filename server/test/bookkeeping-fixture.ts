@@ -1,9 +1,10 @@
+import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
 import type { Session } from '../src/auth/session.js'
 import type { Deps } from '../src/deps.js'
 import { insertStartingChart } from '../src/modules/account/chart.js'
 import { budgetFormSchema } from '../src/modules/budget/form.js'
 import { auditBudget } from '../src/modules/budget/audit.js'
-import { createBudget, loadBudgetForm } from '../src/modules/budget/versions.js'
+import { createBudget, loadBudgetForm, versionFigures } from '../src/modules/budget/versions.js'
 import { addDepartment } from './organisation-fixture.js'
 import type { TestServer, TestUser } from './helpers.js'
 
@@ -152,18 +153,25 @@ export async function approvedMonthBudget(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  const fields = {
+    dept_id: 0,
+    name: `${month}预算`,
+    cycle_years: year,
+    cycle_quarter: null,
+    cycle_month: m,
+    explain: '',
+    amount: incomeFen - expenseFen,
+  }
   const version = await deps.db
     .insertInto('budget_versions')
     .values({
       company_id: companyId,
       budget_id: budget.id,
-      dept_id: 0,
-      name: `${month}预算`,
-      cycle_years: year,
-      cycle_quarter: null,
-      cycle_month: m,
-      explain: '',
-      amount: incomeFen - expenseFen,
+      ...fields,
+      ...versionFigures(fields, [
+        { budgetType: BUDGET_INCOME, amount: incomeFen },
+        { budgetType: BUDGET_EXPENSE, amount: expenseFen },
+      ]),
       accessory: '[]',
       create_time: now,
     })

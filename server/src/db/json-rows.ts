@@ -25,6 +25,23 @@ export function jsonRecord<R>(dialect: DialectName, fields: RecordFields<R>): Ra
     : sql<RowJson<R>>`json_object(${sql.join(pairs)})`
 }
 
+/** The JSON text of a record's fields without its opening brace, as a record keeps those of its fields that never
+ * change: jsonRecordThen puts other fields before it. */
+export function jsonFields<R>(dialect: DialectName, fields: RecordFields<R>): RawBuilder<string> {
+  return sql<string>`substr(${jsonRecord(dialect, fields)}, 2)`
+}
+
+/** The JSON text of a record: the fields given, then the rest as jsonFields wrote them. The given fields' values
+ * are never objects, so the one closing brace trimmed is the record's own. */
+export function jsonRecordThen<R>(
+  dialect: DialectName,
+  fields: Partial<RecordFields<R>>,
+  rest: Expression<string>,
+): RawBuilder<RowJson<R>> {
+  const given = jsonRecord<Partial<R>>(dialect, fields as RecordFields<Partial<R>>)
+  return sql<RowJson<R>>`(rtrim(${given}, '}') || ',' || ${rest})`
+}
+
 /**
  * The rows of an ordered query (as `r`, each with the JSON of its record as `json`) written as one text: their
  * JSON joined by commas in the query's order, with their count. PostgreSQL is given the order (`order`, over the

@@ -12,6 +12,7 @@ import * as bookkeeping from './2026-12-24-60-bookkeeping.js'
 import * as statements from './2026-12-24-70-statements.js'
 import * as sharedFiles from './2026-12-24-80-shared-files.js'
 import * as budgetIndexes from './2026-12-24-90-budget-indexes.js'
+import * as budgetVersionFigures from './2026-12-25-10-budget-version-figures.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-70-statements': statements,
   '2026-12-24-80-shared-files': sharedFiles,
   '2026-12-24-90-budget-indexes': budgetIndexes,
+  '2026-12-25-10-budget-version-figures': budgetVersionFigures,
 }

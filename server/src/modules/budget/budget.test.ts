@@ -1,6 +1,7 @@
 import {
   BUDGET_APPROVED,
   BUDGET_AWAITING,
+  BUDGET_EXPENSE,
   BUDGET_REJECTED,
   type BudgetApprovalStep,
   type BudgetDeptFigure,
@@ -16,7 +17,7 @@ import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
 import { companyTotals } from './queries.js'
-import { loadBudgetForm } from './versions.js'
+import { loadBudgetForm, versionFigures } from './versions.js'
 
 interface ProjectSpec {
   name: string
@@ -692,9 +693,12 @@ describe('budgets', async () => {
       expect((figures.body.rows as Array<{ id: number }>).map((r) => r.id)).toEqual(approved)
     })
 
-    it('gives the amounts the database writes into the rows as the numbers fen / 100 are', async () => {
-      const company = await server.createCompany('戊公司')
-      const dept = await addDepartment(deps, company.companyId, '戊公司销售部')
+    it.each([
+      ['kept with each version', true],
+      ['of versions written without them', false],
+    ])('gives the figures %s, amounts as the numbers fen / 100 are', async (_case, kept) => {
+      const company = await server.createCompany(kept ? '戊公司' : '己公司')
+      const dept = await addDepartment(deps, company.companyId, '销售部')
       const fens = [1, 7, 30, 10_000, 57_378_175_680, 123_456_789_012, 9_999_999_999_999, 10_000_000_000_000]
       for (const fen of fens) {
         const { id } = await deps.db
@@ -708,16 +712,22 @@ describe('budgets', async () => {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
+        const fields = {
+          dept_id: dept,
+          name: `预算"${fen}"\\`,
+          cycle_years: 2029,
+          cycle_quarter: null,
+          cycle_month: null,
+          explain: '说明\n第二行',
+          amount: fen,
+        }
         const version = await deps.db
           .insertInto('budget_versions')
           .values({
             company_id: company.companyId,
             budget_id: id,
-            dept_id: dept,
-            name: `预算"${fen}"\\`,
-            cycle_years: 2029,
-            explain: '说明\n第二行',
-            amount: fen,
+            ...fields,
+            ...(kept ? versionFigures(fields, [{ budgetType: BUDGET_EXPENSE, amount: fen }]) : {}),
             accessory: '[]',
             create_time: deps.now(),
           })
@@ -745,8 +755,13 @@ describe('budgets', async () => {
         name: '预算"10000000000000"\\',
         explain: '说明\n第二行',
         adjusting: 0,
-        deptName: '戊公司销售部',
+        deptName: '销售部',
+        cycleYears: 2029,
+        cycleQuarter: null,
+        cycleMonth: null,
+        status: BUDGET_APPROVED,
       })
+      expect(figures.every((f) => f.ratio === 0)).toBe(true)
     })
   })
 

@@ -25,10 +25,19 @@ import {
 import { MENU } from '../../auth/menus.js'
 import { hasRight, requireRight } from '../../auth/rights.js'
 import type { Caller, Session } from '../../auth/session.js'
-import type { BudgetsTable, DB } from '../../db/schema.js'
+import type { BudgetsTable, BudgetVersionsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
-import { flagOf, joinedRows, jsonRecord, yuanOf, type JsonRows, type RowJson } from '../../db/json-rows.js'
+import {
+  flagOf,
+  joinedRows,
+  jsonFields,
+  jsonRecord,
+  jsonRecordThen,
+  yuanOf,
+  type JsonRows,
+  type RowJson,
+} from '../../db/json-rows.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { usedFen } from './usage.js'
@@ -258,29 +267,50 @@ export async function* listBudgets(
       .select((eb) => [
         'b.create_time',
         'b.id',
-        jsonRecord<BudgetRow>(deps.dialect, {
-          id: eb.ref('b.id'),
-          name: eb.ref('v.name'),
-          status: shownStatus(eb, 'inForce'),
-          createTime: eb.ref('b.create_time'),
-          amount: yuanOf(eb.ref('v.amount')),
-          deptId: eb.ref('v.dept_id'),
-          deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
-          explain: eb.ref('v.explain'),
-          cycleYears: eb.ref('v.cycle_years'),
-          cycleQuarter: eb.ref('v.cycle_quarter'),
-          cycleMonth: eb.ref('v.cycle_month'),
-          adjusting: flagOf(
-            eb.and([
-              eb('b.live_version_id', 'is not', null),
-              eb('b.live_version_id', '!=', eb.ref('b.sent_version_id')),
-            ]),
-          ),
-        }).as('json'),
+        jsonRecordThen<BudgetRow>(
+          deps.dialect,
+          {
+            id: eb.ref('b.id'),
+            status: shownStatus(eb, 'inForce'),
+            createTime: eb.ref('b.create_time'),
+            deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
+            adjusting: flagOf(
+              eb.and([
+                eb('b.live_version_id', 'is not', null),
+                eb('b.live_version_id', '!=', eb.ref('b.sent_version_id')),
+              ]),
+            ),
+          },
+          eb.fn.coalesce('v.list_json', versionListJson(deps, eb)),
+        ).as('json'),
       ])
       .orderBy(newestFirst('b'))
     yield await joinedPage(deps, period ? rows.where(periodCondition(period)) : rows)
   }
+}
+
+/** The JSON of a version's fields in a budget list's row, as versionFigures keeps it: for a version without it. */
+function versionListJson(deps: Deps, eb: ExpressionBuilder<{ v: Selectable<BudgetVersionsTable> }, 'v'>) {
+  return jsonFields<
+    Pick<BudgetRow, 'name' | 'amount' | 'deptId' | 'explain' | 'cycleYears' | 'cycleQuarter' | 'cycleMonth'>
+  >(deps.dialect, {
+    name: eb.ref('v.name'),
+    amount: yuanOf(eb.ref('v.amount')),
+    deptId: eb.ref('v.dept_id'),
+    explain: eb.ref('v.explain'),
+    cycleYears: eb.ref('v.cycle_years'),
+    cycleQuarter: eb.ref('v.cycle_quarter'),
+    cycleMonth: eb.ref('v.cycle_month'),
+  })
+}
+
+/** Fen of a version's projects of one kind, as the version keeps it (summed for a version without it). */
+function versionKindFen(
+  deps: Deps,
+  eb: ExpressionBuilder<{ v: Selectable<BudgetVersionsTable> }, 'v'>,
+  kind: BudgetCategory,
+) {
+  return eb.fn.coalesce(kind === BUDGET_INCOME ? 'v.income_fen' : 'v.expense_fen', kindFen(deps, eb.ref('v.id'), kind))
 }
 
 /** The JSON of a page's rows (each with its place in the lists' order) as one text. */
@@ -296,8 +326,8 @@ export async function* listBudgetsWithSums(deps: Deps, session: Session, period?
   for await (const after of pageStarts(deps, session.companyId)) {
     const query = rowQuery(deps, session.companyId, 'inForce', { after })
       .select((eb) => [
-        kindFen(deps, eb.ref('v.id'), BUDGET_INCOME).as('income_fen'),
-        kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+        versionKindFen(deps, eb, BUDGET_INCOME).as('income_fen'),
+        versionKindFen(deps, eb, BUDGET_EXPENSE).as('expense_fen'),
       ])
       .orderBy(newestFirst('b'))
     const rows = await (period ? query.where(periodCondition(period)) : query).execute()
@@ -390,7 +420,7 @@ export async function* departmentFigures(
         'v.cycle_years',
         'v.cycle_quarter',
         'v.cycle_month',
-        kindFen(deps, eb.ref('v.id'), BUDGET_EXPENSE).as('expense_fen'),
+        versionKindFen(deps, eb, BUDGET_EXPENSE).as('expense_fen'),
         usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
       ])
       .where('v.dept_id', '=', deptId)

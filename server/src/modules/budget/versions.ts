@@ -7,13 +7,14 @@ import {
   type BudgetApprovalStep,
   type BudgetCategory,
   type BudgetForm,
+  type BudgetRow,
   type BudgetStatus,
   type ProjectBudget,
   type RiskTipRule,
 } from '@dorvika/contract'
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
-import type { DB } from '../../db/schema.js'
+import type { BudgetVersionsTable, DB } from '../../db/schema.js'
 import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { iconAddress } from '../../http/addresses.js'
@@ -59,6 +60,40 @@ function budgetTotalFen(projects: ProjectDraft[]): number {
   return projects.reduce((sum, p) => sum + (p.budgetType === BUDGET_INCOME ? p.amount : -p.amount), 0)
 }
 
+type VersionFields = Pick<
+  Selectable<BudgetVersionsTable>,
+  'name' | 'amount' | 'dept_id' | 'explain' | 'cycle_years' | 'cycle_quarter' | 'cycle_month'
+>
+
+/**
+ * The figures a version keeps for the lists, from its fields and its projects: its income and its expense in fen,
+ * and the JSON of its fields in a budget list's row, without the opening brace (the list puts the budget's own
+ * fields before it).
+ */
+export function versionFigures(
+  version: VersionFields,
+  projects: ReadonlyArray<{ budgetType: BudgetCategory; amount: number }>,
+): Pick<BudgetVersionsTable, 'income_fen' | 'expense_fen' | 'list_json'> {
+  const kindFen = (kind: BudgetCategory) => projects.reduce((sum, p) => sum + (p.budgetType === kind ? p.amount : 0), 0)
+  const fields: Pick<
+    BudgetRow,
+    'name' | 'amount' | 'deptId' | 'explain' | 'cycleYears' | 'cycleQuarter' | 'cycleMonth'
+  > = {
+    name: version.name,
+    amount: fenToYuan(version.amount),
+    deptId: version.dept_id,
+    explain: version.explain,
+    cycleYears: version.cycle_years,
+    cycleQuarter: version.cycle_quarter,
+    cycleMonth: version.cycle_month,
+  }
+  return {
+    income_fen: kindFen(BUDGET_INCOME),
+    expense_fen: kindFen(BUDGET_EXPENSE),
+    list_json: JSON.stringify(fields).slice(1),
+  }
+}
+
 /** Public project ids: the id a project was first given, kept across versions. */
 const projectIdOf = (row: { id: number; origin_id: number | null }) => row.origin_id ?? row.id
 
@@ -76,18 +111,22 @@ async function writeVersion(
   now: string,
 ): Promise<number> {
   const companyId = session.companyId
+  const fields: VersionFields = {
+    dept_id: draft.deptId,
+    name: draft.name,
+    cycle_years: draft.cycleYears,
+    cycle_quarter: draft.cycleQuarter,
+    cycle_month: draft.cycleMonth,
+    explain: draft.explain,
+    amount: budgetTotalFen(draft.projects),
+  }
   const version = await trx
     .insertInto('budget_versions')
     .values({
       company_id: companyId,
       budget_id: budgetId,
-      dept_id: draft.deptId,
-      name: draft.name,
-      cycle_years: draft.cycleYears,
-      cycle_quarter: draft.cycleQuarter,
-      cycle_month: draft.cycleMonth,
-      explain: draft.explain,
-      amount: budgetTotalFen(draft.projects),
+      ...fields,
+      ...versionFigures(fields, draft.projects),
       accessory: draft.accessory,
       create_time: now,
     })
