@@ -16,7 +16,7 @@ import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
-import { companyTotals } from './queries.js'
+import { companyTotals, PAGE_ROWS } from './queries.js'
 import { loadBudgetForm, versionFigures } from './versions.js'
 
 interface ProjectSpec {
@@ -627,7 +627,8 @@ describe('budgets', async () => {
     it('reads every budget once, newest first, across the pages it is read in', async () => {
       const company = await server.createCompany('丁公司')
       const dept = await addDepartment(deps, company.companyId, '丁公司销售部')
-      const count = 2_345
+      // Three pages, the last one short.
+      const count = 2 * PAGE_ROWS + 345
       // Three creation times only, so that pages end inside a run of equal times.
       const times = ['2029-01-01 08:00:00', '2029-01-02 08:00:00', '2029-01-03 08:00:00']
       const ids: number[] = []

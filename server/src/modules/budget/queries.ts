@@ -107,8 +107,9 @@ function periodCondition(period: BudgetPeriod): RawBuilder<SqlBool> {
   return sql<SqlBool>`(${sql.join(conditions, sql` and `)})`
 }
 
-/** How many budgets a list reads at a time; between two pages other requests get their turn. */
-const PAGE_ROWS = 1000
+/** How many budgets a list reads at a time (a few milliseconds' work); between two pages other requests get their
+ * turn. */
+export const PAGE_ROWS = 2500
 
 /** A budget's place in the lists' order: newest first, by creation time and then id. */
 interface ListPosition {
