@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import { Migrator, sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { openDatabase } from './database.js'
 import { migrations } from './migrations/index.js'
 
 const pgUrl = process.env.TEST_DATABASE_URL
 const databases = [
   ['SQLite', 'sqlite::memory:', undefined],
-  ...(pgUrl ? [['PostgreSQL', pgUrl, `dorvika_figures_${randomBytes(4).toString('hex')}`] as const] : []),
+  // A schema of the run's own, dropped with the others when the run ends: dropped while other test files read the
+  // catalogue, it would fail their migrations.
+  ...(pgUrl ? [['PostgreSQL', pgUrl, `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`] as const] : []),
 ] as const
 
 describe.each(databases)('the migration that keeps the versions’ list figures, on %s', (_name, url, schema) => {
@@ -99,7 +101,6 @@ describe.each(databases)('the migration that keeps the versions’ list figures,
         cycleMonth: null,
       })
     } finally {
-      if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
       await database.close()
     }
   })
