@@ -49,15 +49,24 @@ async function checkAgainstCompany(
   return chain
 }
 
-/** Each project's share of the total of its own kind, with two decimals as the editor shows it. */
-function holdPercents(projects: ProjectDraft[]): string[] {
+type ProjectFen = Pick<ProjectDraft, 'budgetType' | 'amount'>
+
+/** Fen of the projects of each kind. */
+function fenByKind(projects: ReadonlyArray<ProjectFen>): Record<BudgetCategory, number> {
   const totals = { [BUDGET_INCOME]: 0, [BUDGET_EXPENSE]: 0 }
   for (const p of projects) totals[p.budgetType] += p.amount
+  return totals
+}
+
+/** Each project's share of the total of its own kind, with two decimals as the editor shows it. */
+function holdPercents(projects: ProjectDraft[]): string[] {
+  const totals = fenByKind(projects)
   return projects.map((p) => (totals[p.budgetType] > 0 ? p.amount / totals[p.budgetType] : 0).toFixed(2))
 }
 
 function budgetTotalFen(projects: ProjectDraft[]): number {
-  return projects.reduce((sum, p) => sum + (p.budgetType === BUDGET_INCOME ? p.amount : -p.amount), 0)
+  const totals = fenByKind(projects)
+  return totals[BUDGET_INCOME] - totals[BUDGET_EXPENSE]
 }
 
 type VersionFields = Pick<
@@ -72,9 +81,9 @@ type VersionFields = Pick<
  */
 export function versionFigures(
   version: VersionFields,
-  projects: ReadonlyArray<{ budgetType: BudgetCategory; amount: number }>,
+  projects: ReadonlyArray<ProjectFen>,
 ): Pick<BudgetVersionsTable, 'income_fen' | 'expense_fen' | 'list_json'> {
-  const kindFen = (kind: BudgetCategory) => projects.reduce((sum, p) => sum + (p.budgetType === kind ? p.amount : 0), 0)
+  const totals = fenByKind(projects)
   const fields: Pick<
     BudgetRow,
     'name' | 'amount' | 'deptId' | 'explain' | 'cycleYears' | 'cycleQuarter' | 'cycleMonth'
@@ -88,8 +97,8 @@ export function versionFigures(
     cycleMonth: version.cycle_month,
   }
   return {
-    income_fen: kindFen(BUDGET_INCOME),
-    expense_fen: kindFen(BUDGET_EXPENSE),
+    income_fen: totals[BUDGET_INCOME],
+    expense_fen: totals[BUDGET_EXPENSE],
     list_json: JSON.stringify(fields).slice(1),
   }
 }
