@@ -18,6 +18,7 @@ import pino, { type ChildLoggerOptions } from 'pino'
 import type { AccessRule } from './auth/rights.js'
 import type { Deps } from './deps.js'
 import { isDatabaseBusy } from './db/database.js'
+import { REPLY_COMPRESSION } from './http/compression.js'
 import { sendClientPage, serveClient } from './http/client-files.js'
 import { ApiError, BUSY_RETRY_AFTER_S, busy, httpStatusOf } from './http/errors.js'
 import { registerHealth } from './http/health.js'
@@ -225,8 +226,8 @@ export async function buildApp(
       done(new ApiError(400, '请求内容不是有效的JSON'), undefined)
     }
   })
-  // Replies of 1 KiB and more go out compressed; the built client was compressed when it was built.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  // The built client was compressed when it was built.
+  await app.register(compress, { ...REPLY_COMPRESSION, globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 

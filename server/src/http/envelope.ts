@@ -15,24 +15,34 @@ export class RowPages<R, D = undefined> {
   ) {}
 
   /** The envelope as a stream of JSON text. The first page is read before it answers, so that a failure to read
-   * the list is still answered as a refusal rather than as a broken reply. */
+   * the list is still answered as a refusal rather than as a broken reply. Each page goes out as one chunk with
+   * what comes before it, and the next page is read while a compressed reply's encoder still works on it: every
+   * chunk costs the encoder a round to its thread and back. */
   async open(): Promise<Readable> {
     const pages = this.pages[Symbol.asyncIterator]()
     const first = await pages.next()
     const { msg, data } = this
     async function* text(): AsyncGenerator<string | Uint8Array> {
-      yield `{"code":200,"msg":${JSON.stringify(msg)},"rows":[`
+      let before = `{"code":200,"msg":${JSON.stringify(msg)},"rows":[`
       let total = 0
       for (let page = first; !page.done; page = await pages.next()) {
         if (page.value.count === 0) continue
-        if (total > 0) yield ','
-        yield page.value.json
+        yield following(before, page.value.json)
+        before = ','
         total += page.value.count
       }
-      yield `],"total":${total}${data === undefined ? '' : `,"data":${JSON.stringify(data)}`}}`
+      yield `${total === 0 ? before : ''}],"total":${total}${data === undefined ? '' : `,"data":${JSON.stringify(data)}`}}`
     }
-    return Readable.from(text(), { objectMode: false })
+    return Readable.from(text(), { objectMode: false, highWaterMark: READ_AHEAD_BYTES })
   }
+}
+
+/** How much of a reply is read ahead of what its reader has taken: about two pages of a long list. */
+const READ_AHEAD_BYTES = 1 << 20
+
+/** A text followed by JSON the database wrote, as one chunk. */
+function following(text: string, json: string | Uint8Array): string | Uint8Array {
+  return typeof json === 'string' ? text + json : Buffer.concat([Buffer.from(text), json])
 }
 
 type RowsAnswer<N extends OperationName> = { rows: RowOf<N>[]; total: number }

@@ -5,6 +5,7 @@ import type { z } from 'zod'
 import { requireAccess, type AccessRule } from '../auth/rights.js'
 import { resolveSession, type Caller } from '../auth/session.js'
 import type { Deps } from '../deps.js'
+import { API_COMPRESSION } from './compression.js'
 import { RowPages, type Answer } from './envelope.js'
 import { badRequest, httpStatusOf, unauthorized } from './errors.js'
 import { firstIssueMessage } from './validation.js'
@@ -80,6 +81,7 @@ export function operation<N extends OperationName, Q, B>(
   app.route({
     method: op.method,
     url: routeUrl(deps.config.contextPath, op),
+    compress: API_COMPRESSION,
     handler: async (request, reply) => {
       let answer: Answer<N>
       if (rule.access === 'public') {
