@@ -6,11 +6,12 @@ import type { SpendingSource } from '../budget/usage.js'
 import type { LineDraft } from './form.js'
 
 /** Approved claims spend their lines against the projects of the budget charged. */
-export const approvedClaims: SpendingSource = (db, companyId) =>
+export const approvedClaims: SpendingSource = (db, companyId, on) =>
   db
     .selectFrom('application_lines as l')
     .innerJoin('applications as a', 'a.id', 'l.application_id')
     .select((eb) => ['a.budget_id', 'l.project_id', eb.fn.sum<number>('l.amount').as('fen')])
+    .where((eb) => on(eb.ref('a.budget_id')))
     .where('a.company_id', '=', companyId)
     .where('a.status', '=', APPLICATION_APPROVED)
     .groupBy(['a.budget_id', 'l.project_id'])

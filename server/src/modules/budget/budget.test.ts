@@ -10,6 +10,7 @@ import {
   type BudgetTotals,
   type Message,
 } from '@dorvika/contract'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { createRole } from '../../auth/rights.js'
@@ -681,6 +682,16 @@ describe('budgets', async () => {
       const newestFirst = [...ids].sort((x, y) => (timeOf.get(y) ?? '').localeCompare(timeOf.get(x) ?? '') || y - x)
       expect(rows.map((r) => r.id)).toEqual(newestFirst)
       expect(rows.every((r) => r.amount === r.id / 100)).toBe(true)
+      for (const encoding of ['br', 'gzip'] as const) {
+        const compressed = await server.app.inject({
+          method: 'GET',
+          url: '/dvk/api/overall-budget/list',
+          headers: { authorization: company.token, 'accept-encoding': encoding },
+        })
+        expect(compressed.headers['content-encoding']).toBe(encoding)
+        const text = (encoding === 'br' ? brotliDecompressSync : gunzipSync)(compressed.rawPayload).toString()
+        expect(JSON.parse(text)).toEqual(reply.body)
+      }
 
       // The department's figures, of the approved budgets alone: the second page holds none of them, the last one.
       const approved = newestFirst.filter((_id, place) => place < 500 || place === newestFirst.length - 1)

@@ -40,7 +40,7 @@ import {
 } from '../../db/json-rows.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
-import { usedFen } from './usage.js'
+import { usedByBudget } from './usage.js'
 
 // Reading budgets: one budget of the company, the lists, and the sums the database takes over them.
 
@@ -413,31 +413,20 @@ export async function* departmentFigures(
     const budgets = deps.db
       .selectFrom(listedBudgets(deps, session.companyId, { after }))
       .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
-      .select((eb) => [
-        'b.id',
-        'b.create_time',
-        'v.name',
-        'v.amount',
-        'v.cycle_years',
-        'v.cycle_quarter',
-        'v.cycle_month',
-        versionKindFen(deps, eb, BUDGET_EXPENSE).as('expense_fen'),
-        usedFen(deps.db, session.companyId, eb.ref('b.id')).as('used_fen'),
-      ])
       .where('v.dept_id', '=', deptId)
-    const rows = deps.db
-      .selectFrom(budgets.as('b'))
+    const rows = budgets
+      .leftJoin(usedByBudget(deps.db, session.companyId, budgets.select('b.id')).as('u'), 'u.budget_id', 'b.id')
       .select((eb) => [
         'b.create_time',
         'b.id',
         jsonRecord<BudgetDeptFigure>(deps.dialect, {
           id: eb.ref('b.id'),
-          name: eb.ref('b.name'),
-          amount: yuanOf(eb.ref('b.amount')),
-          ratio: shareOfSql(eb.ref('b.used_fen'), eb.ref('b.expense_fen')),
-          cycleYears: eb.ref('b.cycle_years'),
-          cycleQuarter: eb.ref('b.cycle_quarter'),
-          cycleMonth: eb.ref('b.cycle_month'),
+          name: eb.ref('v.name'),
+          amount: yuanOf(eb.ref('v.amount')),
+          ratio: shareOfSql(eb.fn.coalesce('u.fen', sql.lit(0)), versionKindFen(deps, eb, BUDGET_EXPENSE)),
+          cycleYears: eb.ref('v.cycle_years'),
+          cycleQuarter: eb.ref('v.cycle_quarter'),
+          cycleMonth: eb.ref('v.cycle_month'),
         }).as('json'),
       ])
       .orderBy(newestFirst('b'))
@@ -489,13 +478,14 @@ export async function companyTotals(deps: Deps, session: Session, sliceRows = SU
   for await (const slice of inForceSlices(deps, session.companyId, sliceRows)) {
     const sliceSums = await inForceSums(deps, session.companyId, { slice })
     await turn()
-    const used = await deps.db
+    const inSliceIds = deps.db
       .selectFrom('budgets as b')
-      .select((eb) =>
-        eb.fn.coalesce(eb.fn.sum<number>(usedFen(deps.db, session.companyId, eb.ref('b.id'))), sql.lit(0)).as('fen'),
-      )
+      .select('b.id')
       .where('b.company_id', '=', session.companyId)
       .where(inSlice(slice))
+    const used = await deps.db
+      .selectFrom(usedByBudget(deps.db, session.companyId, inSliceIds).as('u'))
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('u.fen'), sql.lit(0)).as('fen'))
       .executeTakeFirstOrThrow()
     sums.income += sliceSums.income
     sums.expense += sliceSums.expense

@@ -15,11 +15,12 @@ interface SpendingTable {
 // Two kinds of spending of their own, each in a table of its own, as reimbursements and bookkeeping will register.
 const sourceOf =
   (table: 'claims_spent' | 'entries_spent'): SpendingSource =>
-  (db, companyId) =>
+  (db, companyId, on) =>
     db
       .withTables<Record<typeof table, SpendingTable>>()
       .selectFrom(table)
       .select((eb) => ['budget_id', 'project_id', eb.fn.sum<number>('fen').as('fen')])
+      .where((eb) => on(eb.ref('budget_id')))
       .where('company_id', '=', companyId)
       .groupBy(['budget_id', 'project_id'])
 const claims = sourceOf('claims_spent')
@@ -73,6 +74,7 @@ describe('the spending of registered sources in the budget figures', async () =>
   }
   const travel = await approvedBudget('差旅预算', [300, 100])
   const noExpense = await approvedBudget('收入预算', [])
+  const hotel = await approvedBudget('住宿预算', [200])
 
   const spend = (table: 'claims_spent' | 'entries_spent', user: TestUser, budgetId: number, fen: number) =>
     deps.db
@@ -93,25 +95,26 @@ describe('the spending of registered sources in the budget figures', async () =>
 
   it('shows a budget used by nothing while no source is registered', async () => {
     await spend('claims_spent', owner, travel, 10_000)
-    expect(await ratios()).toEqual({ [travel]: 0, [noExpense]: 0 })
+    expect(await ratios()).toEqual({ [travel]: 0, [noExpense]: 0, [hotel]: 0 })
     expect((await totals()).used).toBe(0)
   })
 
   it("follows each registered source's spending in the budget's ratio and the company's totals", async () => {
     registerSpendingSource(claims)
-    expect(await ratios()).toEqual({ [travel]: 0.25, [noExpense]: 0 })
+    expect(await ratios()).toEqual({ [travel]: 0.25, [noExpense]: 0, [hotel]: 0 })
     registerSpendingSource(entries)
     registerSpendingSource(claims)
     await spend('entries_spent', owner, travel, 5_000)
     await spend('claims_spent', owner, travel, 3_333)
     await spend('claims_spent', owner, noExpense, 1_000)
-    expect(await ratios()).toEqual({ [travel]: 0.4583, [noExpense]: 0 })
-    expect(await totals()).toMatchObject({ expenditure: 400, used: 193.33, ratio: 0.4833 })
+    await spend('entries_spent', owner, hotel, 5_000)
+    expect(await ratios()).toEqual({ [travel]: 0.4583, [noExpense]: 0, [hotel]: 0.25 })
+    expect(await totals()).toMatchObject({ expenditure: 600, used: 243.33, ratio: 0.4056 })
   })
 
   it("counts no spending of another company, even on this company's budget ids", async () => {
     await spend('claims_spent', stranger, travel, 40_000)
-    expect(await ratios()).toEqual({ [travel]: 0.4583, [noExpense]: 0 })
-    expect((await totals()).used).toBe(193.33)
+    expect(await ratios()).toEqual({ [travel]: 0.4583, [noExpense]: 0, [hotel]: 0.25 })
+    expect((await totals()).used).toBe(243.33)
   })
 })

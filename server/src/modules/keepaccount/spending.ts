@@ -7,7 +7,7 @@ import type { SpendingSource } from '../budget/usage.js'
  * same spending, so a project counts the book that booked more on it, not the two added up; entries carried over
  * from approved claims are left out, because the claims count as spending themselves.
  */
-export const bookedSpending: SpendingSource = (db, companyId) => {
+export const bookedSpending: SpendingSource = (db, companyId, on) => {
   const byBook = db
     .selectFrom('keep_account_details as d')
     .innerJoin('keep_accounts as k', 'k.id', 'd.entry_id')
@@ -17,6 +17,7 @@ export const bookedSpending: SpendingSource = (db, companyId) => {
       'k.book_type',
       eb.fn.sum<number>('d.amount').as('fen'),
     ])
+    .where((eb) => on(eb.ref('k.budget_id')))
     .where('k.company_id', '=', companyId)
     .where('k.category', '=', BUDGET_EXPENSE)
     .where('k.apply_id', 'is', null)
