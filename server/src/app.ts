@@ -36,7 +36,8 @@ const SENSITIVE_QUERY = /([?&](?:password|verifyCode|token|fileName)=)[^&]*/gi
 
 /** The request line without secrets that travel in the query (codes, passwords, the names that fetch exports). */
 export function redactUrl(url: string): string {
-  return url.replace(SENSITIVE_QUERY, '$1[Redacted]')
+  // Most request lines carry no query value at all; they are left as they are without running the expression.
+  return url.includes('=') ? url.replace(SENSITIVE_QUERY, '$1[Redacted]') : url
 }
 
 // The log destinations of this process, written out when it exits.

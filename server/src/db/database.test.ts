@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { describe, expect, inject, it, onTestFinished } from 'vitest'
 import { cachingStatements, migrate, openDatabase } from './database.js'
@@ -45,6 +50,53 @@ describe('prepared statement cache', () => {
     const db = connection()
     cachingStatements(db).close()
     expect(db.open).toBe(false)
+  })
+})
+
+describe('the data version of a SQLite file', () => {
+  function opened() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-version-'))
+    const file = path.join(dir, 'data.db')
+    const database = openDatabase(`sqlite:${file}`)
+    const other = new SQLite(file)
+    other.exec('create table t (n integer)')
+    onTestFinished(async () => {
+      other.close()
+      await database.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    })
+    return { version: database.dataVersion!, other, file }
+  }
+
+  it('changes with every commit of another connection, and only then', () => {
+    const { version, other } = opened()
+    const seen = [version()]
+    for (let n = 0; n < 50; n += 1) {
+      other.prepare('insert into t values (?)').run(n)
+      seen.push(version())
+      other.prepare('select count(*) from t').get()
+      expect(version()).toBe(seen.at(-1))
+    }
+    expect(new Set(seen).size).toBe(seen.length)
+  })
+
+  it('changes with a commit after the log was checkpointed and started over', () => {
+    const { version, other } = opened()
+    for (let n = 0; n < 20; n += 1) other.prepare('insert into t values (?)').run(n)
+    for (const mode of ['passive', 'restart', 'truncate']) {
+      other.pragma(`wal_checkpoint(${mode})`)
+      const before = version()
+      other.prepare('insert into t values (?)').run(-1)
+      expect(version(), mode).not.toBe(before)
+    }
+  })
+
+  it('changes with a commit of another process', () => {
+    const { version, file } = opened()
+    const before = version()
+    const script = `new (require('better-sqlite3'))(process.argv[1]).prepare('insert into t values (7)').run()`
+    execFileSync(process.execPath, ['-e', script, file], { cwd: path.dirname(fileURLToPath(import.meta.url)) })
+    expect(version()).not.toBe(before)
   })
 })
 

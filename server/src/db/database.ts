@@ -128,6 +128,35 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The bytes of the header of a WAL file's shared index (the first of its two copies). */
+const WAL_INDEX_HEADER_BYTES = 48
+
+/**
+ * The data version of a SQLite file in WAL mode, read from the header of its shared index (the "-shm" file beside
+ * it), whose layout every SQLite version sharing a file keeps: a commit by any connection, in any process, writes
+ * its frame count, change counter and checksums there before the commit returns, and reads leave it as it is.
+ * Reading it is one read of 48 bytes; `pragma data_version` begins and ends a read transaction, taking and letting
+ * go of a lock on the file, several times the cost. A header that changed in any byte counts as a new version, so
+ * a header met in the middle of its writing is a new version too, never an old one.
+ */
+function walIndexVersion(file: string): { version: () => number; close: () => void } {
+  const index = fs.openSync(`${file}-shm`, 'r')
+  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES)
+  const seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES)
+  let version = 0
+  return {
+    version: () => {
+      fs.readSync(index, header, 0, WAL_INDEX_HEADER_BYTES, 0)
+      if (!header.equals(seen)) {
+        header.copy(seen)
+        version += 1
+      }
+      return version
+    },
+    close: () => fs.closeSync(index),
+  }
+}
+
 /** How long a statement on SQLite waits for a lock another connection holds. */
 const BUSY_TIMEOUT = 'busy_timeout = 5000'
 
@@ -136,7 +165,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     const file = url.slice('sqlite:'.length)
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
     const connection = new SQLite(file)
-    connection.pragma('journal_mode = WAL')
+    const journal = connection.pragma('journal_mode = WAL', { simple: true })
     connection.pragma('foreign_keys = ON')
     connection.pragma(BUSY_TIMEOUT)
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(connection) }) })
@@ -145,13 +174,17 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     // A read may meet the file being recovered or checkpointed by another process: it waits, as the queries do.
     watcher.pragma(BUSY_TIMEOUT)
     const dataVersion = watcher.prepare('pragma data_version').pluck()
+    // The first read maps the shared index of a file in WAL mode, creating it if need be.
+    dataVersion.get()
+    const walIndex = journal === 'wal' ? walIndexVersion(file) : undefined
     return {
       db,
       dialect: 'sqlite',
-      dataVersion: () => dataVersion.get() as number,
+      dataVersion: walIndex?.version ?? (() => dataVersion.get() as number),
       close: async () => {
         await db.destroy()
         watcher.close()
+        walIndex?.close()
       },
     }
   }
