@@ -62,7 +62,9 @@ export function usedByBudget(
   const [first, ...rest] = sources
   const spent = first
     ? rest.reduce((all, source) => all.unionAll(source), first)
-    : db.selectNoFrom([sql<number>`null`.as('budget_id'), sql<number>`0`.as('fen')]).where(sql<SqlBool>`1 = 0`)
+    : db
+        .selectNoFrom([sql<number>`cast(null as bigint)`.as('budget_id'), sql<number>`0`.as('fen')])
+        .where(sql<SqlBool>`1 = 0`)
   return db
     .selectFrom(spent.as('s'))
     .select((eb) => ['s.budget_id', eb.fn.sum<number>('s.fen').as('fen')])
