@@ -146,8 +146,9 @@ function walIndexVersion(file: string): { version: () => number; close: () => vo
   let version = 0
   return {
     version: () => {
-      fs.readSync(index, header, 0, WAL_INDEX_HEADER_BYTES, 0)
-      if (!header.equals(seen)) {
+      // An index cut short (never while this process keeps it open) gives no version to keep a caller under.
+      const read = fs.readSync(index, header, 0, WAL_INDEX_HEADER_BYTES, 0)
+      if (read < WAL_INDEX_HEADER_BYTES || !header.equals(seen)) {
         header.copy(seen)
         version += 1
       }
