@@ -12,7 +12,7 @@ const databases = [
   ...(pgUrl ? [['PostgreSQL', pgUrl, `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`] as const] : []),
 ] as const
 
-describe.each(databases)('the migration that keeps the versions’ list figures, on %s', (_name, url, schema) => {
+describe.each(databases)('the migrations that keep the versions’ list figures, on %s', (_name, url, schema) => {
   it('fills them in for the versions written before it, as the lists wrote them', async () => {
     const database = openDatabase(url, { schema })
     const { db } = database
@@ -88,7 +88,7 @@ describe.each(databases)('the migration that keeps the versions’ list figures,
 
       const version = await db
         .selectFrom('budget_versions')
-        .select(['income_fen', 'expense_fen', 'list_json'])
+        .select(['income_fen', 'expense_fen', 'list_json', 'figure_json'])
         .executeTakeFirstOrThrow()
       expect([Number(version.income_fen), Number(version.expense_fen)]).toEqual([20_345, 8_000])
       expect(JSON.parse(`{${version.list_json}`)).toEqual({
@@ -96,6 +96,13 @@ describe.each(databases)('the migration that keeps the versions’ list figures,
         amount: 123.45,
         deptId: 4,
         explain: '说明\n第二行',
+        cycleYears: 2026,
+        cycleQuarter: 2,
+        cycleMonth: null,
+      })
+      expect(JSON.parse(`{${version.figure_json}`)).toEqual({
+        name: '预算"甲"',
+        amount: 123.45,
         cycleYears: 2026,
         cycleQuarter: 2,
         cycleMonth: null,

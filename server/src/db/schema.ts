@@ -154,11 +154,13 @@ export interface BudgetVersionsTable {
   amount: number
   accessory: string
   create_time: string
-  /** Income and expense of the version's projects, and the JSON of its fields in a budget list's row without the
-   * opening brace: kept when the version is written (none on a version written without them). */
+  /** Income and expense of the version's projects, and the JSON of its fields in a budget list's row and in a
+   * department's figure, each without the opening brace: kept when the version is written (none on a version
+   * written without them). */
   income_fen: number | null
   expense_fen: number | null
   list_json: string | null
+  figure_json: string | null
 }
 
 export interface BudgetProjectsTable {

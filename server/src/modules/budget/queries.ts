@@ -32,7 +32,6 @@ import {
   flagOf,
   joinedRows,
   jsonFields,
-  jsonRecord,
   jsonRecordThen,
   yuanOf,
   type JsonRows,
@@ -305,6 +304,20 @@ function versionListJson(deps: Deps, eb: ExpressionBuilder<{ v: Selectable<Budge
   })
 }
 
+/** The JSON of a version's fields in a department's figure, as versionFigures keeps it: for a version without it. */
+function versionFigureJson(deps: Deps, eb: ExpressionBuilder<{ v: Selectable<BudgetVersionsTable> }, 'v'>) {
+  return jsonFields<Pick<BudgetDeptFigure, 'name' | 'amount' | 'cycleYears' | 'cycleQuarter' | 'cycleMonth'>>(
+    deps.dialect,
+    {
+      name: eb.ref('v.name'),
+      amount: yuanOf(eb.ref('v.amount')),
+      cycleYears: eb.ref('v.cycle_years'),
+      cycleQuarter: eb.ref('v.cycle_quarter'),
+      cycleMonth: eb.ref('v.cycle_month'),
+    },
+  )
+}
+
 /** Fen of a version's projects of one kind, as the version keeps it (summed for a version without it). */
 function versionKindFen(
   deps: Deps,
@@ -419,15 +432,14 @@ export async function* departmentFigures(
       .select((eb) => [
         'b.create_time',
         'b.id',
-        jsonRecord<BudgetDeptFigure>(deps.dialect, {
-          id: eb.ref('b.id'),
-          name: eb.ref('v.name'),
-          amount: yuanOf(eb.ref('v.amount')),
-          ratio: shareOfSql(eb.fn.coalesce('u.fen', sql.lit(0)), versionKindFen(deps, eb, BUDGET_EXPENSE)),
-          cycleYears: eb.ref('v.cycle_years'),
-          cycleQuarter: eb.ref('v.cycle_quarter'),
-          cycleMonth: eb.ref('v.cycle_month'),
-        }).as('json'),
+        jsonRecordThen<BudgetDeptFigure>(
+          deps.dialect,
+          {
+            id: eb.ref('b.id'),
+            ratio: shareOfSql(eb.fn.coalesce('u.fen', sql.lit(0)), versionKindFen(deps, eb, BUDGET_EXPENSE)),
+          },
+          eb.fn.coalesce('v.figure_json', versionFigureJson(deps, eb)),
+        ).as('json'),
       ])
       .orderBy(newestFirst('b'))
     yield await joinedPage(deps, rows)

@@ -6,6 +6,7 @@ import {
   BUDGET_REJECTED,
   type BudgetApprovalStep,
   type BudgetCategory,
+  type BudgetDeptFigure,
   type BudgetForm,
   type BudgetRow,
   type BudgetStatus,
@@ -76,13 +77,13 @@ type VersionFields = Pick<
 
 /**
  * The figures a version keeps for the lists, from its fields and its projects: its income and its expense in fen,
- * and the JSON of its fields in a budget list's row, without the opening brace (the list puts the budget's own
- * fields before it).
+ * and the JSON of its fields in a budget list's row and in a department's figure, each without the opening brace
+ * (the list puts the budget's own fields before it).
  */
 export function versionFigures(
   version: VersionFields,
   projects: ReadonlyArray<ProjectFen>,
-): Pick<BudgetVersionsTable, 'income_fen' | 'expense_fen' | 'list_json'> {
+): Pick<BudgetVersionsTable, 'income_fen' | 'expense_fen' | 'list_json' | 'figure_json'> {
   const totals = fenByKind(projects)
   const fields: Pick<
     BudgetRow,
@@ -96,10 +97,13 @@ export function versionFigures(
     cycleQuarter: version.cycle_quarter,
     cycleMonth: version.cycle_month,
   }
+  const { name, amount, cycleYears, cycleQuarter, cycleMonth } = fields
+  const figure: Omit<BudgetDeptFigure, 'id' | 'ratio'> = { name, amount, cycleYears, cycleQuarter, cycleMonth }
   return {
     income_fen: totals[BUDGET_INCOME],
     expense_fen: totals[BUDGET_EXPENSE],
     list_json: JSON.stringify(fields).slice(1),
+    figure_json: JSON.stringify(figure).slice(1),
   }
 }
 
