@@ -289,11 +289,9 @@ export async function* listBudgets(
   }
 }
 
-/** The JSON of a version's fields in a budget list's row, as versionFigures keeps it: for a version without it. */
-function versionListJson(deps: Deps, eb: ExpressionBuilder<{ v: Selectable<BudgetVersionsTable> }, 'v'>) {
-  return jsonFields<
-    Pick<BudgetRow, 'name' | 'amount' | 'deptId' | 'explain' | 'cycleYears' | 'cycleQuarter' | 'cycleMonth'>
-  >(deps.dialect, {
+/** A version's fields as its list row and its department figure write them. */
+function versionFieldValues(eb: ExpressionBuilder<{ v: Selectable<BudgetVersionsTable> }, 'v'>) {
+  return {
     name: eb.ref('v.name'),
     amount: yuanOf(eb.ref('v.amount')),
     deptId: eb.ref('v.dept_id'),
@@ -301,20 +299,22 @@ function versionListJson(deps: Deps, eb: ExpressionBuilder<{ v: Selectable<Budge
     cycleYears: eb.ref('v.cycle_years'),
     cycleQuarter: eb.ref('v.cycle_quarter'),
     cycleMonth: eb.ref('v.cycle_month'),
-  })
+  }
+}
+
+/** The JSON of a version's fields in a budget list's row, as versionFigures keeps it: for a version without it. */
+function versionListJson(deps: Deps, eb: ExpressionBuilder<{ v: Selectable<BudgetVersionsTable> }, 'v'>) {
+  return jsonFields<
+    Pick<BudgetRow, 'name' | 'amount' | 'deptId' | 'explain' | 'cycleYears' | 'cycleQuarter' | 'cycleMonth'>
+  >(deps.dialect, versionFieldValues(eb))
 }
 
 /** The JSON of a version's fields in a department's figure, as versionFigures keeps it: for a version without it. */
 function versionFigureJson(deps: Deps, eb: ExpressionBuilder<{ v: Selectable<BudgetVersionsTable> }, 'v'>) {
+  const { name, amount, cycleYears, cycleQuarter, cycleMonth } = versionFieldValues(eb)
   return jsonFields<Pick<BudgetDeptFigure, 'name' | 'amount' | 'cycleYears' | 'cycleQuarter' | 'cycleMonth'>>(
     deps.dialect,
-    {
-      name: eb.ref('v.name'),
-      amount: yuanOf(eb.ref('v.amount')),
-      cycleYears: eb.ref('v.cycle_years'),
-      cycleQuarter: eb.ref('v.cycle_quarter'),
-      cycleMonth: eb.ref('v.cycle_month'),
-    },
+    { name, amount, cycleYears, cycleQuarter, cycleMonth },
   )
 }
 
