@@ -24,17 +24,10 @@ const builds = [
   },
   {
     name: 'server',
-    // The server runs the contract's compiled JavaScript too.
-    outputs: ['server/dist/main.js', 'contract/dist/index.js'],
-    sources: [
-      'server/src',
-      'server/tsconfig.json',
-      'server/tsconfig.build.json',
-      'contract/src',
-      'contract/tsconfig.build.json',
-      'tsconfig.base.json',
-    ],
-    command: 'npm run build -w contract -w server',
+    // The server's bundle holds the contract too.
+    outputs: ['server/dist/main.js'],
+    sources: ['server/src', 'server/build.mjs', 'contract/src'],
+    command: 'npm run build -w server',
   },
 ]
 

@@ -27,7 +27,7 @@ export async function startDemoServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-'))
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, ['--conditions=compiled', path.join(root, 'server/dist/main.js'), 'demo'], {
+  const server = spawn(process.execPath, [path.join(root, 'server/dist/main.js'), 'demo'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

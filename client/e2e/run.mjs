@@ -1,5 +1,5 @@
-// Browser tests against the real server: builds the client when needed, starts the demo server on a free port with
-// a temporary database, runs the specs with Vitest, and stops the server.
+// Browser tests against the real server: builds the client and the server when needed, starts the demo server as
+// `npm run demo` runs it on a free port with a temporary database, runs the specs with Vitest, and stops the server.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -67,7 +67,7 @@ const serverEnv = {
   LOG_LEVEL: 'warn',
 }
 let serverLog = ''
-const server = spawn(bin('tsx'), ['server/src/main.ts', 'demo'], { cwd: root, env: serverEnv })
+const server = spawn(process.execPath, ['server/dist/main.js', 'demo'], { cwd: root, env: serverEnv })
 server.stdout.on('data', (chunk) => (serverLog += chunk))
 server.stderr.on('data', (chunk) => (serverLog += chunk))
 

@@ -63,7 +63,7 @@ export async function startApp(
     WORKERS: String(workers),
     LOG_LEVEL: logLevel,
   }
-  const child = spawn(process.execPath, ['--conditions=compiled', path.join(here, '../dist/main.js'), 'start'], {
+  const child = spawn(process.execPath, [path.join(here, '../dist/main.js'), 'start'], {
     env,
     stdio: ['ignore', devNull, 'inherit'],
   })

@@ -245,7 +245,9 @@ export async function buildApp(
 
   app.setNotFoundHandler((request, reply) => {
     const underApi = request.url === config.contextPath || request.url.startsWith(`${config.contextPath}/`)
-    if (!underApi && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A missing file of the build (one a page of an earlier build asks for) is not a page path.
+    const underAssets = request.url.startsWith('/assets/')
+    if (!underApi && !underAssets && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
       return sendClientPage(reply)
     }
     return reply.status(404).send({ code: 404, msg: '请求的接口不存在' })

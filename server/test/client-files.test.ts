@@ -130,14 +130,20 @@ describe('caching and compression', async () => {
     expect(again.body).toBe('')
   })
 
-  it('answers the page at "/" without Node warning of a listener leak', async () => {
+  it('answers the page and a page path, and a missing asset with 404, without Node warning of a listener leak', async () => {
     const warnings: string[] = []
     const collect = (warning: Error) => warnings.push(warning.name)
     process.on('warning', collect)
     try {
       for (const accept of ['br', 'gzip', 'identity']) {
-        const response = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } })
-        expect(response.statusCode).toBe(200)
+        const headers = { 'accept-encoding': accept }
+        for (const url of ['/', '/pages/home/home']) {
+          const response = await server.app.inject({ method: 'GET', url, headers })
+          expect(response.statusCode).toBe(200)
+          expect(decoded(response.rawPayload, response.headers['content-encoding']).toString()).toBe(client.page)
+        }
+        const missing = await server.app.inject({ method: 'GET', url: '/assets/index-gone.js', headers })
+        expect(missing.statusCode).toBe(404)
       }
       // Warnings are emitted on the next turn.
       await new Promise((resolve) => setImmediate(resolve))

@@ -38,11 +38,10 @@ function checkout(): string {
   fs.writeFileSync(path.join(root, 'build.cjs'), BUILD)
   fs.writeFileSync(
     path.join(root, 'package.json'),
-    JSON.stringify({ name: 'checkout', private: true, workspaces: ['contract', 'server', 'client'] }),
+    JSON.stringify({ name: 'checkout', private: true, workspaces: ['server', 'client'] }),
   )
   workspace(root, 'client', 'node ../build.cjs client client/dist/index.html')
   fs.writeFileSync(path.join(root, 'client', 'vite.config.ts'), '')
-  workspace(root, 'contract', 'node ../build.cjs contract contract/dist/index.js')
   workspace(root, 'server', 'node ../build.cjs server server/dist/main.js')
   return root
 }
@@ -55,9 +54,9 @@ describe('starting twice at once on a checkout whose build is stale', () => {
         [0, 1].map(() => run(process.execPath, [path.join(root, 'scripts/ensure-built.mjs')])),
       )
       const builds = fs.readFileSync(path.join(root, 'builds.log'), 'utf8').trim().split('\n').sort()
-      expect(builds).toEqual(['client', 'contract', 'server'])
+      expect(builds).toEqual(['client', 'server'])
       expect(starts.map((start) => start.stdout).join('')).toContain('Another start is building the')
-      for (const output of ['client/dist/index.html', 'server/dist/main.js', 'contract/dist/index.js']) {
+      for (const output of ['client/dist/index.html', 'server/dist/main.js']) {
         expect(fs.existsSync(path.join(root, output))).toBe(true)
       }
     } finally {

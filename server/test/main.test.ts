@@ -102,9 +102,9 @@ describe('the command line', () => {
   })
 
   it('serves from the compiled JavaScript that npm start runs', async () => {
-    execFileSync('npm', ['run', 'build', '--silent', '-w', 'contract', '-w', 'server'], { cwd: root })
+    execFileSync('npm', ['run', 'build', '--silent', '-w', 'server'], { cwd: root })
     const dir = tempDir()
-    const child = spawn(process.execPath, ['--conditions=compiled', 'server/dist/main.js', 'start'], {
+    const child = spawn(process.execPath, ['server/dist/main.js', 'start'], {
       cwd: root,
       env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1' },
     })

@@ -22,21 +22,35 @@ export function clientCacheControl(relativePath: string): string {
 
 /**
  * Serves the built client's files. The build writes a brotli and a gzip form beside each text file, and the one the
- * browser accepts is sent, so nothing is compressed while a request waits. The page itself, at "/" as at every page
- * path, is sendClientPage's: the plugin's own answer at "/" goes through a dozen fallbacks, each of which waits on
- * the reply anew and leaves Node warning of a listener leak on every visit.
+ * browser accepts is sent, so nothing is compressed while a request waits. The hashed files under assets/ are looked
+ * up when asked for, under one route: a route for each would cost every start a walk of the folder and a few hundred
+ * routes. The few files of fixed names get a route each, so that a page path of the app never goes looking for a
+ * file. The page itself, at "/" as at every page path, is sendClientPage's: the plugin's own answer at "/" goes
+ * through a dozen fallbacks, each of which waits on the reply anew and leaves Node warning of a listener leak on
+ * every visit.
  */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    wildcard: false,
+  const shared = {
     index: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, filePath) => {
+    setHeaders: (reply: FastifyReply, filePath: string) => {
       reply.header('Cache-Control', clientCacheControl(path.relative(clientDir, filePath)))
     },
+  } as const
+  await app.register(fastifyStatic, {
+    ...shared,
+    root: clientDir,
+    prefix: '/',
+    wildcard: false,
+    globIgnore: ['assets/**'],
+  })
+  await app.register(fastifyStatic, {
+    ...shared,
+    root: path.join(clientDir, 'assets'),
+    prefix: '/assets/',
+    wildcard: true,
+    decorateReply: false,
   })
 }
 
