@@ -1,8 +1,10 @@
 // getuserinfo while budget exports of BUDGETS rows (10,000 unless set) run back to back, against the same load
 // without them. Goal: getuserinfo p99 at most 50 ms while an export runs. The application runs as `npm start`
 // runs it, as one process; the load is a steady rate, so that the figure shows the wait an export causes rather
-// than the server's top speed.
+// than the server's top speed. The exports are asked for from a thread of their own, as from another phone: read
+// on the load's thread, each download held up the load's own timing of its answers.
 import fs from 'node:fs'
+import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { setUp, startApp, stop, USER_INFO_PATH, type Server } from './app.js'
 
@@ -22,18 +24,51 @@ function userInfoLoad(server: Server, token: string): Promise<autocannon.Result>
   })
 }
 
-/** One export as the client makes it: the operation, then the download of the file it names. */
-async function exportOnce(server: Server, token: string): Promise<number> {
+/** Exports as the client makes them, back to back until told to stop: the operation, then the download of the
+ * file it names. Posts each export's time in ms, then 'done' (or the error that stopped it). */
+const EXPORTS = `
+const { parentPort, workerData: { base, token } } = require('node:worker_threads')
+let stopping = false
+parentPort.once('message', () => (stopping = true))
+async function exportOnce() {
   const started = performance.now()
-  const base = `http://127.0.0.1:${server.port}/dvk`
-  const reply = (await (
-    await fetch(`${base}/api/overall-budget/export`, { headers: { authorization: token } })
-  ).json()) as { code: number; msg: string }
-  if (reply.code !== 200) throw new Error(`the export was refused: ${reply.msg}`)
-  const file = await fetch(`${base}/common/download?fileName=${encodeURIComponent(reply.msg)}&delete=true`)
-  if (!file.ok) throw new Error(`the download answered ${file.status}`)
+  const reply = await (await fetch(base + '/api/overall-budget/export', { headers: { authorization: token } })).json()
+  if (reply.code !== 200) throw new Error('the export was refused: ' + reply.msg)
+  const file = await fetch(base + '/common/download?fileName=' + encodeURIComponent(reply.msg) + '&delete=true')
+  if (!file.ok) throw new Error('the download answered ' + file.status)
   await file.arrayBuffer()
   return performance.now() - started
+}
+;(async () => {
+  do parentPort.postMessage(await exportOnce())
+  while (!stopping)
+  parentPort.postMessage('done')
+})().catch((error) => parentPort.postMessage(String(error)))
+`
+
+/** Runs exports back to back on their own thread while `during` runs, at least one; answers their times in ms. */
+async function exportingDuring<T>(server: Server, token: string, during: () => Promise<T>) {
+  const worker = new Worker(EXPORTS, {
+    eval: true,
+    workerData: { base: `http://127.0.0.1:${server.port}/dvk`, token },
+  })
+  const times: number[] = []
+  const finished = new Promise<void>((resolve, reject) => {
+    worker.on('message', (message: number | string) => {
+      if (typeof message === 'number') times.push(message)
+      else if (message === 'done') resolve()
+      else reject(new Error(message))
+    })
+    worker.once('error', reject)
+  })
+  try {
+    const result = await during()
+    worker.postMessage('stop')
+    await finished
+    return { result, times }
+  } finally {
+    await worker.terminate()
+  }
 }
 
 function line(name: string, result: autocannon.Result): string {
@@ -44,18 +79,13 @@ function line(name: string, result: autocannon.Result): string {
 const setup = await setUp(BUDGETS)
 const app = await startApp(setup, 1)
 try {
-  await exportOnce(app, setup.token)
+  // One export, which loads the spreadsheet writer, and a round of the load, both to warm up.
+  await exportingDuring(app, setup.token, async () => undefined)
   await userInfoLoad(app, setup.token)
   const quiet = await userInfoLoad(app, setup.token)
-
-  const exportTimes: number[] = []
-  let loading = true
-  const exporting = (async () => {
-    while (loading) exportTimes.push(await exportOnce(app, setup.token))
-  })()
-  const busy = await userInfoLoad(app, setup.token)
-  loading = false
-  await exporting
+  const { result: busy, times: exportTimes } = await exportingDuring(app, setup.token, () =>
+    userInfoLoad(app, setup.token),
+  )
 
   exportTimes.sort((a, b) => a - b)
   const median = exportTimes[Math.floor(exportTimes.length / 2)] ?? 0

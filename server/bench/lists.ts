@@ -1,18 +1,14 @@
 // The budget lists over a company of many budgets: budgetlist, budgetdeptlist and budgetalllist at 10,000 budgets,
 // each timed as the client calls it (to the last byte of the reply, compressed as a browser takes it, its decoding
-// left to the client), goal under 20 ms at the
-// median; at 100,000 budgets each answers without error, and getuserinfo keeps p99 under 50 ms at a steady rate
-// while one of them runs back to back (each list in turn, BENCH_SECONDS each, 5 unless set). The application runs as `npm start` runs it, as one process.
+// left to the client), goal under 20 ms at the median; at 100,000 budgets each answers without error, and
+// getuserinfo keeps p99 under 50 ms at a steady rate while one of them runs back to back (each list in turn,
+// BENCH_SECONDS each, 5 unless set). The application runs as `npm start` runs it, as one process. The lists are
+// called from a worker thread of their own, as from another phone, so that the load's timing never waits on them.
 import fs from 'node:fs'
-import http from 'node:http'
-import { promisify } from 'node:util'
-import zlib from 'node:zlib'
+import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { setUp, startApp, stop, USER_INFO_PATH, type Server, type Setup } from './app.js'
 import { median, reportFigures, spread } from '../../scripts/bench-figures.mjs'
-
-const brotliDecompress = promisify(zlib.brotliDecompress)
-const gunzip = promisify(zlib.gunzip)
 
 const SMALL = 10_000
 const LARGE = 100_000
@@ -34,37 +30,97 @@ interface Figure {
   met: boolean
 }
 
-/** One call as the client makes it; answers its time in ms to the last byte of the compressed reply (decoding it
- * is the caller's own work, left out), or throws when it was refused. */
-async function call(server: Server, setup: Setup, path: string): Promise<number> {
+/**
+ * Calls a list as the client does, `count` times one after another or, without a count, until told to stop (at
+ * least once). Posts each call's time in ms to the last byte of the compressed reply, then 'done'; a refused call
+ * posts its failure as an object and the calls go on. The reply is decoded after its time is taken (decoding it
+ * is the client's work) and only its head read.
+ */
+const CALLER = `
+const http = require('node:http')
+const zlib = require('node:zlib')
+const { promisify } = require('node:util')
+const { parentPort, workerData: { base, token } } = require('node:worker_threads')
+const decoders = { br: promisify(zlib.brotliDecompress), gzip: promisify(zlib.gunzip) }
+let stopping = false
+function call(path) {
   const started = performance.now()
-  const { status, encoding, body } = await new Promise<{ status: number; encoding: string; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.get(
-        `http://127.0.0.1:${server.port}/dvk/${path}`,
-        { headers: { authorization: setup.token, 'accept-encoding': 'br, gzip' } },
-        (reply) => {
-          const chunks: Buffer[] = []
-          reply.on('data', (chunk: Buffer) => chunks.push(chunk))
-          reply.on('end', () =>
-            resolve({
-              status: reply.statusCode ?? 0,
-              encoding: String(reply.headers['content-encoding'] ?? ''),
-              body: Buffer.concat(chunks),
-            }),
-          )
-          reply.on('error', reject)
-        },
-      )
-      request.on('error', reject)
+  return new Promise((resolve, reject) => {
+    const request = http.get(base + path, { headers: { authorization: token, 'accept-encoding': 'br, gzip' } }, (reply) => {
+      const chunks = []
+      reply.on('data', (chunk) => chunks.push(chunk))
+      reply.on('end', async () => {
+        const elapsed = performance.now() - started
+        const decode = decoders[reply.headers['content-encoding']]
+        const body = Buffer.concat(chunks)
+        const head = (decode ? await decode(body) : body).subarray(0, 64).toString()
+        if (reply.statusCode === 200 && head.startsWith('{"code":200,')) resolve(elapsed)
+        else reject(new Error(path + ' answered ' + reply.statusCode + ': ' + head))
+      })
+      reply.on('error', reject)
+    })
+    request.on('error', reject)
+  })
+}
+parentPort.on('message', async (message) => {
+  if (message === 'stop') return void (stopping = true)
+  stopping = false
+  const { path, count } = message
+  for (let done = 0; done === 0 || (count === undefined ? !stopping : done < count); done += 1) {
+    parentPort.postMessage(await call(path).catch((error) => ({ failure: error.message })))
+  }
+  parentPort.postMessage('done')
+})
+`
+
+/** The calls of one list from a caller's thread: their times, and the first failure if one was refused. */
+interface Calls {
+  times: number[]
+  failure: string
+}
+
+interface Caller {
+  /** Calls a list `count` times, one after another. */
+  calls(path: string, count: number): Promise<Calls>
+  /** Calls a list back to back while `during` runs. */
+  callsDuring<T>(path: string, during: () => Promise<T>): Promise<Calls & { result: T }>
+}
+
+function callerOf(worker: Worker): Caller {
+  const calls = (path: string, count?: number) =>
+    new Promise<Calls>((resolve, reject) => {
+      const made: Calls = { times: [], failure: '' }
+      const settle = () => {
+        worker.off('message', onMessage)
+        worker.off('error', onError)
+      }
+      const onError = (error: Error) => {
+        settle()
+        reject(error)
+      }
+      const onMessage = (message: number | { failure: string } | 'done') => {
+        if (message === 'done') {
+          settle()
+          resolve(made)
+        } else if (typeof message === 'number') made.times.push(message)
+        else {
+          made.times.push(Number.NaN)
+          made.failure ||= message.failure
+        }
+      }
+      worker.on('message', onMessage)
+      worker.on('error', onError)
+      worker.postMessage({ path, count })
+    })
+  return {
+    calls,
+    async callsDuring(path, during) {
+      const made = calls(path)
+      const result = await during()
+      worker.postMessage('stop')
+      return { ...(await made), result }
     },
-  )
-  const elapsed = performance.now() - started
-  // Decoded off this thread and only its head read, so that the load generator beside it never waits on a reply.
-  const decoded = encoding === 'br' ? await brotliDecompress(body) : encoding === 'gzip' ? await gunzip(body) : body
-  const head = decoded.subarray(0, 64).toString()
-  if (status !== 200 || !head.startsWith('{"code":200,')) throw new Error(`${path} answered ${status}: ${head}`)
-  return elapsed
+  }
 }
 
 async function deptIdOf(server: Server, setup: Setup): Promise<number> {
@@ -77,14 +133,22 @@ async function deptIdOf(server: Server, setup: Setup): Promise<number> {
   return dept.id
 }
 
-async function withCompany<T>(budgets: number, run: (server: Server, setup: Setup, paths: string[]) => Promise<T>) {
+async function withCompany<T>(
+  budgets: number,
+  run: (server: Server, setup: Setup, caller: Caller, paths: string[]) => Promise<T>,
+) {
   const setup = await setUp(budgets)
   const server = await startApp(setup, 1)
+  const worker = new Worker(CALLER, {
+    eval: true,
+    workerData: { base: `http://127.0.0.1:${server.port}/dvk/`, token: setup.token },
+  })
   try {
     const deptId = await deptIdOf(server, setup)
     const paths = LISTS.map((list) => (list.path.endsWith('=') ? `${list.path}${deptId}` : list.path))
-    return await run(server, setup, paths)
+    return await run(server, setup, callerOf(worker), paths)
   } finally {
+    await worker.terminate()
     await stop(server)
     fs.rmSync(setup.dir, { recursive: true, force: true })
   }
@@ -92,12 +156,13 @@ async function withCompany<T>(budgets: number, run: (server: Server, setup: Setu
 
 const figures: Figure[] = []
 
-await withCompany(SMALL, async (server, setup, paths) => {
+await withCompany(SMALL, async (_server, _setup, caller, paths) => {
   for (const [index, list] of LISTS.entries()) {
     const path = paths[index] ?? ''
-    await call(server, setup, path)
-    const times: number[] = []
-    for (let round = 0; round < ROUNDS; round += 1) times.push(await call(server, setup, path))
+    // One call to warm up, then the rounds.
+    const { times: all, failure } = await caller.calls(path, 1 + ROUNDS)
+    if (failure) throw new Error(failure)
+    const times = all.slice(1)
     console.log(`${list.name} at ${SMALL} budgets: ${spread(times, (ms: number) => ms.toFixed(1), 'ms')}`)
     const mid = median(times)
     figures.push({
@@ -109,31 +174,22 @@ await withCompany(SMALL, async (server, setup, paths) => {
   }
 })
 
-await withCompany(LARGE, async (server, setup, paths) => {
+await withCompany(LARGE, async (server, setup, caller, paths) => {
   for (const [index, list] of LISTS.entries()) {
     const path = paths[index] ?? ''
-    const times: number[] = []
-    let failure = ''
-    let loading = true
-    const listing = (async () => {
-      while (loading) {
-        times.push(
-          await call(server, setup, path).catch((error: Error) => {
-            failure ||= error.message
-            return Number.NaN
-          }),
-        )
-      }
-    })()
-    const load = await autocannon({
-      url: `http://127.0.0.1:${server.port}${USER_INFO_PATH}`,
-      headers: { authorization: setup.token },
-      connections: 10,
-      overallRate: 500,
-      duration: DURATION_S,
-    })
-    loading = false
-    await listing
+    const {
+      times,
+      failure,
+      result: load,
+    } = await caller.callsDuring(path, () =>
+      autocannon({
+        url: `http://127.0.0.1:${server.port}${USER_INFO_PATH}`,
+        headers: { authorization: setup.token },
+        connections: 10,
+        overallRate: 500,
+        duration: DURATION_S,
+      }),
+    )
     const failures = load.errors + load.timeouts + load.non2xx
     console.log(
       `${list.name} at ${LARGE} budgets, back to back: ${times.length} runs, ${spread(times, (ms: number) => ms.toFixed(0), 'ms')}; ` +
