@@ -1,6 +1,7 @@
-// Bundles the server into dist/: main.js with the code it loads at start, and a chunk for each part it loads only
-// when asked (the app of a serving process, the demo). A few files read instead of some eight hundred modules found
-// and read one by one is most of what a start costs. Types are checked by `npm run typecheck`, not here.
+// Bundles the server into dist/: main.js with the code it loads at start, a chunk for each part it loads only when
+// asked (the app of a serving process, the demo), and the database readers' thread. A few files read instead of
+// some eight hundred modules found and read one by one is most of what a start costs. Types are checked by
+// `npm run typecheck`, not here.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,7 +12,11 @@ const outdir = path.join(here, 'dist')
 
 fs.rmSync(outdir, { recursive: true, force: true })
 await build({
-  entryPoints: [path.join(here, 'src/main.ts')],
+  // The readers' thread is started from its own file.
+  entryPoints: [
+    { in: path.join(here, 'src/main.ts'), out: 'main' },
+    { in: path.join(here, 'src/db/reader-thread.js'), out: 'reader-thread' },
+  ],
   outdir,
   bundle: true,
   splitting: true,

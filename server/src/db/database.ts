@@ -19,6 +19,7 @@ import {
 } from 'kysely'
 import type pg from 'pg'
 import { migrations } from './migrations/index.js'
+import { sqliteReaders, type Readers } from './readers.js'
 import type { DB } from './schema.js'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -32,6 +33,15 @@ export interface Database {
    */
   dataVersion?: () => number
   close(): Promise<void>
+}
+
+// The readers of each SQLite file's Kysely instance. A transaction is an instance of its own and has none, so that
+// what it reads includes what it wrote.
+const readersOfDb = new WeakMap<Kysely<DB>, Readers>()
+
+/** SQLite files only: the connections on threads of their own that read the long lists' pages (see readers.ts). */
+export function readersOf(db: Kysely<DB>): Readers | undefined {
+  return readersOfDb.get(db)
 }
 
 /** The PostgreSQL client, loaded by the first PostgreSQL database rather than at every start. */
@@ -178,11 +188,14 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     // The first read maps the shared index of a file in WAL mode, creating it if need be.
     dataVersion.get()
     const walIndex = journal === 'wal' ? walIndexVersion(file) : undefined
+    const readers = sqliteReaders(file, BUSY_TIMEOUT)
+    readersOfDb.set(db, readers)
     return {
       db,
       dialect: 'sqlite',
       dataVersion: walIndex?.version ?? (() => dataVersion.get() as number),
       close: async () => {
+        await readers.close()
         await db.destroy()
         watcher.close()
         walIndex?.close()

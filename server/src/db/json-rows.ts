@@ -1,5 +1,6 @@
 import { sql, type AliasedSelectQueryBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely'
-import type { DialectName } from './database.js'
+import { readersOf, type DialectName } from './database.js'
+import { READER_THREADS } from './readers.js'
 import type { DB } from './schema.js'
 
 /** The JSON text of one record of type R, as the database wrote it. */
@@ -59,11 +60,32 @@ export async function joinedRows<R>(
     dialect === 'postgres'
       ? sql`string_agg(${sql.ref('r.json')}, ',' order by ${order})`
       : sql`cast(group_concat(${sql.ref('r.json')}, ',') as blob)`
-  const read = await db
-    .selectFrom(rows)
-    .select((eb) => [eb.fn.countAll<number>().as('count'), joined.as('json')])
-    .executeTakeFirstOrThrow()
-  return { count: Number(read.count), json: read.json ?? '' }
+  const query = db.selectFrom(rows).select((eb) => [eb.fn.countAll<number>().as('count'), joined.as('json')])
+  const readers = readersOf(db)
+  // One row always: an aggregate over no rows still answers its count.
+  const read = readers ? await readers.firstRow(query.compile()) : await query.executeTakeFirst()
+  return { count: Number(read?.count ?? 0), json: read?.json ?? '' }
+}
+
+/**
+ * The pages of a list, each read from where it begins, yielded in order. On a SQLite file as many are read side
+ * by side as it has readers; elsewhere one after another.
+ */
+export async function* pagesInOrder<S, P>(
+  db: Kysely<DB>,
+  starts: AsyncIterable<S>,
+  read: (start: S) => Promise<P>,
+): AsyncGenerator<P> {
+  const ahead = readersOf(db) ? READER_THREADS : 1
+  const reading: Promise<P>[] = []
+  for await (const start of starts) {
+    const page = read(start)
+    // Its failure is met when its turn comes, or never if the list is given up first.
+    page.catch(() => undefined)
+    reading.push(page)
+    if (reading.length >= ahead) yield await (reading.shift() as Promise<P>)
+  }
+  for (const page of reading) yield await page
 }
 
 /** Yuan of an amount in fen, as the number fenToYuan gives. */

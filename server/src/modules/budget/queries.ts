@@ -33,6 +33,7 @@ import {
   joinedRows,
   jsonFields,
   jsonRecordThen,
+  pagesInOrder,
   yuanOf,
   type JsonRows,
   type RowJson,
@@ -257,12 +258,8 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
 
 /** The company's budgets, newest first, a page at a time, the rows of each as their JSON (what toBudgetRow gives);
  * with a period, only those of the period. */
-export async function* listBudgets(
-  deps: Deps,
-  session: Session,
-  period?: BudgetPeriod,
-): AsyncGenerator<JsonRows<BudgetRow>> {
-  for await (const after of pageStarts(deps, session.companyId)) {
+export function listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): AsyncGenerator<JsonRows<BudgetRow>> {
+  return pagesInOrder(deps.db, pageStarts(deps, session.companyId), (after) => {
     const rows = shownVersions(deps, session.companyId, 'inForce', { after })
       .select((eb) => [
         'b.create_time',
@@ -285,8 +282,8 @@ export async function* listBudgets(
         ).as('json'),
       ])
       .orderBy(newestFirst('b'))
-    yield await joinedPage(deps, period ? rows.where(periodCondition(period)) : rows)
-  }
+    return joinedPage(deps, period ? rows.where(periodCondition(period)) : rows)
+  })
 }
 
 /** A version's fields as its list row and its department figure write them. */
@@ -422,7 +419,7 @@ export async function* departmentFigures(
   deptId: number,
 ): AsyncGenerator<JsonRows<BudgetDeptFigure>> {
   await requireCompanyDepartment(deps, session, deptId)
-  for await (const after of pageStarts(deps, session.companyId)) {
+  yield* pagesInOrder(deps.db, pageStarts(deps, session.companyId), (after) => {
     const budgets = deps.db
       .selectFrom(listedBudgets(deps, session.companyId, { after }))
       .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
@@ -442,8 +439,8 @@ export async function* departmentFigures(
         ).as('json'),
       ])
       .orderBy(newestFirst('b'))
-    yield await joinedPage(deps, rows)
-  }
+    return joinedPage(deps, rows)
+  })
 }
 
 /** A run of the company's budgets in force, by the id of the version in force: after one up to another. */
