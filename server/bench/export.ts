@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { setUp, startApp, stop, USER_INFO_PATH, type Server } from './app.js'
+import { reportFigures } from '../../scripts/bench-figures.mjs'
 
 const BUDGETS = Number(process.env.BUDGETS || 10_000)
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
@@ -93,10 +94,15 @@ try {
   console.log(line('getuserinfo alone', quiet))
   console.log(line(`getuserinfo, ${BUDGETS}-row exports`, busy))
   console.log(`exports of ${BUDGETS} budgets, back to back: ${exportTimes.length}, median ${median.toFixed(0)} ms each`)
-  const met = busy.latency.p99 <= GOAL_P99_MS && busy.errors + busy.timeouts + busy.non2xx === 0
-  console.log(
-    `getuserinfo p99 while exporting: ${busy.latency.p99} ms (goal ${GOAL_P99_MS} ms or less): ${met ? 'met' : 'NOT met'}`,
-  )
+  const failures = busy.errors + busy.timeouts + busy.non2xx
+  reportFigures([
+    {
+      figure: `getuserinfo p99 while ${BUDGETS.toLocaleString('en')}-row exports run back to back`,
+      measured: `${busy.latency.p99} ms${failures ? `, ${failures} failed` : ''}`,
+      goal: `≤ ${GOAL_P99_MS} ms`,
+      met: busy.latency.p99 <= GOAL_P99_MS && failures === 0,
+    },
+  ])
 } finally {
   await stop(app)
   fs.rmSync(setup.dir, { recursive: true, force: true })

@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openDatabase, readersOf } from './database.js'
 import { joinedRows, pagesInOrder, type RowJson } from './json-rows.js'
-import { READER_THREADS } from './readers.js'
+import { READER_THREADS, sqliteReaders } from './readers.js'
 import type { DB } from './schema.js'
 
 /** A SQLite file with a table of numbers 1 to 3, closed when the test ends. */
@@ -67,6 +67,15 @@ describe('the readers of a SQLite file', () => {
     await expect(readers.firstRow(sql<{ n: number }>`select max(n) as n from numbers`.compile(db))).resolves.toEqual({
       n: 3,
     })
+  })
+
+  it('answer every read with its thread\'s failure when threads stop, none left waiting', async () => {
+    const readers = sqliteReaders(path.join(os.tmpdir(), 'dorvika-no-such-folder', 'data.db'), 'busy_timeout = 10', 1)
+    onTestFinished(() => readers.close())
+    const query = sql`select 1`.compile((await numbersFile()).db)
+    const reads = await Promise.allSettled([1, 2, 3].map(() => readers.firstRow(query)))
+    expect(reads.map((read) => read.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    for (const read of reads) expect(String((read as PromiseRejectedResult).reason)).toMatch(/Cannot open database/)
   })
 
   it('refuse reads once closed, and those still waiting for a thread', async () => {

@@ -60,8 +60,15 @@ export function sqliteReaders(file: string, busyTimeout: string, threads = READE
       readers.splice(readers.indexOf(reader), 1)
       reader.running?.reject(error)
       reader.running = null
+      // The reads waiting for a thread get one of their own.
+      const next = waiting.shift()
+      if (next) run(start(), next)
     }
-    worker.once('error', lost)
+    // A thread that fails stops: the first of the two events tells, whichever it is. One stopped by close is no
+    // longer among the readers.
+    worker.once('error', (error) => {
+      if (readers.includes(reader)) lost(error)
+    })
     worker.once('exit', (code) => {
       if (readers.includes(reader)) lost(new Error(`A reader of the database stopped (exit code ${code})`))
     })
