@@ -69,7 +69,7 @@ describe('the readers of a SQLite file', () => {
     })
   })
 
-  it('answer every read with its thread\'s failure when threads stop, none left waiting', async () => {
+  it("answer every read with its thread's failure when threads stop, none left waiting", async () => {
     const readers = sqliteReaders(path.join(os.tmpdir(), 'dorvika-no-such-folder', 'data.db'), 'busy_timeout = 10', 1)
     onTestFinished(() => readers.close())
     const query = sql`select 1`.compile((await numbersFile()).db)
