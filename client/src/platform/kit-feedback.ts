@@ -3,6 +3,7 @@ import { createApp, h, reactive } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { FeedbackBackend } from './feedback'
+import { afterNextPaint } from './viewport'
 import './feedback.css'
 
 // The indicator and a toast are separate, so that the result of a save ("添加成功") stays readable while the next
@@ -40,6 +41,15 @@ function mountLoading(): void {
     ])
   createApp({ render: indicator }).mount(root)
 }
+
+// Made once the screen is painted and the browser has nothing else to do, so that the first tap that calls the
+// server does not make it.
+afterNextPaint(() => {
+  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0))
+  whenIdle(() => {
+    if (!loadingMounted) mountLoading()
+  })
+})
 
 /** Toasts, the confirmation modal and the loading indicator, drawn by the kit. */
 export const kitFeedback: FeedbackBackend = {
