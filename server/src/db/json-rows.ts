@@ -1,4 +1,11 @@
-import { sql, type AliasedSelectQueryBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely'
+import {
+  sql,
+  type AliasedSelectQueryBuilder,
+  type Compilable,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+} from 'kysely'
 import { readersOf, type DialectName } from './database.js'
 import { READER_THREADS } from './readers.js'
 import type { DB } from './schema.js'
@@ -61,10 +68,16 @@ export async function joinedRows<R>(
       ? sql`string_agg(${sql.ref('r.json')}, ',' order by ${order})`
       : sql`cast(group_concat(${sql.ref('r.json')}, ',') as blob)`
   const query = db.selectFrom(rows).select((eb) => [eb.fn.countAll<number>().as('count'), joined.as('json')])
-  const readers = readersOf(db)
   // One row always: an aggregate over no rows still answers its count.
-  const read = readers ? await readers.firstRow(query.compile()) : await query.executeTakeFirst()
+  const [read] = await readRows(db, query)
   return { count: Number(read?.count ?? 0), json: read?.json ?? '' }
+}
+
+/** The rows of a long read: on a SQLite file by one of its readers, elsewhere (a transaction, PostgreSQL) by the
+ * query's own connection. */
+export function readRows<R>(db: Kysely<DB>, query: Compilable<R> & { execute(): Promise<R[]> }): Promise<R[]> {
+  const readers = readersOf(db)
+  return readers ? readers.rows(query.compile()) : query.execute()
 }
 
 /**

@@ -1,5 +1,5 @@
 // A read-only connection to a SQLite file on a thread of its own (see readers.ts): runs one select at a time and
-// answers its first row, the bytes of its blobs handed over rather than copied.
+// answers its rows, the bytes of their blobs handed over rather than copied.
 import { parentPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 
@@ -25,10 +25,10 @@ function statementOf(text) {
 
 parentPort.on('message', ({ sql, parameters }) => {
   try {
-    const row = statementOf(sql).get(...parameters)
-    const blobs = Object.values(row ?? {}).filter((value) => Buffer.isBuffer(value))
+    const rows = statementOf(sql).all(...parameters)
+    const blobs = rows.flatMap((row) => Object.values(row)).filter((value) => Buffer.isBuffer(value))
     const whole = blobs.filter((blob) => blob.byteOffset === 0 && blob.byteLength === blob.buffer.byteLength)
-    parentPort.postMessage({ row }, [...new Set(whole.map((blob) => blob.buffer))])
+    parentPort.postMessage({ rows }, [...new Set(whole.map((blob) => blob.buffer))])
   } catch (error) {
     parentPort.postMessage({ error: { message: error.message, code: error.code } })
   }

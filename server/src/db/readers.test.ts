@@ -63,17 +63,19 @@ describe('the readers of a SQLite file', () => {
   it('answer a failed read with its error and go on reading', async () => {
     const { db } = await numbersFile()
     const readers = readersOf(db)!
-    await expect(readers.firstRow(sql`select * from missing`.compile(db))).rejects.toThrow(/no such table: missing/)
-    await expect(readers.firstRow(sql<{ n: number }>`select max(n) as n from numbers`.compile(db))).resolves.toEqual({
-      n: 3,
-    })
+    await expect(readers.rows(sql`select * from missing`.compile(db))).rejects.toThrow(/no such table: missing/)
+    await expect(readers.rows(sql<{ n: number }>`select n from numbers order by n`.compile(db))).resolves.toEqual([
+      { n: 1 },
+      { n: 2 },
+      { n: 3 },
+    ])
   })
 
   it("answer every read with its thread's failure when threads stop, none left waiting", async () => {
     const readers = sqliteReaders(path.join(os.tmpdir(), 'dorvika-no-such-folder', 'data.db'), 'busy_timeout = 10', 1)
     onTestFinished(() => readers.close())
     const query = sql`select 1`.compile((await numbersFile()).db)
-    const reads = await Promise.allSettled([1, 2, 3].map(() => readers.firstRow(query)))
+    const reads = await Promise.allSettled([1, 2, 3].map(() => readers.rows(query)))
     expect(reads.map((read) => read.status)).toEqual(['rejected', 'rejected', 'rejected'])
     for (const read of reads) expect(String((read as PromiseRejectedResult).reason)).toMatch(/Cannot open database/)
   })
@@ -82,14 +84,14 @@ describe('the readers of a SQLite file', () => {
     const database = await numbersFile()
     const readers = readersOf(database.db)!
     const query = sql`select count(*) from numbers`.compile(database.db)
-    const reads = Promise.allSettled(Array.from({ length: READER_THREADS * 2 }, () => readers.firstRow(query)))
+    const reads = Promise.allSettled(Array.from({ length: READER_THREADS * 2 }, () => readers.rows(query)))
     await readers.close()
     // Those a thread had taken may have been answered first; none is left waiting.
     const settled = await reads
     const refused = settled.filter((read) => read.status === 'rejected')
     expect(refused.length).toBeGreaterThanOrEqual(READER_THREADS)
     for (const read of refused) expect(read.reason).toEqual(new Error('The database is closed'))
-    await expect(readers.firstRow(query)).rejects.toThrow('The database is closed')
+    await expect(readers.rows(query)).rejects.toThrow('The database is closed')
   })
 })
 

@@ -8,8 +8,8 @@ import type { CompiledQuery } from 'kysely'
  * Each reads what was committed when its select began, as any other connection would.
  */
 export interface Readers {
-  /** The first row of a select, read on a thread that is free (started when none is, up to their number). */
-  firstRow<R>(query: CompiledQuery<R>): Promise<R | undefined>
+  /** The rows of a select, read on a thread that is free (started when none is, up to their number). */
+  rows<R>(query: CompiledQuery<R>): Promise<R[]>
   close(): Promise<void>
 }
 
@@ -19,12 +19,12 @@ export const READER_THREADS = Math.max(1, Math.min(4, os.availableParallelism() 
 interface Reader {
   worker: Worker
   /** The query it runs, if any. */
-  running: { resolve: (row: unknown) => void; reject: (error: Error) => void } | null
+  running: { resolve: (rows: unknown[]) => void; reject: (error: Error) => void } | null
 }
 
 interface Waiting {
   query: CompiledQuery
-  resolve: (row: unknown) => void
+  resolve: (rows: unknown[]) => void
   reject: (error: Error) => void
 }
 
@@ -50,11 +50,11 @@ export function sqliteReaders(file: string, busyTimeout: string, threads = READE
     // A free reader never keeps the process alive; the requests it reads for do.
     worker.unref()
     const reader: Reader = { worker, running: null }
-    worker.on('message', (answer: { row?: unknown; error?: { message: string; code?: string } }) => {
+    worker.on('message', (answer: { rows?: unknown[]; error?: { message: string; code?: string } }) => {
       const running = reader.running
       freed(reader)
       if (answer.error) running?.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }))
-      else running?.resolve(answer.row)
+      else running?.resolve(answer.rows ?? [])
     })
     const lost = (error: Error) => {
       readers.splice(readers.indexOf(reader), 1)
@@ -77,10 +77,10 @@ export function sqliteReaders(file: string, busyTimeout: string, threads = READE
   }
 
   return {
-    firstRow<R>(query: CompiledQuery<R>) {
+    rows<R>(query: CompiledQuery<R>) {
       if (closed) return Promise.reject(new Error(CLOSED))
-      return new Promise<R | undefined>((resolve, reject) => {
-        const next: Waiting = { query, resolve: resolve as (row: unknown) => void, reject }
+      return new Promise<R[]>((resolve, reject) => {
+        const next: Waiting = { query, resolve: resolve as (rows: unknown[]) => void, reject }
         const free = readers.find((reader) => !reader.running)
         if (free) run(free, next)
         else if (readers.length < threads) run(start(), next)

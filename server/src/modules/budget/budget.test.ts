@@ -625,11 +625,12 @@ describe('budgets', async () => {
   })
 
   describe('a long list', () => {
-    it('reads every budget once, newest first, across the pages it is read in', async () => {
-      const company = await server.createCompany('丁公司')
-      const dept = await addDepartment(deps, company.companyId, '丁公司销售部')
-      // Three pages, the last one short.
-      const count = 2 * PAGE_ROWS + 345
+    it.each([
+      ['three pages, the last one short', '丁公司', 2 * PAGE_ROWS + 345],
+      ['two full pages', '庚公司', 2 * PAGE_ROWS],
+    ])('reads every budget once, newest first, across the pages it is read in: %s', async (_case, name, count) => {
+      const company = await server.createCompany(name)
+      const dept = await addDepartment(deps, company.companyId, `${name}销售部`)
       // Three creation times only, so that pages end inside a run of equal times.
       const times = ['2029-01-01 08:00:00', '2029-01-02 08:00:00', '2029-01-03 08:00:00']
       const ids: number[] = []

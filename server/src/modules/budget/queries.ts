@@ -34,6 +34,7 @@ import {
   jsonFields,
   jsonRecordThen,
   pagesInOrder,
+  readRows,
   yuanOf,
   type JsonRows,
   type RowJson,
@@ -157,17 +158,20 @@ function listedBudgets(deps: Deps, companyId: number, page: { after: ListPositio
 
 /**
  * Where each page of the company's budgets begins, PAGE_ROWS budgets apart in the lists' order (null: at the
- * first), with other requests served between two pages.
+ * first), with other requests served between two pages. A page's last budget is read with the one after it, so
+ * that a list whose last page is full asks for no empty page after it.
  */
 async function* pageStarts(deps: Deps, companyId: number): AsyncGenerator<ListPosition | null> {
   let after: ListPosition | null = null
   for (;;) {
     yield after
-    const last = await budgetsAfter(deps, companyId, after, ['create_time', 'id'])
-      .limit(1)
-      .offset(PAGE_ROWS - 1)
-      .executeTakeFirst()
-    if (!last) return
+    const [last, next]: ListPosition[] = await readRows(
+      deps.db,
+      budgetsAfter(deps, companyId, after, ['create_time', 'id'])
+        .limit(2)
+        .offset(PAGE_ROWS - 1),
+    )
+    if (!last || !next) return
     after = last
     await turn()
   }
