@@ -19,7 +19,7 @@ import type { AccessRule } from './auth/rights.js'
 import type { Deps } from './deps.js'
 import { isDatabaseBusy } from './db/database.js'
 import { REPLY_COMPRESSION } from './http/compression.js'
-import { sendClientPage, serveClient } from './http/client-files.js'
+import { ASSETS_PREFIX, sendClientPage, serveClient } from './http/client-files.js'
 import { ApiError, BUSY_RETRY_AFTER_S, busy, httpStatusOf } from './http/errors.js'
 import { registerHealth } from './http/health.js'
 import { setSecurityHeaders } from './http/security-headers.js'
@@ -246,7 +246,7 @@ export async function buildApp(
   app.setNotFoundHandler((request, reply) => {
     const underApi = request.url === config.contextPath || request.url.startsWith(`${config.contextPath}/`)
     // A missing file of the build (one a page of an earlier build asks for) is not a page path.
-    const underAssets = request.url.startsWith('/assets/')
+    const underAssets = request.url.startsWith(ASSETS_PREFIX)
     if (!underApi && !underAssets && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
       return sendClientPage(reply)
     }

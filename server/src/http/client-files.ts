@@ -9,6 +9,9 @@ const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable'
 const ASK_EVERY_TIME = 'no-cache'
 const KEEP_FOR_A_DAY = 'public, max-age=86400'
 
+/** Where the build's hashed files are served. */
+export const ASSETS_PREFIX = '/assets/'
+
 /** The caching of a file of the built client, by its path inside the build (a compressed form counts as the file). */
 export function clientCacheControl(relativePath: string): string {
   const file = relativePath
@@ -48,7 +51,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
   await app.register(fastifyStatic, {
     ...shared,
     root: path.join(clientDir, 'assets'),
-    prefix: '/assets/',
+    prefix: ASSETS_PREFIX,
     wildcard: true,
     decorateReply: false,
   })
