@@ -73,6 +73,29 @@ describe('login', () => {
   })
 })
 
+describe('the loading indicator', () => {
+  it('holds off taps while a call runs', async () => {
+    const page = await phone()
+    await openApp(page)
+    await page.route('**/dvk/api/user/login/password', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    const register = await page.getByRole('button', { name: '注册' }).boundingBox()
+    if (!register) throw new Error('The register button is not shown')
+    await page.getByPlaceholder('请输入手机号').fill(demoPhones.boss)
+    await page.getByPlaceholder('请输入密码').fill(demoPassword)
+    const reply = page.waitForResponse('**/dvk/api/user/login/password')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.mouse.click(register.x + register.width / 2, register.y + register.height / 2)
+    await page.waitForTimeout(500)
+    expect(new URL(page.url()).pathname).toBe('/pages/login/login')
+    expect(await page.locator('[data-path="/pages/login/register"]').count()).toBe(0)
+    await reply
+    await page.waitForURL('**/pages/home/home')
+  })
+})
+
 describe('an expired session', () => {
   it('shows the server message on the next call and returns to login', async () => {
     const page = await phone()

@@ -1,5 +1,5 @@
-import { allowMultipleToast, showConfirmDialog, showToast, Toast, type ToastWrapperInstance } from 'vant'
-import { createApp, h, reactive } from 'vue'
+import { showConfirmDialog, Toast } from 'vant'
+import { createApp, h, reactive, type VNodeProps } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { FeedbackBackend } from './feedback'
@@ -12,55 +12,71 @@ import './feedback.css'
 
 const LOADING_LAYER = 2900
 const TOAST_LAYER = 3000
+// The kit's own default duration of a toast, which the plain toast keeps.
+const KIT_TOAST_MS = 2000
 
-allowMultipleToast()
+type ToastProps = InstanceType<typeof Toast>['$props'] & VNodeProps
 
-let shownToast: ToastWrapperInstance | undefined
-
-// The indicator is one kit toast, made at the first call and then only shown and hidden, with no fading: a toast
-// made and removed for every call, and its fading out laying the whole page out, took a quarter of the script's
-// time from the sign-in's tap to home on a phone.
-const loading = reactive({ show: false, message: '' })
-let loadingMounted = false
-
-function mountLoading(): void {
-  loadingMounted = true
+/**
+ * One kit toast, made at its first showing and then only shown and hidden, with no fading. A toast made and removed
+ * for each showing was a Vue app each, and the kit's fading out lays the whole page out at once (Vue's transition
+ * forces a reflow): for the indicator that took a quarter of the script's time from the sign-in's tap to home on a
+ * phone, and a toast whose time was up as home was built laid home out inside the task that built it.
+ */
+function keptToast(props: (message: string) => ToastProps) {
+  const state = reactive({ show: false, message: '' })
+  // Its place in the page is taken at once, so that the toasts lie in the order they are declared in.
   const root = document.body.appendChild(document.createElement('div'))
-  const indicator = () =>
-    h('div', { style: { display: loading.show ? '' : 'none' } }, [
-      h(Toast, {
-        show: true,
-        type: 'loading',
-        message: loading.message,
-        // Taps are held off while it shows.
-        forbidClick: loading.show,
-        duration: 0,
-        zIndex: LOADING_LAYER,
-        className: 'platform-loading',
-      }),
-    ])
-  createApp({ render: indicator }).mount(root)
+  let mounted = false
+  const mount = () => {
+    if (mounted) return
+    mounted = true
+    const render = () =>
+      h('div', { style: { display: state.show ? '' : 'none' } }, [
+        h(Toast, { show: true, duration: 0, ...props(state.message) }),
+      ])
+    createApp({ render }).mount(root)
+  }
+  return {
+    mount,
+    show(message: string) {
+      mount()
+      state.message = message
+      state.show = true
+    },
+    hide() {
+      state.show = false
+    },
+  }
 }
 
-// Made once the screen is painted and the browser has nothing else to do, so that the first tap that calls the
-// server does not make it.
+const loading = keptToast((message) => ({
+  type: 'loading',
+  message,
+  // A clear overlay under it holds off taps while it shows. The kit's own way, a class on the body that turns off
+  // every element's pointer events, restyled the whole page each time the indicator came and went.
+  overlay: true,
+  overlayStyle: { background: 'transparent' },
+  zIndex: LOADING_LAYER,
+  className: 'platform-loading',
+}))
+
+const textToast = keptToast((message) => ({ type: 'text', message, zIndex: TOAST_LAYER, className: 'platform-toast' }))
+let textToastTimer: ReturnType<typeof setTimeout> | undefined
+
+// The indicator is made once the screen is painted and the browser has nothing else to do, so that the first tap
+// that calls the server does not make it.
 afterNextPaint(() => {
   const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0))
-  whenIdle(() => {
-    if (!loadingMounted) mountLoading()
-  })
+  whenIdle(loading.mount)
 })
 
 /** Toasts, the confirmation modal and the loading indicator, drawn by the kit. */
 export const kitFeedback: FeedbackBackend = {
-  toast(text, duration) {
-    shownToast?.close()
-    shownToast = showToast({
-      message: text,
-      type: 'text',
-      zIndex: TOAST_LAYER,
-      ...(duration === undefined ? {} : { duration }),
-    })
+  toast(text, duration = KIT_TOAST_MS) {
+    clearTimeout(textToastTimer)
+    textToast.show(text)
+    textToastTimer = setTimeout(textToast.hide, duration)
   },
   modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
     return showConfirmDialog({
@@ -74,12 +90,6 @@ export const kitFeedback: FeedbackBackend = {
       () => false,
     )
   },
-  showLoading(text) {
-    if (!loadingMounted) mountLoading()
-    loading.message = text
-    loading.show = true
-  },
-  hideLoading() {
-    loading.show = false
-  },
+  showLoading: loading.show,
+  hideLoading: loading.hide,
 }
