@@ -68,6 +68,7 @@ describe('login', () => {
     expect(body.code).not.toBe(200)
     expect(await toastText(page)).toBe(body.msg)
     await page.waitForTimeout(2300)
+    expect(await page.locator('.platform-toast').isVisible()).toBe(false)
     expect(new URL(page.url()).pathname).toBe('/pages/login/login')
     expect(await stored(page, 'token')).toBeNull()
   })
