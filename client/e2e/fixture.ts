@@ -45,6 +45,7 @@ export async function phone(): Promise<Page> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    timezoneId: process.env.TZ,
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))

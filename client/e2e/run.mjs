@@ -54,6 +54,9 @@ const databaseFile = path.join(workDir, 'demo.db')
 const port = await freePort()
 const baseUrl = `http://127.0.0.1:${port}/`
 const demoPassword = 'Demo-e2e-2026'
+// The phones keep the company's time, as its people's do: the screens that count "this month" on the server and
+// the exports that name the phone's date then agree on the last evening of a month, whatever the machine's zone.
+const companyZone = 'Asia/Shanghai'
 const serverEnv = {
   ...process.env,
   NODE_ENV: 'test',
@@ -65,6 +68,7 @@ const serverEnv = {
   DEMO_PASSWORD: demoPassword,
   SMS_PROVIDER: 'dev',
   LOG_LEVEL: 'warn',
+  TZ_COMPANY: companyZone,
 }
 let serverLog = ''
 const server = spawn(process.execPath, ['server/dist/main.js', 'demo'], { cwd: root, env: serverEnv })
@@ -76,7 +80,13 @@ try {
   await waitForServer(baseUrl, server, () => serverLog)
   status = await run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
     cwd: clientDir,
-    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATABASE: databaseFile, DEMO_PASSWORD: demoPassword },
+    env: {
+      ...process.env,
+      TZ: companyZone,
+      E2E_BASE_URL: baseUrl,
+      E2E_DATABASE: databaseFile,
+      DEMO_PASSWORD: demoPassword,
+    },
   })
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)

@@ -35,3 +35,27 @@ describe('the demo books', async () => {
     },
   )
 })
+
+describe('the demo made just after midnight on the first of a month', async () => {
+  const server = await startTestServer()
+  // 00:30 on 1 January in the company's zone (UTC+8).
+  server.clock.advance(new Date('2026-12-31T16:30:00Z').getTime() - server.clock.now().getTime())
+  const seeded = await seedDemo(server.deps)
+  if (!seeded) throw new Error('the demo was not made')
+
+  it('books nothing later than the moment it is made, and this month already holds entries', async () => {
+    const now = server.deps.now()
+    expect(now).toBe('2027-01-01 00:30:00')
+    const times = await server.deps.db
+      .selectFrom('keep_accounts')
+      .select('create_time')
+      .where('company_id', '=', seeded.demo.companyId)
+      .execute()
+    const newest = times
+      .map((row) => row.create_time)
+      .sort()
+      .at(-1)
+    expect(newest).toBe(now)
+    expect(times.filter((row) => row.create_time.startsWith('2027-01')).length).toBeGreaterThan(0)
+  })
+})

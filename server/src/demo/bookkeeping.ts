@@ -19,14 +19,18 @@ const EXPENSE_BOOKINGS: Booking[] = [
   ['管理费用', '日常费用报销', 0.03, 3, 22],
 ]
 
-/** The day `monthsBack` months before today's month, as "YYYY-MM-DD HH:mm:ss". */
-function dayOfEarlierMonth(today: string, monthsBack: number, day: number): string {
-  const index = Number(today.slice(0, 4)) * 12 + Number(today.slice(5, 7)) - 1 - monthsBack
+const BOOKING_TIME = '10:00:00'
+
+/** The day `monthsBack` months before the month of now ("YYYY-MM-DD HH:mm:ss"), in the same form. */
+function dayOfEarlierMonth(now: string, monthsBack: number, day: number): string {
+  const index = Number(now.slice(0, 4)) * 12 + Number(now.slice(5, 7)) - 1 - monthsBack
   const month = String((index % 12) + 1).padStart(2, '0')
-  const todayDay = Number(today.slice(8, 10))
-  // This month's entries stop at today.
-  const shownDay = monthsBack === 0 ? Math.min(day, todayDay) : day
-  return `${Math.floor(index / 12)}-${month}-${String(shownDay).padStart(2, '0')} 10:00:00`
+  const today = Number(now.slice(8, 10))
+  // This month's entries stop at now: none lies later today than the moment the demo is made.
+  const shownDay = monthsBack === 0 ? Math.min(day, today) : day
+  const nowTime = now.slice(11, 19)
+  const time = monthsBack === 0 && shownDay === today && nowTime < BOOKING_TIME ? nowTime : BOOKING_TIME
+  return `${Math.floor(index / 12)}-${month}-${String(shownDay).padStart(2, '0')} ${time}`
 }
 
 /** The chart of subjects, and entries in both books over the last three months against the budgets in force. */
@@ -46,7 +50,7 @@ export async function seedBookkeeping(deps: Deps, demo: DemoCompany): Promise<vo
     .where('live_version_id', 'is not', null)
     .orderBy('id')
     .execute()
-  const today = deps.now()
+  const now = deps.now()
   for (const { id: budgetId } of budgets) {
     const budget = await loadBudgetForm(deps, session, budgetId, '', 'inForce')
     for (const category of [BUDGET_INCOME, BUDGET_EXPENSE] as BudgetCategory[]) {
@@ -57,7 +61,7 @@ export async function seedBookkeeping(deps: Deps, demo: DemoCompany): Promise<vo
         for (const [subject, name, share, kind, day] of bookings) {
           const planned = Math.round(project.amount * share * 100) / 100
           for (const book of [0, 1]) {
-            const at = dayOfEarlierMonth(today, monthsBack, day)
+            const at = dayOfEarlierMonth(now, monthsBack, day)
             const draft = keepAccountSchema.parse({
               deptIds: budget.deptIds,
               keepAccountDetails: [{ ...project, amount: planned }],
