@@ -38,6 +38,7 @@ export async function statisticsTable(deps: Deps, session: Session, book: number
   const ofMonth = sql<number>`sum(case when k.entry_month = ${date.month} then k.real_amount else 0 end)`
   const ofQuarter = sql<number>`sum(case when k.entry_month between ${firstOfQuarter} and ${firstOfQuarter + 2} then k.real_amount else 0 end)`
   const ofYear = sql<number>`sum(k.real_amount)`
+  // One pass over the year's entries: every entry has its subject, so the totals add up the subjects' rows.
   const bySubject = await deps.db
     .selectFrom('keep_accounts as k')
     .innerJoin('account_subjects as a', 'a.id', 'k.account_id')
@@ -49,17 +50,15 @@ export async function statisticsTable(deps: Deps, session: Session, book: number
     .orderBy('k.category')
     .orderBy('a.id')
     .execute()
-  const totals = await deps.db
-    .selectFrom('keep_accounts as k')
-    .select(['k.category', ofMonth.as('month'), ofQuarter.as('quarter'), ofYear.as('year')])
-    .where('k.company_id', '=', session.companyId)
-    .where('k.book_type', '=', book)
-    .where('k.entry_year', '=', date.year)
-    .groupBy('k.category')
-    .execute()
   const of = (category: number) => {
-    const row = totals.find((t) => t.category === category)
-    return { month: Number(row?.month ?? 0), quarter: Number(row?.quarter ?? 0), year: Number(row?.year ?? 0) }
+    const sum = { month: 0, quarter: 0, year: 0 }
+    for (const row of bySubject) {
+      if (row.category !== category) continue
+      sum.month += Number(row.month)
+      sum.quarter += Number(row.quarter)
+      sum.year += Number(row.year)
+    }
+    return sum
   }
   const income = of(BUDGET_INCOME)
   const expense = of(BUDGET_EXPENSE)
