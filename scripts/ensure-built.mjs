@@ -1,9 +1,9 @@
 // Builds the client and the server when a build is missing or older than its sources, so `npm start` on a fresh
-// clone just works.
+// clone just works. Run by itself, or imported by serve.mjs, which starts the server in the same process after it.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const viteConfig = fs.readdirSync(path.join(root, 'client')).find((name) => name.startsWith('vite.config.'))
@@ -107,10 +107,15 @@ function ensureBuilt(build) {
   }
 }
 
-for (const build of builds) {
-  if (build.name === 'client' && !viteConfig) {
-    console.log('The client has no build set up yet; serving the API only.')
-    continue
+/** Builds each part whose build is missing or stale. */
+export function buildWhatIsStale() {
+  for (const build of builds) {
+    if (build.name === 'client' && !viteConfig) {
+      console.log('The client has no build set up yet; serving the API only.')
+      continue
+    }
+    ensureBuilt(build)
   }
-  ensureBuilt(build)
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) buildWhatIsStale()

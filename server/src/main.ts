@@ -1,5 +1,6 @@
 import cluster from 'node:cluster'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { adminUsage, runAdmin } from './admin/commands.js'
 import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
@@ -98,6 +99,8 @@ async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => 
   })
   process.on('SIGTERM', () => stopAll(0))
   process.on('SIGINT', () => stopAll(0))
+  // The serving processes run this file, not the script that started this one (npm start's checks the build first).
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
   for (let i = 0; i < config.workers; i += 1) cluster.fork()
 }
 

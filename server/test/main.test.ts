@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -101,12 +101,18 @@ describe('the command line', () => {
     expect(failed.output).not.toMatch(/s3cret/)
   })
 
-  it('serves from the compiled JavaScript that npm start runs', async () => {
-    execFileSync('npm', ['run', 'build', '--silent', '-w', 'server'], { cwd: root })
+  it.each(['1', '2'])('serves as npm start runs it, with WORKERS=%s', { timeout: 120_000 }, async (workers) => {
     const dir = tempDir()
-    const child = spawn(process.execPath, ['server/dist/main.js', 'start'], {
+    const child = spawn(process.execPath, ['scripts/serve.mjs', 'start'], {
       cwd: root,
-      env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1' },
+      env: {
+        PATH: process.env.PATH ?? '',
+        LOG_LEVEL: 'silent',
+        DATA_DIR: dir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WORKERS: workers,
+      },
     })
     const exited = new Promise((resolve) => child.on('exit', resolve))
     try {

@@ -1,0 +1,6 @@
+// `npm start` and `npm run demo`: builds what is stale, then runs the server's command (the first argument) in this
+// same process, so that a start pays for one Node process rather than two.
+import { buildWhatIsStale } from './ensure-built.mjs'
+
+buildWhatIsStale()
+await import('../server/dist/main.js')
