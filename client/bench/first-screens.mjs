@@ -8,6 +8,7 @@
 import { chromium } from 'playwright-core'
 import { median, reportFigures, spread } from '../../scripts/bench-figures.mjs'
 import { chromiumPath } from '../e2e/chromium.mjs'
+import { warnWithoutChineseFont } from './chinese-font.mjs'
 import { demoPassword, demoPhone, startDemoServer } from './demo-server.mjs'
 
 const RUNS = 3
@@ -134,6 +135,7 @@ async function visit(browser, baseUrl) {
   }
 }
 
+warnWithoutChineseFont()
 const server = await startDemoServer()
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

@@ -6,6 +6,7 @@ import { startFlow } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { reportFigures, spread } from '../../scripts/bench-figures.mjs'
 import { chromiumPath } from '../e2e/chromium.mjs'
+import { warnWithoutChineseFont } from './chinese-font.mjs'
 import { demoPassword, demoPhone, startDemoServer } from './demo-server.mjs'
 
 const RUNS = 3
@@ -43,6 +44,7 @@ async function flowRun(browser, baseUrl) {
   }
 }
 
+warnWithoutChineseFont()
 const server = await startDemoServer()
 const browser = await puppeteer.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
 const runs = []
