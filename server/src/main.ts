@@ -99,7 +99,7 @@ async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => 
   })
   process.on('SIGTERM', () => stopAll(0))
   process.on('SIGINT', () => stopAll(0))
-  // The serving processes run this file, not the script that started this one (npm start's checks the build first).
+  // The serving processes run this file, not the script that started this one (npm start's, which checks the build).
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
   for (let i = 0; i < config.workers; i += 1) cluster.fork()
 }
