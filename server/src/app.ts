@@ -153,6 +153,8 @@ function answerError(failure: unknown, request: FastifyRequest, reply: FastifyRe
   if (error instanceof ApiError) {
     if (error.code === 503) reply.header('Retry-After', BUSY_RETRY_AFTER_S)
     if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
+    // A refusal that a service gave (an SMS service's rate limit) is kept with the service's own words.
+    else if (error.cause) request.log.warn({ err: error.cause, reqId: request.id }, error.message)
     return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })
   }
   const framework = fastifyError(error)

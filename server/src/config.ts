@@ -1,7 +1,9 @@
 import net from 'node:net'
 import path from 'node:path'
+import type { SmsPurpose } from './sms/sender.js'
 
-export type SmsProvider = 'dev' | 'http'
+export type SmsProvider = 'dev' | 'http' | 'aliyun' | 'tencent'
+const SMS_PROVIDERS: readonly SmsProvider[] = ['dev', 'http', 'aliyun', 'tencent']
 export type FileStoreKind = 'disk' | 'database'
 
 export interface Config {
@@ -31,6 +33,8 @@ export interface Config {
     gatewayKey: string
     /** How many codes the whole installation sends in an hour at most. */
     hourlyLimit: number
+    /** The cloud SMS services' settings ("aliyun", "tencent"); the secret is never logged. */
+    cloud: SmsCloud
   }
   /** How long a sign-in lasts, in minutes. */
   sessionMinutes: number
@@ -49,6 +53,19 @@ export interface Config {
    * or these addresses and ranges.
    */
   trustProxy: boolean | string[]
+}
+
+/** An account with a cloud SMS service: its key, the approved signature and a template per purpose. */
+export interface SmsCloud {
+  keyId: string
+  keySecret: string
+  signName: string
+  templates: Record<SmsPurpose, string>
+  region: string
+  /** The application id of the "tencent" service (SmsSdkAppId). */
+  appId: string
+  /** The service's address; its public one unless set. */
+  endpoint: string
 }
 
 type Env = Record<string, string | undefined>
@@ -90,14 +107,53 @@ function fileStoreOf(raw: string | undefined): FileStoreKind {
 }
 
 function smsProviderOf(raw: string | undefined, production: boolean): SmsProvider {
-  const provider = raw || (production ? 'http' : 'dev')
-  if (provider !== 'dev' && provider !== 'http') {
-    throw new Error(`Setting SMS_PROVIDER must be "dev" or "http", not "${raw}"`)
+  const provider = (raw || (production ? 'http' : 'dev')) as SmsProvider
+  if (!SMS_PROVIDERS.includes(provider)) {
+    throw new Error(`Setting SMS_PROVIDER must be "dev", "http", "aliyun" or "tencent", not "${raw}"`)
   }
   if (provider === 'dev' && production) {
     throw new Error('SMS_PROVIDER=dev keeps codes in the database and is refused when NODE_ENV=production')
   }
   return provider
+}
+
+const SMS_TEMPLATE_SETTINGS: Record<SmsPurpose, string> = {
+  login: 'SMS_TEMPLATE_LOGIN',
+  register: 'SMS_TEMPLATE_REGISTER',
+  updatePwd: 'SMS_TEMPLATE_UPDATE_PWD',
+  changePhone: 'SMS_TEMPLATE_CHANGE_PHONE',
+  resetPwd: 'SMS_TEMPLATE_RESET_PWD',
+}
+
+const CLOUD_DEFAULTS = {
+  aliyun: { region: 'cn-hangzhou', endpoint: 'https://dysmsapi.aliyuncs.com/' },
+  tencent: { region: 'ap-guangzhou', endpoint: 'https://sms.tencentcloudapi.com/' },
+}
+
+/** The settings of a cloud SMS service; every one it needs must be given. */
+function smsCloudOf(env: Env, provider: SmsProvider): SmsCloud {
+  const defaults = provider === 'tencent' ? CLOUD_DEFAULTS.tencent : CLOUD_DEFAULTS.aliyun
+  const templates = Object.fromEntries(
+    Object.entries(SMS_TEMPLATE_SETTINGS).map(([purpose, name]) => [purpose, env[name] ?? '']),
+  ) as Record<SmsPurpose, string>
+  const cloud: SmsCloud = {
+    keyId: env.SMS_KEY_ID ?? '',
+    keySecret: env.SMS_KEY_SECRET ?? '',
+    signName: env.SMS_SIGN_NAME ?? '',
+    templates,
+    region: env.SMS_REGION || defaults.region,
+    appId: env.SMS_APP_ID ?? '',
+    endpoint: env.SMS_ENDPOINT || defaults.endpoint,
+  }
+  if (provider !== 'aliyun' && provider !== 'tencent') return cloud
+  const needed = ['SMS_KEY_ID', 'SMS_KEY_SECRET', 'SMS_SIGN_NAME', ...Object.values(SMS_TEMPLATE_SETTINGS)]
+  if (provider === 'tencent') needed.push('SMS_APP_ID')
+  const missing = needed.filter((name) => !env[name])
+  if (missing.length > 0) throw new Error(`SMS_PROVIDER=${provider} needs ${missing.join(', ')}`)
+  if (!URL.canParse(cloud.endpoint) || !/^https?:$/.test(new URL(cloud.endpoint).protocol)) {
+    throw new Error(`Setting SMS_ENDPOINT must be an http(s) address, not "${cloud.endpoint}"`)
+  }
+  return cloud
 }
 
 // Ranges that Fastify names itself.
@@ -149,6 +205,7 @@ export function loadConfig(env: Env = process.env): Config {
       gatewayUrl: env.SMS_GATEWAY_URL || '',
       gatewayKey: env.SMS_GATEWAY_KEY || '',
       hourlyLimit: integer(env, 'SMS_HOURLY_LIMIT', 1000, 1, 1_000_000),
+      cloud: smsCloudOf(env, smsProvider),
     },
     sessionMinutes: integer(env, 'SESSION_MINUTES', 7 * 24 * 60, 1, 365 * 24 * 60),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,

@@ -4,7 +4,7 @@ import { migrate, openDatabase, type Database } from './db/database.js'
 import { CallerCache, compileCallerQuery } from './auth/session.js'
 import type { Deps } from './deps.js'
 import { checkFileFolder } from './files/installation.js'
-import { gatewaySender, outboxSender } from './sms/sender.js'
+import { senderFor } from './sms/sender.js'
 import { systemClock, timestampText, type Clock } from './time.js'
 
 export interface Runtime {
@@ -64,7 +64,7 @@ export async function startRuntime(config: Config, options: RuntimeOptions = {})
     db,
     dialect: database.dialect,
     clock,
-    sms: config.sms.provider === 'dev' ? outboxSender(db, clock, config.timeZone) : gatewaySender(config.sms),
+    sms: senderFor(config, db, clock),
     sessionDeps: {
       db,
       clock,

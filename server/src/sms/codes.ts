@@ -143,6 +143,7 @@ export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, c
     await deps.sms.send(phone, purpose, code)
   } catch (error) {
     await discard()
+    if (error instanceof ApiError) throw error
     throw new ApiError(502, '短信发送失败，请稍后再试', { cause: error })
   }
   return '验证码已发送'
