@@ -36,6 +36,14 @@ export interface Config {
     /** The cloud SMS services' settings ("aliyun", "tencent"); the secret is never logged. */
     cloud: SmsCloud
   }
+  backup: {
+    /** Folder of the archives of `backup` and of the scheduled backups. */
+    dir: string
+    /** Hours between scheduled backups; 0 schedules none. */
+    everyHours: number
+    /** How many scheduled archives are kept; the oldest beyond them are removed. */
+    keep: number
+  }
   /** How long a sign-in lasts, in minutes. */
   sessionMinutes: number
   /** Largest accepted upload, in bytes. */
@@ -207,6 +215,11 @@ export function loadConfig(env: Env = process.env): Config {
       hourlyLimit: integer(env, 'SMS_HOURLY_LIMIT', 1000, 1, 1_000_000),
       cloud: smsCloudOf(env, smsProvider),
     },
+    backup: {
+      dir: path.resolve(env.BACKUP_DIR || path.join(dataDir, 'backups')),
+      everyHours: integer(env, 'BACKUP_EVERY_HOURS', 0, 0, 24 * 24),
+      keep: integer(env, 'BACKUP_KEEP', 7, 1, 10_000),
+    },
     sessionMinutes: integer(env, 'SESSION_MINUTES', 7 * 24 * 60, 1, 365 * 24 * 60),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,
     providerCompany: env.PROVIDER_COMPANY || 'Dorvika软件服务有限公司',
@@ -215,6 +228,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     workers: integer(env, 'WORKERS', 1, 1, 64),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+  }
+  if (config.backup.everyHours > 0 && !config.databaseUrl.startsWith('sqlite:')) {
+    throw new Error('BACKUP_EVERY_HOURS backs up a SQLite database; back up PostgreSQL with its own tools (see README)')
   }
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) {
     throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL')

@@ -2,6 +2,8 @@ import cluster from 'node:cluster'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { adminUsage, runAdmin } from './admin/commands.js'
+import { backupCommand, restoreCommand } from './backup/commands.js'
+import { scheduleBackups } from './backup/schedule.js'
 import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
 import { moveFilesToDatabase } from './files/to-database.js'
@@ -15,6 +17,10 @@ const usage = `Usage: tsx src/main.ts <command>
   sms-outbox    print the codes the dev SMS sender kept
   files-to-database
                 copy the uploads and exports of FILE_DIR into the database (for FILE_STORE=database)
+  backup [ARCHIVE]
+                write an archive of the SQLite database and the file folder (into BACKUP_DIR unless named)
+  restore ARCHIVE
+                restore an archive into the empty data folder of the settings
 ${adminUsage}`
 
 // How long a stop waits for the requests under way and the open connections before it closes the database.
@@ -26,6 +32,8 @@ function announce(config: Config, port: number): void {
 }
 
 async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
+  // The process that starts the others, or the one that serves alone, keeps the backup schedule.
+  if (cluster.isPrimary) await scheduleBackups(config, (message) => console.log(message))
   if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, prepare)
   // A worker's parent has migrated and prepared the database already.
   const runtime = await startRuntime(config, { migrate: cluster.isPrimary })
@@ -151,6 +159,10 @@ async function main(command: string | undefined): Promise<void> {
       return printOutbox(process.env)
     case 'files-to-database':
       return filesToDatabase(loadConfig())
+    case 'backup':
+      return backupCommand(loadConfig(), process.argv[3])
+    case 'restore':
+      return restoreCommand(loadConfig(), process.argv[3])
     case 'news-add':
     case 'news-list':
     case 'news-remove':
