@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.js'
 import { MENU } from '../../auth/menus.js'
-import { EITHER_BOOK } from '../keepaccount/rights.js'
+import { EITHER_BOOK } from '../../auth/book-rights.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'

@@ -1,6 +1,7 @@
 import type { AccountSubject, AccountSubjectQuery, BudgetCategory, InvoiceKind } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { containsText } from '../../db/like.js'
 import { conflict, notFound } from '../../http/errors.js'
 
@@ -54,11 +55,6 @@ async function refuseTakenName(deps: Deps, session: Session, name: string, excep
   let query = subjects(deps, session.companyId).where('name', '=', name)
   if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
   if (await query.executeTakeFirst()) throw conflict(NAME_TAKEN)
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string }).code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 export async function createSubject(deps: Deps, session: Session, draft: SubjectDraft): Promise<number> {

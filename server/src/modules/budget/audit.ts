@@ -1,10 +1,4 @@
-import {
-  BUDGET_APPROVED,
-  BUDGET_AWAITING,
-  BUDGET_REJECTED,
-  type BudgetStatus,
-  type MessageStatus,
-} from '@dorvika/contract'
+import { BUDGET_APPROVED, BUDGET_AWAITING, BUDGET_REJECTED, type BudgetStatus } from '@dorvika/contract'
 import type { Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
@@ -12,7 +6,7 @@ import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { conflict, forbidden } from '../../http/errors.js'
 import { escapeHtml } from '../../rich-text.js'
-import { postMessage, TASK_WARNING } from '../message/service.js'
+import { tellActiveUser, TASK_WARNING } from '../message/service.js'
 import type { CheckedStep } from '../process/service.js'
 import { CHANGED_MEANWHILE, isAdjusting, requireBudget, type BudgetRecord } from './queries.js'
 
@@ -24,27 +18,6 @@ export const CHAIN_LENGTH = 2
 const FINAL_STEP = CHAIN_LENGTH
 
 const NOT_YOUR_STEP = '当前不是您的审核环节'
-
-/** Tells an active user of the company something, inside the caller's transaction; a user who left is not told. */
-export async function tellActiveUser(
-  deps: Deps,
-  trx: Kysely<DB>,
-  session: Session,
-  userId: number,
-  status: MessageStatus,
-  title: string,
-  text: string,
-) {
-  const recipient = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .where('company_id', '=', session.companyId)
-    .where('active', '=', 1)
-    .executeTakeFirst()
-  if (!recipient) return
-  await postMessage({ ...deps, db: trx }, { companyId: session.companyId, userId, status, title, content: text })
-}
 
 /** Tells a user of the company what became of a budget. */
 const tell = (deps: Deps, trx: Kysely<DB>, session: Session, userId: number, title: string, text: string) =>

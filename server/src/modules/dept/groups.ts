@@ -3,7 +3,7 @@ import type { Expression } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { conflict } from '../../http/errors.js'
-import { requireCompanyUser } from '../staff/service.js'
+import { requireCompanyUser } from '../staff/members.js'
 
 // What departments and teams both show (their leader, their count of active members), and what departments, teams
 // and roles all check: the active members who still hold one, and a name another of the company has taken.

@@ -6,6 +6,7 @@ import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, requiredText } from '../../http/validation.js'
+import { memberQuery } from '../staff/form.js'
 import {
   changeDepartmentLeader,
   createDepartment,
@@ -26,7 +27,6 @@ const departmentDraft = {
 const newDepartment = z.object(departmentDraft)
 const editedDepartment = z.object({ id: id(DEPT_ID), ...departmentDraft })
 const leaderChange = z.object({ id: id(DEPT_ID), principalId: id('请选择负责人') })
-export const memberQuery = z.object({ userId: id('员工编号无效') })
 
 export function register(app: FastifyInstance, deps: Deps): void {
   operation(app, deps, 'controlllist', { access: 'member' }, async (session) =>

@@ -4,7 +4,7 @@ import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict, notFound } from '../../http/errors.js'
-import { requireCompanyUser } from '../staff/service.js'
+import { requireCompanyUser } from '../staff/members.js'
 import {
   activeMemberCount,
   activeMemberIds,

@@ -7,7 +7,7 @@ import { registerSpendingSource } from '../budget/usage.js'
 import { registerFormalBook } from '../reportform/book.js'
 import { exportStatistics } from './export.js'
 import { bookBudgetSchema, bookQuery, ENTRY_ID, keepAccountSchema, ledgerQuery, statisticsQuery } from './form.js'
-import { EITHER_BOOK, requireBookRight } from './rights.js'
+import { EITHER_BOOK, requireBookRight } from '../../auth/book-rights.js'
 import {
   bookableBudgets,
   bookOfEntry,

@@ -1,6 +1,7 @@
 import type { Message, MessageStatus, NewMessage } from '@dorvika/contract'
-import type { InferResult } from 'kysely'
+import type { InferResult, Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
+import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
 import { sanitizeRichText } from '../../rich-text.js'
@@ -44,6 +45,27 @@ export async function postMessage(deps: Deps, post: MessagePost): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
+}
+
+/** Tells an active user of the company something, inside the caller's transaction; a user who left is not told. */
+export async function tellActiveUser(
+  deps: Deps,
+  trx: Kysely<DB>,
+  session: Session,
+  userId: number,
+  status: MessageStatus,
+  title: string,
+  text: string,
+) {
+  const recipient = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .where('company_id', '=', session.companyId)
+    .where('active', '=', 1)
+    .executeTakeFirst()
+  if (!recipient) return
+  await postMessage({ ...deps, db: trx }, { companyId: session.companyId, userId, status, title, content: text })
 }
 
 function ownMessages(deps: Deps, session: Session) {

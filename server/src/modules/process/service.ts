@@ -6,7 +6,7 @@ import type { Deps } from '../../deps.js'
 import { iconAddress } from '../../http/addresses.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
 import { isBlank } from '../../http/validation.js'
-import { findCompanyUser, type PlacedUser } from '../staff/service.js'
+import { findCompanyUser, type PlacedUser } from '../staff/members.js'
 
 /** A step as a client sends it: only the approver and the order number are read, the other keys are the client's. */
 export interface StepInput {

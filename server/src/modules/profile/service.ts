@@ -7,7 +7,8 @@ import { phonePattern } from '../../http/validation.js'
 import { isRandomFileName } from '../../files/names.js'
 import { UPLOAD_PATH } from '../../files/store.js'
 import { checkPhone, sendCode, verifyCode } from '../../sms/codes.js'
-import { checkNewPassword, isUniqueViolation } from '../register/service.js'
+import { isUniqueViolation } from '../../db/errors.js'
+import { checkNewPassword } from '../register/service.js'
 
 /** The profile fields a caller may change; absent fields stay as they are. */
 export interface ProfileChange {

@@ -1,5 +1,6 @@
 import { hashPassword } from '../../auth/password.js'
 import { createOwnerRole } from '../../auth/rights.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict } from '../../http/errors.js'
 import { checkPhone, verifyCode } from '../../sms/codes.js'
@@ -18,12 +19,6 @@ export function checkNewPassword(password: string): void {
     throw badRequest(`密码长度应为${MIN_PASSWORD}到${MAX_PASSWORD}位`)
   }
   if (password.trim() !== password) throw badRequest('密码首尾不能是空格')
-}
-
-/** Whether a failed insert or update hit a unique index, on either database. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 async function isRegistered(deps: Deps, phone: string): Promise<boolean> {

@@ -8,18 +8,17 @@ import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank, phonePattern, requiredText, text } from '../../http/validation.js'
 import { exportEmployees } from './export.js'
+import { USER_ID } from './form.js'
+import { listCompanyUsers } from './members.js'
 import {
   employeeInfo,
   inviteEmployee,
-  listCompanyUsers,
   listEmployees,
   removeEmployee,
   resetPassword,
   updateEmployee,
   withdrawInvitation,
 } from './service.js'
-
-const USER_ID = '员工编号无效'
 
 /** An optional id filter: absent or empty text means no filter. */
 const optionalId = (message: string) => z.preprocess((v) => (isBlank(v) ? undefined : v), id(message).optional())

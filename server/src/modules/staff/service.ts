@@ -1,4 +1,4 @@
-import type { CompanyUser, Employee, InvitationResult, RoleOption } from '@dorvika/contract'
+import type { Employee, InvitationResult, RoleOption } from '@dorvika/contract'
 import type { InferResult } from 'kysely'
 import { generatePassword, hashPassword } from '../../auth/password.js'
 import { revokeUserSessions, type Caller, type Session } from '../../auth/session.js'
@@ -6,70 +6,15 @@ import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
 import { conflict, forbidden, notFound } from '../../http/errors.js'
 import { iconAddress } from '../../http/addresses.js'
-import { isUniqueViolation } from '../register/service.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { assignableRoleId } from '../role/service.js'
 import { handOver } from './departure.js'
+import { NOT_IN_COMPANY, requireCompanyUser } from './members.js'
 
-const NOT_IN_COMPANY = '该员工不存在或已不在本公司'
 /** States of an invitation: waiting for the registration, taken up, withdrawn. */
 const INVITATION_WAITING = 0
 const INVITATION_TAKEN = 1
 const INVITATION_WITHDRAWN = 2
-
-/** A company user with the department and team it is placed in; its icon is the stored path. */
-export interface PlacedUser extends CompanyUser {
-  subDeptId: number | null
-  itemId: number | null
-}
-
-export interface CompanyUserFilter {
-  /** Only members of this department. */
-  subDeptId?: number
-  /** Only members of this team. */
-  itemId?: number
-}
-
-function activeUserQuery(deps: Deps, companyId: number) {
-  return deps.db
-    .selectFrom('users')
-    .select(['id', 'nickname', 'icon', 'dept_id', 'team_id'])
-    .where('company_id', '=', companyId)
-    .where('active', '=', 1)
-}
-
-/** The active users of the caller's company, in the order they joined, with their avatars as full addresses
- * under baseAddress. */
-export async function listCompanyUsers(
-  deps: Deps,
-  session: Session,
-  filter: CompanyUserFilter,
-  baseAddress: string,
-): Promise<CompanyUser[]> {
-  let query = activeUserQuery(deps, session.companyId)
-  if (filter.subDeptId !== undefined) query = query.where('dept_id', '=', filter.subDeptId)
-  if (filter.itemId !== undefined) query = query.where('team_id', '=', filter.itemId)
-  const rows = await query.orderBy('id').execute()
-  return rows.map((row) => ({ id: row.id, nickname: row.nickname, icon: iconAddress(row.icon, baseAddress) }))
-}
-
-/** The active user of the caller's company with this id; undefined for anyone else (another company's, a departed
- * one, an unknown id). */
-export async function findCompanyUser(deps: Deps, session: Session, userId: number): Promise<PlacedUser | undefined> {
-  const row = await activeUserQuery(deps, session.companyId).where('id', '=', userId).executeTakeFirst()
-  return row && { id: row.id, nickname: row.nickname, icon: row.icon, subDeptId: row.dept_id, itemId: row.team_id }
-}
-
-/** The active user of the caller's company with this id; anyone else is not found. */
-export async function requireCompanyUser(
-  deps: Deps,
-  session: Session,
-  userId: number,
-  message = NOT_IN_COMPANY,
-): Promise<PlacedUser> {
-  const user = await findCompanyUser(deps, session, userId)
-  if (!user) throw notFound(message)
-  return user
-}
 
 export interface EmployeeFilter {
   phone?: string

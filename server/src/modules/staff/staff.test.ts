@@ -2,7 +2,7 @@ import type { CompanyUser } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { addDepartment, addTeam, placeUser } from '../../../test/organisation-fixture.js'
 import { startTestServer } from '../../../test/helpers.js'
-import { requireCompanyUser } from './service.js'
+import { requireCompanyUser } from './members.js'
 
 describe('company users', async () => {
   const server = await startTestServer()

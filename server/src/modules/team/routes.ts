@@ -6,7 +6,7 @@ import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, requiredText } from '../../http/validation.js'
-import { memberQuery } from '../dept/routes.js'
+import { memberQuery } from '../staff/form.js'
 import { exportTeams } from './export.js'
 import {
   changeTeamLeader,

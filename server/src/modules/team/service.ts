@@ -12,7 +12,7 @@ import {
   writeLeader,
 } from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
-import { requireCompanyUser } from '../staff/service.js'
+import { requireCompanyUser } from '../staff/members.js'
 
 const NOT_FOUND = '团队不存在或已被删除'
 

@@ -1,6 +1,6 @@
-import { MENU, type MenuId } from '../../auth/menus.js'
-import { requireRight } from '../../auth/rights.js'
-import type { Caller } from '../../auth/session.js'
+import { MENU, type MenuId } from './menus.js'
+import { requireRight } from './rights.js'
+import type { Caller } from './session.js'
 
 type BookMenu = 'entry' | 'ledger' | 'table'
 
