@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core'
-import { expect } from 'vitest'
-import { baseUrl, latestSmsCode, openApp, toastText, withDatabase } from './fixture'
+import { baseUrl, latestSmsCode, withDatabase } from './fixture'
 
 // Users of their own for the specs that change what a user owns (name, password, messages, feedback), so the
 // shared demo data stays as it was.
@@ -68,15 +67,6 @@ export async function postMessage(account: TestAccount, status: 0 | 1, content: 
   if (reply.code !== 200) throw new Error(`The message was refused: ${reply.msg}`)
 }
 
-/** Signs in through the login screen with a password and waits for the home page. */
-export async function signInAs(page: Page, phone: string, password: string): Promise<void> {
-  await openApp(page)
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL('**/pages/home/home')
-}
-
 /** The page on top of the app's stack: the others stay mounted but hidden. */
 export const shown = (page: Page) => page.locator('.page:visible')
 
@@ -84,9 +74,4 @@ export const shown = (page: Page) => page.locator('.page:visible')
 export async function openPersonalCentre(page: Page): Promise<void> {
   await shown(page).locator('.tabbar').getByText('个人', { exact: true }).click()
   await page.waitForURL('**/pages/personal/personal')
-}
-
-/** Waits until a toast shows `text`: the loading indicator shares the toast's place. */
-export async function toastShows(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page)).toBe(text)
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shown } from './accounts'
-import { demoPhones, phone, signIn, usePhone, withDatabase } from './fixture'
+import { answerDialog, demoPhones, phone, signIn, usePhone, withDatabase } from './fixture'
 
 usePhone()
 
@@ -41,13 +41,12 @@ describe('bookkeeping', () => {
     const budget = shown(page).locator('.row').filter({ hasText: '预算归属' })
     await budget.getByText('请选择', { exact: true }).click()
     await page.locator('.van-popup:visible .van-picker-column__item', { hasText: /年度销售预算$/ }).click()
+    const offer = page.waitForResponse((reply) => reply.url().includes('/dvk/api/keep-account/checkChange?'))
     await page.locator('.van-popup:visible .van-picker__confirm').click()
-    // The budget may have approved claims the journal lacks: the offer to carry them over is declined here.
-    await page.locator('.van-dialog:visible, .van-toast:visible').first().waitFor()
-    if (await page.locator('.van-dialog:visible').count()) {
-      await page.locator('.van-dialog:visible .van-dialog__cancel').click()
-      await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
-    }
+    // The budget may have approved claims the journal lacks: the screen then offers to carry them over (code 210),
+    // which is declined here. The reply says whether the offer comes; the loading indicator shows either way.
+    const checked = (await (await offer).json()) as { code: number; msg: string }
+    if (checked.code === 210) await answerDialog(page, checked.msg, '取消')
     // The budget's projects become the detail rows; amounts of the expense one are typed in.
     const detail = shown(page).getByRole('spinbutton', { name: '市场推广' })
     await detail.fill('100')
@@ -74,7 +73,7 @@ describe('bookkeeping', () => {
     await expect.poll(() => changed.textContent()).toContain('99')
 
     await changed.getByRole('button', { name: '删除' }).click()
-    await page.locator('.van-dialog__confirm').click()
+    await answerDialog(page, '确定删除该账目内容？')
     await expect.poll(async () => (await shown(page).textContent()) ?? '').not.toContain(name)
   })
 
@@ -120,21 +119,28 @@ describe('bookkeeping', () => {
         )
         .run(base.company_id, base.dept_id, base.account_id, base.budget_id, base.creator_id)
     })
-    const page = await phone()
-    await signIn(page, demoPhones.finance)
-    await shown(page).locator('.tabbar').getByText('财税', { exact: true }).click()
-    await page.waitForURL('**/pages/tax/tax')
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const started = Date.now()
-    await shown(page).locator('.grid').filter({ hasText: '智能正式记账' }).getByRole('button', { name: '账页' }).click()
-    await shown(page).locator('[data-test="entry-card"]').first().waitFor()
-    const elapsed = Date.now() - started
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const cards = await shown(page).locator('[data-test="entry-card"]').count()
-    // The demo's other specs read this book too.
-    withDatabase((database) => database.prepare("delete from keep_accounts where name like '批量账目%'").run())
-    expect(elapsed).toBeLessThan(1000)
-    expect(cards).toBeLessThanOrEqual(20)
+    // The demo's other specs read this book too: the entries go whatever the outcome.
+    const measured = await measureLedger().finally(() =>
+      withDatabase((database) => database.prepare("delete from keep_accounts where name like '批量账目%'").run()),
+    )
+    expect(measured.elapsed).toBeLessThan(1000)
+    expect(measured.cards).toBeLessThanOrEqual(20)
   })
 })
+
+/** Opens the formal book's ledger at a quarter of the CPU's speed: how long until its first card shows, and how many
+ * cards it then shows. */
+async function measureLedger(): Promise<{ elapsed: number; cards: number }> {
+  const page = await phone()
+  await signIn(page, demoPhones.finance)
+  await shown(page).locator('.tabbar').getByText('财税', { exact: true }).click()
+  await page.waitForURL('**/pages/tax/tax')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const started = Date.now()
+  await shown(page).locator('.grid').filter({ hasText: '智能正式记账' }).getByRole('button', { name: '账页' }).click()
+  await shown(page).locator('[data-test="entry-card"]').first().waitFor()
+  const elapsed = Date.now() - started
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return { elapsed, cards: await shown(page).locator('[data-test="entry-card"]').count() }
+}

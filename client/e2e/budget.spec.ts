@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { auditBudget, sendBudget } from './budgets'
-import { demoPhones, phone, signIn, tokenFor, usePhone } from './fixture'
+import { answerDialog, demoPhones, phone, signIn, toastShows, tokenFor, usePhone } from './fixture'
 
 usePhone()
 
@@ -20,11 +20,6 @@ fs.writeFileSync(
   ),
 )
 fs.writeFileSync(notePath, '门店扩张与房租的预算说明。\n')
-
-/** Waits until a toast shows the text (it may replace the loading indicator at once). */
-async function seeToast(page: Page, text: string | RegExp): Promise<void> {
-  await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10_000 })
-}
 
 const unique = () => Date.now().toString(36).slice(-5)
 
@@ -108,7 +103,7 @@ describe('the typical road of a budget', () => {
     await addProject(page, '门店收入', '收入', '300')
     await addProject(page, '门店房租', '支出', '120')
     await expect.poll(() => page.locator('.panel__share').allTextContents()).toEqual(['100%', '100%'])
-    expect(await page.locator('input[disabled]').first().inputValue()).toBe('180')
+    await expect.poll(() => page.locator('input[disabled]').first().inputValue()).toBe('180')
     await page.getByPlaceholder('请输入占比(如90%)').first().fill('90%')
 
     // Two real files: both listed, one downloaded, one removed.
@@ -121,13 +116,9 @@ describe('the typical road of a budget', () => {
     const download = page.waitForEvent('download')
     await entries.nth(0).getByRole('button', { name: '下载' }).click()
     expect((await download).suggestedFilename()).toBe('门店照片.png')
-    await seeToast(page, '下载成功')
+    await toastShows(page, '下载成功')
     await entries.nth(1).getByRole('button', { name: '删除' }).click()
-    await page
-      .locator('.van-dialog:visible')
-      .filter({ hasText: '确定删除该附件?' })
-      .getByRole('button', { name: '确定' })
-      .click()
+    await answerDialog(page, '确定删除该附件?')
     await expect.poll(() => entries.count()).toBe(1)
 
     await page.getByRole('button', { name: '添加审批人' }).click()
@@ -195,7 +186,7 @@ describe('the typical road of a budget', () => {
     await expect.poll(() => page.getByPlaceholder('请填写预算名称').inputValue()).toBe(name)
     await page.getByPlaceholder('请填写预算名称').fill(`${name}（修改）`)
     await addProject(page, '内部讲师', '支出', '1000')
-    expect(await page.locator('input[disabled]').first().inputValue()).toBe('-6000')
+    await expect.poll(() => page.locator('input[disabled]').first().inputValue()).toBe('-6000')
 
     const chainCheck = page.waitForResponse('**/dvk/api/process-config')
     const resend = page.waitForResponse((reply) => reply.url().endsWith('/dvk/api/overall-budget'))

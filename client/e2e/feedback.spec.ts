@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { newAccount, openPersonalCentre, shown, signInAs, toastShows } from './accounts'
-import { phone, usePhone } from './fixture'
+import { newAccount, openPersonalCentre, shown } from './accounts'
+import { answerDialog, phone, signIn, toastShows, usePhone } from './fixture'
 
 usePhone()
 
@@ -8,7 +8,7 @@ describe('feedback', () => {
   it('leaves feedback, sees it listed, and deletes it', async () => {
     const account = await newAccount()
     const page = await phone()
-    await signInAs(page, account.phone, account.password)
+    await signIn(page, account.phone, account.password)
     await openPersonalCentre(page)
     await shown(page).getByText('吐槽留言').click()
     await page.waitForURL('**/pages/leaveword/leaveword')
@@ -25,8 +25,7 @@ describe('feedback', () => {
     expect(await screen.locator('textarea').inputValue()).toBe('')
 
     await entries.first().locator('.oldleave__delete').click()
-    await page.locator('.van-dialog').getByText('确定删除该留言？').waitFor()
-    await page.locator('.van-dialog__confirm').click()
+    await answerDialog(page, '确定删除该留言？')
     await toastShows(page, '删除成功')
     await expect.poll(() => entries.count()).toBe(0)
   })

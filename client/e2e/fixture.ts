@@ -58,11 +58,40 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.getByRole('button', { name: '登录' }).waitFor()
 }
 
-/** The text of the toast now shown. */
+// The loading indicator ("加载中...") is a toast of the kit too, shown before every reply: a wait for "a toast" or "a
+// dialog or a toast" is met by it and goes on before the screen has answered. Wait for the element meant instead.
+
+/** Text matched whole, with the spaces around it ignored. */
+const exactly = (text: string | RegExp) =>
+  typeof text === 'string' ? new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) : text
+
+/** The message toast now shown (never the loading indicator); waits for one to show. */
+const messageToast = (page: Page) => page.locator('.platform-toast:visible .van-toast__text')
+
+/** The text of the message toast now shown, once one shows. */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast__text').last()
+  const toast = messageToast(page).last()
   await toast.waitFor()
   return (await toast.textContent())?.trim() ?? ''
+}
+
+/** Waits until a message toast shows this text (a string is matched whole); a short toast is seen too. */
+export async function toastShows(page: Page, text: string | RegExp): Promise<void> {
+  await messageToast(page)
+    .filter({ hasText: exactly(text) })
+    .first()
+    .waitFor()
+}
+
+/** The confirmation dialog now shown whose text contains `text`. */
+export const dialog = (page: Page, text: string | RegExp) =>
+  page.locator('.van-dialog:visible').filter({ hasText: text })
+
+/** Waits for the dialog that asks `question`, taps one of its buttons, and waits until it has gone. */
+export async function answerDialog(page: Page, question: string | RegExp, answer = '确定'): Promise<void> {
+  const asked = dialog(page, question)
+  await asked.getByRole('button', { name: answer, exact: true }).click()
+  await asked.waitFor({ state: 'hidden' })
 }
 
 /** Reads a key of the app's local storage as the app stored it (JSON). */
@@ -71,11 +100,11 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   return text === null ? null : (JSON.parse(text) as unknown)
 }
 
-/** Signs in through the login screen with a password and waits for the home page. */
-export async function signIn(page: Page, phoneNumber = demoPhones.boss): Promise<void> {
+/** Signs in through the login screen with a password (the demo's unless given) and waits for the home page. */
+export async function signIn(page: Page, phoneNumber = demoPhones.boss, password = demoPassword): Promise<void> {
   await openApp(page)
   await page.getByPlaceholder('请输入手机号').fill(phoneNumber)
-  await page.getByPlaceholder('请输入密码').fill(demoPassword)
+  await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.waitForURL('**/pages/home/home')
 }

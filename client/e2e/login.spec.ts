@@ -9,7 +9,7 @@ import {
   phone,
   signIn,
   stored,
-  toastText,
+  toastShows,
   usePhone,
 } from './fixture'
 
@@ -66,9 +66,9 @@ describe('login', () => {
     await page.getByRole('button', { name: '登录' }).click()
     const body = (await (await reply).json()) as { code: number; msg: string }
     expect(body.code).not.toBe(200)
-    expect(await toastText(page)).toBe(body.msg)
-    await page.waitForTimeout(2300)
-    expect(await page.locator('.platform-toast').isVisible()).toBe(false)
+    await toastShows(page, body.msg)
+    // The toast goes after its two seconds, the time after which a sign-in moves on to home.
+    await page.locator('.platform-toast').waitFor({ state: 'hidden' })
     expect(new URL(page.url()).pathname).toBe('/pages/login/login')
     expect(await stored(page, 'token')).toBeNull()
   })
@@ -78,22 +78,29 @@ describe('the loading indicator', () => {
   it('holds off taps while a call runs', async () => {
     const page = await phone()
     await openApp(page)
+    // The sign-in's reply is held until the tap on "注册" has been made.
+    let asked: () => void = () => undefined
+    const signInAsked = new Promise<void>((resolve) => (asked = resolve))
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/dvk/api/user/login/password', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      asked()
+      await released
       await route.continue()
     })
+    const visited: string[] = []
+    page.on('framenavigated', (frame) => visited.push(new URL(frame.url()).pathname))
     const register = await page.getByRole('button', { name: '注册' }).boundingBox()
     if (!register) throw new Error('The register button is not shown')
     await page.getByPlaceholder('请输入手机号').fill(demoPhones.boss)
     await page.getByPlaceholder('请输入密码').fill(demoPassword)
-    const reply = page.waitForResponse('**/dvk/api/user/login/password')
     await page.getByRole('button', { name: '登录' }).click()
+    await signInAsked
     await page.mouse.click(register.x + register.width / 2, register.y + register.height / 2)
-    await page.waitForTimeout(500)
-    expect(new URL(page.url()).pathname).toBe('/pages/login/login')
     expect(await page.locator('[data-path="/pages/login/register"]').count()).toBe(0)
-    await reply
+    release()
     await page.waitForURL('**/pages/home/home')
+    expect(visited).not.toContain('/pages/login/register')
   })
 })
 
@@ -112,7 +119,7 @@ describe('an expired session', () => {
     await page.getByRole('button', { name: '登录' }).click()
     const body = (await (await reply).json()) as { code: number; msg: string }
     expect(body.code).toBe(401)
-    expect(await toastText(page)).toBe(body.msg)
+    await toastShows(page, body.msg)
     await page.waitForURL('**/pages/home/home')
     await page.waitForURL('**/pages/login/login')
     await page.getByRole('button', { name: '登录' }).waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPersonalCentre, shown } from './accounts'
-import { demoPassword, demoPhones, phone, signIn, stored, usePhone } from './fixture'
+import { answerDialog, demoPassword, demoPhones, phone, signIn, stored, usePhone } from './fixture'
 
 usePhone()
 
@@ -13,8 +13,7 @@ describe('logout', () => {
     await shown(page).locator('.headtop').click()
     await page.waitForURL('**/pages/personal/information')
     await shown(page).getByRole('button', { name: '退出登录' }).click()
-    await page.locator('.van-dialog').getByText('是否退出Dorvika').waitFor()
-    await page.locator('.van-dialog__confirm').click()
+    await answerDialog(page, '是否退出Dorvika')
     await page.waitForURL('**/pages/login/login')
     expect(await stored(page, 'token')).toBeNull()
     expect(await stored(page, 'userinfo')).toBeNull()
@@ -30,7 +29,7 @@ describe('logout', () => {
     await shown(page).locator('.headtop').click()
     await page.waitForURL('**/pages/personal/information')
     await shown(page).getByRole('button', { name: '退出登录' }).click()
-    await page.locator('.van-dialog__confirm').click()
+    await answerDialog(page, '是否退出Dorvika')
     await page.waitForURL('**/pages/login/login')
 
     await page.getByPlaceholder('请输入手机号').fill(demoPhones.finance)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { newAccount, postMessage, shown, signInAs, toastShows } from './accounts'
-import { phone, usePhone } from './fixture'
+import { newAccount, postMessage, shown } from './accounts'
+import { answerDialog, phone, signIn, toastShows, usePhone } from './fixture'
 
 usePhone()
 
@@ -10,7 +10,7 @@ describe('messages', () => {
     await postMessage(account, 1, '任务“六月回款”还有3天到期')
     await postMessage(account, 0, '本月<b>无票支出</b>偏高<img src="x" onerror="window.hacked=1">')
     const page = await phone()
-    await signInAs(page, account.phone, account.password)
+    await signIn(page, account.phone, account.password)
 
     const summary = shown(page).locator('.message')
     await expect.poll(() => summary.locator('.message__row').allTextContents()).toEqual(['用户风险预警', '任务预警'])
@@ -32,10 +32,14 @@ describe('messages', () => {
     await page.waitForURL('**/pages/messagecenter/messagecenter')
 
     await cards.first().locator('.messagecenter__delete').click()
-    await page.locator('.van-dialog').getByText('确定已阅览并删除此消息？').waitFor()
-    await page.locator('.van-dialog__confirm').click()
-    await toastShows(page, '删除成功')
+    const deleted = page.waitForResponse(
+      (reply) => reply.request().method() === 'DELETE' && reply.url().includes('/dvk/api/leaving-message/'),
+    )
+    await answerDialog(page, '确定已阅览并删除此消息？')
+    await deleted
+    // The list stays as it was while the toast is read, and is fetched again after it.
     expect(await cards.count()).toBe(2)
+    await toastShows(page, '删除成功')
     await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(1)
     expect(await cards.first().locator('.messagecenter__kind').textContent()).toContain('任务预警')
   })

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, freshPhone, shown, signInAs, toastShows } from './accounts'
-import { demoPhones, latestSmsCode, openApp, phone, signIn, tokenFor, usePhone } from './fixture'
+import { api, freshPhone, shown } from './accounts'
+import { demoPhones, latestSmsCode, openApp, phone, signIn, toastShows, tokenFor, usePhone } from './fixture'
 
 usePhone()
 
@@ -99,7 +99,7 @@ describe('organisation', () => {
       await toastShows(boss, '修改成功')
 
       const after = await phone()
-      await signInAs(after, number, 'welcome1')
+      await signIn(after, number, 'welcome1')
       const labels = await menuLabelsOnOpening(after, () =>
         shown(after).locator('.tabbar').getByText('销售', { exact: true }).click(),
       )

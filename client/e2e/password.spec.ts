@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { newAccount, openPersonalCentre, shown, signInAs, toastShows } from './accounts'
-import { baseUrl, latestSmsCode, phone, stored, toastText, usePhone } from './fixture'
+import { newAccount, openPersonalCentre, shown } from './accounts'
+import { baseUrl, latestSmsCode, phone, signIn, stored, toastShows, usePhone } from './fixture'
 
 usePhone()
 
@@ -8,7 +8,7 @@ describe('password change', () => {
   it('changes the password with the code, ends the session, and the new password signs in', async () => {
     const account = await newAccount('oldpass1')
     const page = await phone()
-    await signInAs(page, account.phone, account.password)
+    await signIn(page, account.phone, account.password)
     await openPersonalCentre(page)
     await shown(page).getByText('修改密码').click()
     await page.waitForURL('**/pages/editpassword/editpassword')
@@ -34,9 +34,11 @@ describe('password change', () => {
     const login = shown(page)
     await login.getByPlaceholder('请输入手机号').fill(account.phone)
     await login.getByPlaceholder('请输入密码').fill('oldpass1')
+    const refused = page.waitForResponse('**/dvk/api/user/login/password')
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => toastText(page)).not.toBe('加载中...')
-    expect(await toastText(page)).not.toBe('登录成功')
+    const body = (await (await refused).json()) as { code: number; msg: string }
+    expect(body.code).not.toBe(200)
+    await toastShows(page, body.msg)
     await login.getByPlaceholder('请输入密码').fill('newpass2')
     await login.getByRole('button', { name: '登录' }).click()
     await page.waitForURL('**/pages/home/home')

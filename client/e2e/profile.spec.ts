@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { freshPhone, newAccount, openPersonalCentre, shown, signInAs } from './accounts'
-import { baseUrl, latestSmsCode, phone, stored, usePhone } from './fixture'
+import { freshPhone, newAccount, openPersonalCentre, shown } from './accounts'
+import { baseUrl, latestSmsCode, phone, signIn, stored, toastShows, usePhone } from './fixture'
 
 usePhone()
 
@@ -14,7 +14,7 @@ describe('profile', () => {
   it('changes the name and the picture and shows them in the personal centre', async () => {
     const account = await newAccount()
     const page = await phone()
-    await signInAs(page, account.phone, account.password)
+    await signIn(page, account.phone, account.password)
     await openPersonalCentre(page)
     await shown(page).locator('.headtop').click()
     await page.waitForURL('**/pages/personal/information')
@@ -40,7 +40,7 @@ describe('profile', () => {
   it('changes the phone with the code sent to the new one, and ends the other sessions', async () => {
     const account = await newAccount()
     const page = await phone()
-    await signInAs(page, account.phone, account.password)
+    await signIn(page, account.phone, account.password)
     await openPersonalCentre(page)
     await shown(page).locator('.headtop').click()
     await page.waitForURL('**/pages/personal/information')
@@ -49,7 +49,7 @@ describe('profile', () => {
     const newPhone = freshPhone()
     await editor.getByPlaceholder('请输入手机号').fill(newPhone)
     await editor.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请输入验证码')
+    await toastShows(page, '请输入验证码')
     await editor.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => editor.getByRole('button', { name: /秒后重发/ }).count()).toBe(1)
     await editor.getByPlaceholder('请输入新手机号收到的验证码').fill(latestSmsCode(newPhone, 'changePhone'))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { freshPhone, shown, toastShows } from './accounts'
-import { latestSmsCode, openApp, phone, stored, toastText, usePhone } from './fixture'
+import { freshPhone, shown } from './accounts'
+import { latestSmsCode, openApp, phone, stored, toastShows, usePhone } from './fixture'
 
 usePhone()
 
@@ -45,8 +45,7 @@ describe('registration', () => {
     const form = shown(page)
     await form.getByPlaceholder('请输入手机号').fill('13800000001')
     await form.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toastText(page)).not.toBe('加载中...')
-    expect(await toastText(page)).toMatch(/已注册/)
+    await toastShows(page, /已注册/)
     expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
   })
 })

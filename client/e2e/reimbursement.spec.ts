@@ -99,7 +99,7 @@ describe('the typical road of a claim', () => {
     await expect.poll(() => sales.locator('[data-test="picture"]').count()).toBe(1)
     await pickFile(sales, '添加附件', notePath)
     await expect.poll(() => sales.locator('[data-test="attachment"]').count()).toBe(1)
-    expect(await sales.locator('.chain__name').allTextContents()).toEqual(['王强', '李娜', '张伟'])
+    await expect.poll(() => sales.locator('.chain__name').allTextContents()).toEqual(['王强', '李娜', '张伟'])
     const sent = sales.waitForResponse((reply) => reply.url().endsWith('/dvk/api/apply'))
     await sales.getByRole('button', { name: '提交' }).click()
     expect(((await (await sent).json()) as { code: number }).code).toBe(200)

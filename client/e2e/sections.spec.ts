@@ -36,6 +36,7 @@ describe('sections', () => {
     await page.waitForURL('**/pages/work/work')
     const team = shown(page).locator('.grid').first()
     const tiles = team.locator('.grid__tile')
+    await tiles.nth(4).waitFor()
     const tops = await tiles.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().top))
     expect(tops).toHaveLength(5)
     expect(new Set(tops.slice(0, 4)).size).toBe(1)
@@ -58,6 +59,7 @@ describe('sections', () => {
     for (const [tab, path] of SECTIONS.slice(0, 4)) {
       await shown(page).locator('.tabbar').getByText(tab, { exact: true }).click()
       await page.waitForURL(`**${path}`)
+      await shown(page).locator('.section-page').waitFor()
       const layout = await shown(page).evaluate((shownPage) => ({
         barBottom: shownPage.querySelector('.system-bar')!.getBoundingClientRect().bottom,
         sectionTop: shownPage.querySelector('.section-page')!.getBoundingClientRect().top,

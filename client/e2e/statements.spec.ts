@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shown } from './accounts'
-import { demoPhones, phone, signIn, usePhone } from './fixture'
+import { answerDialog, demoPhones, phone, signIn, toastShows, usePhone } from './fixture'
 
 usePhone()
 
@@ -40,7 +40,7 @@ describe('financial statements', () => {
     await cash.blur()
     await expect.poll(async () => Number(await total.nth(1).textContent())).toBe(before + 13_500)
     await shown(page).getByRole('button', { name: '保存' }).click()
-    await page.locator('.van-toast__text').filter({ hasText: '保存成功' }).first().waitFor()
+    await toastShows(page, /保存成功/)
 
     // Away to the profit statement and back: the balance sheet comes from the server again.
     await shown(page).locator('.choice__trigger').click()
@@ -54,7 +54,7 @@ describe('financial statements', () => {
 
     await shown(page).getByText('导出表格', { exact: true }).click()
     const download = page.waitForEvent('download')
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await answerDialog(page, '确定导出当前表格？')
     const file = await (await download).path()
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer)

@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shown } from './accounts'
-import { demoPhones, phone, signIn, usePhone } from './fixture'
+import { demoPhones, phone, signIn, toastShows, usePhone } from './fixture'
 
 usePhone()
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10_000 })
-}
 
 async function confirmPicker(page: Page): Promise<void> {
   await page.locator('.van-picker__confirm:visible').click()
@@ -43,7 +39,7 @@ describe('sales tasks', () => {
     expect(await shown(boss).locator('.addson__value').allTextContents()).toEqual(['36500', '9125', '3041.67', '100'])
 
     await shown(boss).getByRole('button', { name: '确认创建' }).click()
-    await seeToast(boss, '添加成功')
+    await toastShows(boss, '添加成功')
     await boss.waitForURL('**/pages/home/task')
     await cardOf(boss, name).waitFor()
     expect(await cardOf(boss, name).locator('[data-test="complateRate"]').textContent()).toBe('0.00%')
@@ -61,7 +57,7 @@ describe('sales tasks', () => {
     await shown(seller).getByPlaceholder('请输入金额').fill('730')
     expect(await shown(seller).locator('.quota input').first().inputValue()).toBe('730')
     await shown(seller).getByRole('button', { name: '录入业绩' }).click()
-    await seeToast(seller, '录入业绩成功')
+    await toastShows(seller, '录入业绩成功')
     await seller.waitForURL('**/pages/home/task')
     const card = cardOf(seller, name)
     await expect.poll(() => card.locator('[data-test="complateQuota"]').textContent()).toBe('730')
