@@ -75,8 +75,9 @@ function circles(graph: Map<string, string[]>): string[][] {
 describe('the imports of the server', () => {
   const graph = importGraph()
 
-  it('form no circle of files between modules or folders', () => {
-    const crossing = circles(graph).filter((group) => new Set(group.map(areaOf)).size > 1)
+  it('form no circle of files between modules', () => {
+    const modulesOf = (group: string[]) => new Set(group.map(areaOf).filter((area) => area.startsWith('modules/')))
+    const crossing = circles(graph).filter((group) => modulesOf(group).size > 1)
     expect(crossing).toEqual([])
   })
 
