@@ -93,6 +93,13 @@ import type {
   ChargeableBudget,
   ExpenseCategory,
 } from './records/reimbursement.js'
+import type {
+  ClaimInvoice,
+  CompanyDetails,
+  CompanyDetailsChange,
+  InvoiceCodeText,
+  InvoiceFileRead,
+} from './records/invoice.js'
 
 import type {
   KeepAccountRisk,
@@ -280,6 +287,14 @@ export const catalogue = {
   budgettypelist: op<{ budgetId: number | string }, ExpenseCategory[]>('GET', 'api/apply/child-budget-list', 'query'),
   verifyaddapply: op<ApplicationReview>('GET', 'api/apply/verify', 'query'),
   addapplyvlist: op<void, undefined, ApplicationRow>('GET', 'api/apply/verify-list', 'none'),
+
+  // Invoice: reading an invoice for a claim line
+  invoicecode: op<InvoiceCodeText, ClaimInvoice>('POST', 'api/invoice/code', 'json'),
+  invoicefile: op<InvoiceFileRead, ClaimInvoice>('POST', 'api/invoice/file', 'json'),
+
+  // Company details
+  companyinfo: op<void, CompanyDetails>('GET', 'api/company/info', 'none'),
+  editcompany: op<CompanyDetailsChange>('PUT', 'api/company/info', 'json'),
 
   // Role
   addrole: op<RoleForm, NewId>('POST', 'api/dvk/role', 'json'),

@@ -131,6 +131,12 @@ export const pages = [
     component: () => import('../pages/personal/password.vue'),
   },
   {
+    path: '/pages/personal/company',
+    titleBar: 'system',
+    title: '公司信息',
+    component: () => import('../pages/personal/company.vue'),
+  },
+  {
     path: '/pages/personal/problem',
     titleBar: 'system',
     title: '常见问题',

@@ -65,6 +65,9 @@ export function rememberLocalFile(blob: Blob): string {
   return path
 }
 
+/** A file picked or downloaded in this session, by its local path. */
+export const localFile = (path: string): Blob | undefined => localFiles.get(path)
+
 function headersOf(response: Response): Record<string, string> {
   const header: Record<string, string> = {}
   response.headers.forEach((value, key) => (header[key] = value))

@@ -1,4 +1,4 @@
-import { rememberLocalFile } from './http'
+import { localFile, rememberLocalFile } from './http'
 
 // Picking pictures and files. Each picked file gets a local path that `http.uploadFile` accepts.
 
@@ -11,9 +11,14 @@ export interface PickedFile {
 
 export type ImageSource = 'album' | 'camera'
 
+/** What a picked file holds a QR code in: a picture, or the first page of a PDF. */
+export type CodeSource = 'picture' | 'pdf'
+
 export interface MediaBackend {
   chooseImage(options: { count: number; sourceType: ImageSource[] }): Promise<PickedFile[]>
   chooseFile(options: { count: number; accept?: string }): Promise<PickedFile[]>
+  /** The text of the QR code in a picked file, or null when none can be read. */
+  scanCode(path: string, source: CodeSource): Promise<string | null>
 }
 
 /** Opens the device's picker through a file input; answers no files when the user cancels. */
@@ -53,6 +58,12 @@ export const browserMedia: MediaBackend = {
   async chooseFile({ count, accept }) {
     return picked(await pick(accept ?? '', count > 1, false), count)
   },
+  async scanCode(path, source) {
+    const file = localFile(path)
+    if (!file) return null
+    const scan = await import('./scan')
+    return source === 'pdf' ? scan.codeInPdf(file) : scan.codeInPicture(file)
+  },
 }
 
 let backend: MediaBackend = browserMedia
@@ -65,3 +76,5 @@ export const chooseImage = (options: { count: number; sourceType?: ImageSource[]
   backend.chooseImage({ count: options.count, sourceType: options.sourceType ?? ['album', 'camera'] })
 
 export const chooseFile = (options: { count: number; accept?: string }) => backend.chooseFile(options)
+
+export const scanCode = (path: string, source: CodeSource) => backend.scanCode(path, source)

@@ -1,4 +1,5 @@
 import type { ApprovalStep } from './approval.js'
+import type { ClaimInvoice } from './invoice.js'
 
 /** 0 refused ("未通过"), 1 approved ("已通过"), 2 awaiting review ("待审核"). */
 export type ApplicationStatus = 0 | 1 | 2
@@ -15,6 +16,8 @@ export interface ReimbursementItem {
   /** That project's name. */
   afrName: string
   afrDetail: string
+  /** The invoices the line is paid against; none on a line without invoice. */
+  invoices?: ClaimInvoice[]
 }
 
 /** The body of addapply. Lists travel as JSON texts. */

@@ -5,6 +5,8 @@ import type { Generated } from 'kysely'
 export interface CompaniesTable {
   id: Generated<number>
   name: string
+  /** 纳税人识别号; empty when not set. */
+  tax_number: Generated<string>
   create_time: string
 }
 
@@ -495,6 +497,27 @@ export interface KeepAccountDetailsTable {
   amount: number
 }
 
+export interface ApplicationInvoicesTable {
+  id: Generated<number>
+  company_id: number
+  application_id: number
+  line_position: number
+  position: number
+  kind: string
+  code: string
+  number: string
+  invoice_date: string
+  amount: number
+  tax: number | null
+  check_code: string
+  seller_name: string
+  seller_tax_number: string
+  buyer_name: string
+  buyer_tax_number: string
+  origin: string
+  source: string
+}
+
 export interface KeepAccountWarningsTable {
   id: Generated<number>
   company_id: number
@@ -530,6 +553,7 @@ export interface DB {
   application_lines: ApplicationLinesTable
   application_steps: ApplicationStepsTable
   application_counters: ApplicationCountersTable
+  application_invoices: ApplicationInvoicesTable
   roles: RolesTable
   role_menus: RoleMenusTable
   team_inviter_records: TeamInviterRecordsTable

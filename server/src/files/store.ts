@@ -88,16 +88,40 @@ export async function storeContent(
   return `${UPLOAD_PATH}${storedName}`
 }
 
+/** The stored name in the path an upload is served at, or undefined for any other path. */
+function storedNameOf(storedPath: string): string | undefined {
+  const name = storedPath.slice(UPLOAD_PATH.length)
+  return storedPath.startsWith(UPLOAD_PATH) && isRandomFileName(name) ? name : undefined
+}
+
 /** Removes a stored file of one owner by the path it is served at; other paths and others' files are left alone. */
 export async function removeStored(deps: Deps, owner: Session, storedPath: string): Promise<void> {
-  const name = storedPath.slice(UPLOAD_PATH.length)
-  if (!storedPath.startsWith(UPLOAD_PATH) || !isRandomFileName(name)) return
+  const name = storedNameOf(storedPath)
+  if (!name) return
   const { numDeletedRows } = await deps.db
     .deleteFrom('stored_files')
     .where('stored_name', '=', name)
     .where('company_id', '=', owner.companyId)
     .executeTakeFirstOrThrow()
   if (numDeletedRows > 0n) await backendOf(deps).remove('uploads', name)
+}
+
+/** The content of one company's stored file by the path it is served at, or undefined when it has none there. */
+export async function readStored(deps: Deps, owner: Session, storedPath: string): Promise<Buffer | undefined> {
+  const name = storedNameOf(storedPath)
+  if (!name) return undefined
+  const row = await deps.db
+    .selectFrom('stored_files')
+    .select('size')
+    .where('stored_name', '=', name)
+    .where('company_id', '=', owner.companyId)
+    .executeTakeFirst()
+  if (!row || row.size > deps.config.uploadLimitBytes) return undefined
+  const content = await backendOf(deps).open('uploads', name)
+  if (!content) return undefined
+  const chunks: Buffer[] = []
+  for await (const chunk of content as AsyncIterable<Buffer>) chunks.push(chunk)
+  return Buffer.concat(chunks)
 }
 
 const tooLarge = (deps: Deps) => new ApiError(413, `文件不能超过${deps.config.uploadLimitBytes / 1024 / 1024}MB`)

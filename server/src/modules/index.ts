@@ -5,7 +5,9 @@ import { register as accountRisk } from './accountrisk/routes.js'
 import { register as apply } from './apply/routes.js'
 import { register as auth } from './auth/routes.js'
 import { register as budget } from './budget/routes.js'
+import { register as company } from './company/routes.js'
 import { register as dept } from './dept/routes.js'
+import { register as invoice } from './invoice/routes.js'
 import { register as keepAccount } from './keepaccount/routes.js'
 import { register as leaveword } from './leaveword/routes.js'
 import { register as menu } from './menu/routes.js'
@@ -26,6 +28,7 @@ import { register as upload } from './upload/routes.js'
 /** Each server resource registers its routes; add a resource's register function here. */
 export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   auth,
+  company,
   dept,
   team,
   staff,
@@ -34,6 +37,7 @@ export const modules: Array<(app: FastifyInstance, deps: Deps) => void> = [
   upload,
   budget,
   apply,
+  invoice,
   registration,
   profile,
   menu,

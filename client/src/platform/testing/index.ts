@@ -69,6 +69,8 @@ export interface FakePlatform {
   history: FakeHistory
   /** Files the next pickers answer, one list per pick; an empty list when nothing is queued (cancelled). */
   picks: PickedFile[][]
+  /** What the next scans of a QR code read, in order; null for a file without a readable code. */
+  codes: Array<string | null>
   setNow(date: Date | string): void
 }
 
@@ -244,9 +246,11 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
   })
 
   const picks: PickedFile[][] = []
+  const codes: Array<string | null> = []
   installMediaBackend({
     chooseImage: async () => picks.shift() ?? [],
     chooseFile: async () => picks.shift() ?? [],
+    scanCode: async () => codes.shift() ?? null,
   })
 
   let now = new Date('2026-06-15T10:00:00')
@@ -258,6 +262,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
     storage,
     history: new FakeHistory(),
     picks,
+    codes,
     setNow(date) {
       now = new Date(date)
     },

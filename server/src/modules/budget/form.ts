@@ -48,7 +48,7 @@ function isCalendarDate(value: string): boolean {
 }
 
 const ATTACHMENTS_MESSAGE = '附件格式不正确，请重新上传'
-const attachmentSchema = z.object({ name: text(255), url: text(1000) }, { error: ATTACHMENTS_MESSAGE })
+export const attachmentSchema = z.object({ name: text(255), url: text(1000) }, { error: ATTACHMENTS_MESSAGE })
 
 /** The attachment list as JSON text (a list is accepted too); stored as the text of the checked list. */
 export const accessorySchema = z.preprocess(

@@ -94,6 +94,7 @@ describe('commonfile pictures', () => {
     installMediaBackend({
       chooseImage: async (options) => (asked.push(options), []),
       chooseFile: async () => [],
+      scanCode: async () => null,
     })
     await tapAdd(mount(CommonFile, { props: { title: '图片' } }))
     expect(asked).toEqual([{ count: 9, sourceType: ['album', 'camera'] }])
