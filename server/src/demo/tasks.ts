@@ -2,7 +2,7 @@ import type { SaleTaskChild, SaleTaskForm, TaskChildCustom } from '@dorvika/cont
 import type { Caller } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { MONTH_KEYS, QUARTER_KEYS, taskFormSchema } from '../modules/saletask/form.js'
-import { addAchievement, createTask } from '../modules/saletask/service.js'
+import { addAchievement, createTask } from '../modules/saletask/writing.js'
 import { demoUsers, type DemoCompany } from './company.js'
 
 const DAY_MS = 86_400_000

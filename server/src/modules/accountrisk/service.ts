@@ -6,7 +6,7 @@ import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { notFound } from '../../http/errors.js'
 import { inTransaction } from '../../db/transactions.js'
-import { periodSum } from '../budget/queries.js'
+import { periodSum } from '../budget/totals.js'
 import { postMessage } from '../message/service.js'
 
 const RULE_NOT_FOUND = '提醒不存在或已被删除'

@@ -15,7 +15,6 @@ import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { MENU } from '../../auth/menus.js'
 import { EXPORT_HEADERS } from './export.js'
-import { percentText } from './service.js'
 
 describe('reimbursement applications', async () => {
   const server = await startTestServer()
@@ -600,15 +599,5 @@ describe('reimbursement applications', async () => {
       .data as ChargeableBudget[]
     expect(budgets.map((x) => x.id)).not.toContain(travel.id)
     await withdraw(a.sales, id)
-  })
-
-  it.each([
-    [1, 8, '12.50%'],
-    [1, 3, '33.33%'],
-    [2, 3, '66.67%'],
-    [5, 0, '0.00%'],
-    [150, 100, '150.00%'],
-  ])('words %d of %d as %s', (part, whole, text) => {
-    expect(percentText(part, whole)).toBe(text)
   })
 })

@@ -2,7 +2,7 @@ import type { ApplicationRow } from '@dorvika/contract'
 import type { Caller } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
-import { listApplications, type ApplicationFilter } from './service.js'
+import { listApplications, type ApplicationFilter } from './reads.js'
 
 export const EXPORT_HEADERS = ['报销名称', '申请人', '所在部门', '申请日期', '报销金额（元）', '状态', '审批编号']
 const COLUMN_WIDTHS = [28, 12, 14, 14, 16, 10, 16]

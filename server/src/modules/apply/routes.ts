@@ -13,19 +13,16 @@ import { exportApplications } from './export.js'
 import { applicationChangeSchema, applicationSchema } from './form.js'
 import { handOverClaimSteps } from './handover.js'
 import { approvedClaims } from './spending.js'
+import { deleteApplication, fileApplication, refileApplication, withdrawApplication } from './filing.js'
 import {
   applicationInfo,
   chargeableBudgets,
-  deleteApplication,
   expenseCategories,
-  fileApplication,
   listApplications,
   listAwaitingReview,
-  refileApplication,
-  reviewApplication,
-  withdrawApplication,
   type ApplicationFilter,
-} from './service.js'
+} from './reads.js'
+import { reviewApplication } from './review.js'
 
 // Either "报销" lets a role file claims: the entry of the reimbursement grid and the home page's.
 const REIMBURSE = [MENU.REIMBURSE, MENU.HOME_REIMBURSE] as const

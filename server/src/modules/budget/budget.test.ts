@@ -17,7 +17,8 @@ import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
-import { companyTotals, PAGE_ROWS } from './queries.js'
+import { PAGE_ROWS } from './lists.js'
+import { companyTotals } from './totals.js'
 import { loadBudgetForm, versionFigures } from './versions.js'
 
 interface ProjectSpec {

@@ -2,7 +2,8 @@ import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { fenToYuan } from '../../money.js'
-import { listBudgetsWithSums, type BudgetPeriod } from './queries.js'
+import { listBudgetsWithSums } from './lists.js'
+import type { BudgetPeriod } from './queries.js'
 
 const STATUS_TEXT = ['未通过', '已通过', '待审核'] as const
 const QUARTER_TEXT = ['', '第一季度', '第二季度', '第三季度', '第四季度'] as const

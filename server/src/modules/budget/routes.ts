@@ -12,16 +12,9 @@ import { auditBudget } from './audit.js'
 import { exportBudgets } from './export.js'
 import { handOverBudgetSteps } from './handover.js'
 import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
-import {
-  BUDGET_READERS,
-  companyTotals,
-  departmentFigures,
-  listAwaitingAudit,
-  listBudgets,
-  periodSum,
-  requireReadableBudget,
-  type BudgetPeriod,
-} from './queries.js'
+import { departmentFigures, listAwaitingAudit, listBudgets } from './lists.js'
+import { BUDGET_READERS, requireReadableBudget, type BudgetPeriod } from './queries.js'
+import { companyTotals, periodSum } from './totals.js'
 import { createBudget, deleteBudget, loadBudgetForm, updateBudget } from './versions.js'
 
 // Either "设置预算" lets a role create and change budgets: the entry of the budget grid and the home page's.

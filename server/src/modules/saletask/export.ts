@@ -1,7 +1,7 @@
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
-import { listTasks, type TaskFilter } from './service.js'
+import { listTasks, type TaskFilter } from './reading.js'
 
 const COLUMNS = [
   { header: '任务名称', width: 28 },

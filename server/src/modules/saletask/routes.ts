@@ -11,19 +11,9 @@ import { yuanAmount } from '../../money.js'
 import { calendarDay } from './days.js'
 import { exportTasks } from './export.js'
 import { shareAmount, taskFormSchema, taskKindSchema } from './form.js'
-import {
-  addAchievement,
-  createTask,
-  customersOf,
-  deleteTask,
-  filterPeriod,
-  listTasks,
-  listUsersUnder,
-  loadTaskForm,
-  taskDetail,
-  updateTask,
-  type TaskFilter,
-} from './service.js'
+import { customersOf, listUsersUnder } from './people.js'
+import { filterPeriod, listTasks, loadTaskForm, taskDetail, type TaskFilter } from './reading.js'
+import { addAchievement, createTask, deleteTask, updateTask } from './writing.js'
 import { scheduleTaskWarnings } from './warnings.js'
 
 const TASK_ID = '任务编号无效'

@@ -5,7 +5,7 @@ import { runEveryMinute } from '../../background.js'
 import type { Deps } from '../../deps.js'
 import { escapeHtml } from '../../rich-text.js'
 import { postMessage, TASK_WARNING } from '../message/service.js'
-import { figureOut, todayOf } from './service.js'
+import { figureOut, todayOf } from './records.js'
 
 // Reminder points whose day has come are checked by a timer in every server process. Each point is claimed with
 // a conditional update inside the transaction that writes its messages, so with several processes on one

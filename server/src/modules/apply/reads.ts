@@ -1,0 +1,223 @@
+import {
+  APPLICATION_APPROVED,
+  APPLICATION_AWAITING,
+  type AfrApply,
+  type ApplicationInfo,
+  type ApplicationRow,
+  type ApplicationStatus,
+  type ApplicationStep,
+  type ChargeableBudget,
+  type ExpenseCategory,
+} from '@dorvika/contract'
+import { sql } from 'kysely'
+import type { Caller, Session } from '../../auth/session.js'
+import type { Deps } from '../../deps.js'
+import { notFound } from '../../http/errors.js'
+import { iconAddress } from '../../http/addresses.js'
+import { budgetInForce, budgetsInForce } from '../budget/in-force.js'
+import { fenToYuan } from '../../money.js'
+import { seesAllClaims, visibleTo } from './visibility.js'
+import { NOT_FOUND, NOT_IN_FORCE } from './records.js'
+import { percentText } from '../../shares.js'
+
+/** The budgets that may be charged. */
+export async function chargeableBudgets(deps: Deps, session: Session): Promise<ChargeableBudget[]> {
+  return budgetsInForce(deps, session.companyId)
+}
+
+/** The expense projects of a budget in force that a line may be charged to. */
+export async function expenseCategories(deps: Deps, session: Session, budgetId: number): Promise<ExpenseCategory[]> {
+  const budget = await budgetInForce(deps, session.companyId, budgetId)
+  if (!budget) throw notFound(NOT_IN_FORCE)
+  return budget.expenseProjects.map((p) => ({ id: p.id, projName: p.projName }))
+}
+
+/** The filters of the list and the export. */
+export interface ApplicationFilter {
+  year: number | null
+  month: number | null
+  status: ApplicationStatus | null
+}
+
+function rowQuery(deps: Deps, companyId: number) {
+  return deps.db
+    .selectFrom('applications as a')
+    .innerJoin('users as u', 'u.id', 'a.applicant_id')
+    .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'a.dept_id').on('d.company_id', '=', companyId))
+    .leftJoin('budgets as b', 'b.id', 'a.budget_id')
+    .leftJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+    .select([
+      'a.id',
+      'a.apply_name',
+      'a.status',
+      'a.is_revocation',
+      'a.afr_code',
+      'a.afr_amount',
+      'a.create_time',
+      'u.nickname',
+      'd.dept_name',
+      'v.name as budget_name',
+    ])
+    .where('a.company_id', '=', companyId)
+}
+
+type RowRecord = Awaited<ReturnType<ReturnType<typeof rowQuery>['executeTakeFirstOrThrow']>>
+
+function toRow(row: RowRecord): ApplicationRow {
+  return {
+    id: row.id,
+    applyName: row.apply_name,
+    status: row.status as ApplicationStatus,
+    isRevocation: row.is_revocation === 1 ? 1 : 0,
+    afrName: row.nickname,
+    afrCode: row.afr_code,
+    deptName: row.dept_name ?? '',
+    budgetName: row.budget_name ?? '',
+    createTime: row.create_time,
+    afrAmount: fenToYuan(row.afr_amount),
+  }
+}
+
+/** The claims the caller sees, by filing time, newest first: the owner and the managers all of the company, anyone
+ * else their own and those that passed through or await one of their steps. */
+export async function listApplications(
+  deps: Deps,
+  caller: Caller,
+  filter: ApplicationFilter,
+): Promise<ApplicationRow[]> {
+  let query = rowQuery(deps, caller.companyId)
+  if (!seesAllClaims(caller)) query = query.where(visibleTo(caller.userId))
+  if (filter.year !== null) {
+    const [from, to] =
+      filter.month === null
+        ? [`${filter.year}-01-01`, `${filter.year + 1}-01-01`]
+        : [
+            monthStart(filter.year, filter.month),
+            monthStart(filter.year + Math.floor(filter.month / 12), (filter.month % 12) + 1),
+          ]
+    query = query.where('a.create_time', '>=', from).where('a.create_time', '<', to)
+  } else if (filter.month !== null) {
+    query = query.where(sql`substr(a.create_time, 6, 2)`, '=', String(filter.month).padStart(2, '0'))
+  }
+  if (filter.status !== null) query = query.where('a.status', '=', filter.status)
+  const rows = await query.orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').execute()
+  return rows.map(toRow)
+}
+
+const monthStart = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`
+
+/** The claims whose current step awaits the caller. */
+export async function listAwaitingReview(deps: Deps, session: Session): Promise<ApplicationRow[]> {
+  const rows = await rowQuery(deps, session.companyId)
+    .innerJoin('application_steps as s', (join) =>
+      join.onRef('s.application_id', '=', 'a.id').onRef('s.position', '=', 'a.current_step'),
+    )
+    .where('a.status', '=', APPLICATION_AWAITING)
+    .where('a.is_revocation', '=', 0)
+    .where('s.approval_id', '=', session.userId)
+    .where('s.passed_over', '=', 0)
+    .orderBy('a.create_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .execute()
+  return rows.map(toRow)
+}
+
+/** One claim with its chain and the two shares, for those who see it. */
+export async function applicationInfo(
+  deps: Deps,
+  session: Caller,
+  applicationId: number,
+  baseAddress: string,
+): Promise<ApplicationInfo> {
+  let query = deps.db
+    .selectFrom('applications as a')
+    .innerJoin('users as u', 'u.id', 'a.applicant_id')
+    .leftJoin('departments as d', (join) =>
+      join.onRef('d.id', '=', 'a.dept_id').on('d.company_id', '=', session.companyId),
+    )
+    .selectAll('a')
+    .select(['u.nickname', 'u.icon', 'd.dept_name'])
+    .where('a.id', '=', applicationId)
+    .where('a.company_id', '=', session.companyId)
+  if (!seesAllClaims(session)) query = query.where(visibleTo(session.userId))
+  const application = await query.executeTakeFirst()
+  if (!application) throw notFound(NOT_FOUND)
+
+  const [budget, steps, reimbursed] = await Promise.all([
+    budgetInForce(deps, session.companyId, application.budget_id),
+    deps.db
+      .selectFrom('application_steps as s')
+      .leftJoin('users as approver', (join) =>
+        join.onRef('approver.id', '=', 's.approval_id').on('approver.company_id', '=', session.companyId),
+      )
+      .select([
+        's.position',
+        's.approval_id',
+        's.passed_over',
+        's.result',
+        's.result_time',
+        'approver.nickname',
+        'approver.icon',
+      ])
+      .where('s.application_id', '=', application.id)
+      .orderBy('s.position')
+      .orderBy('s.id')
+      .execute(),
+    // Approved claims' lines in this claim's categories of the same budget.
+    deps.db
+      .selectFrom('application_lines as l')
+      .innerJoin('applications as other', 'other.id', 'l.application_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount'), sql<number>`0`).as('fen'))
+      .where('other.company_id', '=', session.companyId)
+      .where('other.budget_id', '=', application.budget_id)
+      .where('other.status', '=', APPLICATION_APPROVED)
+      .where('l.project_id', 'in', (eb) =>
+        eb
+          .selectFrom('application_lines as own')
+          .select('own.project_id')
+          .where('own.application_id', '=', application.id),
+      )
+      .executeTakeFirstOrThrow(),
+  ])
+  const categories = await deps.db
+    .selectFrom('application_lines')
+    .select('project_id')
+    .distinct()
+    .where('application_id', '=', application.id)
+    .execute()
+  const categoryIds = new Set(categories.map((c) => Number(c.project_id)))
+  const projects = budget?.expenseProjects ?? []
+  const expense = projects.reduce((sum, p) => sum + p.amount, 0)
+  const categoryAmount = projects.filter((p) => categoryIds.has(p.id)).reduce((sum, p) => sum + p.amount, 0)
+
+  const dvkAfrApply: AfrApply = {
+    id: application.id,
+    applyName: application.apply_name,
+    budgetId: application.budget_id,
+    budgetName: budget?.name ?? '',
+    afrAmount: fenToYuan(application.afr_amount),
+    afrDetailJson: application.afr_detail_json,
+    pic: application.pic,
+    annex: application.annex,
+    status: application.status as ApplicationStatus,
+    isRevocation: application.is_revocation === 1 ? 1 : 0,
+    createBy: application.applicant_id,
+    afrName: application.nickname,
+    afrCode: application.afr_code,
+    deptName: application.dept_name ?? '',
+    amountRatio: percentText(application.afr_amount, expense),
+    completeRatio: percentText(Number(reimbursed.fen), categoryAmount),
+    createTime: application.create_time,
+    updateTime: application.update_time,
+  }
+  const processConfigs: ApplicationStep[] = steps.map((s) => ({
+    approval: s.nickname ?? '',
+    approvalId: s.approval_id,
+    approvalIcon: iconAddress(s.icon ?? '', baseAddress),
+    order: s.position,
+    passedOver: s.passed_over === 1 ? 1 : 0,
+    auditStatus: s.result === null ? null : s.result === 1 ? 1 : 0,
+    auditTime: s.result_time ?? '',
+  }))
+  return { dvkAfrApply, icon: iconAddress(application.icon, baseAddress), processConfigs }
+}

@@ -1,0 +1,87 @@
+import { SALES_TASK, type TaskKind, type TaskTip } from '@dorvika/contract'
+import type { Kysely } from 'kysely'
+import { MENU, type MenuId } from '../../auth/menus.js'
+import type { Caller, Session } from '../../auth/session.js'
+import type { DB } from '../../db/schema.js'
+import type { Deps } from '../../deps.js'
+import { forbidden, notFound } from '../../http/errors.js'
+import { dateText } from '../../time.js'
+import { UNITS } from './form.js'
+
+// What writing and reading a task share: the task of the company, who may change it, its figures as the client
+// reads them.
+
+export type Db = Kysely<DB>
+
+export const NOT_FOUND = '任务不存在或已被删除'
+/** The editor of each kind of task, in the task grid or on the home page. */
+export const EDITOR_MENUS: Record<TaskKind, readonly [MenuId, MenuId]> = {
+  0: [MENU.SALES_TASKS, MENU.HOME_SALES_TASKS],
+  1: [MENU.OTHER_TASKS, MENU.HOME_OTHER_TASKS],
+}
+
+/** Today in the company's time zone. */
+export const todayOf = (deps: Deps) => dateText(deps.clock.now(), deps.config.timeZone)
+
+/** A figure of a task as the client reads it: yuan for a sales task, a fraction of 1 for a non-sales one. */
+export const figureOut = (kind: number, units: number | null | undefined) =>
+  Number(units ?? 0) / UNITS[kind === SALES_TASK ? 0 : 1]
+
+export async function requireTask(db: Db, session: Session, taskId: number) {
+  const task = await db
+    .selectFrom('sale_tasks')
+    .selectAll()
+    .where('id', '=', taskId)
+    .where('company_id', '=', session.companyId)
+    .executeTakeFirst()
+  if (!task) throw notFound(NOT_FOUND)
+  return task
+}
+
+export type TaskRecord = Awaited<ReturnType<typeof requireTask>>
+
+export function requireCreatorOrOwner(session: Caller, task: TaskRecord, message: string) {
+  if (task.creator_id !== session.userId && !session.isOwner) throw forbidden(message)
+}
+
+export async function isOnTask(db: Db, taskId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('sale_task_persons')
+    .select('id')
+    .where('task_id', '=', taskId)
+    .where('user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The creator, the people on the task and the owner may read it; to anyone else it does not exist. */
+export async function requireReadableTask(deps: Deps, session: Caller, taskId: number) {
+  const task = await requireTask(deps.db, session, taskId)
+  const onTask = await isOnTask(deps.db, task.id, session.userId)
+  if (task.creator_id !== session.userId && !onTask && !session.isOwner) throw notFound(NOT_FOUND)
+  return { task, onTask }
+}
+
+export const tipOut = (tip: { target: number; remind_date: string; open_tips: number }): TaskTip => ({
+  target: tip.target,
+  remindTime: tip.remind_date,
+  openTips: tip.open_tips,
+})
+
+/** The columns of a person's split by quarter and by month. */
+export const QUARTER_COLUMNS = ['quarter_1', 'quarter_2', 'quarter_3', 'quarter_4'] as const
+export const MONTH_COLUMNS = [
+  'month_1',
+  'month_2',
+  'month_3',
+  'month_4',
+  'month_5',
+  'month_6',
+  'month_7',
+  'month_8',
+  'month_9',
+  'month_10',
+  'month_11',
+  'month_12',
+] as const
