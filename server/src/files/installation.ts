@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
+import { claimRow } from '../db/rows.js'
 
 /** The file in a file folder that names the installation it belongs to. */
 export const MARKER_FILE = '.dorvika-installation'
@@ -44,13 +45,10 @@ export async function checkFileFolder(db: Kysely<DB>, fileDir: string): Promise<
     return
   }
   // A fresh marker: this folder is the installation's only if no other folder was marked before.
-  const claimed = await db
-    .updateTable('installation')
-    .set({ file_dir_marked: 1 })
-    .where('id', '=', 1)
-    .where('file_dir_marked', '=', 0)
-    .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) === 0) {
+  const claimed = await claimRow(
+    db.updateTable('installation').set({ file_dir_marked: 1 }).where('id', '=', 1).where('file_dir_marked', '=', 0),
+  )
+  if (!claimed) {
     await fs.promises.rm(marker, { force: true })
     throw foreignFolder(fileDir)
   }

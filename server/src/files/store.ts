@@ -7,6 +7,7 @@ import { ApiError, badRequest, notFound } from '../http/errors.js'
 import { backendOf } from './backend.js'
 import { cleanOriginalName, contentDisposition, isRandomFileName, randomFileName } from './names.js'
 import { SNIFF_BYTES, sniffedType } from './sniff.js'
+import { requireRow } from '../db/rows.js'
 
 /** Where uploads are served from, under the API base address. */
 export const UPLOAD_PATH = '/upload/'
@@ -173,12 +174,13 @@ export async function storeUpload(deps: Deps, session: Session, part: MultipartF
 /** Sends a stored upload with its own type; anything that could run in a page is only ever a download. */
 export async function sendUpload(deps: Deps, name: string, reply: FastifyReply): Promise<void> {
   if (!isRandomFileName(name)) throw notFound('文件不存在')
-  const row = await deps.db
-    .selectFrom('stored_files')
-    .select(['original_name', 'content_type', 'size'])
-    .where('stored_name', '=', name)
-    .executeTakeFirst()
-  if (!row) throw notFound('文件不存在')
+  const row = await requireRow(
+    deps.db
+      .selectFrom('stored_files')
+      .select(['original_name', 'content_type', 'size'])
+      .where('stored_name', '=', name),
+    '文件不存在',
+  )
   const content = await backendOf(deps).open('uploads', name)
   if (!content) throw notFound('文件不存在')
   const inline = INLINE_TYPES.has(row.content_type)

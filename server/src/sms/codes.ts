@@ -6,6 +6,7 @@ import { ApiError, badRequest, tooMany } from '../http/errors.js'
 import { phonePattern } from '../http/validation.js'
 import { timestampText } from '../time.js'
 import type { SmsPurpose } from './sender.js'
+import { claimRow } from '../db/rows.js'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_INTERVAL_MS = 60_000
@@ -201,13 +202,14 @@ export async function verifyCode(
     throw badRequest(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
   }
   // A right code gives its try back, and with consume is used up in the same statement.
-  const settled = await deps.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ wrong_attempts: eb('wrong_attempts', '-', 1), ...(options.consume ? { used: 1 } : {}) }))
-    .where('id', '=', latest.id)
-    .where('used', '=', 0)
-    .executeTakeFirst()
-  if (Number(settled.numUpdatedRows) === 0) throw badRequest('验证码已使用，请重新获取')
+  const settled = await claimRow(
+    deps.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_attempts: eb('wrong_attempts', '-', 1), ...(options.consume ? { used: 1 } : {}) }))
+      .where('id', '=', latest.id)
+      .where('used', '=', 0),
+  )
+  if (!settled) throw badRequest('验证码已使用，请重新获取')
 }
 
 /** Refuses a code that is used up, or has had all its tries. */

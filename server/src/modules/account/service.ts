@@ -3,7 +3,8 @@ import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { isUniqueViolation } from '../../db/errors.js'
 import { containsText } from '../../db/like.js'
-import { conflict, notFound } from '../../http/errors.js'
+import { conflict } from '../../http/errors.js'
+import { requireRow } from '../../db/rows.js'
 
 export const SUBJECT_NOT_FOUND = '会计科目不存在或已被删除'
 const NAME_TAKEN = '该会计科目名称已存在'
@@ -46,8 +47,7 @@ export async function listSubjects(
 }
 
 export async function loadSubject(deps: Deps, session: Session, subjectId: number): Promise<AccountSubject> {
-  const row = await subjects(deps, session.companyId).where('id', '=', subjectId).executeTakeFirst()
-  if (!row) throw notFound(SUBJECT_NOT_FOUND)
+  const row = await requireRow(subjects(deps, session.companyId).where('id', '=', subjectId), SUBJECT_NOT_FOUND)
   return toSubject(row)
 }
 

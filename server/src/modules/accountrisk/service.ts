@@ -4,10 +4,10 @@ import { requireRight } from '../../auth/rights.js'
 import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
-import { notFound } from '../../http/errors.js'
 import { inTransaction } from '../../db/transactions.js'
 import { periodSum } from '../budget/totals.js'
 import { postMessage } from '../message/service.js'
+import { claimRow, requireRow } from '../../db/rows.js'
 
 const RULE_NOT_FOUND = '提醒不存在或已被删除'
 const RISK_WARNING = 0 as const
@@ -52,8 +52,7 @@ const toRule = (row: RuleRow): KeepAccountRisk => ({
 
 /** A rule of the caller's company, whose book the caller may keep reminders of. */
 async function ruleOf(deps: Deps, session: Caller, id: number): Promise<RuleRow> {
-  const row = await rules(deps, session.companyId).where('id', '=', id).executeTakeFirst()
-  if (!row) throw notFound(RULE_NOT_FOUND)
+  const row = await requireRow(rules(deps, session.companyId).where('id', '=', id), RULE_NOT_FOUND)
   requireBook(session, row.book_type as ReminderBook)
   return row
 }
@@ -177,13 +176,14 @@ export async function afterEntrySaved(deps: Deps, session: Session, entry: Saved
   let fired = 0
   for (const rule of due.filter((r) => entry.monthFen >= Math.round(r.percent * budgetFen))) {
     const sent = await inTransaction(deps.db, async (trx) => {
-      const claimed = await trx
-        .updateTable('keep_account_risks')
-        .set({ fired_month: entry.month })
-        .where('id', '=', rule.id)
-        .where((eb) => eb.or([eb('fired_month', 'is', null), eb('fired_month', '<>', entry.month)]))
-        .executeTakeFirst()
-      if (Number(claimed.numUpdatedRows) === 0) return false
+      const claimed = await claimRow(
+        trx
+          .updateTable('keep_account_risks')
+          .set({ fired_month: entry.month })
+          .where('id', '=', rule.id)
+          .where((eb) => eb.or([eb('fired_month', 'is', null), eb('fired_month', '<>', entry.month)])),
+      )
+      if (!claimed) return false
       const content =
         escapeHtml(rule.content.trim()) ||
         `${BOOK_NAMES[entry.book]}本月${KIND_NAMES[entry.kind]}已达到本月预算的${percentText(rule.percent)}`

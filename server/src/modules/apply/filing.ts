@@ -26,6 +26,7 @@ import {
   type Db,
 } from './records.js'
 import { percentText } from '../../shares.js'
+import { claimRow } from '../../db/rows.js'
 
 /** The next approval number of the company in the filing year ("BX-2026-0001"), never given before. */
 async function nextCode(trx: Db, companyId: number, year: number): Promise<string> {
@@ -194,18 +195,19 @@ export async function refileApplication(
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
     await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, application.afr_code)
     const current = firstOpenPosition(steps)
-    const claimed = await trx
-      .updateTable('applications')
-      .set({
-        ...filedClaim(budget, draft, total, current),
-        round: application.round + 1,
-        update_time: now,
-      })
-      .where('id', '=', application.id)
-      .where('round', '=', application.round)
-      .where((eb) => eb.or([eb('status', '=', APPLICATION_REFUSED), eb('is_revocation', '=', 1)]))
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const claimed = await claimRow(
+      trx
+        .updateTable('applications')
+        .set({
+          ...filedClaim(budget, draft, total, current),
+          round: application.round + 1,
+          update_time: now,
+        })
+        .where('id', '=', application.id)
+        .where('round', '=', application.round)
+        .where((eb) => eb.or([eb('status', '=', APPLICATION_REFUSED), eb('is_revocation', '=', 1)])),
+    )
+    if (!claimed) throw conflict(CHANGED_MEANWHILE)
     await trx.deleteFrom('application_lines').where('application_id', '=', application.id).execute()
     await trx.deleteFrom('application_steps').where('application_id', '=', application.id).execute()
     await writeLinesAndSteps(trx, session, application.id, draft.afrDetailJson, steps)
@@ -223,14 +225,15 @@ export async function deleteApplication(deps: Deps, caller: Caller, applicationI
   if (!isOpenForChange(application)) throw conflict('只有未通过或已撤销的报销申请才能删除')
   await inTransaction(deps.db, async (trx) => {
     // Claimed first, so that a review or an edit sent at the same time cannot act on what is being deleted.
-    const claimed = await trx
-      .updateTable('applications')
-      .set({ update_time: deps.now() })
-      .where('id', '=', application.id)
-      .where('round', '=', application.round)
-      .where((eb) => eb.or([eb('status', '=', APPLICATION_REFUSED), eb('is_revocation', '=', 1)]))
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const claimed = await claimRow(
+      trx
+        .updateTable('applications')
+        .set({ update_time: deps.now() })
+        .where('id', '=', application.id)
+        .where('round', '=', application.round)
+        .where((eb) => eb.or([eb('status', '=', APPLICATION_REFUSED), eb('is_revocation', '=', 1)])),
+    )
+    if (!claimed) throw conflict(CHANGED_MEANWHILE)
     await trx.deleteFrom('application_lines').where('application_id', '=', application.id).execute()
     await trx.deleteFrom('application_steps').where('application_id', '=', application.id).execute()
     await trx.deleteFrom('applications').where('id', '=', application.id).execute()
@@ -244,13 +247,14 @@ export async function withdrawApplication(deps: Deps, session: Session, applicat
   if (application.status !== APPLICATION_AWAITING || application.is_revocation === 1) {
     throw conflict('只有待审核的报销申请才能撤销')
   }
-  const withdrawn = await deps.db
-    .updateTable('applications')
-    .set({ is_revocation: 1, current_step: null, update_time: deps.now() })
-    .where('id', '=', application.id)
-    .where('round', '=', application.round)
-    .where('status', '=', APPLICATION_AWAITING)
-    .where('is_revocation', '=', 0)
-    .executeTakeFirst()
-  if (Number(withdrawn.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+  const withdrawn = await claimRow(
+    deps.db
+      .updateTable('applications')
+      .set({ is_revocation: 1, current_step: null, update_time: deps.now() })
+      .where('id', '=', application.id)
+      .where('round', '=', application.round)
+      .where('status', '=', APPLICATION_AWAITING)
+      .where('is_revocation', '=', 0),
+  )
+  if (!withdrawn) throw conflict(CHANGED_MEANWHILE)
 }

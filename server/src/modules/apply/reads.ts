@@ -19,6 +19,7 @@ import { fenToYuan } from '../../money.js'
 import { seesAllClaims, visibleTo } from './visibility.js'
 import { NOT_FOUND, NOT_IN_FORCE } from './records.js'
 import { percentText } from '../../shares.js'
+import { requireRow } from '../../db/rows.js'
 
 /** The budgets that may be charged. */
 export async function chargeableBudgets(deps: Deps, session: Session): Promise<ChargeableBudget[]> {
@@ -140,8 +141,7 @@ export async function applicationInfo(
     .where('a.id', '=', applicationId)
     .where('a.company_id', '=', session.companyId)
   if (!seesAllClaims(session)) query = query.where(visibleTo(session.userId))
-  const application = await query.executeTakeFirst()
-  if (!application) throw notFound(NOT_FOUND)
+  const application = await requireRow(query, NOT_FOUND)
 
   const [budget, steps, reimbursed] = await Promise.all([
     budgetInForce(deps, session.companyId, application.budget_id),

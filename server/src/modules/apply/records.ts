@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import { notFound } from '../../http/errors.js'
 import { escapeHtml } from '../../rich-text.js'
 import { tellActiveUser } from '../message/service.js'
+import { requireRow } from '../../db/rows.js'
 
 // What filing, review and the reads of a claim share: the claim of the company, its applicant's name, the
 // messages to its approvers.
@@ -21,13 +21,14 @@ export const RISK_WARNING: MessageStatus = 0
 export type Db = Kysely<DB>
 
 export async function requireApplication(db: Db, session: Session, applicationId: number) {
-  const application = await db
-    .selectFrom('applications')
-    .selectAll()
-    .where('id', '=', applicationId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
-  if (!application) throw notFound(NOT_FOUND)
+  const application = await requireRow(
+    db
+      .selectFrom('applications')
+      .selectAll()
+      .where('id', '=', applicationId)
+      .where('company_id', '=', session.companyId),
+    NOT_FOUND,
+  )
   return application
 }
 

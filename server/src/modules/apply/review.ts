@@ -25,6 +25,7 @@ import {
   awaitsYou,
   askStep,
 } from './records.js'
+import { claimRow } from '../../db/rows.js'
 
 /**
  * The review by an approver of the step whose turn it is. Approval passes the claim to the next open step, or
@@ -84,16 +85,17 @@ export async function reviewApplication(
       : finalApproval
         ? APPLICATION_APPROVED
         : APPLICATION_AWAITING
-    const claimed = await trx
-      .updateTable('applications')
-      .set({ status, current_step: approve ? nextPosition : null, update_time: now })
-      .where('id', '=', application.id)
-      .where('round', '=', application.round)
-      .where('status', '=', APPLICATION_AWAITING)
-      .where('is_revocation', '=', 0)
-      .where('current_step', '=', step)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const claimed = await claimRow(
+      trx
+        .updateTable('applications')
+        .set({ status, current_step: approve ? nextPosition : null, update_time: now })
+        .where('id', '=', application.id)
+        .where('round', '=', application.round)
+        .where('status', '=', APPLICATION_AWAITING)
+        .where('is_revocation', '=', 0)
+        .where('current_step', '=', step),
+    )
+    if (!claimed) throw conflict(CHANGED_MEANWHILE)
     await trx
       .updateTable('application_steps')
       .set({ result: approve ? 1 : 0, result_time: now })

@@ -9,6 +9,7 @@ import { escapeHtml } from '../../rich-text.js'
 import { tellActiveUser, TASK_WARNING } from '../message/service.js'
 import type { CheckedStep } from '../process/service.js'
 import { CHANGED_MEANWHILE, isAdjusting, requireBudget, type BudgetRecord } from './queries.js'
+import { claimRow } from '../../db/rows.js'
 
 // The audit of a budget by its chain of approvers, and the messages that tell each one their turn and the creator the
 // outcome.
@@ -97,15 +98,16 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
   const next = stateAfterAudit(budget, step, sentVersionId, approve)
 
   await inTransaction(deps.db, async (trx) => {
-    const claimed = await trx
-      .updateTable('budgets')
-      .set({ ...next, update_time: now })
-      .where('id', '=', budget.id)
-      .where('status', '=', BUDGET_AWAITING)
-      .where('audit_step', '=', step)
-      .where('sent_version_id', '=', sentVersionId)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const claimed = await claimRow(
+      trx
+        .updateTable('budgets')
+        .set({ ...next, update_time: now })
+        .where('id', '=', budget.id)
+        .where('status', '=', BUDGET_AWAITING)
+        .where('audit_step', '=', step)
+        .where('sent_version_id', '=', sentVersionId),
+    )
+    if (!claimed) throw conflict(CHANGED_MEANWHILE)
     await trx
       .updateTable('budget_steps')
       .set({ result: approve ? 1 : 0, result_time: now })

@@ -4,7 +4,7 @@ import { hasRight, requireRight } from '../../auth/rights.js'
 import type { Caller, Session } from '../../auth/session.js'
 import type { BudgetsTable, DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import { notFound } from '../../http/errors.js'
+import { requireRow } from '../../db/rows.js'
 
 // Reading budgets: one budget of the company, and the periods the lists and the sums filter by.
 
@@ -20,13 +20,10 @@ export interface BudgetPeriod {
 
 /** The budget of the caller's company with this id; any other id is not found. */
 export async function requireBudget(db: Kysely<DB>, session: Session, budgetId: number): Promise<BudgetRecord> {
-  const budget = await db
-    .selectFrom('budgets')
-    .selectAll()
-    .where('id', '=', budgetId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
-  if (!budget) throw notFound(NOT_FOUND)
+  const budget = await requireRow(
+    db.selectFrom('budgets').selectAll().where('id', '=', budgetId).where('company_id', '=', session.companyId),
+    NOT_FOUND,
+  )
   return budget
 }
 

@@ -26,6 +26,7 @@ import { checkApprovalChain, type CheckedStep } from '../process/service.js'
 import { askFirstApprover, CHAIN_LENGTH } from './audit.js'
 import type { BudgetDraft, ProjectDraft } from './form.js'
 import { CHANGED_MEANWHILE, isAdjusting, NOT_FOUND, requireBudget } from './queries.js'
+import { claimRow } from '../../db/rows.js'
 
 // Budgets as their editor sends them: every send is a new version, audited before it is in force.
 
@@ -261,14 +262,15 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
   const now = deps.now()
   const adjusting = budget.status === BUDGET_APPROVED
   await inTransaction(deps.db, async (trx) => {
-    const claimed = await trx
-      .updateTable('budgets')
-      .set({ status: BUDGET_AWAITING, audit_step: 1, update_time: now })
-      .where('id', '=', budget.id)
-      .where('status', '=', budget.status)
-      .where('sent_version_id', '=', budget.sent_version_id)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const claimed = await claimRow(
+      trx
+        .updateTable('budgets')
+        .set({ status: BUDGET_AWAITING, audit_step: 1, update_time: now })
+        .where('id', '=', budget.id)
+        .where('status', '=', budget.status)
+        .where('sent_version_id', '=', budget.sent_version_id),
+    )
+    if (!claimed) throw conflict(CHANGED_MEANWHILE)
     const base = budget.live_version_id ?? budget.sent_version_id
     const versionId = await writeVersion(trx, session, budget.id, draft, approvers, base, now)
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
@@ -285,13 +287,14 @@ export async function deleteBudget(deps: Deps, caller: Caller, budgetId: number)
     throw forbidden('只有预算的创建人或公司负责人才能删除该预算')
   }
   await inTransaction(deps.db, async (trx) => {
-    const claimed = await trx
-      .updateTable('budgets')
-      .set({ update_time: deps.now() })
-      .where('id', '=', budget.id)
-      .where('status', '=', BUDGET_REJECTED)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw conflict(CHANGED_MEANWHILE)
+    const claimed = await claimRow(
+      trx
+        .updateTable('budgets')
+        .set({ update_time: deps.now() })
+        .where('id', '=', budget.id)
+        .where('status', '=', BUDGET_REJECTED),
+    )
+    if (!claimed) throw conflict(CHANGED_MEANWHILE)
     const versions = trx.selectFrom('budget_versions').select('id').where('budget_id', '=', budget.id)
     for (const table of ['budget_projects', 'budget_risk_rules', 'budget_steps'] as const) {
       await trx.deleteFrom(table).where('version_id', 'in', versions).execute()

@@ -3,7 +3,7 @@ import { sql, type InferResult, type Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import { conflict, notFound } from '../../http/errors.js'
+import { conflict } from '../../http/errors.js'
 import { requireCompanyUser } from '../staff/members.js'
 import {
   activeMemberCount,
@@ -13,6 +13,7 @@ import {
   requireLeader,
   writeLeader,
 } from './groups.js'
+import { requireRow } from '../../db/rows.js'
 
 /** The name a company's sales department gets when the company is founded. */
 export const SALES_DEPARTMENT_NAME = '销售部门'
@@ -58,8 +59,7 @@ export async function requireCompanyDepartment(
   deptId: number,
   message = NOT_FOUND,
 ): Promise<Department> {
-  const row = await departmentQuery(deps, session.companyId).where('d.id', '=', deptId).executeTakeFirst()
-  if (!row) throw notFound(message)
+  const row = await requireRow(departmentQuery(deps, session.companyId).where('d.id', '=', deptId), message)
   return toDepartment(row)
 }
 
@@ -185,13 +185,14 @@ async function departmentHolders(deps: Deps, companyId: number, deptId: number):
 /** Deletes a department that nothing holds any more; the sales department stays, since teams are placed there. */
 export async function deleteDepartment(deps: Deps, session: Session, deptId: number): Promise<void> {
   const companyId = session.companyId
-  const dept = await deps.db
-    .selectFrom('departments')
-    .select(['id', 'is_sales'])
-    .where('id', '=', deptId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst()
-  if (!dept) throw notFound(NOT_FOUND)
+  const dept = await requireRow(
+    deps.db
+      .selectFrom('departments')
+      .select(['id', 'is_sales'])
+      .where('id', '=', deptId)
+      .where('company_id', '=', companyId),
+    NOT_FOUND,
+  )
   if (dept.is_sales === 1) throw conflict('销售部门是团队所在的部门，不能删除')
   // One statement checks and deletes, so that a member or a team added meanwhile still holds the department.
   const deleted = await deps.db

@@ -12,12 +12,13 @@ import { sql } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { inTransaction } from '../../db/transactions.js'
-import { badRequest, notFound } from '../../http/errors.js'
+import { badRequest } from '../../http/errors.js'
 import { SUBJECT_NOT_FOUND } from '../account/service.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { checkAfterSave, type ErrorLog } from './after-save.js'
 import type { EntryDraft, LedgerFilter } from './form.js'
+import { requireRow } from '../../db/rows.js'
 
 export const ENTRY_NOT_FOUND = '账目不存在或已被删除'
 const BUDGET_NOT_BOOKABLE = '关联预算不存在或尚未审核通过，请重新选择'
@@ -138,13 +139,14 @@ export async function createEntry(deps: Deps, session: Session, draft: EntryDraf
 }
 
 async function requireEntry(deps: Deps, session: Session, entryId: number) {
-  const entry = await deps.db
-    .selectFrom('keep_accounts')
-    .selectAll()
-    .where('id', '=', entryId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
-  if (!entry) throw notFound(ENTRY_NOT_FOUND)
+  const entry = await requireRow(
+    deps.db
+      .selectFrom('keep_accounts')
+      .selectAll()
+      .where('id', '=', entryId)
+      .where('company_id', '=', session.companyId),
+    ENTRY_NOT_FOUND,
+  )
   return entry
 }
 

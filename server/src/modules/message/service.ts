@@ -5,6 +5,7 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
 import { sanitizeRichText } from '../../rich-text.js'
+import { requireRow } from '../../db/rows.js'
 
 const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
 // The centre shows every message at once; beyond this many only the newest are listed.
@@ -23,14 +24,15 @@ export interface MessagePost {
 
 /** Posts a warning message to a user of the company (the budget, bookkeeping and task rules call this). */
 export async function postMessage(deps: Deps, post: MessagePost): Promise<number> {
-  const user = await deps.db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', post.userId)
-    .where('company_id', '=', post.companyId)
-    .where('active', '=', 1)
-    .executeTakeFirst()
-  if (!user) throw notFound('接收消息的用户不存在')
+  await requireRow(
+    deps.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', post.userId)
+      .where('company_id', '=', post.companyId)
+      .where('active', '=', 1),
+    '接收消息的用户不存在',
+  )
   const content = await sanitizeRichText(post.content)
   const { id } = await deps.db
     .insertInto('messages')
@@ -95,8 +97,7 @@ export async function listMessages(deps: Deps, session: Session): Promise<Messag
 }
 
 export async function messageDetail(deps: Deps, session: Session, id: number): Promise<Message> {
-  const row = await ownMessages(deps, session).where('id', '=', id).executeTakeFirst()
-  if (!row) throw notFound(MESSAGE_NOT_FOUND)
+  const row = await requireRow(ownMessages(deps, session).where('id', '=', id), MESSAGE_NOT_FOUND)
   return toMessage(row)
 }
 

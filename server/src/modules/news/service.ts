@@ -1,7 +1,7 @@
 import type { BannerRow, NewsItem, NewsRow } from '@dorvika/contract'
 import type { Deps } from '../../deps.js'
 import { iconAddress } from '../../http/addresses.js'
-import { notFound } from '../../http/errors.js'
+import { requireRow } from '../../db/rows.js'
 
 // News, banners and questions are the installation's own and the same for every company.
 
@@ -41,12 +41,13 @@ export async function newsPage(
 }
 
 export async function newsDetail(deps: Deps, id: number, baseAddress: string): Promise<NewsItem> {
-  const row = await deps.db
-    .selectFrom('news')
-    .select(['id', 'title', 'source', 'image', 'content', 'create_time'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-  if (!row) throw notFound('新闻不存在或已被删除')
+  const row = await requireRow(
+    deps.db
+      .selectFrom('news')
+      .select(['id', 'title', 'source', 'image', 'content', 'create_time'])
+      .where('id', '=', id),
+    '新闻不存在或已被删除',
+  )
   return {
     id: row.id,
     title: row.title,

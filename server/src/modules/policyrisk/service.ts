@@ -3,7 +3,7 @@ import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { inTransaction } from '../../db/transactions.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
-import { badRequest, notFound } from '../../http/errors.js'
+import { badRequest } from '../../http/errors.js'
 import { tellOwnerAndFinance } from '../accountrisk/service.js'
 import {
   averagesOf,
@@ -14,6 +14,7 @@ import {
   type Quarters,
 } from './figures.js'
 import { ASSETS, AVERAGE, EMPLOYEES, END, INCOME_TAX, RUNNING_AVERAGE, START, TAXABLE_INCOME } from './lines.js'
+import { requireRow } from '../../db/rows.js'
 
 const LINE_NOT_FOUND = '政策风险项目不存在或已被删除'
 export const LINE_TYPES = [EMPLOYEES, ASSETS, TAXABLE_INCOME, INCOME_TAX] as const
@@ -137,8 +138,7 @@ export interface AttributeDraft {
 }
 
 async function attributeOf(deps: Deps, session: Session, id: number): Promise<PolicyRiskAttribute> {
-  const row = await attributes(deps, session.companyId).where('id', '=', id).executeTakeFirst()
-  if (!row) throw notFound(LINE_NOT_FOUND)
+  const row = await requireRow(attributes(deps, session.companyId).where('id', '=', id), LINE_NOT_FOUND)
   return row
 }
 

@@ -1,7 +1,7 @@
 import type { Problem } from '@dorvika/contract'
 import type { InferResult } from 'kysely'
 import type { Deps } from '../../deps.js'
-import { notFound } from '../../http/errors.js'
+import { requireRow } from '../../db/rows.js'
 
 function problems(deps: Deps) {
   return deps.db.selectFrom('problems').select(['id', 'title', 'content', 'create_time'])
@@ -22,7 +22,6 @@ export async function listProblems(deps: Deps): Promise<Problem[]> {
 }
 
 export async function problemDetail(deps: Deps, id: number): Promise<Problem> {
-  const row = await problems(deps).where('id', '=', id).executeTakeFirst()
-  if (!row) throw notFound('问题不存在或已被删除')
+  const row = await requireRow(problems(deps).where('id', '=', id), '问题不存在或已被删除')
   return toProblem(row)
 }

@@ -7,6 +7,7 @@ import { iconAddress } from '../../http/addresses.js'
 import { badRequest, conflict, notFound } from '../../http/errors.js'
 import { isBlank } from '../../http/validation.js'
 import { findCompanyUser, type PlacedUser } from '../staff/members.js'
+import { requireRow } from '../../db/rows.js'
 
 /** A step as a client sends it: only the approver and the order number are read, the other keys are the client's. */
 export interface StepInput {
@@ -105,8 +106,10 @@ export async function reimbursementStep(
   stepId: number,
   baseAddress: string,
 ): Promise<ProcessStep> {
-  const row = await stepQuery(deps, session.companyId).where('p.id', '=', stepId).executeTakeFirst()
-  if (!row) throw notFound('该审批环节不存在或已被删除')
+  const row = await requireRow(
+    stepQuery(deps, session.companyId).where('p.id', '=', stepId),
+    '该审批环节不存在或已被删除',
+  )
   return toStep(row, baseAddress)
 }
 

@@ -8,6 +8,7 @@ import { containsText } from '../../db/like.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { activeMemberCount, activeMemberIds, refuseTakenName } from '../dept/groups.js'
+import { requireRow } from '../../db/rows.js'
 
 const NOT_FOUND = '角色不存在或已被删除'
 const OWNER_ROLE_FIXED = '老板角色拥有全部权限，不能修改或删除'
@@ -32,8 +33,7 @@ export async function listRoleOptions(deps: Deps, session: Session, roleName = '
 type RoleRow = InferResult<ReturnType<typeof roleQuery>>[number]
 
 async function requireRoleRow(db: Kysely<DB>, session: Session, roleId: number): Promise<RoleRow> {
-  const row = await roleQuery(db, session.companyId).where('id', '=', roleId).executeTakeFirst()
-  if (!row) throw notFound(NOT_FOUND)
+  const row = await requireRow(roleQuery(db, session.companyId).where('id', '=', roleId), NOT_FOUND)
   return row
 }
 
@@ -195,8 +195,10 @@ export async function deleteRole(deps: Deps, session: Session, roleId: number): 
  */
 export async function assignableRoleId(deps: Deps, session: Caller, roleId: number | null): Promise<number | null> {
   if (roleId === null) return null
-  const row = await roleQuery(deps.db, session.companyId).where('id', '=', roleId).executeTakeFirst()
-  if (!row) throw notFound('所选职务不存在或已被删除，请重新选择')
+  const row = await requireRow(
+    roleQuery(deps.db, session.companyId).where('id', '=', roleId),
+    '所选职务不存在或已被删除，请重新选择',
+  )
   if (row.role_key === OWNER_ROLE_KEY) throw forbidden('老板角色只属于公司负责人，请选择其他职务')
   if (session.granted !== 'all') {
     const beyond = firstNotHeld(session, new Set(await menuIdsOf(deps.db, roleId)))

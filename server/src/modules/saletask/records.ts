@@ -7,6 +7,7 @@ import type { Deps } from '../../deps.js'
 import { forbidden, notFound } from '../../http/errors.js'
 import { dateText } from '../../time.js'
 import { UNITS } from './form.js'
+import { requireRow } from '../../db/rows.js'
 
 // What writing and reading a task share: the task of the company, who may change it, its figures as the client
 // reads them.
@@ -28,13 +29,10 @@ export const figureOut = (kind: number, units: number | null | undefined) =>
   Number(units ?? 0) / UNITS[kind === SALES_TASK ? 0 : 1]
 
 export async function requireTask(db: Db, session: Session, taskId: number) {
-  const task = await db
-    .selectFrom('sale_tasks')
-    .selectAll()
-    .where('id', '=', taskId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
-  if (!task) throw notFound(NOT_FOUND)
+  const task = await requireRow(
+    db.selectFrom('sale_tasks').selectAll().where('id', '=', taskId).where('company_id', '=', session.companyId),
+    NOT_FOUND,
+  )
   return task
 }
 

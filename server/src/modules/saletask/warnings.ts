@@ -6,6 +6,7 @@ import type { Deps } from '../../deps.js'
 import { escapeHtml } from '../../rich-text.js'
 import { postMessage, TASK_WARNING } from '../message/service.js'
 import { figureOut, todayOf } from './records.js'
+import { claimRow } from '../../db/rows.js'
 
 // Reminder points whose day has come are checked by a timer in every server process. Each point is claimed with
 // a conditional update inside the transaction that writes its messages, so with several processes on one
@@ -35,13 +36,14 @@ function fallsShort(achieved: number, total: number, target: number): boolean {
  * whether this call sent the warning. */
 async function checkPoint(deps: Deps, point: DuePoint): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('sale_task_tips')
-      .set({ checked_time: deps.now() })
-      .where('id', '=', point.id)
-      .where('checked_time', 'is', null)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) return false
+    const claimed = await claimRow(
+      trx
+        .updateTable('sale_task_tips')
+        .set({ checked_time: deps.now() })
+        .where('id', '=', point.id)
+        .where('checked_time', 'is', null),
+    )
+    if (!claimed) return false
     const task = await trx
       .selectFrom('sale_tasks')
       .select(['id', 'kind', 'name', 'quota', 'creator_id'])

@@ -16,6 +16,7 @@ import {
   todayOf,
 } from './records.js'
 import { requireUsersUnder } from './people.js'
+import { claimRow } from '../../db/rows.js'
 
 // Writing a task: creating, replacing, deleting it, and what its people achieve.
 
@@ -182,19 +183,20 @@ export async function updateTask(deps: Deps, session: Caller, draft: TaskDraft):
   const now = deps.now()
   await inTransaction(deps.db, async (trx) => {
     // Updating the row first holds it, so that two edits at once replace the content one after the other.
-    const claimed = await trx
-      .updateTable('sale_tasks')
-      .set({
-        name: draft.name,
-        start_date: draft.startDate,
-        end_date: draft.endDate,
-        quota: taskTotal(draft),
-        update_time: now,
-      })
-      .where('id', '=', task.id)
-      .where('company_id', '=', session.companyId)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw conflict('该任务刚刚被删除')
+    const claimed = await claimRow(
+      trx
+        .updateTable('sale_tasks')
+        .set({
+          name: draft.name,
+          start_date: draft.startDate,
+          end_date: draft.endDate,
+          quota: taskTotal(draft),
+          update_time: now,
+        })
+        .where('id', '=', task.id)
+        .where('company_id', '=', session.companyId),
+    )
+    if (!claimed) throw conflict('该任务刚刚被删除')
     const before = await trx
       .selectFrom('sale_task_tips as t')
       .leftJoin('sale_task_persons as p', 'p.id', 't.person_id')

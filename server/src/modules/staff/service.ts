@@ -10,6 +10,7 @@ import { isUniqueViolation } from '../../db/errors.js'
 import { assignableRoleId } from '../role/service.js'
 import { handOver } from './departure.js'
 import { NOT_IN_COMPANY, requireCompanyUser } from './members.js'
+import { claimRow, requireRow } from '../../db/rows.js'
 
 /** States of an invitation: waiting for the registration, taken up, withdrawn. */
 const INVITATION_WAITING = 0
@@ -83,8 +84,7 @@ export async function employeeInfo(
   userId: number,
   baseAddress: string,
 ): Promise<{ employee: Employee; roles: RoleOption[] }> {
-  const row = await employeeQuery(deps, session.companyId).where('u.id', '=', userId).executeTakeFirst()
-  if (!row) throw notFound(NOT_IN_COMPANY)
+  const row = await requireRow(employeeQuery(deps, session.companyId).where('u.id', '=', userId), NOT_IN_COMPANY)
   const employee = toEmployee(row, baseAddress)
   const roles = employee.roleId === null ? [] : [{ roleId: employee.roleId, roleName: employee.roleName }]
   return { employee, roles }
@@ -103,13 +103,10 @@ export interface EmployeeDraft {
 async function checkPlacement(deps: Deps, session: Caller, draft: EmployeeDraft): Promise<void> {
   const belongs = async (table: 'departments' | 'teams', id: number | null, message: string) => {
     if (id === null) return
-    const row = await deps.db
-      .selectFrom(table)
-      .select('id')
-      .where('id', '=', id)
-      .where('company_id', '=', session.companyId)
-      .executeTakeFirst()
-    if (!row) throw notFound(message)
+    await requireRow(
+      deps.db.selectFrom(table).select('id').where('id', '=', id).where('company_id', '=', session.companyId),
+      message,
+    )
   }
   await belongs('departments', draft.deptId, '所选部门不存在或已被删除，请重新选择')
   await belongs('teams', draft.teamId, '所选团队不存在或已被删除，请重新选择')
@@ -151,22 +148,23 @@ export async function inviteEmployee(deps: Deps, session: Caller, draft: Employe
       .where('status', '=', INVITATION_WAITING)
       .execute()
     if (existing) {
-      const joined = await trx
-        .updateTable('users')
-        .set({
-          company_id: session.companyId,
-          nickname: draft.userName,
-          dept_id: draft.deptId,
-          team_id: draft.teamId,
-          role_id: draft.roleId,
-          is_owner: 0,
-          active: 1,
-          update_time: now,
-        })
-        .where('id', '=', existing.id)
-        .where('active', '=', 0)
-        .executeTakeFirst()
-      if (Number(joined.numUpdatedRows) === 0) throw conflict('该用户刚刚加入了其他公司')
+      const joined = await claimRow(
+        trx
+          .updateTable('users')
+          .set({
+            company_id: session.companyId,
+            nickname: draft.userName,
+            dept_id: draft.deptId,
+            team_id: draft.teamId,
+            role_id: draft.roleId,
+            is_owner: 0,
+            active: 1,
+            update_time: now,
+          })
+          .where('id', '=', existing.id)
+          .where('active', '=', 0),
+      )
+      if (!joined) throw conflict('该用户刚刚加入了其他公司')
       const { id } = await trx
         .insertInto('team_inviter_records')
         .values({ ...record, status: INVITATION_TAKEN })
@@ -185,21 +183,23 @@ export async function inviteEmployee(deps: Deps, session: Caller, draft: Employe
 
 /** Withdraws an invitation of the company that no one has taken up yet. */
 export async function withdrawInvitation(deps: Deps, session: Session, invitationId: number): Promise<void> {
-  const withdrawn = await deps.db
-    .updateTable('team_inviter_records')
-    .set({ status: INVITATION_WITHDRAWN })
-    .where('id', '=', invitationId)
-    .where('company_id', '=', session.companyId)
-    .where('status', '=', INVITATION_WAITING)
-    .executeTakeFirst()
-  if (Number(withdrawn.numUpdatedRows) > 0) return
-  const invitation = await deps.db
-    .selectFrom('team_inviter_records')
-    .select('status')
-    .where('id', '=', invitationId)
-    .where('company_id', '=', session.companyId)
-    .executeTakeFirst()
-  if (!invitation) throw notFound('邀请记录不存在')
+  const withdrawn = await claimRow(
+    deps.db
+      .updateTable('team_inviter_records')
+      .set({ status: INVITATION_WITHDRAWN })
+      .where('id', '=', invitationId)
+      .where('company_id', '=', session.companyId)
+      .where('status', '=', INVITATION_WAITING),
+  )
+  if (withdrawn) return
+  const invitation = await requireRow(
+    deps.db
+      .selectFrom('team_inviter_records')
+      .select('status')
+      .where('id', '=', invitationId)
+      .where('company_id', '=', session.companyId),
+    '邀请记录不存在',
+  )
   throw conflict(invitation.status === INVITATION_TAKEN ? '该邀请已被接受，不能撤回' : '该邀请已撤回')
 }
 
@@ -215,8 +215,7 @@ async function requireOwnerId(deps: Deps, companyId: number): Promise<{ id: numb
 
 /** Changes an employee's name, phone, department, team and role. The owner keeps the owner's role. */
 export async function updateEmployee(deps: Deps, session: Caller, userId: number, draft: EmployeeDraft): Promise<void> {
-  const target = await employeeQuery(deps, session.companyId).where('u.id', '=', userId).executeTakeFirst()
-  if (!target) throw notFound(NOT_IN_COMPANY)
+  const target = await requireRow(employeeQuery(deps, session.companyId).where('u.id', '=', userId), NOT_IN_COMPANY)
   if (target.is_owner === 1 && draft.roleId !== target.role_id) throw forbidden('公司负责人的职务不能更改')
   // A role the employee holds already may stay; only a new one must be the caller's to give.
   await checkPlacement(deps, session, { ...draft, roleId: draft.roleId === target.role_id ? null : draft.roleId })
@@ -258,15 +257,16 @@ export async function removeEmployee(deps: Deps, session: Session, userId: numbe
   const owner = await requireOwnerId(deps, companyId)
   if (owner.id === userId) throw forbidden('公司负责人不能被移出公司')
   await deps.db.transaction().execute(async (trx) => {
-    const left = await trx
-      .updateTable('users')
-      .set({ active: 0, dept_id: null, team_id: null, role_id: null, update_time: deps.now() })
-      .where('id', '=', userId)
-      .where('company_id', '=', companyId)
-      .where('active', '=', 1)
-      .where('is_owner', '=', 0)
-      .executeTakeFirst()
-    if (Number(left.numUpdatedRows) === 0) throw notFound(NOT_IN_COMPANY)
+    const left = await claimRow(
+      trx
+        .updateTable('users')
+        .set({ active: 0, dept_id: null, team_id: null, role_id: null, update_time: deps.now() })
+        .where('id', '=', userId)
+        .where('company_id', '=', companyId)
+        .where('active', '=', 1)
+        .where('is_owner', '=', 0),
+    )
+    if (!left) throw notFound(NOT_IN_COMPANY)
     for (const table of ['departments', 'teams'] as const) {
       await trx
         .updateTable(table)
@@ -286,14 +286,15 @@ export async function removeEmployee(deps: Deps, session: Session, userId: numbe
 /** Sets a new random password for an employee, sends it to their phone and ends every session of theirs. Only the
  * owner resets the owner's password. */
 export async function resetPassword(deps: Deps, session: Session, userId: number): Promise<void> {
-  const target = await deps.db
-    .selectFrom('users')
-    .select(['id', 'phone', 'is_owner'])
-    .where('id', '=', userId)
-    .where('company_id', '=', session.companyId)
-    .where('active', '=', 1)
-    .executeTakeFirst()
-  if (!target) throw notFound(NOT_IN_COMPANY)
+  const target = await requireRow(
+    deps.db
+      .selectFrom('users')
+      .select(['id', 'phone', 'is_owner'])
+      .where('id', '=', userId)
+      .where('company_id', '=', session.companyId)
+      .where('active', '=', 1),
+    NOT_IN_COMPANY,
+  )
   if (target.is_owner === 1 && target.id !== session.userId) throw forbidden('只有公司负责人本人可以重置其密码')
   const password = generatePassword()
   const passwordHash = await hashPassword(password)

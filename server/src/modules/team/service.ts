@@ -2,7 +2,7 @@ import type { PrincipalChange, Team } from '@dorvika/contract'
 import { sql, type InferResult } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { badRequest, conflict, notFound } from '../../http/errors.js'
+import { badRequest, conflict } from '../../http/errors.js'
 import {
   activeMemberCount,
   activeMemberIds,
@@ -13,6 +13,7 @@ import {
 } from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { requireCompanyUser } from '../staff/members.js'
+import { requireRow } from '../../db/rows.js'
 
 const NOT_FOUND = '团队不存在或已被删除'
 
@@ -61,8 +62,7 @@ export async function requireCompanyTeam(
   teamId: number,
   message = NOT_FOUND,
 ): Promise<Team> {
-  const row = await teamQuery(deps, session.companyId).where('t.id', '=', teamId).executeTakeFirst()
-  if (!row) throw notFound(message)
+  const row = await requireRow(teamQuery(deps, session.companyId).where('t.id', '=', teamId), message)
   return toTeam(row)
 }
 
