@@ -31,26 +31,85 @@ export function signIn(platform: FakePlatform, user: Record<string, unknown> = {
   )
 }
 
-/** The element of the top page whose own text is `text`, among buttons and other tappable elements. */
-export function find(app: FakeApp, text: string, selector = 'button, [role="link"], .van-tab, span'): HTMLElement {
-  const found = [...app.top().querySelectorAll<HTMLElement>(selector)].find(
-    (element) => element.textContent?.trim() === text,
-  )
+/** Where a test looks for what it taps: the top page, or one element of it. */
+export type Scope = FakeApp | Element
+
+const rootOf = (scope: Scope): ParentNode => ('top' in scope ? scope.top() : scope)
+
+/** What a finger taps by its text: buttons, links, tabs, sheet rows, radio and check labels, texts. */
+const TAPPABLE =
+  'button, [role="button"], [role="link"], .van-tab, .van-action-sheet__item, .van-radio__label, .van-checkbox__label, span'
+
+/** Shown unless the element or one around it is hidden (a closed dialog, a tab panel in the background). */
+function isShown(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at instanceof HTMLElement && at.style.display === 'none') return false
+  }
+  return true
+}
+
+/** The elements of `scope` that `selector` matches, in document order. */
+export function all<E extends HTMLElement = HTMLElement>(scope: Scope, selector: string): E[] {
+  return [...rootOf(scope).querySelectorAll<E>(selector)]
+}
+
+/** The first shown element of `scope` whose text is `text`, among what a finger taps (or `selector`). */
+export function find(scope: Scope, text: string, selector = TAPPABLE): HTMLElement {
+  const found = all(scope, selector).find((element) => element.textContent?.trim() === text && isShown(element))
   if (!found) throw new Error(`Nothing labelled "${text}" is shown`)
   return found
 }
 
-export async function tap(app: FakeApp, text: string): Promise<void> {
-  find(app, text).click()
+/** Taps the element, or the one labelled `target`. */
+export async function tap(scope: Scope, target: string | Element | null | undefined, selector?: string): Promise<void> {
+  const element = typeof target === 'string' ? find(scope, target, selector) : target
+  if (!(element instanceof HTMLElement)) throw new Error('Nothing to tap')
+  element.click()
   await flushPages()
 }
 
-export async function typeInto(app: FakeApp, placeholder: string, text: string): Promise<void> {
-  const field = app.top().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)
-  if (!field) throw new Error(`No field "${placeholder}" is shown`)
-  field.value = text
-  field.dispatchEvent(new Event('input'))
+/** The shown input or text area with `placeholder`. */
+export function field(scope: Scope, placeholder: string): HTMLInputElement {
+  const found = all<HTMLInputElement>(scope, `[placeholder="${placeholder}"]`).find(isShown)
+  if (!found) throw new Error(`No field "${placeholder}" is shown`)
+  return found
+}
+
+/** Types `text` into the field (or the one with that placeholder); with `leave`, the field then loses focus. */
+export async function typeInto(
+  scope: Scope,
+  target: string | HTMLInputElement | HTMLTextAreaElement,
+  text: string,
+  { leave = false } = {},
+): Promise<void> {
+  const element = typeof target === 'string' ? field(scope, target) : target
+  element.value = text
+  element.dispatchEvent(new Event('input'))
+  if (leave) element.dispatchEvent(new Event('blur'))
   await flushPages()
+}
+
+/** The confirm or cancel button of the dialog that is shown. */
+export function dialogButton(scope: Scope, which: 'confirm' | 'cancel'): HTMLElement {
+  const found = all(scope, `.van-dialog__${which}`).find(isShown)
+  if (!found) throw new Error(`No dialog with a ${which} button is shown`)
+  return found
+}
+
+/** In the date picker that is open, picks `day` ("YYYY-MM-DD") column by column and confirms it. */
+export async function pickDay(scope: Scope, day: string): Promise<void> {
+  const picker = all(scope, '.van-picker').find(isShown)
+  if (!picker) throw new Error('No date picker is open')
+  const parts = day.split('-')
+  const columns = all(picker, '.van-picker-column')
+  for (const [index, part] of parts.entries()) {
+    const item = all(columns[index]!, '.van-picker-column__item').find((cell) => cell.textContent?.trim() === part)
+    if (!item) throw new Error(`The date picker offers no "${part}" in column ${index + 1}`)
+    await tap(picker, item)
+  }
+  const confirm = picker.querySelector('.van-picker__confirm')
+  if (!confirm) throw new Error('The date picker has no confirm button')
+  await tap(picker, confirm)
 }
 
 /** Waits until the page on top is `path`: opening a built page loads its code first. */

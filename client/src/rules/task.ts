@@ -10,6 +10,7 @@ import {
   type TaskTip,
 } from '@dorvika/contract'
 import { percentValue } from './budget'
+import { dayOf } from './days'
 
 // The rules of both task editors and of the performance entry: the even split of a yearly figure, the sum rules of
 // the split editors, the share texts of the non-sales editor, the checks and the bodies sent, and the figures the
@@ -129,14 +130,11 @@ export function salesTaskProblem(
   return undefined
 }
 
-const dayOf = (text: string) =>
-  new Date(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)))
-
 /** The days a reminder may be set on: from the task's start (today without one) to its end (the last day of this
  * year without one); an end before the start gives the start alone. */
 export function reminderRange(start: string, end: string, now: Date): { min: Date; max: Date } {
-  const min = start ? dayOf(start) : new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const max = end ? dayOf(end) : new Date(now.getFullYear(), 11, 31)
+  const min = dayOf(start) ?? new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const max = dayOf(end) ?? new Date(now.getFullYear(), 11, 31)
   return { min, max: max < min ? min : max }
 }
 

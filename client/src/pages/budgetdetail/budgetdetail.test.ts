@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, push, topPage } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
 import { storedBudget } from '../../rules/testing'
+import { tap } from '../testing'
 
 let app: FakeApp
 
@@ -48,11 +49,6 @@ async function openDetail(query: `?${string}`): Promise<void> {
 const buttons = () => [...app.top().querySelectorAll('.budgetdetail__buttons button')].map((b) => b.textContent?.trim())
 const toasts = () => app.platform.feedback.toasts.map((toast) => toast.text)
 
-async function tap(text: string): Promise<void> {
-  const button = [...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
-  button?.click()
-  await flushPages()
-}
 
 describe('the budget detail', () => {
   it.each([
@@ -109,7 +105,7 @@ describe('the budget detail', () => {
 
   it('goes back with "返回"', async () => {
     await openDetail('?id=9')
-    await tap('返回')
+    await tap(app, '返回')
     expect(app.stackPaths().at(-1)).toBe('/pages/home/budget')
   })
 
@@ -118,8 +114,8 @@ describe('the budget detail', () => {
     ['不同意', '0', '已驳回'],
   ])('"%s" sends the status %s form-encoded, shows the verdict and goes back', async (button, status, verdict) => {
     await openDetail('?id=9&active=2')
-    await tap(button)
-    await tap(button)
+    await tap(app, button)
+    await tap(app, button)
     const audits = app.platform.http.calls.filter((call) => call.path === 'api/overall-budget/audit')
     expect(audits.map((call) => [call.method, call.headers['Content-type'], call.body])).toEqual([
       ['PUT', 'application/x-www-form-urlencoded', `overallBudgetId=9&status=${status}`],
@@ -132,7 +128,7 @@ describe('the budget detail', () => {
 
   it('stays with the server message when the audit is refused', async () => {
     await openDetail('?id=9&active=2')
-    await tap('同意')
+    await tap(app, '同意')
     app.platform.http.last().reply({ code: 403, msg: '当前不是您的审核环节' }, 403)
     await flushPages()
     expect(toasts()).toEqual(['当前不是您的审核环节'])

@@ -11,6 +11,7 @@ import SelectBumen from '../../unicomponents/setBudget/selectbumen/selectbumen.v
 import Danger from '../../unicomponents/setBudget/danger/danger.vue'
 import StartTime from '../../unicomponents/nonsaletask/starttime/starttime.vue'
 import { storedBudget } from '../../rules/testing'
+import { field, tap, typeInto } from '../testing'
 
 let app: FakeApp
 
@@ -52,31 +53,6 @@ const toasts = () => app.platform.feedback.toasts.map((toast) => toast.text)
 const callsTo = (path: string) => app.platform.http.calls.filter((call) => call.path.split('?')[0] === path)
 const sentBudget = (path = 'api/overall-budget') => JSON.parse(callsTo(path)[0]?.body ?? 'null') as BudgetForm
 
-function byText(text: string, selector = 'button, .van-action-sheet__item, span'): HTMLElement {
-  const found = [...app.top().querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)
-  if (!found) throw new Error(`Nothing shows "${text}"`)
-  return found
-}
-
-async function tap(text: string, selector?: string): Promise<void> {
-  byText(text, selector).click()
-  await flushPages()
-}
-
-function field(placeholder: string): HTMLInputElement {
-  const found = app.top().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
-  if (!found) throw new Error(`No input "${placeholder}"`)
-  return found
-}
-
-async function type(target: string | HTMLInputElement, text: string, leave = false): Promise<void> {
-  const element = typeof target === 'string' ? field(target) : target
-  element.value = text
-  element.dispatchEvent(new Event('input'))
-  if (leave) element.dispatchEvent(new Event('blur'))
-  await flushPages()
-}
-
 /** A widget of the screen, found by its component. */
 const widget = (component: Component) => app.wrapper.findComponent(component as DefineComponent)
 
@@ -86,20 +62,20 @@ async function report(component: Component, event: string, ...payload: unknown[]
 }
 
 async function addProject(name: string, type_: '收入' | '支出', amount: string): Promise<void> {
-  await tap('+添加项目')
-  await type('请填写项目名称', name)
-  await type('请填写预算金额', amount)
-  await type('请填写费用类别', '日常')
+  await tap(app, '+添加项目')
+  await typeInto(app, '请填写项目名称', name)
+  await typeInto(app, '请填写预算金额', amount)
+  await typeInto(app, '请填写费用类别', '日常')
   app.top().querySelector<HTMLElement>('[data-test="project-type"]')?.click()
   await flushPages()
-  await tap(type_, '.van-action-sheet__item')
-  await tap('确认', '.van-dialog__confirm')
+  await tap(app, type_, '.van-action-sheet__item')
+  await tap(app, '确认', '.van-dialog__confirm')
 }
 
 /** Fills every field the checks ask for, with one added approver. */
 async function fillRequired(): Promise<void> {
   await report(ComProgress, 'addperson', { approval: '', approvalId: '', approvalIcon: '', order: '' })
-  await type('请填写预算名称', '2026年度预算')
+  await typeInto(app, '请填写预算名称', '2026年度预算')
   await report(PredictTime, 'year', 2026)
   await report(SelectBumen, 'deptId', 3)
 }
@@ -119,26 +95,26 @@ describe('a new budget', () => {
 
   it('checks in order, then sends the converted body and pushes the list', async () => {
     await openEditor()
-    await tap('提交')
+    await tap(app, '提交')
     await report(ComProgress, 'addperson', { approval: '', approvalId: '', approvalIcon: '', order: '' })
-    await tap('提交')
-    await type('请填写预算名称', '2026年度预算')
-    await tap('提交')
+    await tap(app, '提交')
+    await typeInto(app, '请填写预算名称', '2026年度预算')
+    await tap(app, '提交')
     await report(PredictTime, 'year', 2026)
     await report(Danger, 'switch', '1')
-    await tap('提交')
+    await tap(app, '提交')
     await report(StartTime, 'date', '2026-07-01')
-    await tap('提交')
+    await tap(app, '提交')
     expect(toasts()).toEqual(['请选择审批流程', '请填写预算名称', '请填写年份', '请选择提醒时间', '请选择所属部门'])
     expect(callsTo('api/overall-budget')).toEqual([])
 
     await report(SelectBumen, 'deptId', 3)
     await report(PredictTime, 'sendquater', { type: 2, name: '第二季度' })
     await addProject('门店', '收入', '300')
-    await type('请输入占比(如90%)', '90%', true)
+    await typeInto(app, '请输入占比(如90%)', '90%', { leave: true })
     await report(CommonFile, 'files', { name: '合同.pdf', url: '/files/a.pdf' })
     await report(ComProgress, 'process', { item: { id: 5, nickname: '王强', icon: '' }, index: 1 })
-    await tap('提交')
+    await tap(app, '提交')
 
     const body = sentBudget()
     expect(callsTo('api/process-config')).toEqual([])
@@ -188,14 +164,14 @@ describe('a new budget', () => {
   it('keeps the form and shows the server message when the budget is refused, and sends once per tap', async () => {
     await openEditor()
     await fillRequired()
-    await tap('提交')
-    await tap('提交')
+    await tap(app, '提交')
+    await tap(app, '提交')
     expect(callsTo('api/overall-budget')).toHaveLength(1)
     callsTo('api/overall-budget')[0]?.reply({ code: 400, msg: '最终审批人还没有选择，请选择审批人' }, 400)
     await flushPages()
     expect(toasts().at(-1)).toBe('最终审批人还没有选择，请选择审批人')
     expect(app.stackPaths().at(-1)).toBe('/pages/finance/setBudget')
-    expect(field('请填写预算名称').value).toBe('2026年度预算')
+    expect(field(app, '请填写预算名称').value).toBe('2026年度预算')
   })
 
   it.each([
@@ -234,7 +210,7 @@ describe('a new budget', () => {
       quater: quarter === 2 ? '第二季度' : quarter === 0 ? '暂不选择' : '',
       month: month === 5 ? '5月' : '',
     })
-    await tap('提交')
+    await tap(app, '提交')
     expect(sentBudget().dvkOverallBudget).toMatchObject({ cycleQuarter: quarter, cycleMonth: month })
   })
 })
@@ -249,20 +225,20 @@ describe('percent texts', () => {
   ])('leaving "%s" keeps "%s"', async (typed, kept, messages) => {
     await openEditor()
     const [over] = app.top().querySelectorAll<HTMLInputElement>('[placeholder="请输入占比(如90%)"]')
-    await type(over!, typed, true)
+    await typeInto(app, over!, typed, { leave: true })
     expect(over!.value).toBe(kept)
     expect(toasts()).toEqual(messages)
   })
 
   it('adds a reminder, "0%" with the message when the text is not a percent text, and removes one', async () => {
     await openEditor()
-    await tap('+添加提醒')
-    await type('请填写超出占比(如90%)', '80%')
-    await tap('确认', '.van-dialog__confirm')
-    await tap('+添加提醒')
-    expect(field('请填写超出占比(如90%)').value).toBe('')
-    await type('请填写超出占比(如90%)', 'abc')
-    await tap('确认', '.van-dialog__confirm')
+    await tap(app, '+添加提醒')
+    await typeInto(app, '请填写超出占比(如90%)', '80%')
+    await tap(app, '确认', '.van-dialog__confirm')
+    await tap(app, '+添加提醒')
+    expect(field(app, '请填写超出占比(如90%)').value).toBe('')
+    await typeInto(app, '请填写超出占比(如90%)', 'abc')
+    await tap(app, '确认', '.van-dialog__confirm')
     expect(toasts()).toEqual(['只能输入整数且带有有百分的内容'])
     const rows = () =>
       [...app.top().querySelectorAll<HTMLInputElement>('[data-test="reminders"] input')].map((input) => input.value)
@@ -280,7 +256,7 @@ describe('modifying and adjusting', () => {
   it.each(['1', '2'])('mode %s loads the budget and sends the chain first, then the budget', async (active) => {
     await openEditor(`/pages/finance/setBudget?id=9&active=${active}`)
     expect(topPage()?.title).toBe('编辑预算')
-    expect(field('请填写预算名称').value).toBe('三月预算')
+    expect(field(app, '请填写预算名称').value).toBe('三月预算')
     const reminders = [...app.top().querySelectorAll<HTMLInputElement>('[data-test="reminders"] input')]
     expect(reminders.map((input) => input.value)).toEqual(['80%', '95%'])
     const [over, unfinish] = app.top().querySelectorAll<HTMLInputElement>('[placeholder="请输入占比(如90%)"]')
@@ -288,7 +264,7 @@ describe('modifying and adjusting', () => {
     expect(widget(PredictTime).props()).toMatchObject({ Year: 2026, month: '3月', quater: '' })
     expect(widget(CommonFile).props()).toMatchObject({ accessory: [{ name: '合同.pdf', url: '/files/a.pdf' }] })
 
-    await tap('提交')
+    await tap(app, '提交')
     expect(callsTo('api/process-config').map((call) => [call.method, JSON.parse(call.body ?? '')])).toEqual([
       ['PUT', { processConfigs: stored().processConfigs }],
     ])
@@ -310,12 +286,12 @@ describe('modifying and adjusting', () => {
 
   it('does not send the budget when the chain check fails in transport', async () => {
     await openEditor('/pages/finance/setBudget?id=9&active=1')
-    await tap('提交')
+    await tap(app, '提交')
     callsTo('api/process-config')[0]?.fail()
     await flushPages()
     expect(callsTo('api/overall-budget')).toEqual([])
     expect(toasts()).toEqual([])
-    await tap('提交')
+    await tap(app, '提交')
     expect(callsTo('api/process-config')).toHaveLength(2)
   })
 
@@ -325,6 +301,6 @@ describe('modifying and adjusting', () => {
     app.platform.http.on('api/overall-budget/9', { code: 404, msg: '预算不存在' }, 404)
     await pushPage('/pages/finance/setBudget?id=9&active=2')
     expect(topPage()?.title).toBe('编辑预算')
-    expect(field('请填写预算名称').value).toBe('')
+    expect(field(app, '请填写预算名称').value).toBe('')
   })
 })

@@ -2,6 +2,7 @@ import type { KeepAccountForm } from '@dorvika/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { tap } from '../testing'
 import PreCategory from '../../unicomponents/accounting/precategory/precategory.vue'
 import PreName from '../../unicomponents/accounting/prename/prename.vue'
 import ChoicePicker from '../../unicomponents/common/choicepicker/choicepicker.vue'
@@ -64,12 +65,6 @@ async function open(url: string): Promise<void> {
 
 const pending = (path: string) => app.platform.http.pending().find((call) => call.path.split('?')[0] === path)
 const shownTexts = () => app.top().textContent ?? ''
-const tap = async (text: string) => {
-  const button = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!button) throw new Error(`no button ${text}`)
-  button.click()
-  await flushPages()
-}
 
 describe('the entry screen', () => {
   it('shows the loaded subject and budget names, whichever reply comes first', async () => {
@@ -103,7 +98,7 @@ describe('the entry screen', () => {
     pending('api/keep-account/21')?.reply({ code: 200, msg: '', data: storedEntry() })
     await flushPages()
     app.platform.http.on('api/keep-account', { code: 200, msg: '修改成功' })
-    await tap('确认添加')
+    await tap(app, '确认添加')
     const sent = app.platform.http.calls.find((c) => c.path === 'api/keep-account' && c.method === 'PUT')
     expect(JSON.parse(sent?.body ?? '{}').dvkKeepAccount).toMatchObject({ id: 21, realAmount: 90 })
     expect(app.platform.feedback.lastToast()).toBe('修改成功')
@@ -131,8 +126,8 @@ describe('the entry screen', () => {
     expect(amount?.value).toBe('150')
     app.wrapper.findComponent(AccountCourse).vm.$emit('account', { id: -1, name: '请选择' })
     await flushPages()
-    await tap('财务部')
-    await tap('确认添加')
+    await tap(app, '财务部')
+    await tap(app, '确认添加')
     expect(app.platform.feedback.lastToast()).toBe('请选择会计科目')
   })
 

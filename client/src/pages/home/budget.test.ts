@@ -2,6 +2,7 @@ import type { BudgetRow } from '@dorvika/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { tap } from '../testing'
 import Bodytop from '../../unicomponents/budget/bodytop/bodytop.vue'
 
 let app: FakeApp
@@ -51,16 +52,6 @@ const cards = () => [...app.top().querySelectorAll<HTMLElement>('[data-test="bud
 const openCards = () => cards().filter((card) => card.querySelector('[data-test="card-body"]'))
 const listCalls = () => app.platform.http.calls.filter((call) => call.path.startsWith('api/overall-budget/'))
 
-async function tapIn(element: Element | undefined | null, text?: string): Promise<void> {
-  const target = text
-    ? [...(element?.querySelectorAll<HTMLElement>('button, span, header') ?? [])].find(
-        (el) => el.textContent?.trim() === text,
-      )
-    : (element as HTMLElement | null)
-  if (!target) throw new Error(`Nothing to tap "${text}"`)
-  target.click()
-  await flushPages()
-}
 
 beforeEach(() => {
   budgets = [row(1, 2), row(2, 0, { cycleMonth: 3 }), row(3, 1, { cycleQuarter: 2 })]
@@ -111,13 +102,13 @@ describe('showing the list', () => {
 
   it('opens the summary by department from the planned-profit block', async () => {
     await openList()
-    await tapIn(app.top().querySelector('[data-test="profit-block"]'))
+    await tap(app, app.top().querySelector('[data-test="profit-block"]'))
     await vi.waitFor(() => expect(app.stackPaths().at(-1)).toBe('/pages/companydept/companydept'))
   })
 
   it('offers "添加预算", which opens an empty editor', async () => {
     await openList()
-    await tapIn(app.top().querySelector('.my-top'), '添加预算')
+    await tap(app.top().querySelector('.my-top')!, '添加预算', 'button, span, header')
     await vi.waitFor(() => expect(app.platform.history.url).toBe('/pages/finance/setBudget'))
   })
 })
@@ -134,18 +125,18 @@ describe('the cards', () => {
     expect(cards().map((card) => card.querySelector('[data-test="bin"]') !== null)).toEqual([false, true, false])
     expect(cards()[0]?.querySelector('.card__date')?.textContent).toBe('2026-03-05')
 
-    await tapIn(cards()[1]?.querySelector('header'))
+    await tap(app, cards()[1]?.querySelector('header'))
     expect(openCards()).toEqual([cards()[1]])
     expect(cards()[1]?.textContent).toContain('项目周期2026年03月')
-    await tapIn(cards()[2]?.querySelector('header'))
+    await tap(app, cards()[2]?.querySelector('header'))
     expect(cards()[2]?.textContent).toContain('项目周期2026年第二季度')
-    await tapIn(cards()[2]?.querySelector('header'))
+    await tap(app, cards()[2]?.querySelector('header'))
     expect(openCards()).toEqual([])
   })
 
   it('open the detail in view mode from the body', async () => {
     await openList()
-    await tapIn(cards()[0]?.querySelector('[data-test="card-body"]'))
+    await tap(app, cards()[0]?.querySelector('[data-test="card-body"]'))
     await vi.waitFor(() => expect(app.platform.history.url).toBe('/pages/budgetdetail/budgetdetail?id=1'))
   })
 
@@ -159,8 +150,8 @@ describe('the cards', () => {
   ] as const)('on a budget of status %i, "%s" opens %s or says %s', async (status, button, url, message) => {
     await openList()
     const index = budgets.findIndex((budget) => budget.status === status)
-    if (index > 0) await tapIn(cards()[index]?.querySelector('header'))
-    await tapIn(cards()[index], button)
+    if (index > 0) await tap(app, cards()[index]?.querySelector('header'))
+    await tap(cards()[index]!, button, 'button, span, header')
     if (url) await vi.waitFor(() => expect(app.platform.history.url).toBe(url))
     else expect(app.stackPaths().at(-1)).toBe('/pages/home/budget')
     expect(toasts()).toEqual(message ? [message] : [])
@@ -176,8 +167,8 @@ describe('the cards', () => {
       '调整审核中',
     ])
     expect(cards().filter((c) => c.querySelector('[data-test="adjusting"]'))).toEqual([card])
-    await tapIn(card?.querySelector('header'))
-    await tapIn(card, '调整申请')
+    await tap(app, card?.querySelector('header'))
+    await tap(card!, '调整申请', 'button, span, header')
     expect(app.stackPaths().at(-1)).toBe('/pages/home/budget')
     expect(toasts()).toEqual(['预算调整正在审核中，审核完成前不能再次调整'])
   })
@@ -185,11 +176,11 @@ describe('the cards', () => {
   it('delete a rejected budget after asking, and fetch the lists again', async () => {
     await openList()
     app.platform.feedback.modalAnswers.push(false, true)
-    await tapIn(cards()[1]?.querySelector('[data-test="bin"]'))
+    await tap(app, cards()[1]?.querySelector('[data-test="bin"]'))
     expect(app.platform.http.calls.filter((call) => call.method === 'DELETE')).toEqual([])
     expect(openCards()).toEqual([cards()[0]])
 
-    await tapIn(cards()[1]?.querySelector('[data-test="bin"]'))
+    await tap(app, cards()[1]?.querySelector('[data-test="bin"]'))
     expect(app.platform.feedback.modals.map((modal) => [modal.title, modal.content])).toEqual([
       [' 提示', '是否删除该预算'],
       [' 提示', '是否删除该预算'],
@@ -206,7 +197,7 @@ describe('the cards', () => {
 
   it('show the server message when a delete is refused', async () => {
     await openList()
-    await tapIn(cards()[1]?.querySelector('[data-test="bin"]'))
+    await tap(app, cards()[1]?.querySelector('[data-test="bin"]'))
     app.platform.http.last().reply({ code: 409, msg: '只能删除未通过的预算' }, 409)
     await flushPages()
     expect(toasts()).toEqual(['只能删除未通过的预算'])
@@ -217,30 +208,30 @@ describe('the cards', () => {
 describe('the audit tab', () => {
   it('shows the awaiting budgets, the first open, with "审核" only on those awaiting audit', async () => {
     await openList()
-    await tapIn(cards()[1]?.querySelector('header'))
-    await tapIn(app.top().querySelector('.filters'), '预算审核')
+    await tap(app, cards()[1]?.querySelector('header'))
+    await tap(app.top().querySelector('.filters')!, '预算审核', 'button, span, header')
     expect(cards().map((card) => card.querySelector('.card__name')?.textContent)).toEqual(['预算1', '预算4'])
     expect(openCards()).toEqual([cards()[0]])
     expect(app.top().querySelector('[data-test="bin"]')).toBeNull()
     expect(app.top().textContent).not.toContain('调整申请')
-    await tapIn(cards()[1]?.querySelector('header'))
+    await tap(app, cards()[1]?.querySelector('header'))
     expect(cards()[1]?.textContent).not.toContain('审核')
 
-    await tapIn(cards()[0]?.querySelector('header'))
-    await tapIn(cards()[0], '审核')
+    await tap(app, cards()[0]?.querySelector('header'))
+    await tap(cards()[0]!, '审核', 'button, span, header')
     await vi.waitFor(() => expect(app.platform.history.url).toBe('/pages/budgetdetail/budgetdetail?id=1&active=2'))
 
     const { back } = await import('../../platform/navigation')
     await back()
     await flushPages()
-    await tapIn(app.top().querySelector('.filters'), '预算设置')
+    await tap(app.top().querySelector('.filters')!, '预算设置', 'button, span, header')
     expect(openCards()).toEqual([cards()[0]])
   })
 
   it('shows "暂无数据" for an empty list', async () => {
     awaiting = []
     await openList()
-    await tapIn(app.top().querySelector('.filters'), '预算审核')
+    await tap(app.top().querySelector('.filters')!, '预算审核', 'button, span, header')
     expect(app.top().querySelector('.nonotice')?.textContent?.trim()).toBe('暂无数据')
   })
 })

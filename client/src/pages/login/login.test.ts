@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '../../platform/navigation'
 import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { field, tap, typeInto } from '../testing'
 
 let app: FakeApp
 
@@ -14,29 +15,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-function input(placeholder: string): HTMLInputElement {
-  const inputs = [...app.top().querySelectorAll<HTMLInputElement>(`input[placeholder="${placeholder}"]`)]
-  const shown = inputs.find((element) => element.closest<HTMLElement>('.van-tab__panel')?.style.display !== 'none')
-  if (!shown) throw new Error(`No input "${placeholder}" is shown`)
-  return shown
-}
-
-async function type(placeholder: string, text: string): Promise<void> {
-  const element = input(placeholder)
-  element.value = text
-  element.dispatchEvent(new Event('input'))
-  await flushPages()
-}
-
-async function tap(text: string): Promise<void> {
-  const target = [...app.top().querySelectorAll<HTMLElement>('button, .van-tab')].find(
-    (element) => element.textContent?.trim() === text,
-  )
-  if (!target) throw new Error(`Nothing to tap labelled "${text}"`)
-  target.click()
-  await flushPages()
-}
 
 const toasts = () => app.platform.feedback.toasts.map((toast) => toast.text)
 const callsTo = (path: string) => app.platform.http.calls.filter((call) => call.path === path)
@@ -54,10 +32,10 @@ describe('checks before login', () => {
     ['验证码登录', '1390000000', '123456', '请填写正确的手机号码'],
     ['验证码登录', '19900000000', '', '请填写验证码'],
   ])('on %s with phone "%s" and secret "%s": %s', async (tab, phone, secret, message) => {
-    await tap(tab)
-    await type('请输入手机号', phone)
-    await type(tab === '密码登录' ? '请输入密码' : '请输入验证码', secret)
-    await tap('登录')
+    await tap(app, tab)
+    await typeInto(app, '请输入手机号', phone)
+    await typeInto(app, tab === '密码登录' ? '请输入密码' : '请输入验证码', secret)
+    await tap(app, '登录')
     expect(app.platform.feedback.toasts).toEqual([{ text: message, duration: 2000 }])
     expect(app.platform.http.calls).toEqual([])
   })
@@ -65,17 +43,17 @@ describe('checks before login', () => {
 
 describe('tabs', () => {
   it('keep their own texts, and login sends only the selected tab', async () => {
-    await type('请输入手机号', '13800000001')
-    await type('请输入密码', 'pass-1')
-    await tap('验证码登录')
-    expect(input('请输入手机号').value).toBe('')
-    await type('请输入手机号', '13900000002')
-    await type('请输入验证码', '4321')
-    await tap('密码登录')
-    expect(input('请输入手机号').value).toBe('13800000001')
-    await tap('验证码登录')
-    expect(input('请输入手机号').value).toBe('13900000002')
-    await tap('登录')
+    await typeInto(app, '请输入手机号', '13800000001')
+    await typeInto(app, '请输入密码', 'pass-1')
+    await tap(app, '验证码登录')
+    expect(field(app, '请输入手机号').value).toBe('')
+    await typeInto(app, '请输入手机号', '13900000002')
+    await typeInto(app, '请输入验证码', '4321')
+    await tap(app, '密码登录')
+    expect(field(app, '请输入手机号').value).toBe('13800000001')
+    await tap(app, '验证码登录')
+    expect(field(app, '请输入手机号').value).toBe('13900000002')
+    await tap(app, '登录')
     const call = app.platform.http.last()
     expect([call.path, call.body]).toEqual(['api/user/login/verifyCode', 'username=13900000002&verifyCode=4321'])
   })
@@ -83,9 +61,9 @@ describe('tabs', () => {
 
 describe('login', () => {
   async function signIn(): Promise<void> {
-    await type('请输入手机号', '13800000001')
-    await type('请输入密码', 'pass-1')
-    await tap('登录')
+    await typeInto(app, '请输入手机号', '13800000001')
+    await typeInto(app, '请输入密码', 'pass-1')
+    await tap(app, '登录')
   }
 
   it('stores the token, fetches the user beside a 2000 ms timer, then replaces login with home', async () => {
@@ -180,23 +158,23 @@ describe('login', () => {
     app.platform.http.last().fail('request:fail timeout')
     await flushPages()
     expect(toasts()).toEqual([])
-    expect(input('请输入手机号').value).toBe('13800000001')
-    await tap('登录')
+    expect(field(app, '请输入手机号').value).toBe('13800000001')
+    await tap(app, '登录')
     expect(app.platform.http.pending()).toHaveLength(1)
   })
 
   it('sends one login for taps while it is on its way', async () => {
     await signIn()
-    await tap('登录')
+    await tap(app, '登录')
     expect(app.platform.http.calls).toHaveLength(1)
     app.platform.http.last().reply({ code: 400, msg: '' })
     await flushPages()
-    await tap('登录')
+    await tap(app, '登录')
     expect(app.platform.http.calls).toHaveLength(2)
   })
 
   it('"注册" pushes the registration page', async () => {
-    await tap('注册')
+    await tap(app, '注册')
     expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/login/register'])
   })
 
@@ -204,7 +182,7 @@ describe('login', () => {
     await signIn()
     app.platform.http.last().reply({ code: 200, msg: '', token: 'tok-3' })
     await flushPages()
-    await tap('注册')
+    await tap(app, '注册')
     await vi.advanceTimersByTimeAsync(2000)
     await flushPages()
     expect(app.stackPaths()).toEqual(['/pages/home/home'])
@@ -212,12 +190,12 @@ describe('login', () => {
 })
 
 describe('the code button', () => {
-  beforeEach(() => tap('验证码登录'))
+  beforeEach(() => tap(app, '验证码登录'))
 
   const codeButton = () => [...app.top().querySelectorAll('.login__code')].map((b) => b.textContent?.trim())[0]
 
   it('asks for a code with the phone field as typed, even empty, and counts 60 seconds', async () => {
-    await tap('获取验证码')
+    await tap(app, '获取验证码')
     const call = app.platform.http.last()
     expect(call.path).toBe('api/sms/send/login?phone=')
     call.reply({ code: 200, msg: '验证码已发送' })
@@ -226,14 +204,14 @@ describe('the code button', () => {
     expect(codeButton()).toBe('60秒后重发')
 
     await vi.advanceTimersByTimeAsync(1000)
-    await tap('59秒后重发')
+    await tap(app, '59秒后重发')
     expect(app.platform.feedback.toasts[1]).toEqual({ text: '请过后再试', duration: undefined })
     expect(app.platform.http.calls).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(59000)
     await flushPages()
     expect(codeButton()).toBe('重新获取')
-    await tap('重新获取')
+    await tap(app, '重新获取')
     expect(app.platform.http.calls).toHaveLength(2)
   })
 
@@ -241,13 +219,13 @@ describe('the code button', () => {
     ['the server message', { code: 429, msg: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试'],
     ['"发送失败" when it is empty', { code: 500, msg: '' }, '发送失败'],
   ])('shows %s on a refused send and does not count', async (_case, body, message) => {
-    await type('请输入手机号', '1380000')
-    await tap('获取验证码')
+    await typeInto(app, '请输入手机号', '1380000')
+    await tap(app, '获取验证码')
     app.platform.http.last().reply(body)
     await flushPages()
     expect(toasts()).toEqual([message])
     expect(codeButton()).toBe('获取验证码')
-    await tap('获取验证码')
+    await tap(app, '获取验证码')
     expect(app.platform.http.calls).toHaveLength(2)
   })
 })

@@ -1,32 +1,14 @@
 import type { SaleTaskForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { flushPages, type FakeApp } from '../../platform/testing'
-import { openPage, signIn, usePageTests } from '../testing'
+import { all as allIn, dialogButton, field, openPage, pickDay, signIn, tap, typeInto, usePageTests } from '../testing'
 
 usePageTests()
 
 let app: FakeApp
 
-const all = (selector: string) => [...app.top().querySelectorAll<HTMLElement>(selector)]
-const byText = (text: string, selector = 'button, [role="button"], .van-radio__label') => {
-  const found = all(selector).find((element) => element.textContent?.trim() === text)
-  if (!found) throw new Error(`Nothing shows "${text}"`)
-  return found
-}
-const visibleDialogButton = (which: 'confirm' | 'cancel') =>
-  all(`.van-dialog__${which}`).find((button) => button.closest<HTMLElement>('.van-dialog')?.style.display !== 'none')!
-
-async function tap(element: HTMLElement): Promise<void> {
-  element.click()
-  await flushPages()
-}
-
-async function leave(input: HTMLInputElement, text: string): Promise<void> {
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  input.dispatchEvent(new Event('blur'))
-  await flushPages()
-}
+const all = <E extends HTMLElement = HTMLElement>(selector: string) => allIn<E>(app, selector)
+const months = () => all<HTMLInputElement>('.dissale__split input')
 
 describe('the non-sales task editor', () => {
   it('splits a sub-item evenly, checks its split editor with its own toast, and sends fractions', async () => {
@@ -37,32 +19,35 @@ describe('the non-sales task editor', () => {
       platform.http.on('api/sale-task', { code: 400, msg: '子项目1：请输入子项目名称' })
     })
     await flushPages()
-    await tap(byText('添加子项目'))
-    await tap(byText('+添加人员'))
-    await tap(byText('行政小李', '[role="button"]'))
-    await tap(visibleDialogButton('confirm'))
+    await tap(app, '添加子项目')
+    await tap(app, '+添加人员')
+    await tap(app, '行政小李', '[role="button"]')
+    await tap(app, dialogButton(app, 'confirm'))
     expect(all('.dissale__value').map((cell) => cell.textContent?.trim())).toEqual(['100%', '25.00%', '8.33%', '0.27%'])
 
-    await tap(all('[data-test="custom-month"]')[0]!)
-    const months = all('.dissale__split input') as HTMLInputElement[]
-    await tap(visibleDialogButton('confirm'))
-    await leave(months[0]!, '8.333%')
-    expect(months[0]?.value).toBe('8.33%')
-    await leave(months[1]!, '8')
-    expect(months[1]?.value).toBe('0%')
+    await tap(app, all('[data-test="custom-month"]')[0]!)
+    await tap(app, dialogButton(app, 'confirm'))
+    await typeInto(app, months()[0]!, '8.333%', { leave: true })
+    expect(months()[0]?.value).toBe('8.33%')
+    await typeInto(app, months()[1]!, '8', { leave: true })
+    expect(months()[1]?.value).toBe('0%')
     const toasts = app.platform.feedback.toasts
     expect(toasts.map((toast) => [toast.text, toast.duration])).toEqual([
       ['所有任务不等于年任务', 3000],
       ['最大限度只能输入到小数点后两位的数字', 3000],
       ['最大限度只能输入小数点后两位的数字', 3000],
     ])
-    await leave(months[1]!, '8.37%')
-    await tap(visibleDialogButton('confirm'))
+    await typeInto(app, months()[1]!, '8.37%', { leave: true })
+    await tap(app, dialogButton(app, 'confirm'))
     expect(all('.dissale__value')[2]?.textContent?.trim()).toBe('8.33%')
 
-    await tap(byText('确认创建'))
+    await typeInto(app, field(app, '请输入提醒的百分比(如90%)'), '90%', { leave: true })
+    await tap(app, '请选择时间')
+    await pickDay(app, '2026-12-01')
+    await tap(app, '确认创建')
     const sent = JSON.parse(app.platform.http.last().body ?? '{}') as SaleTaskForm
     expect(sent.saleTaskTipsList).toEqual([])
+    expect(sent.saleTaskChildList[0]?.otherTaskTips).toEqual([{ target: 0.9, remindTime: '2026-12-01', openTips: 0 }])
     expect(sent.saleTaskChildList[0]).toMatchObject({
       salesId: 9,
       salesName: '行政小李',

@@ -1,9 +1,18 @@
 import type { SaleTaskForm } from '@dorvika/contract'
-import { describe, expect, it } from 'vitest'
-import type { DefineComponent } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPages, type FakeApp } from '../../platform/testing'
-import StartTime from '../../unicomponents/nonsaletask/starttime/starttime.vue'
-import { openPage, signIn, usePageTests } from '../testing'
+import {
+  all as allIn,
+  dialogButton,
+  field,
+  find,
+  openPage,
+  pickDay,
+  signIn,
+  tap,
+  typeInto,
+  usePageTests,
+} from '../testing'
 
 usePageTests()
 
@@ -29,50 +38,26 @@ async function openEditor(): Promise<void> {
   await flushPages()
 }
 
-const all = (selector: string) => [...app.top().querySelectorAll<HTMLElement>(selector)]
-
-function byText(
-  text: string,
-  selector = 'button, span, .van-checkbox__label, .van-dialog__confirm, .van-dialog__cancel, [role="button"]',
-) {
-  const found = all(selector).find((element) => element.textContent?.trim() === text)
-  if (!found) throw new Error(`Nothing shows "${text}"`)
-  return found
-}
-
-async function tap(element: HTMLElement): Promise<void> {
-  element.click()
-  await flushPages()
-}
-
-/** The shown dialog's confirm or cancel button. */
-const dialogButton = (which: 'confirm' | 'cancel') =>
-  all(`.van-dialog__${which}`).find((button) => button.closest<HTMLElement>('.van-dialog')?.style.display !== 'none')!
-
-async function type(input: HTMLInputElement, text: string): Promise<void> {
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await flushPages()
-}
+const all = (selector: string) => allIn(app, selector)
 
 const toasts = () => app.platform.feedback.toasts.map((toast) => toast.text)
 const cells = () => all('.addson__value').map((cell) => cell.textContent?.trim())
 
 async function addPersons(...names: string[]): Promise<void> {
-  await tap(byText('+添加人员'))
-  for (const name of names) await tap(byText(name, '.van-checkbox__label'))
-  await tap(dialogButton('confirm'))
+  await tap(app, '+添加人员')
+  for (const name of names) await tap(app, name, '.van-checkbox__label')
+  await tap(app, dialogButton(app, 'confirm'))
 }
 
 async function setYearly(index: number, yearly: string, change?: () => Promise<void>): Promise<void> {
-  await tap(all('.addson__task')[index]!)
-  await type(app.top().querySelector<HTMLInputElement>('[placeholder="请输入年度业绩"]')!, yearly)
+  await tap(app, all('.addson__task')[index]!)
+  await typeInto(app, '请输入年度业绩', yearly)
   if (change) await change()
-  await tap(dialogButton('confirm'))
+  await tap(app, dialogButton(app, 'confirm'))
 }
 
 async function openSplit(kind: 'quarter' | 'month' | 'day', entry = 0): Promise<HTMLInputElement[]> {
-  await tap(all(`[data-test="custom-${kind}"]`)[entry]!)
+  await tap(app, all(`[data-test="custom-${kind}"]`)[entry]!)
   return all('.addson__split input') as HTMLInputElement[]
 }
 
@@ -85,18 +70,18 @@ describe('the sales task editor', () => {
     const days = await openSplit('day')
     expect(days).toHaveLength(31)
     expect(days[0]?.value).toBe('0.33')
-    await tap(dialogButton('confirm'))
+    await tap(app, dialogButton(app, 'confirm'))
     expect(toasts()).toEqual(['所有业绩不等于当前月业绩'])
-    await type(days[30]!, '0.1')
-    await tap(dialogButton('confirm'))
+    await typeInto(app, days[30]!, '0.1')
+    await tap(app, dialogButton(app, 'confirm'))
     expect(toasts()).toEqual(['所有业绩不等于当前月业绩'])
     expect(cells()[3]).toBe('0.33')
     // The 22nd's row gives today's figure.
     const again = await openSplit('day')
     expect(again[30]?.value).toBe('0.1')
-    await type(again[21]!, '0.4')
-    await type(again[30]!, '0.03')
-    await tap(dialogButton('confirm'))
+    await typeInto(app, again[21]!, '0.4')
+    await typeInto(app, again[30]!, '0.03')
+    await tap(app, dialogButton(app, 'confirm'))
     expect(cells()[3]).toBe('0.4')
   })
 
@@ -106,10 +91,10 @@ describe('the sales task editor', () => {
     await setYearly(0, '1000')
     expect(cells()).toEqual(['1000', '250', '83.33', '2.74'])
     const months = await openSplit('month')
-    await tap(dialogButton('confirm'))
+    await tap(app, dialogButton(app, 'confirm'))
     expect(toasts()).toEqual(['所有业绩不等于年业绩'])
-    await type(months[11]!, '83.37')
-    await tap(dialogButton('confirm'))
+    await typeInto(app, months[11]!, '83.37')
+    await tap(app, dialogButton(app, 'confirm'))
     expect(cells()[2]).toBe('83.37')
     await setYearly(0, '1000')
     expect(cells()[2]).toBe('83.37')
@@ -123,47 +108,55 @@ describe('the sales task editor', () => {
     await setYearly(0, '500')
     const total = () => app.top().querySelectorAll<HTMLInputElement>('.topinput input')[1]?.value
     expect(total()).toBe('500')
-    await tap(all('.addson__task')[0]!)
-    await type(app.top().querySelector<HTMLInputElement>('[placeholder="请输入年度业绩"]')!, '900')
-    await tap(byText('添加关联客户'))
-    await tap(dialogButton('cancel'))
+    await tap(app, all('.addson__task')[0]!)
+    await typeInto(app, '请输入年度业绩', '900')
+    await tap(app, '添加关联客户')
+    await tap(app, dialogButton(app, 'cancel'))
     expect(cells()).toEqual(['500', '125', '41.67', '1.37'])
     expect(all('.addson__customer')).toHaveLength(0)
     expect(total()).toBe('500')
     await setYearly(1, '300')
     expect(total()).toBe('800')
-    await tap(all('.addson__trash')[0]!)
+    await tap(app, all('.addson__trash')[0]!)
     expect(app.platform.feedback.modals.at(-1)?.content).toBe('是否删除该人员，这样您给他设置的任务也会消失？')
     expect(total()).toBe('300')
   })
 
-  it('checks name and dates in order, then sends the body and shows the list 2000 ms later', async () => {
+  it('checks name and dates in order, then sends the picked reminder day and shows the list 2000 ms later', async () => {
     await openEditor()
-    await tap(byText('确认创建'))
-    await type(app.top().querySelector<HTMLInputElement>('[placeholder="请输入项目名称"]')!, '年度任务')
-    await tap(byText('确认创建'))
+    await tap(app, '确认创建')
+    await typeInto(app, '请输入项目名称', '年度任务')
+    await tap(app, '确认创建')
     expect(toasts()).toEqual(['请输入项目名称', '请选择开始时间'])
-    const rows = app.wrapper.findAllComponents(StartTime as unknown as DefineComponent)
-    rows[0]!.vm.$emit('date', '2026-12-22')
-    rows[1]!.vm.$emit('date', '2026-12-31')
-    await flushPages()
-    await tap(byText('+添加提醒'))
-    const target = app.top().querySelector<HTMLInputElement>('[placeholder="请输入提醒的百分比"]')!
-    await type(target, '80')
-    target.dispatchEvent(new Event('blur'))
-    await flushPages()
+    await tap(app, '请选择开始时间')
+    await pickDay(app, '2026-12-22')
+    await tap(app, '请选择完成时间')
+    await pickDay(app, '2026-12-31')
+    await tap(app, '+添加提醒')
+    const target = field(app, '请输入提醒的百分比')
+    await typeInto(app, target, '80', { leave: true })
     expect(toasts().at(-1)).toBe('只能输入整数且带有有百分的内容')
     expect(target.value).toBe('0%')
-    await type(target, '12.345%')
-    target.dispatchEvent(new Event('blur'))
-    await tap(byText('确认创建'))
+    await typeInto(app, target, '12.345%', { leave: true })
+    await tap(app, '请选择时间')
+    await pickDay(app, '2026-12-30')
+    expect(find(app, '2026-12-30')).toBeTruthy()
+    vi.useFakeTimers()
+    await tap(app, '确认创建')
     const sent = JSON.parse(
       app.platform.http.calls.find((call) => call.path === 'api/sale-task')?.body ?? '{}',
     ) as SaleTaskForm
-    expect(sent.dvkSaleTask).toMatchObject({ name: '年度任务', type: '0', startTime: '2026-12-22' })
-    expect(sent.saleTaskTipsList).toEqual([{ target: 0.12345, remindTime: '', openTips: 0 }])
+    expect(sent.dvkSaleTask).toMatchObject({
+      name: '年度任务',
+      type: '0',
+      startTime: '2026-12-22',
+      complateTime: '2026-12-31',
+    })
+    expect(sent.saleTaskTipsList).toEqual([{ target: 0.12345, remindTime: '2026-12-30', openTips: 0 }])
     expect(toasts().at(-1)).toBe('添加成功')
-    await new Promise((resolve) => setTimeout(resolve, 2100))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.stackPaths().at(-1)).toBe('/pages/work/salesTask')
+    await vi.advanceTimersByTimeAsync(1)
     await flushPages()
     expect(app.stackPaths().at(-1)).toBe('/pages/home/task')
   })

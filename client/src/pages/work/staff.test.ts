@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PageUrl } from '../../app/pages'
 import { flushPages, type FakeApp } from '../../platform/testing'
-import { callPaths, ok, openPage, signIn, toastTexts, typeInto, usePageTests } from '../testing'
+import { callPaths, ok, openPage, signIn, tap, toastTexts, typeInto, usePageTests } from '../testing'
 
 usePageTests()
 
@@ -52,12 +52,6 @@ const TEAMS = [
   },
 ]
 
-const tapOn = async (text: string, selector = 'button, span, .van-action-sheet__item') => {
-  const found = [...app.top().querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)
-  if (!found) throw new Error(`Nothing shows "${text}"`)
-  found.click()
-  await flushPages()
-}
 const lastCall = (path: string) => app.platform.http.calls.filter((call) => call.path.split('?')[0] === path).at(-1)
 
 describe('the staff list', () => {
@@ -85,7 +79,7 @@ describe('the staff list', () => {
   ])('searches %j as %s', async (text, path) => {
     await openList()
     await typeInto(app, '请输入名字或者手机号', text)
-    await tapOn('搜索')
+    await tap(app, '搜索', 'span')
     expect(callPaths(app).at(-1)).toBe(path)
   })
 })
@@ -118,7 +112,7 @@ describe('the employee editor', () => {
       await typeInto(app, '请输入员工姓名', '新同事')
       for (const phone of ['1381111222', '12811112222']) {
         await typeInto(app, '请输入员工电话', phone)
-        await tapOn('确认添加')
+        await tap(app, '确认添加')
         expect(toastTexts(app).at(-1)).toBe('请输入正确的电话号码')
       }
       expect(app.platform.http.calls.filter((call) => call.method !== 'GET' && call.path === path)).toEqual([])
@@ -132,8 +126,8 @@ describe('the employee editor', () => {
     const pickers = app.top().querySelectorAll<HTMLElement>('.selectvalue__field')
     pickers[1]?.click()
     await flushPages()
-    await tapOn('华西团队')
-    await tapOn('确认添加')
+    await tap(app, '华西团队')
+    await tap(app, '确认添加')
     expect(JSON.parse(lastCall('api/team-inviter-record')?.body ?? 'null')).toEqual({
       userName: '新同事',
       userPhone: '13912345678',
@@ -153,15 +147,15 @@ describe('the employee editor', () => {
     })
     await typeInto(app, '请输入员工姓名', '新同事')
     await typeInto(app, '请输入员工电话', '13912345678')
-    await tapOn('确认添加')
-    await tapOn('确认添加')
+    await tap(app, '确认添加')
+    await tap(app, '确认添加')
     const invitations = () => app.platform.http.calls.filter((call) => call.path === 'api/team-inviter-record')
     expect(invitations()).toHaveLength(1)
     invitations()[0]?.fail()
     await flushPages()
     expect(toastTexts(app)).toEqual([])
     expect(app.top().querySelector<HTMLInputElement>('[placeholder="请输入员工姓名"]')?.value).toBe('新同事')
-    await tapOn('确认添加')
+    await tap(app, '确认添加')
     expect(invitations()).toHaveLength(2)
   })
 })
@@ -204,7 +198,7 @@ describe('the employee detail', () => {
   ])('opened from %s shows its rows and removes as it says', async (_case, mode, rows, question, path) => {
     app = await open(`/pages/employdetail/employdetail?id=5${mode}`)
     expect(labels()).toEqual(rows)
-    await tapOn('移除')
+    await tap(app, '移除')
     expect(app.platform.feedback.modals.at(-1)).toEqual({ title: '提示', content: question })
     expect(callPaths(app).at(-1)).toBe(path)
     expect(toastTexts(app).at(-1)).toBe('删除成功')
@@ -233,8 +227,8 @@ describe('the team transfer', () => {
     ['no target', '', 'sourceTeamId=7&targetTeamId=', '确定将华东团队平移至'],
   ])('sends %s', async (_case, target, body, question) => {
     await open()
-    if (target) await tapOn(target)
-    await tapOn('确定')
+    if (target) await tap(app, target)
+    await tap(app, '确定')
     expect(app.platform.feedback.modals.at(-1)?.content).toBe(question)
     expect(lastCall('api/team/transfer')?.body).toBe(body)
   })

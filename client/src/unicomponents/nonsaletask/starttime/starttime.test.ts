@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '../../../platform/testing'
-import { dayText } from './bounds'
+import { dayText } from '../../../rules/days'
 import StartTime from './starttime.vue'
 
 beforeEach(() => installFakePlatform().setNow('2026-06-15T10:00:00'))
@@ -40,14 +40,14 @@ describe('starttime', () => {
   ])('titled %j shows the placeholder %j while empty', (title, placeholder) => {
     expect(
       mount(StartTime, { props: { title, value: '' } })
-        .find('.starttime__placeholder')
+        .find('.datefield__placeholder')
         .text(),
     ).toBe(placeholder)
   })
 
   it('shows the value, opens at it and reports the picked date as YYYY-MM-DD', async () => {
     const wrapper = mount(StartTime, { props: { title: '提醒时间', value: '2026-07-09' } })
-    expect(wrapper.find('.starttime__value').text()).toBe('2026-07-09')
+    expect(wrapper.find('.datefield__value').text()).toBe('2026-07-09')
     await wrapper.find('[role="button"]').trigger('click')
     expect(wrapper.findComponent(DatePicker).props('modelValue')).toEqual(['2026', '07', '09'])
     const days = wrapper.findAll('.van-picker-column')[2]?.findAll('.van-picker-column__item') ?? []
