@@ -49,7 +49,6 @@ async function openDetail(query: `?${string}`): Promise<void> {
 const buttons = () => [...app.top().querySelectorAll('.budgetdetail__buttons button')].map((b) => b.textContent?.trim())
 const toasts = () => app.platform.feedback.toasts.map((toast) => toast.text)
 
-
 describe('the budget detail', () => {
   it.each([
     ['?id=9', '三月预算', ['返回']],

@@ -52,7 +52,6 @@ const cards = () => [...app.top().querySelectorAll<HTMLElement>('[data-test="bud
 const openCards = () => cards().filter((card) => card.querySelector('[data-test="card-body"]'))
 const listCalls = () => app.platform.http.calls.filter((call) => call.path.startsWith('api/overall-budget/'))
 
-
 beforeEach(() => {
   budgets = [row(1, 2), row(2, 0, { cycleMonth: 3 }), row(3, 1, { cycleQuarter: 2 })]
   awaiting = [row(1, 2), row(4, 1)]
