@@ -350,7 +350,7 @@ describe('uploadedPath', () => {
 
 describe('operation modules', () => {
   const modules = import.meta.glob<Record<string, (argument?: unknown) => Promise<unknown>>>(
-    ['./*.ts', '!./request.ts', '!./*.test.ts'],
+    ['./*.ts', '!./request.ts', '!./list.ts', '!./*.test.ts'],
     { eager: true },
   )
   const exported = Object.entries(modules).flatMap(([file, module]) =>
