@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './app/base.css'
 import { installShell } from './app/install'
+import { pageRegistry } from './app/pages'
 import PageHost from './app/PageHost.vue'
 import { startNavigation } from './platform/navigation'
 import { closeLaunchScreen, onAppVisibility } from './platform/viewport'
@@ -14,4 +15,4 @@ app.mount('#app')
 console.log('App Launch')
 console.log('App Show')
 onAppVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'))
-void startNavigation()
+void startNavigation(pageRegistry)

@@ -9,16 +9,10 @@ import {
   type OperationName,
 } from '@dorvika/contract'
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
-import { appConfig } from '../app/config'
+import { appConfig } from '../services/config'
+import { startFakeApp, type FakeApp } from '../app/testing'
 import { push } from '../platform/navigation'
-import {
-  flushPages,
-  installFakePlatform,
-  startFakeApp,
-  type FakeApp,
-  type FakeCall,
-  type FakePlatform,
-} from '../platform/testing'
+import { flushPages, installFakePlatform, type FakeCall, type FakePlatform } from '../platform/testing'
 import { budgetalllist, budgetinfo, budgetlist } from './budget'
 import { controllrole } from './dept'
 import { statistics } from './keepaccount'
@@ -350,7 +344,7 @@ describe('uploadedPath', () => {
 
 describe('operation modules', () => {
   const modules = import.meta.glob<Record<string, (argument?: unknown) => Promise<unknown>>>(
-    ['./*.ts', '!./request.ts', '!./list.ts', '!./*.test.ts'],
+    ['./*.ts', '!./request.ts', '!./list.ts', '!./detail.ts', '!./*.test.ts'],
     { eager: true },
   )
   const exported = Object.entries(modules).flatMap(([file, module]) =>

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { alter } from './alter'
+import { alter } from '../services/alter'
 import MyTop from './MyTop.vue'
 
 declare module 'vue' {

@@ -1,23 +1,5 @@
-import type { Component } from 'vue'
-
-/**
- * How a page's title bar is drawn:
- *   system   a system bar with the registered title
- *   runtime  a system bar whose title the page sets after loading (the registered or default title until then)
- *   custom   no system bar; the page draws `my-top` itself
- *   none     no title bar at all
- */
-export type TitleBarKind = 'system' | 'runtime' | 'custom' | 'none'
-
-export interface PageEntry {
-  path: string
-  titleBar: TitleBarKind
-  title?: string
-  /** The system back key leaves the app on this page. */
-  isQuit?: true
-  /** The screen, loaded when the page is first opened; a page without one shows "页面建设中". */
-  component?: () => Promise<{ default: Component }>
-}
+import type { PageEntry, PageRegistry } from '../platform/navigation'
+import { appConfig } from '../services/config'
 
 // Registration order; the entry page comes first.
 export const pages = [
@@ -303,14 +285,20 @@ export const pages = [
   },
 ] as const satisfies readonly PageEntry[]
 
-/** A registered page path. */
-export type PagePath = (typeof pages)[number]['path']
+type RegisteredPath = (typeof pages)[number]['path']
 
-/** What `push` and `replace` open: a registered page path, with or without its query text. */
-export type PageUrl = PagePath | `${PagePath}?${string}`
+// The page stack's `PagePath` and `PageUrl` are these paths.
+declare module '../platform/navigation' {
+  interface RegisteredPages {
+    path: RegisteredPath
+  }
+}
 
 const byPath = new Map<string, PageEntry>(pages.map((page) => [page.path, page]))
 
-export function findPage(path: string): PageEntry | undefined {
-  return byPath.get(path)
+/** The registry the page stack opens pages from. */
+export const pageRegistry: PageRegistry = {
+  find: (path) => byPath.get(path),
+  entryPage: appConfig.entryPage,
+  defaultTitle: appConfig.defaultTitle,
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import type { PageUrl } from '../app/pages'
-import { flushPages, installFakePlatform, startFakeApp, type FakeApp, type FakePlatform } from '../platform/testing'
+import type { PageUrl } from '../platform/navigation'
+import { startFakeApp, type FakeApp } from '../app/testing'
+import { flushPages, installFakePlatform, type FakePlatform } from '../platform/testing'
 
 // Shared steps of the screen tests: open a page on a fresh fake platform, tap, type and wait for navigation.
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, pageStack, push, relaunch, replace, topPage } from './navigation'
-import { FakeHistory, flushPages, installFakePlatform, startFakeApp, type FakeApp } from './testing'
+import { startFakeApp, type FakeApp } from '../app/testing'
+import { FakeHistory, flushPages, installFakePlatform } from './testing'
 
 let app: FakeApp
 

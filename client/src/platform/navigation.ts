@@ -11,12 +11,50 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue'
-import { appConfig } from '../app/config'
-import { findPage, type PageEntry, type PageUrl } from '../app/pages'
 import { browserHistory, type HistoryPort } from './history'
 
 // The page stack. Every page of the stack stays mounted with its state; only the top one is shown. The browser's
 // history mirrors the stack: one entry per page, so the address shows the top page and the back key closes it.
+// The pages themselves are the app's: it hands its registry to `startNavigation`.
+
+/**
+ * How a page's title bar is drawn:
+ *   system   a system bar with the registered title
+ *   runtime  a system bar whose title the page sets after loading (the registered or default title until then)
+ *   custom   no system bar; the page draws `my-top` itself
+ *   none     no title bar at all
+ */
+export type TitleBarKind = 'system' | 'runtime' | 'custom' | 'none'
+
+export interface PageEntry {
+  path: string
+  titleBar: TitleBarKind
+  title?: string
+  /** The system back key leaves the app on this page. */
+  isQuit?: true
+  /** The screen, loaded when the page is first opened; a page without one shows "页面建设中". */
+  component?: () => Promise<{ default: Component }>
+}
+
+/** What the app registers: its pages, the page every start opens, and the title of a page that names none. */
+export interface PageRegistry {
+  find(path: string): PageEntry | undefined
+  entryPage: string
+  defaultTitle: string
+}
+
+/**
+ * The app declares its page paths here (`declare module` with `path: <the registered paths>`), so that `push` and
+ * `replace` take only those, without this layer importing the registry.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's declaration
+export interface RegisteredPages {}
+
+/** A registered page path. */
+export type PagePath = RegisteredPages extends { path: infer P extends string } ? P : string
+
+/** What `push` and `replace` open: a registered page path, with or without its query text. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
 
 export type Query = Record<string, string>
 
@@ -44,6 +82,7 @@ let session = ''
 // Position of the session's first history entry among the app's entries of this tab.
 let base = 0
 let nextId = 1
+let registry: PageRegistry = { find: () => undefined, entryPage: '', defaultTitle: '' }
 let queue: Promise<void> = Promise.resolve()
 
 /** The open pages, bottom first; read by the page host. */
@@ -93,7 +132,7 @@ function decodeText(text: string): string {
 
 async function openPage(url: string): Promise<Page | undefined> {
   const { path, query } = parseUrl(url)
-  const entry = findPage(path)
+  const entry = registry.find(path)
   if (!entry) {
     console.error(`No page is registered at ${path}`)
     return undefined
@@ -106,7 +145,7 @@ async function openPage(url: string): Promise<Page | undefined> {
     query,
     entry: markRaw(entry),
     component: component && markRaw(component),
-    title: entry.title ?? appConfig.defaultTitle,
+    title: entry.title ?? registry.defaultTitle,
     scrollY: 0,
     handlers: markRaw({ show: new Set<() => void>(), reachBottom: new Set<() => void>() }),
   }) as Page
@@ -131,7 +170,8 @@ async function reveal(page: Page, scrollY: number): Promise<void> {
 
 /** Starts loading a page's screen ahead of opening it, so that opening it later waits for nothing. */
 export function preloadPage(url: PageUrl): void {
-  findPage(parseUrl(url).path)
+  registry
+    .find(parseUrl(url).path)
     ?.component?.()
     .catch((error: unknown) => console.error('Preloading a page failed', error))
 }
@@ -257,7 +297,8 @@ export function closeAllPages(): void {
  * Cold start: whatever address the tab shows, the app opens its entry page on a fresh stack. Entries that an
  * earlier run of the app left behind (a reload) are skipped first, so the back key on the entry page leaves.
  */
-export async function startNavigation(port: HistoryPort = browserHistory): Promise<void> {
+export async function startNavigation(pages: PageRegistry, port: HistoryPort = browserHistory): Promise<void> {
+  registry = pages
   history = port
   closeAllPages()
   const earlier = entryStateOf(history.state)
@@ -265,7 +306,7 @@ export async function startNavigation(port: HistoryPort = browserHistory): Promi
   session = newSession()
   base = 0
   history.listen((state) => void onHistoryBack(state))
-  await replace(appConfig.entryPage)
+  await replace(registry.entryPage as PageUrl)
 }
 
 const PAGE: InjectionKey<Page> = Symbol('page')

@@ -1,4 +1,4 @@
-import type { PagePath } from '../../app/pages'
+import type { PagePath } from '../../platform/navigation'
 import financialActive from '../../assets/tabs/financial-active.svg?raw'
 import financial from '../../assets/tabs/financial.svg?raw'
 import homeActive from '../../assets/tabs/home-active.svg?raw'

@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { back, push } from '../../platform/navigation'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { callPaths, ok, openPage, signIn, toastTexts, usePageTests, waitForTop } from '../../pages/testing'
 import IdentityChooser from './IdentityChooser.vue'
 

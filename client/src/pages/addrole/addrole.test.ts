@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { PageUrl } from '../../app/pages'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import type { PageUrl } from '../../platform/navigation'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { MENU_TREE as TREE } from '../../rules/testing'
 import { ok, openPage, signIn, usePageTests } from '../testing'
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, push, topPage } from '../../platform/navigation'
-import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { startFakeApp, type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { storedBudget } from '../../rules/testing'
 import { tap } from '../testing'
 

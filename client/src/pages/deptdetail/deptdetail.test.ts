@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { ok, openPage, signIn, toastTexts, typeInto, usePageTests } from '../testing'
 
 usePageTests()

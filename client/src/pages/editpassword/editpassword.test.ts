@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flushPages, type FakeApp, type FakePlatform } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages, type FakePlatform } from '../../platform/testing'
 import { callPaths, ok, openPage, signIn, tap, toastTexts, typeInto, usePageTests, waitForTop } from '../testing'
 
 usePageTests()

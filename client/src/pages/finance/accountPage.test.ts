@@ -1,7 +1,8 @@
 import type { LedgerRow } from '@dorvika/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, topPage } from '../../platform/navigation'
-import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { startFakeApp, type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 
 let app: FakeApp
 

@@ -1,6 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { push } from '../../platform/navigation'
-import { flushPages, startFakeApp } from '../../platform/testing'
+import { startFakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)

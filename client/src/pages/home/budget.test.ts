@@ -1,7 +1,8 @@
 import type { BudgetRow } from '@dorvika/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '../../platform/navigation'
-import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { startFakeApp, type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { tap } from '../testing'
 import Bodytop from '../../unicomponents/budget/bodytop/bodytop.vue'
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { back, topPage } from '../../platform/navigation'
-import { flushPages, type FakeApp, type FakeCall, type FakePlatform } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages, type FakeCall, type FakePlatform } from '../../platform/testing'
 import { openPage, toastTexts, usePageTests, waitForTop } from '../testing'
 
 let app: FakeApp

@@ -1,6 +1,7 @@
 import type { ApplicationRow } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { openPage, signIn, usePageTests, waitForTop } from '../testing'
 
 usePageTests()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import Quota from '../../unicomponents/insaletask/quota/quota.vue'
 import { openPage, signIn, usePageTests } from '../testing'
 import type { DefineComponent } from 'vue'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '../../platform/navigation'
-import { flushPages, startFakeApp, type FakeApp } from '../../platform/testing'
+import { startFakeApp, type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { field, tap, typeInto } from '../testing'
 
 let app: FakeApp

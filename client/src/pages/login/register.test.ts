@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { callPaths, find, ok, openPage, tap, toastTexts, typeInto, usePageTests, waitForTop } from '../testing'
 
 usePageTests()

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { back } from '../../platform/navigation'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { callPaths, ok, openPage, toastTexts, usePageTests, waitForTop } from '../testing'
 
 usePageTests()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FakeApp } from '../../platform/testing'
+import type { FakeApp } from '../../app/testing'
 import { ok, openPage, usePageTests, waitForTop } from '../testing'
 
 usePageTests()

@@ -1,6 +1,7 @@
 import type { SaleTaskForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { all as allIn, dialogButton, field, openPage, pickDay, signIn, tap, typeInto, usePageTests } from '../testing'
 
 usePageTests()

@@ -1,6 +1,7 @@
 import type { PolicyRiskLine } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import { callPaths, ok, openPage, signIn, toastTexts, usePageTests } from '../testing'
 
 usePageTests()

@@ -1,6 +1,7 @@
 import type { SaleTaskForm } from '@dorvika/contract'
 import { describe, expect, it, vi } from 'vitest'
-import { flushPages, type FakeApp } from '../../platform/testing'
+import { type FakeApp } from '../../app/testing'
+import { flushPages } from '../../platform/testing'
 import {
   all as allIn,
   dialogButton,

@@ -1,13 +1,9 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installShell } from '../../app/install'
-import type { PageUrl } from '../../app/pages'
-import PageHost from '../../app/PageHost.vue'
 import { installClock } from '../clock'
 import { installFeedbackBackend, type ModalOptions } from '../feedback'
 import { installHttpBackend, TransportError, type HttpMethod, type HttpReply, type UploadReply } from '../http'
 import { installMediaBackend, type PickedFile } from '../media'
-import { closeAllPages, navigationSettled, pageStack, replace, startNavigation, topPage } from '../navigation'
+import { navigationSettled } from '../navigation'
 import { installStorageBackend } from '../storage'
 import { installPaintScheduler } from '../viewport'
 import { FakeHistory } from './history'
@@ -265,43 +261,6 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
     codes,
     setNow(date) {
       now = new Date(date)
-    },
-  }
-}
-
-export interface FakeApp {
-  platform: FakePlatform
-  wrapper: VueWrapper
-  /** The paths of the page stack, bottom first. */
-  stackPaths(): string[]
-  /** The DOM of the page on top. */
-  top(): HTMLElement
-}
-
-/**
- * Starts the whole app on the fake platform: the page host is mounted and the entry page opened, as on a cold start.
- * Pass `url` to open another registered page instead (replacing the entry page).
- */
-let running: VueWrapper | undefined
-
-export async function startFakeApp(options: { url?: PageUrl; platform?: FakePlatform } = {}): Promise<FakeApp> {
-  running?.unmount()
-  closeAllPages()
-  const platform = options.platform ?? installFakePlatform()
-  const wrapper = mount(PageHost, { global: { plugins: [{ install: installShell }] }, attachTo: document.body })
-  running = wrapper
-  await startNavigation(platform.history)
-  if (options.url) await replace(options.url)
-  await flushPages()
-  return {
-    platform,
-    wrapper,
-    stackPaths: () => pageStack.map((page) => page.path),
-    top() {
-      const page = topPage()
-      const element = page && document.querySelector<HTMLElement>(`[data-page-id="${page.id}"]`)
-      if (!element) throw new Error('No page is shown')
-      return element
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { PageUrl } from '../../../app/pages'
+import type { PageUrl } from '../../../platform/navigation'
 import accounting from '../../../assets/tiles/accounting.svg?raw'
 import accountcourse from '../../../assets/tiles/accountcourse.svg?raw'
 import accountpage from '../../../assets/tiles/accountpage.svg?raw'

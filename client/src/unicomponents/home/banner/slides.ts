@@ -1,5 +1,5 @@
 import { banner } from '../../../api/news'
-import { readAhead } from '../../../app/read-ahead'
+import { readAhead } from '../../../services/read-ahead'
 import { preloadPicture } from '../../../platform/http'
 
 /**

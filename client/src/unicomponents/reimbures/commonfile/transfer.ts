@@ -1,8 +1,8 @@
 import { catalogue, type Attachment, type UploadResponse } from '@dorvika/contract'
 import { storedPathOf } from '../../../api/request'
-import { alter } from '../../../app/alter'
-import { appConfig } from '../../../app/config'
-import { storedToken } from '../../../app/session'
+import { alter } from '../../../services/alter'
+import { appConfig } from '../../../services/config'
+import { storedToken } from '../../../services/session'
 import { downloadFile, saveFile, uploadFile } from '../../../platform/http'
 import type { PickedFile } from '../../../platform/media'
 

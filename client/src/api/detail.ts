@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
-import { whenOk, type Reply } from '../api/request'
+import { whenOk, type Reply } from './request'
 import { onLoad } from '../platform/navigation'
-import { dateOf } from './dates'
+import { dateOf } from '../services/dates'
 
 /** The record that the page's `id` names, fetched when the page loads, its creation stamp cut to the date. */
 export function useDatedRecord<T extends { createTime: string }>(
