@@ -1,7 +1,7 @@
 import type { Attachment, ClaimInvoice } from '@dorvika/contract'
 import { invoicecode, invoicefile } from '../../../api/invoice'
 import { whenOk } from '../../../api/request'
-import { alter } from '../../../app/alter'
+import { alter } from '../../../services/alter'
 import { chooseFile, chooseImage, scanCode, type CodeSource, type PickedFile } from '../../../platform/media'
 import { uploadAttachment } from '../commonfile/transfer'
 
