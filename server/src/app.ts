@@ -23,6 +23,7 @@ import { ASSETS_PREFIX, sendClientPage, serveClient } from './http/client-files.
 import { ApiError, BUSY_RETRY_AFTER_S, busy, httpStatusOf } from './http/errors.js'
 import { registerHealth } from './http/health.js'
 import { setSecurityHeaders } from './http/security-headers.js'
+import { limitRequests } from './http/slow-requests.js'
 import { modules } from './modules/index.js'
 
 declare module 'fastify' {
@@ -146,8 +147,18 @@ function frameworkMessage(error: { statusCode?: number; code?: string }): string
   }
 }
 
+/** Whether the connection ended before the request had arrived whole (the client left, or was too slow): whatever
+ * failed then is no fault of the server's. */
+function abandoned(request: FastifyRequest): boolean {
+  return request.raw.destroyed && !request.raw.complete
+}
+
 /** Every failure in the envelope: refusals with their message, Fastify's own in Chinese, anything else as 500. */
 function answerError(failure: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (abandoned(request)) {
+    request.log.info({ req: request }, 'request broke off before it arrived whole')
+    return reply.status(400).send({ code: 400, msg: '请求未完整送达' })
+  }
   // A database without a connection to spare is a moment's trouble, which the client may try again after.
   const error = isDatabaseBusy(failure) ? busy(failure) : failure
   if (error instanceof ApiError) {
@@ -208,6 +219,8 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    // How often Node looks for requests past their header limit: its default, 30 s, would triple a 10 s limit.
+    http: { connectionsCheckingInterval: 1_000 },
     logController: new OneLineLogController(),
     clientErrorHandler: answerClientError,
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -217,6 +230,7 @@ export async function buildApp(
     },
   })
   app.decorate('boundOperations', new Map<OperationName, AccessRule>())
+  limitRequests(app.server, config)
 
   // DELETE and POST calls of the client carry "Content-type: application/json" with no body at all.
   app.removeContentTypeParser('application/json')

@@ -48,6 +48,16 @@ export interface Config {
   sessionMinutes: number
   /** Largest accepted upload, in bytes. */
   uploadLimitBytes: number
+  /** Bytes one user may upload in an hour. */
+  uploadHourlyBytes: number
+  /** Bytes of uploads one company may keep. */
+  companyStorageBytes: number
+  /** How long a request's headers may take to arrive, in milliseconds. */
+  headersTimeoutMs: number
+  /** How long a whole request may take to arrive, unless an upload still arrives at a useful rate. */
+  requestTimeoutMs: number
+  /** Open connections each server process keeps at most. */
+  maxConnections: number
   /** Name of the company that provides the service, shown in the user agreement. */
   providerCompany: string
   /** Password of the demo users; generated when unset. */
@@ -222,6 +232,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sessionMinutes: integer(env, 'SESSION_MINUTES', 7 * 24 * 60, 1, 365 * 24 * 60),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,
+    uploadHourlyBytes: integer(env, 'UPLOAD_HOURLY_MB', 500, 1, 1_000_000) * 1024 * 1024,
+    companyStorageBytes: integer(env, 'COMPANY_STORAGE_GB', 50, 1, 1_000_000) * 1024 * 1024 * 1024,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 600) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     providerCompany: env.PROVIDER_COMPANY || 'Dorvika软件服务有限公司',
     demoPassword: env.DEMO_PASSWORD || undefined,
     production,
