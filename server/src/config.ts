@@ -233,7 +233,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionMinutes: integer(env, 'SESSION_MINUTES', 7 * 24 * 60, 1, 365 * 24 * 60),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,
     uploadHourlyBytes: integer(env, 'UPLOAD_HOURLY_MB', 500, 1, 1_000_000) * 1024 * 1024,
-    companyStorageBytes: integer(env, 'COMPANY_STORAGE_GB', 50, 1, 1_000_000) * 1024 * 1024 * 1024,
+    companyStorageBytes: integer(env, 'COMPANY_STORAGE_MB', 51_200, 1, 1_000_000_000) * 1024 * 1024,
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 600) * 1000,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),

@@ -68,6 +68,10 @@ export interface StoredFilesTable {
   company_id: number
   user_id: number
   create_time: string
+  /** 1 once the day-old check found a record that uses the file. */
+  in_use: Generated<number>
+  /** Until when (ms) one server process checks whether the file is used. */
+  check_claimed_until: Generated<number>
 }
 
 export interface ExportsTable {

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, notFound } from '../http/errors.js'
+import { declaredBytes, reserveUpload } from './allowances.js'
 import { backendOf } from './backend.js'
 import { cleanOriginalName, contentDisposition, isRandomFileName, randomFileName } from './names.js'
 import { SNIFF_BYTES, sniffedType } from './sniff.js'
@@ -138,7 +139,7 @@ function parserRefusal(deps: Deps, error: unknown): ApiError {
 }
 
 /** The first part of a multipart body, or undefined when it has none. */
-export async function firstUploadPart(deps: Deps, request: FastifyRequest): Promise<MultipartFile | undefined> {
+async function firstUploadPart(deps: Deps, request: FastifyRequest): Promise<MultipartFile | undefined> {
   try {
     return await request.file()
   } catch (error) {
@@ -146,24 +147,35 @@ export async function firstUploadPart(deps: Deps, request: FastifyRequest): Prom
   }
 }
 
-/** Stores one uploaded file under a random name and answers the path it is served at. */
-export async function storeUpload(deps: Deps, session: Session, part: MultipartFile | undefined): Promise<string> {
+/**
+ * Stores the uploaded file of a request under a random name, within the uploader's and the company's allowances,
+ * and answers the path it is served at.
+ */
+export async function storeUpload(deps: Deps, session: Session, request: FastifyRequest): Promise<string> {
+  const part = await firstUploadPart(deps, request)
   if (!part || part.fieldname !== 'files') throw badRequest('请选择要上传的文件')
   const originalName = cleanOriginalName(part.filename)
   const storedName = randomFileName(originalName)
+  try {
+    await reserveUpload(deps, session, { storedName, originalName }, declaredBytes(deps, request))
+  } catch (error) {
+    // The rest of the body is read and let go, so that the client, still sending it, gets to read the refusal.
+    part.file.resume()
+    throw error
+  }
   const backend = backendOf(deps)
   const content = keepingHead(part.file)
   try {
     const size = await backend.write('uploads', storedName, content.stream)
     if (part.file.truncated) throw tooLarge(deps)
     if (size === 0) throw badRequest('上传的文件是空的，请重新选择')
-    await recordStoredFile(deps, session, {
-      storedName,
-      originalName,
-      contentType: servedTypeOf(content.head(), part.mimetype),
-      size,
-    })
+    await deps.db
+      .updateTable('stored_files')
+      .set({ size, content_type: servedTypeOf(content.head(), part.mimetype) })
+      .where('stored_name', '=', storedName)
+      .execute()
   } catch (error) {
+    await deps.db.deleteFrom('stored_files').where('stored_name', '=', storedName).execute()
     await backend.remove('uploads', storedName)
     // Failures of the parser are the sender's; those of the disk or the database stay server errors.
     throw part.file.errored || isTooLarge(error) ? parserRefusal(deps, error) : error
@@ -178,7 +190,8 @@ export async function sendUpload(deps: Deps, name: string, reply: FastifyReply):
     deps.db
       .selectFrom('stored_files')
       .select(['original_name', 'content_type', 'size'])
-      .where('stored_name', '=', name),
+      .where('stored_name', '=', name)
+      .where('content_type', '<>', ''),
     '文件不存在',
   )
   const content = await backendOf(deps).open('uploads', name)

@@ -1,22 +1,25 @@
 import type { UploadResponse } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { runEveryMinute } from '../../background.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, notFound } from '../../http/errors.js'
 import { operation } from '../../http/operations.js'
 import { takeExport } from '../../exports/index.js'
 import { contentDisposition } from '../../files/names.js'
-import { firstUploadPart, sendUpload, storeUpload, UPLOAD_PATH } from '../../files/store.js'
+import { sendUpload, storeUpload, UPLOAD_PATH } from '../../files/store.js'
+import { sweepUnusedUploads } from '../../files/sweep.js'
 
 // The client also sends delete=true; an export is served once whatever it says.
 const downloadQuery = z.object({ fileName: z.string().default('') })
 
 export function register(app: FastifyInstance, deps: Deps): void {
   const { contextPath } = deps.config
+  runEveryMinute(app, 'removing unused uploads', () => sweepUnusedUploads(deps))
 
   operation(app, deps, 'uploadfile', { access: 'member' }, async (session, { request }) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
-    const imageUrl = [await storeUpload(deps, session, await firstUploadPart(deps, request))]
+    const imageUrl = [await storeUpload(deps, session, request)]
     return { code: 200, msg: '上传成功', imageUrl } satisfies UploadResponse
   })
 
