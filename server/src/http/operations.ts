@@ -8,7 +8,7 @@ import type { Deps } from '../deps.js'
 import { API_COMPRESSION } from './compression.js'
 import { RowPages, type Answer } from './envelope.js'
 import { badRequest, httpStatusOf, unauthorized } from './errors.js'
-import { firstIssueMessage } from './validation.js'
+import { cleanInput, firstIssueMessage } from './validation.js'
 
 export interface OperationInput<Q, B> {
   query: Q
@@ -72,9 +72,9 @@ export function operation<N extends OperationName, Q, B>(
   const op = catalogue[name]
   const { query, body, ...rule } = options
   const read = (request: FastifyRequest, reply: FastifyReply): OperationInput<Q, B> => ({
-    query: parse(query, request.query),
-    body: parse(body, request.body),
-    suffix: String((request.params as { suffix?: string }).suffix ?? ''),
+    query: parse(query, cleanInput(request.query)),
+    body: parse(body, cleanInput(request.body)),
+    suffix: cleanInput(String((request.params as { suffix?: string }).suffix ?? '')),
     request,
     reply,
   })

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { badRequest } from './errors.js'
 
 // Every schema failure answers code 400 with the first issue's message. Schemas give their own Chinese message
 // where a field has a user-facing name; the map below covers the rest.
@@ -64,3 +65,35 @@ export const numeric = (message: string) =>
 
 /** Mobile phone number: 11 digits, first "1", second 3 to 9. */
 export const phonePattern = /^1[3-9]\d{9}$/
+
+// The marks that make text read in another direction than it was written ("\u202e" turns "报销" around).
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g
+/** Fields that name or title a record (deptName, nickname, applyName, title, ...): they are shown in lists. */
+const NAMING_KEY = /(?:name|title)$/i
+export const NUL_REFUSAL = '内容中含有无法保存的空字符，请删除后重新提交'
+
+/**
+ * Readies what a client sent (a parsed body or query, to any depth) for the schemas: refuses U+0000 in any text
+ * or key, which PostgreSQL cannot store, and takes the direction controls out of every name and title. Walks
+ * without recursion, since a body of nested lists may be deep.
+ */
+export function cleanInput<T>(input: T): T {
+  const pending: unknown[] = [input]
+  while (pending.length > 0) {
+    const value = pending.pop()
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) throw badRequest(NUL_REFUSAL)
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item)
+    } else if (typeof value === 'object' && value !== null) {
+      const record = value as Record<string, unknown>
+      for (const key of Object.keys(record)) {
+        if (key.includes('\u0000')) throw badRequest(NUL_REFUSAL)
+        const field = record[key]
+        if (typeof field === 'string' && NAMING_KEY.test(key)) record[key] = field.replace(DIRECTION_CONTROLS, '')
+        pending.push(record[key])
+      }
+    }
+  }
+  return input
+}

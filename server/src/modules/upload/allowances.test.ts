@@ -18,7 +18,7 @@ async function listening(settings: Record<string, string>) {
   const { port } = server.app.server.address() as AddressInfo
   const upload = async (user: TestUser, content: Buffer, name = 'scan.pdf') => {
     const form = new FormData()
-    form.append('files', new Blob([content]), name)
+    form.append('files', new Blob([new Uint8Array(content)]), name)
     const reply = await fetch(`http://127.0.0.1:${port}/dvk/file/imageUpload`, {
       method: 'POST',
       headers: { authorization: user.token },
