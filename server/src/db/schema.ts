@@ -38,6 +38,14 @@ export interface SessionsTable {
   create_time: string
 }
 
+/** Wrong passwords of one account from one client address (an IPv6 client's /64 network). */
+export interface SignInTriesTable {
+  user_id: number
+  client: string
+  failed: Generated<number>
+  locked_until: Generated<number>
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -47,7 +55,7 @@ export interface SmsCodesTable {
   expires_at: number
   wrong_attempts: Generated<number>
   used: Generated<number>
-  /** The address of the client that asked for the code, as smsClientKey gives it. */
+  /** The address of the client that asked for the code, as clientKey gives it. */
   client_address: Generated<string>
 }
 
@@ -539,6 +547,7 @@ export interface DB {
   policy_risks: PolicyRisksTable
   users: UsersTable
   sessions: SessionsTable
+  sign_in_tries: SignInTriesTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   stored_files: StoredFilesTable

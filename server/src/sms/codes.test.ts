@@ -2,7 +2,8 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { startTestServer, uniquePhone } from '../../test/helpers.js'
 import { startRuntime } from '../runtime.js'
 import { outboxCode } from '../../test/sms-fixture.js'
-import { sendCode, smsClientKey, verifyCode } from './codes.js'
+import { clientKey } from '../http/addresses.js'
+import { sendCode, verifyCode } from './codes.js'
 import type { SmsPurpose } from './sender.js'
 
 let addressCounter = 0
@@ -216,12 +217,12 @@ describe('SMS codes', async () => {
       ['::ffff:192.0.2.7', '192.0.2.7', '192.0.2.7'],
       ['fe80::1', 'fe80:0:0:0:aaaa::2', 'fe80:0000:0000:0000::/64'],
     ])('counts %s and %s as one client', (first, second, key) => {
-      expect(smsClientKey(first)).toBe(key)
-      expect(smsClientKey(second)).toBe(key)
+      expect(clientKey(first)).toBe(key)
+      expect(clientKey(second)).toBe(key)
     })
 
     it('keeps IPv6 networks apart', () => {
-      expect(smsClientKey('2001:db8:1:2::1')).not.toBe(smsClientKey('2001:db8:1:3::1'))
+      expect(clientKey('2001:db8:1:2::1')).not.toBe(clientKey('2001:db8:1:3::1'))
     })
   })
 })

@@ -1,8 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import net from 'node:net'
 import { lockName } from '../db/locks.js'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, tooMany } from '../http/errors.js'
+import { clientKey } from '../http/addresses.js'
 import { phonePattern } from '../http/validation.js'
 import { timestampText } from '../time.js'
 import type { SmsPurpose } from './sender.js'
@@ -24,29 +24,6 @@ function codeHash(phone: string, purpose: SmsPurpose, code: string): string {
 export function checkPhone(phone: string): void {
   if (phone.trim() === '') throw badRequest('请填写手机号码')
   if (!phonePattern.test(phone)) throw badRequest('请填写正确的手机号码')
-}
-
-/**
- * The address that the codes of a client are counted under. An IPv6 client is given a whole /64 network, so its
- * addresses within it count as one; an IPv4 address written as IPv6 counts as itself.
- */
-export function smsClientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  if (mapped?.[1]) return mapped[1]
-  if (net.isIPv6(address)) {
-    const [head = '', tail = ''] = address.toLowerCase().split('::')
-    const groups = head ? head.split(':') : []
-    if (address.includes('::')) {
-      const tailGroups = tail ? tail.split(':') : []
-      while (groups.length + tailGroups.length < 8) groups.push('0')
-      groups.push(...tailGroups)
-    }
-    return `${groups
-      .slice(0, 4)
-      .map((group) => group.padStart(4, '0'))
-      .join(':')}::/64`
-  }
-  return address
 }
 
 /** Minutes until the oldest of the counted sends leaves the hour, at least 1. */
@@ -73,7 +50,7 @@ function startOfCompanyDay(deps: Deps, now: Date): number {
 export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, clientAddress: string): Promise<string> {
   checkPhone(phone)
   const now = deps.clock.now().getTime()
-  const client = smsClientKey(clientAddress)
+  const client = clientKey(clientAddress)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await deps.db.transaction().execute(async (trx) => {
     await lockName(trx, deps.dialect, `sms:${phone}`)

@@ -15,6 +15,7 @@ import * as budgetIndexes from './2026-12-24-90-budget-indexes.js'
 import * as budgetVersionFigures from './2026-12-25-10-budget-version-figures.js'
 import * as budgetVersionFigureJson from './2026-12-25-20-budget-version-figure-json.js'
 import * as uploadAllowances from './2027-01-03-20-1-upload-allowances.js'
+import * as signInTries from './2027-01-03-20-2-sign-in-tries.js'
 import * as invoices from './2027-01-03-70-invoices.js'
 
 /** Every migration, by name; names sort in the order they run. */
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-10-budget-version-figures': budgetVersionFigures,
   '2026-12-25-20-budget-version-figure-json': budgetVersionFigureJson,
   '2027-01-03-20-1-upload-allowances': uploadAllowances,
+  '2027-01-03-20-2-sign-in-tries': signInTries,
   '2027-01-03-70-invoices': invoices,
 }

@@ -11,10 +11,20 @@ describe('sign-in and the session', async () => {
   const { clock, deps } = server
   const owner = await server.createCompany('签到公司', { nickname: '赵老板' })
 
-  const passwordLogin = (username: string, password: string) =>
-    server.injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
-  const codeLogin = (username: string, verifyCode: string) =>
-    server.injectAs(undefined, { method: 'POST', url: 'api/user/login/verifyCode', payload: { username, verifyCode } })
+  const passwordLogin = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    server.injectAs(undefined, {
+      method: 'POST',
+      url: 'api/user/login/password',
+      payload: { username, password },
+      remoteAddress,
+    })
+  const codeLogin = (username: string, verifyCode: string, remoteAddress = '127.0.0.1') =>
+    server.injectAs(undefined, {
+      method: 'POST',
+      url: 'api/user/login/verifyCode',
+      payload: { username, verifyCode },
+      remoteAddress,
+    })
   const askCode = (path: string, phone: string) =>
     server.injectAs(undefined, { method: 'GET', url: `api/sms/send/${path}`, query: { phone } })
   const current = (authorization?: string) =>
@@ -110,11 +120,63 @@ describe('sign-in and the session', async () => {
       expect((await passwordLogin(user.phone, user.password)).body.code).toBe(200)
     })
 
-    it('refuses a user who has left the company like an unknown phone', async () => {
-      const user = await server.createUser(owner.companyId)
-      await deps.db.updateTable('users').set({ active: 0 }).where('id', '=', user.id).execute()
-      expect((await passwordLogin(user.phone, user.password)).body.msg).toBe('手机号或密码错误')
+    it('tells a person removed from the company why, only once the password or a code is right', async () => {
+      const { user, code } = await userWithCode()
+      expect((await server.injectAs(owner, { method: 'DELETE', url: `api/user-detail/${user.id}` })).body.code).toBe(
+        200,
+      )
+      const inNoCompany = { code: 400, msg: '您已不在任何公司，请联系公司负责人重新邀请' }
+      expect((await passwordLogin(user.phone, 'wrong')).body).toEqual({ code: 400, msg: '手机号或密码错误' })
+      expect((await passwordLogin(user.phone, user.password)).body).toEqual(inNoCompany)
+      expect((await codeLogin(user.phone, code)).body).toEqual(inNoCompany)
       expect((await current(user.token)).body).toEqual({ code: 401, msg: EXPIRED })
+      const sessions = await deps.db.selectFrom('sessions').select('user_id').where('user_id', '=', user.id).execute()
+      expect(sessions).toEqual([])
+    })
+  })
+
+  describe('where the wrong passwords come from', () => {
+    const locked = (wrong: number, minutes = 15) => ({
+      code: 400,
+      msg: `密码连续输错${wrong}次，账号已锁定，请${minutes}分钟后再试`,
+    })
+
+    it("locks out the stranger's address and not the owner's, also for the right password", async () => {
+      const user = await server.createUser(owner.companyId)
+      for (let i = 0; i < 4; i++) await passwordLogin(user.phone, 'wrong', '203.0.113.7')
+      expect((await passwordLogin(user.phone, 'wrong', '203.0.113.7')).body).toEqual(locked(5))
+      expect((await passwordLogin(user.phone, user.password, '203.0.113.7')).body).toEqual(locked(5))
+      expect((await passwordLogin(user.phone, user.password, '198.51.100.2')).body.code).toBe(200)
+      expect((await passwordLogin(user.phone, user.password, '203.0.113.7')).body).toEqual(locked(5))
+      clock.advance(15 * 60_000)
+      expect((await passwordLogin(user.phone, user.password, '203.0.113.7')).body.code).toBe(200)
+    })
+
+    it('counts an IPv6 client by its /64 network', async () => {
+      const user = await server.createUser(owner.companyId)
+      for (let i = 0; i < 5; i++) await passwordLogin(user.phone, 'wrong', `2001:db8:5:6::${i + 1}`)
+      expect((await passwordLogin(user.phone, user.password, '2001:db8:5:6:aaaa::9')).body).toEqual(locked(5))
+      expect((await passwordLogin(user.phone, user.password, '2001:db8:5:7::1')).body.code).toBe(200)
+    })
+
+    it('locks the account after 20 wrong passwords from all addresses, until a right code lifts it', async () => {
+      const { user, code } = await userWithCode()
+      const replies: string[] = []
+      for (let i = 0; i < 20; i++) replies.push((await passwordLogin(user.phone, 'wrong', `192.0.2.${i}`)).body.msg)
+      expect(replies.slice(0, 19)).toEqual(Array(19).fill('手机号或密码错误'))
+      expect(replies[19]).toBe(locked(20).msg)
+      expect((await passwordLogin(user.phone, user.password, '198.51.100.3')).body).toEqual(locked(20))
+      expect((await codeLogin(user.phone, code, '198.51.100.3')).body.code).toBe(200)
+      expect((await passwordLogin(user.phone, user.password, '198.51.100.4')).body.code).toBe(200)
+    })
+
+    it("lifts with a code the lock of the address it came from, and leaves a stranger's", async () => {
+      const { user, code } = await userWithCode()
+      for (let i = 0; i < 5; i++) await passwordLogin(user.phone, 'wrong', '203.0.113.9')
+      for (let i = 0; i < 5; i++) await passwordLogin(user.phone, 'wrong', '198.51.100.9')
+      expect((await codeLogin(user.phone, code, '198.51.100.9')).body.code).toBe(200)
+      expect((await passwordLogin(user.phone, user.password, '198.51.100.9')).body.code).toBe(200)
+      expect((await passwordLogin(user.phone, user.password, '203.0.113.9')).body).toEqual(locked(5))
     })
   })
 

@@ -25,12 +25,12 @@ const codeOperations = [
 ] as const satisfies ReadonlyArray<readonly [string, SmsPurpose]>
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'loginuser', { access: 'public', body: passwordLoginBody }, async ({ body }) =>
-    signedIn(await passwordLogin(deps, body.username.trim(), body.password)),
+  operation(app, deps, 'loginuser', { access: 'public', body: passwordLoginBody }, async ({ body, request }) =>
+    signedIn(await passwordLogin(deps, body.username.trim(), body.password, request.ip)),
   )
 
-  operation(app, deps, 'loginsms', { access: 'public', body: codeLoginBody }, async ({ body }) =>
-    signedIn(await codeLogin(deps, body.username.trim(), body.verifyCode)),
+  operation(app, deps, 'loginsms', { access: 'public', body: codeLoginBody }, async ({ body, request }) =>
+    signedIn(await codeLogin(deps, body.username.trim(), body.verifyCode, request.ip)),
   )
 
   for (const [name, purpose] of codeOperations) {

@@ -176,7 +176,7 @@ describe('financial statements', async () => {
     const lines = [
       { name: '货币资金', startValue: 800, endValue: 1000.5 },
       { name: '资产总计', startValue: 0, endValue: -12.3 },
-      { name: '坏\u0000字', startValue: '5', endValue: '6.1' },
+      { name: '坏\u0001字', startValue: '5', endValue: '6.1' },
     ]
     const reply = await injectAs(owner, { method: 'POST', url: 'api/report-form/export', payload: lines })
     expect(reply.body.code).toBe(200)
