@@ -138,9 +138,14 @@ export function menuLabel(id: MenuId): string {
   return placedMenus.get(id)?.node.label ?? String(id)
 }
 
+/** A menu's id and the ids of the section and grid above it: a grant of any of them covers the menu. */
+export function lineageOf(id: MenuId): readonly number[] {
+  return placedMenus.get(id)?.lineage ?? []
+}
+
 /** Whether menus granted by id cover a menu, through the menu itself or a section or grid above it. */
 export function covers(granted: ReadonlySet<number>, id: MenuId): boolean {
-  return (placedMenus.get(id)?.lineage ?? []).some((ancestor) => granted.has(ancestor))
+  return lineageOf(id).some((ancestor) => granted.has(ancestor))
 }
 
 /** The subtrees whose nodes the test keeps; a kept node keeps all of its descendants. */

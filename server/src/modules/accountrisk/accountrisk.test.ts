@@ -135,10 +135,22 @@ describe('bookkeeping reminders', async () => {
     expect((await injectAs(cashier, { method: 'GET', url: `api/keep-account-risk/${mine}` })).body.code).toBe(403)
   })
 
-  it('warns the owner and the finance users once a month when an entry reaches the share of the budget', async () => {
+  it("warns the owner and the holders of the book's reminders once a month when an entry reaches the share of the budget", async () => {
     const company = await server.createCompany('提醒公司')
-    const accountant = await server.createUser(company.companyId, { idenType: 2 })
-    const seller = await server.createUser(company.companyId, { idenType: 3 })
+    const roleId = await createRole(
+      deps.db,
+      {
+        companyId: company.companyId,
+        roleName: '会计',
+        roleKey: 'custom',
+        roleSort: 1,
+        menuIds: [MENU.LEDGER_REMINDERS],
+      },
+      deps.now(),
+    )
+    const accountant = await server.createUser(company.companyId, { idenType: 3, roleId })
+    // Picking the finance identity grants nothing.
+    const seller = await server.createUser(company.companyId, { idenType: 2 })
     const session = { userId: company.id, companyId: company.companyId }
     await approvedMonthBudget(deps, company.companyId, company.id, '2026-07', 1_000_000, 400_000)
     await add(

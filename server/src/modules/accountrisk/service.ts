@@ -1,4 +1,5 @@
 import type { KeepAccountRisk, ReminderBook, ReminderKind } from '@dorvika/contract'
+import { ownerAndHolders } from '../../auth/holders.js'
 import { MENU, type MenuId } from '../../auth/menus.js'
 import { requireRight } from '../../auth/rights.js'
 import type { Caller, Session } from '../../auth/session.js'
@@ -158,8 +159,8 @@ const INCOME_KINDS: ReadonlySet<ReminderKind> = new Set([1, 2])
 
 /**
  * Checks the rules of the entry's book and kind after an entry was saved: a rule whose share of the month's
- * budgeted income (invoice kinds 1 and 2) or expenditure (kind 3) is reached warns the owner and the finance
- * users. The rule is claimed for the month by a conditional update in the transaction that posts its messages, so
+ * budgeted income (invoice kinds 1 and 2) or expenditure (kind 3) is reached warns the owner and the holders of
+ * the book's 记账提醒. The rule is claimed for the month by a conditional update in the transaction that posts its messages, so
  * it fires at most once a month however many entries or servers reach it. Answers how many rules fired.
  */
 export async function afterEntrySaved(deps: Deps, session: Session, entry: SavedEntry): Promise<number> {
@@ -187,7 +188,13 @@ export async function afterEntrySaved(deps: Deps, session: Session, entry: Saved
       const content =
         escapeHtml(rule.content.trim()) ||
         `${BOOK_NAMES[entry.book]}本月${KIND_NAMES[entry.kind]}已达到本月预算的${percentText(rule.percent)}`
-      await tellOwnerAndFinance({ ...deps, db: trx }, session.companyId, `记账提醒：${rule.name}`, content)
+      await tellHolders(
+        { ...deps, db: trx },
+        session.companyId,
+        BOOK_MENUS[entry.book],
+        `记账提醒：${rule.name}`,
+        content,
+      )
       return true
     })
     if (sent) fired += 1
@@ -195,17 +202,9 @@ export async function afterEntrySaved(deps: Deps, session: Session, entry: Saved
   return fired
 }
 
-/** Posts a risk warning to the company's owner and its finance users. */
-export async function tellOwnerAndFinance(deps: Deps, companyId: number, title: string, content: string) {
-  const recipients = await deps.db
-    .selectFrom('users')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('active', '=', 1)
-    .where((eb) => eb.or([eb('is_owner', '=', 1), eb('iden_type', '=', 2)]))
-    .orderBy('id')
-    .execute()
-  for (const user of recipients) {
-    await postMessage(deps, { companyId, userId: user.id, status: RISK_WARNING, title, content })
+/** Posts a risk warning to the company's owner and the holders of the menu it concerns. */
+export async function tellHolders(deps: Deps, companyId: number, menu: MenuId, title: string, content: string) {
+  for (const userId of await ownerAndHolders(deps.db, companyId, menu)) {
+    await postMessage(deps, { companyId, userId, status: RISK_WARNING, title, content })
   }
 }

@@ -1,5 +1,6 @@
 import { APPLICATION_AWAITING } from '@dorvika/contract'
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely'
+import { ownerAndHolders, rightHolders } from '../../auth/holders.js'
 import { MENU } from '../../auth/menus.js'
 import { hasRight } from '../../auth/rights.js'
 import type { Caller } from '../../auth/session.js'
@@ -8,46 +9,14 @@ import type { Deps } from '../../deps.js'
 
 // The holders of 报销管理 manage the company's reimbursements: they see every claim, are warned of budget risks and
 // review the owner's claim when the chain leaves nobody else. A grant of the entry, its grid or its section counts.
-const manageMenuIds = [MENU.REIMBURSEMENT_MANAGEMENT, MENU.REIMBURSEMENT_GRID, MENU.FINANCE]
 
 /** The active users other than the owner whose role grants the managing menu. */
-export async function reimbursementManagers(deps: Deps, companyId: number): Promise<number[]> {
-  const rows = await deps.db
-    .selectFrom('users as u')
-    .select('u.id')
-    .where('u.company_id', '=', companyId)
-    .where('u.active', '=', 1)
-    .where('u.is_owner', '=', 0)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('role_menus as rm')
-          .innerJoin('roles as r', 'r.id', 'rm.role_id')
-          .select(sql`1`.as('one'))
-          .whereRef('r.id', '=', 'u.role_id')
-          .where('r.company_id', '=', companyId)
-          .where('rm.menu_id', 'in', manageMenuIds),
-      ),
-    )
-    .orderBy('u.id')
-    .execute()
-  return rows.map((r) => r.id)
-}
+export const reimbursementManagers = (deps: Deps, companyId: number): Promise<number[]> =>
+  rightHolders(deps.db, companyId, MENU.REIMBURSEMENT_MANAGEMENT)
 
 /** The owner and the reimbursement managers: told of a budget risk. */
-export async function ownerAndManagers(deps: Deps, companyId: number): Promise<number[]> {
-  const [owner, managers] = await Promise.all([
-    deps.db
-      .selectFrom('users')
-      .select('id')
-      .where('company_id', '=', companyId)
-      .where('is_owner', '=', 1)
-      .where('active', '=', 1)
-      .executeTakeFirst(),
-    reimbursementManagers(deps, companyId),
-  ])
-  return owner ? [owner.id, ...managers] : managers
-}
+export const ownerAndManagers = (deps: Deps, companyId: number): Promise<number[]> =>
+  ownerAndHolders(deps.db, companyId, MENU.REIMBURSEMENT_MANAGEMENT)
 
 /** Whether the caller sees every claim of the company (the owner and the managers). */
 export function seesAllClaims(caller: Caller): boolean {

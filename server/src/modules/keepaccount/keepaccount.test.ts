@@ -10,6 +10,8 @@ import ExcelJS from 'exceljs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approvedMonthBudget, bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { MENU } from '../../auth/menus.js'
+import { createRole } from '../../auth/rights.js'
 import { usedFen } from '../budget/usage.js'
 import { sendDueIncomeWarnings } from './warnings.js'
 
@@ -352,7 +354,15 @@ describe('bookkeeping entries', async () => {
       expect((await totals()).used).toBe(470)
     })
 
-    it('warns once per book when income stays below the share of plan on the reminder date', async () => {
+    it('warns the owner and the budget managers once per book when income stays below the share of plan on the reminder date', async () => {
+      const roleId = await createRole(
+        server.deps.db,
+        { companyId: owner.companyId, roleName: '预算员', roleKey: 'custom', roleSort: 9, menuIds: [MENU.BUDGET_GRID] },
+        server.deps.now(),
+      )
+      const manager = await server.createUser(owner.companyId, { roleId })
+      // Picking the finance identity grants nothing.
+      await server.createUser(owner.companyId, { idenType: 2 })
       setDay('2026-12-20')
       await book({ category: 1, details: [[0, 300]], real: 300 })
       await book({ category: 1, details: [[0, 600]], real: 600, book: 1 })
@@ -368,7 +378,7 @@ describe('bookkeeping entries', async () => {
       expect(await sendDueIncomeWarnings(server.deps)).toBe(1)
       expect(await sendDueIncomeWarnings(server.deps)).toBe(0)
       const sent = await warnings()
-      expect(sent.map((m) => m.user_id)).toEqual([owner.id])
+      expect(sent.map((m) => m.user_id)).toEqual([owner.id, manager.id])
       expect(sent[0]?.content).toContain('流水账中已记收入300.00元')
     })
   })

@@ -1,6 +1,8 @@
 import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { ownerAndHolders } from '../../auth/holders.js'
+import { MENU } from '../../auth/menus.js'
 import { runEveryMinute } from '../../background.js'
 import type { Deps } from '../../deps.js'
 import { dateText } from '../../time.js'
@@ -14,17 +16,8 @@ const OVER_BUDGET = 1
 const INCOME_SHORT = 2
 const BATCH = 100
 
-/** The owner and the finance users: who hears of a budget's risk. */
-async function riskReaders(deps: Deps, companyId: number): Promise<number[]> {
-  const users = await deps.db
-    .selectFrom('users')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('active', '=', 1)
-    .where((eb) => eb.or([eb('is_owner', '=', 1), eb('iden_type', '=', 2)]))
-    .execute()
-  return users.map((u) => u.id)
-}
+/** The owner and the holders of 预算管理: who hears of a budget's risk. */
+const riskReaders = (deps: Deps, companyId: number) => ownerAndHolders(deps.db, companyId, MENU.BUDGET_MANAGEMENT)
 
 /** Records that a warning of this kind went out for the budget in the book; false when one already had. */
 async function claimWarning(deps: Deps, companyId: number, budgetId: number, book: number, kind: number) {
@@ -40,7 +33,7 @@ async function claimWarning(deps: Deps, companyId: number, budgetId: number, boo
 
 /**
  * An expense entry with risk tips on that takes its budget's booked spending past the budget's over-budget share
- * warns the owner and the finance users, once per budget and book.
+ * warns the owner and the holders of 预算管理, once per budget and book.
  */
 export async function warnIfOverBudget(deps: Deps, companyId: number, entryId: number): Promise<void> {
   const entry = await deps.db

@@ -1,5 +1,7 @@
 import type { PolicyRisk, PolicyRiskAttribute } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
+import { MENU } from '../../auth/menus.js'
+import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { averagesOf, quarterlyIncomeTax, type Quarters } from './figures.js'
 
@@ -126,10 +128,16 @@ describe('policy-risk figures', async () => {
       { '3/应纳税所得额': [2_000_000, 1_000_000.01, 0, 0] },
       ['应纳税所得额（本年累计）3000000.01元，已超过小型微利企业3000000.00元的标准'],
     ],
-  ] as const)('warns the owner and finance of %s', async (_case, figures, expected) => {
+  ] as const)('warns the owner and the holders of 政策风险 of %s', async (_case, figures, expected) => {
     const owner = await server.createCompany()
-    const finance = await server.createUser(owner.companyId, { idenType: 2 })
-    const seller = await server.createUser(owner.companyId, { idenType: 3 })
+    const roleId = await createRole(
+      server.deps.db,
+      { companyId: owner.companyId, roleName: '财务', roleKey: 'custom', roleSort: 1, menuIds: [MENU.RISK_GRID] },
+      server.deps.now(),
+    )
+    const finance = await server.createUser(owner.companyId, { idenType: 3, roleId })
+    // Picking the finance identity grants nothing.
+    const seller = await server.createUser(owner.companyId, { idenType: 2 })
     expect((await submit(owner, await linesWith(owner, figures))).body.code).toBe(200)
     const [warning] = await warningsOf(finance)
     expect(warning?.title).toBe('小型微利企业预警')

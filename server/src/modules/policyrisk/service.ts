@@ -1,10 +1,11 @@
 import type { PolicyRisk, PolicyRiskAttribute } from '@dorvika/contract'
+import { MENU } from '../../auth/menus.js'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { inTransaction } from '../../db/transactions.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { badRequest } from '../../http/errors.js'
-import { tellOwnerAndFinance } from '../accountrisk/service.js'
+import { tellHolders } from '../accountrisk/service.js'
 import {
   averagesOf,
   lastQuarterWithFigures,
@@ -124,9 +125,10 @@ export async function saveValues(deps: Deps, session: Session, year: number, sen
   const incomeSoFar = income.slice(0, last + 1).reduce((a, b) => a + b, 0)
   const warnings = limitWarnings(employees.running[last]!, assets.running[last]!, incomeSoFar)
   if (!warnings.length) return
-  await tellOwnerAndFinance(
+  await tellHolders(
     deps,
     session.companyId,
+    MENU.POLICY_RISK,
     '小型微利企业预警',
     `${year}年第${last + 1}季度：${warnings.join('；')}。`,
   )
