@@ -10,15 +10,17 @@ const DAY_MS = 24 * 60 * 60_000
 const CLAIM_MS = 10 * 60_000
 const BATCH = 100
 
-type Referring = { [T in keyof DB]: { table: T; company: keyof DB[T] & string; columns: Array<keyof DB[T] & string> } }[
-  keyof DB
-]
+type Referring = {
+  [T in keyof DB]: { table: T; company: keyof DB[T] & string; columns: Array<keyof DB[T] & string> }
+}[keyof DB]
 
-/** Every column that keeps the paths of uploads (a head image, the attachment lists of budgets and claims). */
+/** Every column that keeps the paths of uploads (a head image, the attachment lists of budgets and claims, the
+ * picture or file an invoice was read from). */
 const REFERRING: readonly Referring[] = [
   { table: 'users', company: 'company_id', columns: ['icon'] },
   { table: 'budget_versions', company: 'company_id', columns: ['accessory'] },
   { table: 'applications', company: 'company_id', columns: ['annex', 'pic'] },
+  { table: 'application_invoices', company: 'company_id', columns: ['source'] },
 ]
 
 /** Whether a record of the company keeps the stored name in one of its columns. */
