@@ -34,7 +34,7 @@ async function refused(env: Record<string, string>): Promise<{ code: number | nu
 }
 
 describe('a start on a setting the machine cannot honour', () => {
-  it.concurrent.each([
+  it.each([
     [{ CLIENT_DIR: emptyClient }, `Setting CLIENT_DIR: ${emptyClient} holds no built client (index.html)`],
     [{ CLIENT_DIR: path.join(dir, 'missing') }, `Setting CLIENT_DIR: ${path.join(dir, 'missing')} holds no built`],
     [{ DATA_DIR: '/proc/dorvika-data' }, 'Setting DATA_DIR: the folder /proc/dorvika-data cannot be used (ENOENT'],
