@@ -68,6 +68,7 @@ export async function applyDemoPassword(deps: Deps, password: string): Promise<n
         .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0, update_time: deps.now() })
         .where('id', '=', account.id)
         .execute()
+      await trx.deleteFrom('sign_in_tries').where('user_id', '=', account.id).execute()
       await revokeUserSessions(trx, account.id)
     })
     changed += 1
