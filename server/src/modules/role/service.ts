@@ -206,3 +206,25 @@ export async function assignableRoleId(deps: Deps, session: Caller, roleId: numb
   }
   return roleId
 }
+
+/** The employee the staff editor acts on: whether they own the company, and the role they hold. */
+export interface ManagedUser {
+  id: number
+  is_owner: number
+  role_id: number | null
+}
+
+/**
+ * Refuses to let the caller edit, reset or remove an employee who holds more than the caller: the owner's record
+ * is the owner's alone, and nobody acts on someone whose role grants a menu the caller's does not (the rule that
+ * guards what a role may grant).
+ */
+export async function requireManageable(deps: Deps, session: Caller, target: ManagedUser): Promise<void> {
+  if (target.id === session.userId) return
+  if (target.is_owner === 1) throw forbidden('公司负责人的信息只有负责人本人可以修改')
+  if (session.granted === 'all' || target.role_id === null) return
+  const beyond = firstNotHeld(session, new Set(await menuIdsOf(deps.db, target.role_id)))
+  if (beyond !== undefined) {
+    throw forbidden(`该员工拥有您没有的“${menuLabel(beyond)}”权限，您不能修改、重置或移除该员工`)
+  }
+}

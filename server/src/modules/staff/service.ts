@@ -7,11 +7,12 @@ import type { Deps } from '../../deps.js'
 import { conflict, forbidden, notFound } from '../../http/errors.js'
 import { iconAddress } from '../../http/addresses.js'
 import { isUniqueViolation } from '../../db/errors.js'
-import { assignableRoleId } from '../role/service.js'
+import { assignableRoleId, requireManageable } from '../role/service.js'
 import { handOver } from './departure.js'
-import { NOT_IN_COMPANY, requireCompanyUser } from './members.js'
+import { NOT_IN_COMPANY } from './members.js'
 import { claimRow, requireRow } from '../../db/rows.js'
 
+const PHONE_TAKEN = '该手机号已被其他账号使用'
 /** States of an invitation: waiting for the registration, taken up, withdrawn. */
 const INVITATION_WAITING = 0
 const INVITATION_TAKEN = 1
@@ -213,9 +214,14 @@ async function requireOwnerId(deps: Deps, companyId: number): Promise<{ id: numb
     .executeTakeFirstOrThrow()
 }
 
-/** Changes an employee's name, phone, department, team and role. The owner keeps the owner's role. */
+/**
+ * Changes an employee's name, phone, department, team and role, for a caller who holds every right the employee
+ * holds. The owner keeps the owner's role. A new sign-in phone must be no other account's, and ends every session
+ * of the employee in the same transaction.
+ */
 export async function updateEmployee(deps: Deps, session: Caller, userId: number, draft: EmployeeDraft): Promise<void> {
   const target = await requireRow(employeeQuery(deps, session.companyId).where('u.id', '=', userId), NOT_IN_COMPANY)
+  await requireManageable(deps, session, target)
   if (target.is_owner === 1 && draft.roleId !== target.role_id) throw forbidden('公司负责人的职务不能更改')
   // A role the employee holds already may stay; only a new one must be the caller's to give.
   await checkPlacement(deps, session, { ...draft, roleId: draft.roleId === target.role_id ? null : draft.roleId })
@@ -225,23 +231,26 @@ export async function updateEmployee(deps: Deps, session: Caller, userId: number
     .where('phone', '=', draft.userPhone)
     .where('id', '<>', userId)
     .executeTakeFirst()
-  if (taken) throw conflict('该手机号已被其他账号使用')
+  if (taken) throw conflict(PHONE_TAKEN)
   try {
-    await deps.db
-      .updateTable('users')
-      .set({
-        nickname: draft.userName,
-        phone: draft.userPhone,
-        dept_id: draft.deptId,
-        team_id: draft.teamId,
-        role_id: draft.roleId,
-        update_time: deps.now(),
-      })
-      .where('id', '=', userId)
-      .where('company_id', '=', session.companyId)
-      .execute()
+    await deps.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({
+          nickname: draft.userName,
+          phone: draft.userPhone,
+          dept_id: draft.deptId,
+          team_id: draft.teamId,
+          role_id: draft.roleId,
+          update_time: deps.now(),
+        })
+        .where('id', '=', userId)
+        .where('company_id', '=', session.companyId)
+        .execute()
+      if (draft.userPhone !== target.phone) await revokeUserSessions(trx, userId)
+    })
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('该手机号已被其他账号使用')
+    if (isUniqueViolation(error)) throw conflict(PHONE_TAKEN)
     throw error
   }
 }
@@ -250,12 +259,13 @@ export async function updateEmployee(deps: Deps, session: Caller, userId: number
  * Takes a user out of the company. The account stays, in no company: it can be invited again. Every session of it
  * ends, it leads no department or team any more, and what awaited its decision passes to the owner.
  */
-export async function removeEmployee(deps: Deps, session: Session, userId: number): Promise<void> {
+export async function removeEmployee(deps: Deps, session: Caller, userId: number): Promise<void> {
   if (userId === session.userId) throw forbidden('不能把自己移出公司')
-  const target = await requireCompanyUser(deps, session, userId)
+  const target = await requireRow(employeeQuery(deps, session.companyId).where('u.id', '=', userId), NOT_IN_COMPANY)
   const companyId = session.companyId
   const owner = await requireOwnerId(deps, companyId)
   if (owner.id === userId) throw forbidden('公司负责人不能被移出公司')
+  await requireManageable(deps, session, target)
   await deps.db.transaction().execute(async (trx) => {
     const left = await claimRow(
       trx
@@ -283,19 +293,20 @@ export async function removeEmployee(deps: Deps, session: Session, userId: numbe
   })
 }
 
-/** Sets a new random password for an employee, sends it to their phone and ends every session of theirs. Only the
- * owner resets the owner's password. */
-export async function resetPassword(deps: Deps, session: Session, userId: number): Promise<void> {
+/** Sets a new random password for an employee, sends it to their phone and ends every session of theirs, for a
+ * caller who holds every right the employee holds. Only the owner resets the owner's password. */
+export async function resetPassword(deps: Deps, session: Caller, userId: number): Promise<void> {
   const target = await requireRow(
     deps.db
       .selectFrom('users')
-      .select(['id', 'phone', 'is_owner'])
+      .select(['id', 'phone', 'is_owner', 'role_id'])
       .where('id', '=', userId)
       .where('company_id', '=', session.companyId)
       .where('active', '=', 1),
     NOT_IN_COMPANY,
   )
   if (target.is_owner === 1 && target.id !== session.userId) throw forbidden('只有公司负责人本人可以重置其密码')
+  await requireManageable(deps, session, target)
   const password = generatePassword()
   const passwordHash = await hashPassword(password)
   await deps.db.transaction().execute(async (trx) => {
