@@ -1,8 +1,10 @@
 import type { Employee, InvitationResult, RoleOption } from '@dorvika/contract'
-import type { InferResult } from 'kysely'
+import type { InferResult, Kysely } from 'kysely'
 import { generatePassword, hashPassword } from '../../auth/password.js'
 import { revokeUserSessions, type Caller, type Session } from '../../auth/session.js'
 import { containsText } from '../../db/like.js'
+import { lockName } from '../../db/locks.js'
+import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict, forbidden, notFound } from '../../http/errors.js'
 import { iconAddress } from '../../http/addresses.js'
@@ -114,14 +116,29 @@ async function checkPlacement(deps: Deps, session: Caller, draft: EmployeeDraft)
   await assignableRoleId(deps, session, draft.roleId)
 }
 
+/** Refuses to invite a phone that another company's invitation waits for: the person would join only one. */
+async function refuseOthersWaiting(trx: Kysely<DB>, companyId: number, phone: string): Promise<void> {
+  const waiting = await trx
+    .selectFrom('team_inviter_records')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('status', '=', INVITATION_WAITING)
+    .where('company_id', '<>', companyId)
+    .executeTakeFirst()
+  if (waiting) throw conflict('该手机号已被其他公司邀请，对方撤回邀请前不能再邀请')
+}
+
 /**
  * Invites a name and phone into the company. A registered user who is in no company joins at once; a user of
- * another company is refused; an unregistered phone joins when it registers (the newest invitation wins there).
+ * another company is refused; an unregistered phone joins when it registers, unless another company's invitation
+ * already waits for it.
  */
 export async function inviteEmployee(deps: Deps, session: Caller, draft: EmployeeDraft): Promise<InvitationResult> {
   await checkPlacement(deps, session, draft)
   const now = deps.now()
   return deps.db.transaction().execute(async (trx) => {
+    // Two companies inviting one phone at the same moment take turns.
+    await lockName(trx, deps.dialect, `invitations of ${draft.userPhone}`)
     const existing = await trx
       .selectFrom('users')
       .select(['id', 'company_id', 'active'])
@@ -130,6 +147,7 @@ export async function inviteEmployee(deps: Deps, session: Caller, draft: Employe
     if (existing?.active === 1) {
       throw conflict(existing.company_id === session.companyId ? '该用户已是本公司员工' : '该用户已属于其他公司')
     }
+    if (!existing) await refuseOthersWaiting(trx, session.companyId, draft.userPhone)
     const record = {
       company_id: session.companyId,
       phone: draft.userPhone,

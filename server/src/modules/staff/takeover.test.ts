@@ -3,6 +3,7 @@ import { MENU } from '../../auth/menus.js'
 import { createOwnerRole, createRole } from '../../auth/rights.js'
 import { createSession } from '../../auth/session.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
+import { outboxCode } from '../../../test/sms-fixture.js'
 
 describe('the staff editor and other accounts', async () => {
   const server = await startTestServer()
@@ -100,5 +101,38 @@ describe('the staff editor and other accounts', async () => {
     expect((await edit(clerk, employee, { userPhone: newPhone })).body.code).toBe(200)
     expect(await phoneOf(employee)).toBe(newPhone)
     expect([await signedIn(employee), await signedIn(secondSession)]).toEqual([false, false])
+  })
+
+  it("refuses an invitation for a phone another company's invitation waits for, until that one is withdrawn", async () => {
+    const other = await server.createCompany('乙公司')
+    const phone = uniquePhone()
+    const invite = (as: TestUser) =>
+      injectAs(as, {
+        method: 'POST',
+        url: 'api/team-inviter-record',
+        payload: { userName: '新同事', userPhone: phone, deptId: '', teamId: '', roleIds: [] },
+      })
+    const first = await invite(other)
+    expect(first.body.code).toBe(200)
+    expect((await invite(owner)).body).toEqual({ code: 409, msg: '该手机号已被其他公司邀请，对方撤回邀请前不能再邀请' })
+    // The inviting company may invite again, and withdraw its own.
+    const again = await invite(other)
+    expect(again.body.code).toBe(200)
+    const invitationId = (again.body.data as { id: number }).id
+    expect((await injectAs(other, { method: 'PUT', url: `api/user-detail/withdraw/${invitationId}` })).body.code).toBe(
+      200,
+    )
+    expect((await invite(owner)).body.code).toBe(200)
+
+    server.clock.advance(61_000)
+    await injectAs(undefined, { method: 'GET', url: 'api/sms/send/register', query: { phone } })
+    const registered = await injectAs(undefined, {
+      method: 'POST',
+      url: 'api/user/register',
+      payload: { username: phone, verifyCode: await outboxCode(deps, phone, 'register'), password: 'newpass1' },
+    })
+    expect(registered.body.code).toBe(200)
+    const joined = await deps.db.selectFrom('users').select('company_id').where('phone', '=', phone).executeTakeFirst()
+    expect(joined?.company_id).toBe(company)
   })
 })
