@@ -16,11 +16,13 @@ import { percentText } from '../../shares.js'
 
 // Reading a task: as its editors send it, the list with each task's progress, and one task's targets.
 
-/** The task as the editors send it. */
+/** The task as the editors send it; a person on it who may not read the whole task gets their own row only. */
 export async function loadTaskForm(deps: Deps, session: Caller, taskId: number): Promise<SaleTaskForm> {
-  const { task } = await requireReadableTask(deps, session, taskId)
+  const { task, whole } = await requireReadableTask(deps, session, taskId)
+  let personQuery = deps.db.selectFrom('sale_task_persons').selectAll().where('task_id', '=', task.id)
+  if (!whole) personQuery = personQuery.where('user_id', '=', session.userId)
   const [persons, days, customers, tips] = await Promise.all([
-    deps.db.selectFrom('sale_task_persons').selectAll().where('task_id', '=', task.id).orderBy('position').execute(),
+    personQuery.orderBy('position').execute(),
     deps.db
       .selectFrom('sale_task_days as d')
       .innerJoin('sale_task_persons as p', 'p.id', 'd.person_id')
@@ -45,6 +47,7 @@ export async function loadTaskForm(deps: Deps, session: Caller, taskId: number):
       .execute(),
   ])
   const out = (units: number | null) => figureOut(task.kind, units)
+  // Days, customers and tips are matched to the persons read, so those of a row left out stay out.
   const children = persons.map((p): SaleTaskChild => {
     const child: SaleTaskChild = { salesId: p.user_id }
     if (task.kind === SALES_TASK) child.salesname = p.user_name

@@ -1,6 +1,7 @@
 import { SALES_TASK, type TaskKind, type TaskTip } from '@dorvika/contract'
 import type { Kysely } from 'kysely'
 import { MENU, type MenuId } from '../../auth/menus.js'
+import { hasRight } from '../../auth/rights.js'
 import type { Caller, Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
@@ -54,11 +55,16 @@ export async function isOnTask(db: Db, taskId: number, userId: number): Promise<
 }
 
 /** The creator, the people on the task and the owner may read it; to anyone else it does not exist. */
+/**
+ * A task the caller may read: its creator, the owner and the holders of 任务管理 read the whole task (`whole`);
+ * a person on it reads the task and their own row.
+ */
 export async function requireReadableTask(deps: Deps, session: Caller, taskId: number) {
   const task = await requireTask(deps.db, session, taskId)
   const onTask = await isOnTask(deps.db, task.id, session.userId)
-  if (task.creator_id !== session.userId && !onTask && !session.isOwner) throw notFound(NOT_FOUND)
-  return { task, onTask }
+  const whole = task.creator_id === session.userId || hasRight(session, MENU.TASK_MANAGEMENT)
+  if (!whole && !onTask) throw notFound(NOT_FOUND)
+  return { task, onTask, whole }
 }
 
 export const tipOut = (tip: { target: number; remind_date: string; open_tips: number }): TaskTip => ({

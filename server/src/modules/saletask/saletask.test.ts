@@ -208,7 +208,7 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
     const form = salesTask(persons, { quota: 99 })
     form.saleTaskTipsList = [{ target: 0.5, remindTime: '2026-6-30', openTips: 1 }]
     const id = await createdTask(deptLeader, form)
-    const reply = await server.injectAs(seller, { method: 'GET', url: `api/sale-task/${id}` })
+    const reply = await server.injectAs(deptLeader, { method: 'GET', url: `api/sale-task/${id}` })
     expect(reply.body.code).toBe(200)
     const stored = reply.body.data as SaleTaskForm
     expect(stored.dvkSaleTask).toMatchObject({ id, name: '年度销售', type: '0', quota: 1200 })
@@ -228,6 +228,26 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
     expect(stored.saleTaskChildList[0]?.taskChildCustomDays?.[0]).toEqual({ date: '2026-12-01', achievement: 3.29 })
     expect(stored.saleTaskChildList[1]).toEqual({ salesId: otherSeller.id, salesname: '销售乙' })
     expect(stored.saleTaskTipsList).toEqual([{ target: 0.5, remindTime: '2026-06-30', openTips: 1 }])
+  })
+
+  it('shows a person on the task their own row only, and the creator, the owner and 任务管理 every row', async () => {
+    const onlyTasks = await createRole(
+      server.deps.db,
+      { companyId, roleName: '业务员', roleKey: 'custom', roleSort: 3, menuIds: [211] },
+      server.deps.now(),
+    )
+    const member = await server.createUser(companyId, { nickname: '业务员', roleId: onlyTasks })
+    await placeUser(server.deps, member.id, salesDept)
+    const id = await createdTask(deptLeader, salesTask([evenSales(seller, 1200), evenSales(member, 600)]))
+    const read = async (user: TestUser) =>
+      (await server.injectAs(user, { method: 'GET', url: `api/sale-task/${id}` })).body.data as SaleTaskForm
+    const whole = await read(deptLeader)
+    expect(whole.saleTaskChildList.map((child) => child.salesId)).toEqual([seller.id, member.id])
+    // The sales role's grid covers 任务管理.
+    expect([await read(boss), await read(seller)]).toEqual([whole, whole])
+    const own = await read(member)
+    expect(own.dvkSaleTask).toEqual(whole.dvkSaleTask)
+    expect(own.saleTaskChildList).toEqual([whole.saleTaskChildList[1]])
   })
 
   it('stores an untouched non-sales sub-item and answers its shares as fractions', async () => {
