@@ -1,18 +1,18 @@
 import { APPLICATION_AWAITING, type MessageStatus } from '@dorvika/contract'
+import { MENU } from '../../auth/menus.js'
 import { escapeHtml } from '../../rich-text.js'
 import { postMessage } from '../message/service.js'
-import type { Handover } from '../staff/departure.js'
-import { reimbursementManagers } from './visibility.js'
+import { stepTakers, type Handover } from '../staff/departure.js'
 
 const NOTICE: MessageStatus = 1
 
 /**
- * Every undecided step of a claim in review whose approver leaves passes to the owner; on the owner's own claims it
- * passes to the reimbursement managers instead, any one of whom decides, so that the owner never reviews their own
- * claim (with no manager the step stays, and the owner can withdraw the claim and file it again).
+ * Every undecided step of a claim in review whose approver leaves passes to whoever may decide it: the owner, or
+ * else the reimbursement managers who neither filed the claim nor decide its other steps, any one of whom decides.
+ * With nobody left the step stays, and the applicant can withdraw the claim and file it again.
  */
 export const handOverClaimSteps: Handover = async (deps, departure) => {
-  const { companyId, leaverId, ownerId } = departure
+  const { companyId, leaverId } = departure
   const steps = await deps.db
     .selectFrom('application_steps as s')
     .innerJoin('applications as a', 'a.id', 's.application_id')
@@ -25,11 +25,20 @@ export const handOverClaimSteps: Handover = async (deps, departure) => {
     .where('s.result', 'is', null)
     .orderBy('s.id')
     .execute()
-  if (steps.length === 0) return
-  const managers = (await reimbursementManagers(deps, companyId)).filter((id) => id !== leaverId)
   const leaver = escapeHtml(departure.leaverName)
   for (const step of steps) {
-    const takers = step.applicant_id === ownerId ? managers : [ownerId]
+    const others = await deps.db
+      .selectFrom('application_steps')
+      .select('approval_id')
+      .where('application_id', '=', step.application_id)
+      .where('position', '<>', step.position)
+      .where('passed_over', '=', 0)
+      .execute()
+    const takers = await stepTakers(deps, departure, {
+      creatorId: step.applicant_id,
+      otherApprovers: others.map((other) => other.approval_id),
+      managedBy: MENU.REIMBURSEMENT_MANAGEMENT,
+    })
     if (takers.length === 0) continue
     await deps.db.deleteFrom('application_steps').where('id', '=', step.id).execute()
     await deps.db

@@ -46,8 +46,14 @@ interface AuditState {
   sent_version_id: number
 }
 
-/** Where an audit decision at a step leaves the budget. */
-function stateAfterAudit(budget: BudgetRecord, step: number, sentVersionId: number, approve: boolean): AuditState {
+/** Where an audit decision at a step leaves the budget; a budget returned for want of an approver is left as a
+ * rejection leaves it. */
+export function stateAfterAudit(
+  budget: BudgetRecord,
+  step: number,
+  sentVersionId: number,
+  approve: boolean,
+): AuditState {
   if (approve && step < FINAL_STEP) {
     return {
       status: BUDGET_AWAITING,

@@ -1,0 +1,109 @@
+import { BUDGET_REJECTED, type BudgetForm, type Message } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { MENU } from '../../auth/menus.js'
+import { createRole } from '../../auth/rights.js'
+import { addDepartment } from '../../../test/organisation-fixture.js'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+
+describe('handing over the budget steps of someone who leaves', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+
+  /** A company whose finance user holds 预算管理, with as many other holders of it as asked. */
+  async function company(otherManagers: number) {
+    const owner = await server.createCompany('预算公司', { nickname: '老板' })
+    const role = (roleName: string, menuIds: number[]) =>
+      createRole(deps.db, { companyId: owner.companyId, roleName, roleKey: 'custom', roleSort: 1, menuIds }, deps.now())
+    const managing = await role('预算管理', [MENU.BUDGET_MANAGEMENT])
+    const setting = await role('预算编制', [MENU.SET_BUDGET])
+    const dept = await addDepartment(deps, owner.companyId, '销售部')
+    const user = (nickname: string, roleId: number | null = null) =>
+      server.createUser(owner.companyId, { nickname, roleId })
+    const people = {
+      owner,
+      staff: await user('要走的人'),
+      finance: await user('财务', managing),
+      planner: await user('编制人', setting),
+      managers: [] as TestUser[],
+    }
+    for (let i = 0; i < otherManagers; i += 1) people.managers.push(await user(`经理${i + 1}`, managing))
+    return { ...people, dept }
+  }
+
+  async function sendBudget(creator: TestUser, approvers: TestUser[], dept: number): Promise<number> {
+    const { body } = await injectAs(creator, {
+      method: 'POST',
+      url: 'api/overall-budget',
+      payload: {
+        processConfigs: approvers.map((a, index) => ({
+          approval: '',
+          approvalId: a.id,
+          approvalIcon: '',
+          order: index + 1,
+        })),
+        dvkOverallBudget: {
+          name: '季度预算',
+          cycleYears: 2027,
+          cycleQuarter: 1,
+          cycleMonth: '',
+          explain: '',
+          accessory: '[]',
+        },
+        deptIds: [dept],
+        dvkProjBudgets: [{ projName: '差旅', budgetType: 2, information: '', amount: 100, explain: '', deptId: dept }],
+        projBudgetRiskTipsRules: [{ overBudgetPercent: 0.9 }],
+      },
+    })
+    expect(body.code, body.msg).toBe(200)
+    return (body.data as { id: number }).id
+  }
+  const audit = (user: TestUser, budgetId: number) =>
+    injectAs(user, {
+      method: 'PUT',
+      url: 'api/overall-budget/audit',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `overallBudgetId=${budgetId}&status=1`,
+    })
+  const awaits = async (user: TestUser) =>
+    (
+      (await injectAs(user, { method: 'GET', url: 'api/overall-budget/verify-list' })).body.rows as Array<{
+        id: number
+      }>
+    ).map((row) => row.id)
+  const messagesOf = async (user: TestUser) =>
+    (await injectAs(user, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]
+  const remove = async (owner: TestUser, leaver: TestUser) =>
+    expect((await injectAs(owner, { method: 'DELETE', url: `api/user-detail/${leaver.id}` })).body.code).toBe(200)
+
+  it.each([
+    ['the owner, when another made the budget', 'planner', 'finance', 0, 'owner'],
+    ["a budget manager, when the owner made it (the final approver's step excluded)", 'owner', 'finance', 1, 'manager'],
+    ['the first budget manager, when the owner decides its other step', 'planner', 'owner', 1, 'finance'],
+  ] as const)('passes the step to %s', async (_case, creatorName, finalName, managers, takerName) => {
+    const people = await company(managers)
+    const budgetId = await sendBudget(people[creatorName], [people.staff, people[finalName]], people.dept)
+    await remove(people.owner, people.staff)
+    const taker = takerName === 'manager' ? people.managers[0]! : people[takerName]
+    expect(await awaits(taker)).toContain(budgetId)
+    expect((await messagesOf(taker)).map((m) => [m.title, m.content])).toContainEqual([
+      '预算审核转交',
+      '要走的人已离开公司，预算“季度预算”由您接替审核，请在“预算管理”的“预算审核”中处理。',
+    ])
+    expect((await audit(taker, budgetId)).body.msg).toBe('审核通过，已转交最终审批人审核')
+  })
+
+  it("refuses the owner's own budget to the owner and, with nobody else to decide it, returns it to the owner", async () => {
+    const people = await company(0)
+    const budgetId = await sendBudget(people.owner, [people.staff, people.finance], people.dept)
+    await remove(people.owner, people.staff)
+    expect(await awaits(people.owner)).not.toContain(budgetId)
+    expect((await audit(people.owner, budgetId)).body).toEqual({ code: 409, msg: '该预算不在审核中' })
+    const stored = (await injectAs(people.owner, { method: 'GET', url: `api/overall-budget/${budgetId}` })).body
+      .data as BudgetForm
+    expect([stored.dvkOverallBudget.status, stored.dvkOverallBudget.auditStep]).toEqual([BUDGET_REJECTED, null])
+    expect((await messagesOf(people.owner)).map((m) => [m.title, m.content])).toContainEqual([
+      '预算退回',
+      '预算“季度预算”的审批人要走的人已离开公司，且没有其他可以审核它的人员，预算已退回给您，请重新选择审批人后再提交。',
+    ])
+  })
+})
