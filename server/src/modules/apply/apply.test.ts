@@ -431,6 +431,18 @@ describe('reimbursement applications', async () => {
       }
       expect((await review(c.finance, ownerClaim, 1)).body.code).toBe(200)
     })
+
+    it("passes a leaver's step to the managers when the owner decides another step of the claim", async () => {
+      const c = await company('己公司')
+      const leaver = await server.createUser(c.owner.companyId, { nickname: '要走的人' })
+      await setChain(c.owner, [leaver.id, c.owner.id], 'POST')
+      const budget = await approvedBudget(c, [['差旅', 1000]])
+      const claim = await fileOk(c.sales, body(budget.id, [{ amount: 5, afrType: budget.projects['差旅'] ?? 0 }]))
+      expect((await injectAs(c.owner, { method: 'DELETE', url: `api/user-detail/${leaver.id}` })).body.code).toBe(200)
+      expect(await queue(c.owner)).toEqual([])
+      expect(await queue(c.finance)).toEqual([claim])
+      expect((await review(c.owner, claim, 1)).body.msg).toBe('当前不是您的审核环节')
+    })
   })
 
   describe('the budget check', () => {
