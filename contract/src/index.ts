@@ -1,4 +1,5 @@
 export * from './catalogue.js'
+export * from './calls.js'
 export * from './records/common.js'
 export * from './records/organisation.js'
 export * from './records/approval.js'

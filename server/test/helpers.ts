@@ -3,7 +3,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import type { ApiResponse } from '@dorvika/contract'
+import {
+  catalogue,
+  encodePairs,
+  type ApiResponse,
+  type ArgumentsOf,
+  type DataOf,
+  type OperationName,
+  type ReplyOf,
+  type RowOf,
+  type SendOf,
+} from '@dorvika/contract'
 import { afterAll, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { resolveSession, type Caller } from '../src/auth/session.js'
@@ -41,6 +51,16 @@ export interface TestServer {
   schema: string | undefined
   /** Sends a request as a signed-in user (or without a session when user is undefined). */
   injectAs(user: TestUser | undefined, request: InjectOptions): Promise<{ status: number; body: ApiResponse }>
+  /**
+   * Calls an operation of the catalogue as the client does, with what it sends, as a signed-in user (or without a
+   * session); the reply's body carries the operation's records. Input the client could never send goes through
+   * injectAs.
+   */
+  callAs<N extends OperationName>(
+    user: TestUser | undefined,
+    name: N,
+    ...argument: ArgumentsOf<SendOf<N>>
+  ): Promise<{ status: number; body: ReplyOf<N> }>
   /** A new company with its owner. */
   createCompany(name?: string, owner?: Partial<NewUser>): Promise<TestUser>
   /** A new user in an existing company. */
@@ -103,21 +123,51 @@ export async function startTestServer(settings: Record<string, string> = {}): Pr
     return createUser(companyId, { idenType: 1, isOwner: true, nickname: '老板', ...owner })
   }
 
-  async function injectAs(user: TestUser | undefined, request: InjectOptions) {
+  /** Sends a request as the user; the body is the envelope the reply carries (code -1 when it carries none). */
+  async function send<D, R>(user: TestUser | undefined, request: InjectOptions) {
     const headers = { ...(request.headers ?? {}), ...(user ? { authorization: user.token } : {}) }
     const url =
       typeof request.url === 'string' && !request.url.startsWith('/')
         ? `${config.contextPath}/${request.url}`
         : request.url
     const response = await app.inject({ ...request, url, headers } as InjectOptions)
-    let body: ApiResponse
+    let body: ApiResponse<D, R>
     try {
-      body = response.json() as ApiResponse
+      body = response.json<ApiResponse<D, R>>()
     } catch {
       body = { code: -1, msg: response.body }
     }
     return { status: response.statusCode, body }
   }
+
+  const injectAs = (user: TestUser | undefined, request: InjectOptions) => send<unknown, unknown>(user, request)
+
+  /** The request the client makes for an operation, from what it sends and the operation's encoding. */
+  function requestOf(name: OperationName, argument: unknown): InjectOptions {
+    const { method, path, encoding } = catalogue[name]
+    const record = typeof argument === 'object' && argument !== null ? argument : undefined
+    const pairs = record && !Array.isArray(record) ? encodePairs(record) : ''
+    switch (encoding) {
+      case 'none':
+        return { method, url: path }
+      case 'query':
+        return { method, url: pairs === '' ? path : `${path}?${pairs}` }
+      case 'json':
+        return { method, url: path, payload: record }
+      case 'form':
+        return { method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: pairs }
+      case 'suffix':
+        return { method, url: `${path}${argument === undefined ? '' : String(argument)}` }
+      case 'multipart':
+        throw new Error(`${name} is an upload: send its parts with injectAs`)
+    }
+  }
+
+  const callAs = <N extends OperationName>(
+    user: TestUser | undefined,
+    name: N,
+    ...[argument]: ArgumentsOf<SendOf<N>>
+  ) => send<DataOf<N>, RowOf<N>>(user, requestOf(name, argument))
 
   async function callerOf(user: TestUser): Promise<Caller> {
     const caller = await resolveSession(deps.sessionDeps, user.token)
@@ -125,5 +175,5 @@ export async function startTestServer(settings: Record<string, string> = {}): Pr
     return caller
   }
 
-  return { app, deps, clock, config, schema, injectAs, createCompany, createUser, callerOf }
+  return { app, deps, clock, config, schema, injectAs, callAs, createCompany, createUser, callerOf }
 }

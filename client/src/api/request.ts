@@ -1,4 +1,12 @@
-import type { ApiResponse, FilePath, HttpMethod, Operation, UploadResponse } from '@dorvika/contract'
+import {
+  encodePairs,
+  type ApiResponse,
+  type ArgumentsOf,
+  type FilePath,
+  type HttpMethod,
+  type Operation,
+  type UploadResponse,
+} from '@dorvika/contract'
 import { alter } from '../services/alter'
 import { appConfig } from '../services/config'
 import { storedToken } from '../services/session'
@@ -23,18 +31,6 @@ export type Reply<D = unknown, R = unknown> = HttpReply<ApiResponse<D, R>>
 const LOADING_TEXT = '加载中...'
 const LOGIN_PAGE = '/pages/login/login'
 const EXPIRED_REDIRECT_MS = 2000
-
-function encodePairs(record: object): string {
-  return Object.entries(record)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(textOf(value))}`)
-    .join('&')
-}
-
-function textOf(value: unknown): string {
-  if (value === null) return ''
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
 
 function isRecord(body: Body): body is object {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -159,16 +155,6 @@ function parseJson(text: string): unknown {
     return undefined
   }
 }
-
-/**
- * What a call of an operation takes: nothing when it sends nothing (`void`), an argument that may be left out when
- * it may send nothing (`X | void`), else its one argument.
- */
-export type ArgumentsOf<Send> = [Send] extends [void]
-  ? []
-  : void extends Send
-    ? [argument?: Exclude<Send, void>]
-    : [argument: Send]
 
 /** Calls a catalogue operation with its one argument, the way its encoding says; the reply carries its records. */
 export function call<Send, Data, Row>(
