@@ -99,14 +99,7 @@ function ensureBuilt(build) {
       console.log(
         built === 0 ? `Building the ${build.name}…` : `The ${build.name} changed since its last build; rebuilding…`,
       )
-      // Its output (every file written) is shown only when the build fails.
-      try {
-        execSync(build.command, { cwd: root, stdio: 'pipe' })
-      } catch (error) {
-        process.stdout.write(error.stdout ?? '')
-        process.stderr.write(error.stderr ?? '')
-        throw new Error(`The build of the ${build.name} failed (${build.command})`, { cause: error })
-      }
+      execSync(build.command, { cwd: root, stdio: 'inherit' })
     } finally {
       fs.rmSync(lock, { recursive: true, force: true })
     }
@@ -114,19 +107,14 @@ function ensureBuilt(build) {
   }
 }
 
-/** Builds each part whose build is missing or stale; a failed build ends the process with what it printed. */
+/** Builds each part whose build is missing or stale. */
 export function buildWhatIsStale() {
-  try {
-    for (const build of builds) {
-      if (build.name === 'client' && !viteConfig) {
-        console.log('The client has no build set up yet; serving the API only.')
-        continue
-      }
-      ensureBuilt(build)
+  for (const build of builds) {
+    if (build.name === 'client' && !viteConfig) {
+      console.log('The client has no build set up yet; serving the API only.')
+      continue
     }
-  } catch (error) {
-    console.error(error.message)
-    process.exit(1)
+    ensureBuilt(build)
   }
 }
 

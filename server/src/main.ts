@@ -7,9 +7,7 @@ import { scheduleBackups } from './backup/schedule.js'
 import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
 import { moveFilesToDatabase } from './files/to-database.js'
-import { startRuntime, type Runtime, type RuntimeOptions } from './runtime.js'
-import { checkFolders, checkServing, namingDatabase, namingListen } from './start-checks.js'
-import { demoNote, firstStartNote, type StartNote } from './start-notes.js'
+import { startRuntime, type Runtime } from './runtime.js'
 import { printOutbox } from './sms/outbox.js'
 
 const usage = `Usage: tsx src/main.ts <command>
@@ -28,43 +26,18 @@ ${adminUsage}`
 // How long a stop waits for the requests under way and the open connections before it closes the database.
 const STOP_GRACE_MS = 10_000
 
-function announce(config: Config, port: number, note: string | undefined): void {
+function announce(config: Config, port: number): void {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-  if (note) console.log(note)
   console.log(`Dorvika is running: open http://${shownHost}:${port}/ (API under ${config.contextPath}/)`)
 }
 
-/** Opens the database of a command, naming DATA_DIR, FILE_DIR or DATABASE_URL when they cannot be used. */
-async function openRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
-  if (options.migrate !== false) checkFolders(config, process.env)
-  return startRuntime(config, options).catch((error: unknown) => {
-    throw namingDatabase(error, config)
-  })
-}
-
-/**
- * Until the server listens, a stop ends the start at once (a start may wait on a database for seconds); the
- * answer removes this, for the handlers of a running server.
- */
-function stopWhileStarting(): () => void {
-  const stop = (signal: NodeJS.Signals) => process.exit(128 + (signal === 'SIGINT' ? 2 : 15))
-  process.on('SIGTERM', stop)
-  process.on('SIGINT', stop)
-  return () => {
-    process.off('SIGTERM', stop)
-    process.off('SIGINT', stop)
-  }
-}
-
-async function serve(config: Config, note: StartNote): Promise<void> {
-  const started = stopWhileStarting()
-  if (cluster.isPrimary) await checkServing(config, process.env)
+async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
   // The process that starts the others, or the one that serves alone, keeps the backup schedule.
   if (cluster.isPrimary) await scheduleBackups(config, (message) => console.log(message))
-  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, note, started)
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, prepare)
   // A worker's parent has migrated and prepared the database already.
-  const runtime = await openRuntime(config, { migrate: cluster.isPrimary })
-  const shown = cluster.isPrimary ? await note(runtime) : undefined
+  const runtime = await startRuntime(config, { migrate: cluster.isPrimary })
+  if (prepare && cluster.isPrimary) await prepare(runtime)
   // Loaded only by a process that serves: one that supervises the serving processes never needs it.
   const { buildApp } = await import('./app.js')
   const app = await buildApp(runtime.deps)
@@ -82,14 +55,11 @@ async function serve(config: Config, note: StartNote): Promise<void> {
       process.exit(0)
     }
   }
-  started()
   process.on('SIGTERM', () => void shutdown('SIGTERM'))
   process.on('SIGINT', () => void shutdown('SIGINT'))
-  await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
-    throw namingListen(error, config)
-  })
+  await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
-  if (cluster.isPrimary) announce(config, typeof address === 'object' && address ? address.port : config.port, shown)
+  if (cluster.isPrimary) announce(config, typeof address === 'object' && address ? address.port : config.port)
 }
 
 /**
@@ -97,9 +67,9 @@ async function serve(config: Config, note: StartNote): Promise<void> {
  * limits live in the database, so the processes share nothing else. This one migrates and prepares the database,
  * then only watches: a process that stops is replaced, and one that cannot start stops them all.
  */
-async function superviseWorkers(config: Config, note: StartNote, started: () => void): Promise<void> {
-  const runtime = await openRuntime(config)
-  const shown = await note(runtime)
+async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
+  const runtime = await startRuntime(config)
+  if (prepare) await prepare(runtime)
   await runtime.database.close()
   const listening = new Set<number>()
   let announced = false
@@ -120,7 +90,7 @@ async function superviseWorkers(config: Config, note: StartNote, started: () => 
     listening.add(worker.id)
     if (!announced && listening.size === config.workers) {
       announced = true
-      announce(config, address.port, shown)
+      announce(config, address.port)
     }
   })
   cluster.on('exit', (worker, code, signal) => {
@@ -135,7 +105,6 @@ async function superviseWorkers(config: Config, note: StartNote, started: () => 
       stopAll(1)
     }
   })
-  started()
   process.on('SIGTERM', () => stopAll(0))
   process.on('SIGINT', () => stopAll(0))
   // The serving processes run this file, not the script that started this one (npm start's, which checks the build).
@@ -146,7 +115,7 @@ async function superviseWorkers(config: Config, note: StartNote, started: () => 
 /** Copies the disk store into the database, telling what it did; safe to run again after a stop. */
 async function filesToDatabase(config: Config): Promise<void> {
   // The folder is the source here, whatever FILE_STORE says, and is checked to be this database's.
-  const runtime = await openRuntime({ ...config, fileStore: 'disk' })
+  const runtime = await startRuntime({ ...config, fileStore: 'disk' })
   try {
     const report = await moveFilesToDatabase(runtime.deps.db, config.fileDir)
     console.log(`Copied ${report.moved} files into the database; ${report.present} were there already`)
@@ -172,11 +141,16 @@ function demoConfig(env: NodeJS.ProcessEnv): Config {
 async function main(command: string | undefined): Promise<void> {
   switch (command) {
     case 'start':
-      return serve(loadConfig(), firstStartNote)
+      return serve(loadConfig())
     case 'demo':
-      return serve(demoConfig(process.env), demoNote)
+      return serve(demoConfig(process.env), async (runtime) => {
+        // Loaded only here: the demo draws its pictures when its module loads.
+        const { demoAccountsText, seedDemo } = await import('./demo/index.js')
+        const seeded = await seedDemo(runtime.deps)
+        if (seeded) console.log(demoAccountsText(seeded))
+      })
     case 'migrate': {
-      const runtime = await openRuntime(loadConfig())
+      const runtime = await startRuntime(loadConfig())
       await runtime.database.close()
       console.log('Database schema is up to date')
       return

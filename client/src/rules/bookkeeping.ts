@@ -7,7 +7,6 @@ import type {
   PeriodChoice,
 } from '@dorvika/contract'
 import { INVOICE_KINDS } from './accountRisk'
-import { ratioText } from './ratio'
 
 /** An entry of a picker: its code and what it shows. */
 export interface CodeChoice {
@@ -97,9 +96,9 @@ export function nameOf(list: readonly { id: number; name: string }[], id: unknow
   return list.find((item) => item.id === Number(id))?.name ?? ''
 }
 
-/** "实际金额所占预算的百分比": real over budget, rounded as every ratio is. */
+/** "实际金额所占预算的百分比": real over budget times 100, not rounded. */
 export function realShare(realAmount: number, budgetAmount: number): string {
-  return ratioText(realAmount / budgetAmount)
+  return `${(realAmount / budgetAmount) * 100}%`
 }
 
 export interface LedgerLabels {

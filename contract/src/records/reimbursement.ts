@@ -1,5 +1,5 @@
 import type { ApprovalStep } from './approval.js'
-import type { ClaimInvoice } from './invoice.js'
+import type { ClaimInvoice, InvoiceWarning } from './invoice.js'
 
 /** 0 refused ("未通过"), 1 approved ("已通过"), 2 awaiting review ("待审核"). */
 export type ApplicationStatus = 0 | 1 | 2
@@ -80,6 +80,8 @@ export interface AfrApply {
   completeRatio: string
   createTime: string
   updateTime: string
+  /** What the approver should look at in the invoices: the claim is filed all the same. */
+  invoiceWarnings: InvoiceWarning[]
 }
 
 /** 1 approved, 0 refused, null while undecided. */

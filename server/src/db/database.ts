@@ -18,7 +18,6 @@ import {
   type SqliteStatement,
 } from 'kysely'
 import type pg from 'pg'
-import { makeFolder } from '../folders.js'
 import { migrations } from './migrations/index.js'
 import { sqliteReaders, type Readers } from './readers.js'
 import type { DB } from './schema.js'
@@ -175,7 +174,7 @@ const BUSY_TIMEOUT = 'busy_timeout = 5000'
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length)
-    if (file !== ':memory:') makeFolder(path.dirname(path.resolve(file)))
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
     const connection = new SQLite(file)
     const journal = connection.pragma('journal_mode = WAL', { simple: true })
     connection.pragma('foreign_keys = ON')

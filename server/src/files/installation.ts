@@ -4,7 +4,6 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { claimRow } from '../db/rows.js'
-import { makeFolder } from '../folders.js'
 
 /** The file in a file folder that names the installation it belongs to. */
 export const MARKER_FILE = '.dorvika-installation'
@@ -36,7 +35,7 @@ function foreignFolder(fileDir: string): Error {
 export async function checkFileFolder(db: Kysely<DB>, fileDir: string): Promise<void> {
   const name = await installationName(db)
   const marker = path.join(fileDir, MARKER_FILE)
-  makeFolder(fileDir)
+  await fs.promises.mkdir(fileDir, { recursive: true })
   try {
     // Created only where there is none, so that instances starting together on one folder agree on it.
     await fs.promises.writeFile(marker, `${name}\n`, { flag: 'wx' })

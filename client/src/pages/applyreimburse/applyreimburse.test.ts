@@ -1,7 +1,6 @@
 import type { ApplicationInfo } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { flushPages } from '../../platform/testing'
-import { appConfig } from '../../services/config'
 import { openPage, signIn, tap, usePageTests } from '../testing'
 
 usePageTests()
@@ -27,6 +26,7 @@ const INFO: ApplicationInfo = {
     completeRatio: '40.00%',
     createTime: '2026-12-22 10:00:00',
     updateTime: '2026-12-22 10:00:00',
+    invoiceWarnings: [],
   },
   icon: '',
   processConfigs: [],
@@ -53,31 +53,46 @@ describe('the review screen', () => {
     expect(app.top().querySelectorAll('[data-test="detail-line"]')).toHaveLength(2)
   })
 
-  it("shows the claim's name, its pictures as thumbnails and its attachments to download", async () => {
+  it('shows each line’s invoices with their warnings and the picture or file they came from', async () => {
+    const invoice = {
+      kind: '32',
+      code: '',
+      number: '26442000000012345678',
+      date: '2026-12-01',
+      amount: 100,
+      tax: 6,
+      checkCode: '',
+      sellerName: '测试酒店有限公司',
+      sellerTaxNumber: '91310000MA1FL00001',
+      buyerName: '',
+      buyerTaxNumber: '91440300MA5ETEST01',
+      origin: 'qr',
+      source: { name: '发票.jpg', url: '/upload/a1b2.jpg' },
+    } as const
+    const lines = [
+      { amount: 120.5, afrType: 31, afrName: '差旅', afrDetail: '酒店', invoices: [invoice] },
+      { amount: 79.5, afrType: 32, afrName: '招待', afrDetail: '午餐' },
+    ]
     const app = await openReview({
       ...INFO,
       dvkAfrApply: {
         ...INFO.dvkAfrApply,
-        pic: '[{"name":"发票.jpg","url":"/upload/p1.jpg"},{"name":"车票.jpg","url":"/upload/p2.jpg"}]',
-        annex: '[{"name":"行程单.pdf","url":"/upload/a1.pdf"}]',
+        afrDetailJson: JSON.stringify(lines),
+        invoiceWarnings: [
+          { line: 0, invoice: 0, text: '购买方纳税人识别号91440300MA5ETEST01不是本公司的' },
+          { line: 0, invoice: null, text: '报销金额120.50元超过发票合计100.00元' },
+        ],
       },
     })
-    expect(app.top().querySelector('[data-test="apply-name"]')?.textContent).toBe('出差报销')
-    const thumbs = [...app.top().querySelectorAll<HTMLImageElement>('[data-test="picture"] img')]
-    expect(thumbs.map((thumb) => [thumb.alt, thumb.getAttribute('src')])).toEqual([
-      ['发票.jpg', `${appConfig.baseUrl}upload/p1.jpg`],
-      ['车票.jpg', `${appConfig.baseUrl}upload/p2.jpg`],
+    const cards = app.top().querySelectorAll('[data-test="invoice"]')
+    expect(cards).toHaveLength(1)
+    expect(cards[0]?.textContent).toContain('电子发票（普通发票）')
+    expect(cards[0]?.textContent).toContain('（税额 6）')
+    expect(cards[0]?.querySelector('img')?.getAttribute('src')).toMatch(/\/dvk\/upload\/a1b2\.jpg$/)
+    expect([...app.top().querySelectorAll('[data-test="invoice-warning"]')].map((w) => w.textContent?.trim())).toEqual([
+      '报销金额120.50元超过发票合计100.00元',
+      '购买方纳税人识别号91440300MA5ETEST01不是本公司的',
     ])
-    const attachment = app.top().querySelector('[data-test="attachment"]')!
-    expect(attachment.textContent).toContain('行程单.pdf')
-    await tap(attachment, '下载')
-    expect(app.platform.http.last().url).toBe(`${appConfig.baseUrl}upload/a1.pdf`)
-  })
-
-  it('says so when a claim has no pictures and no attachments', async () => {
-    const text = (await openReview()).top().textContent ?? ''
-    expect(text).toContain('无图片')
-    expect(text).toContain('无附件')
   })
 
   it('shows only the heading and the totals for a claim without lines', async () => {

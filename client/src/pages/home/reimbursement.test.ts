@@ -37,6 +37,7 @@ const STORED: ApplicationInfo = {
     completeRatio: '0.00%',
     createTime: '2026-12-22 10:00:00',
     updateTime: '2026-12-22 10:00:00',
+    invoiceWarnings: [],
   },
   icon: '',
   processConfigs: [],

@@ -7,6 +7,7 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden } from '../../http/errors.js'
 import { budgetInForce, type BudgetInForce } from '../budget/in-force.js'
+import { checkClaimInvoices, checkInvoicesFree, removeClaimInvoices, writeClaimInvoices } from '../invoice/claims.js'
 import { fenToYuan } from '../../money.js'
 import { escapeHtml } from '../../rich-text.js'
 import { tellActiveUser } from '../message/service.js'
@@ -109,6 +110,7 @@ async function prepareFiling(deps: Deps, session: Session, draft: ApplicationDra
   const budget = await budgetInForce(deps, session.companyId, draft.budgetId)
   if (!budget) throw badRequest(NOT_IN_FORCE)
   checkCategories(budget, draft.afrDetailJson)
+  checkClaimInvoices(draft.afrDetailJson, deps.now().slice(0, 10))
   const steps = await planChain(deps, session)
   const total = draft.afrDetailJson.reduce((sum, line) => sum + line.amount, 0)
   return { budget, steps, total }
@@ -148,6 +150,7 @@ export async function fileApplication(deps: Deps, session: Session, draft: Appli
   const applicant = await nicknameOf(deps.db, session, session.userId)
   return inTransaction(deps.db, async (trx) => {
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
+    await checkInvoicesFree(trx, session.companyId, null, draft.afrDetailJson)
     const code = await nextCode(trx, session.companyId, Number(now.slice(0, 4)))
     await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, code)
     const dept = await trx
@@ -172,6 +175,7 @@ export async function fileApplication(deps: Deps, session: Session, draft: Appli
       .returning('id')
       .executeTakeFirstOrThrow()
     await writeLinesAndSteps(trx, session, id, draft.afrDetailJson, steps)
+    await writeClaimInvoices(trx, session.companyId, id, draft.afrDetailJson)
     const first = steps.filter((s) => s.position === current).map((s) => s.approvalId)
     await askStep(deps, trx, session, first, awaitsYou(applicant, draft.applyName, code))
     return id
@@ -193,6 +197,7 @@ export async function refileApplication(
   const applicant = await nicknameOf(deps.db, session, session.userId)
   await inTransaction(deps.db, async (trx) => {
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
+    await checkInvoicesFree(trx, session.companyId, application.id, draft.afrDetailJson)
     await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, application.afr_code)
     const current = firstOpenPosition(steps)
     const claimed = await claimRow(
@@ -211,6 +216,7 @@ export async function refileApplication(
     await trx.deleteFrom('application_lines').where('application_id', '=', application.id).execute()
     await trx.deleteFrom('application_steps').where('application_id', '=', application.id).execute()
     await writeLinesAndSteps(trx, session, application.id, draft.afrDetailJson, steps)
+    await writeClaimInvoices(trx, session.companyId, application.id, draft.afrDetailJson)
     const first = steps.filter((s) => s.position === current).map((s) => s.approvalId)
     await askStep(deps, trx, session, first, awaitsYou(applicant, draft.applyName, application.afr_code))
   })
@@ -234,6 +240,7 @@ export async function deleteApplication(deps: Deps, caller: Caller, applicationI
         .where((eb) => eb.or([eb('status', '=', APPLICATION_REFUSED), eb('is_revocation', '=', 1)])),
     )
     if (!claimed) throw conflict(CHANGED_MEANWHILE)
+    await removeClaimInvoices(trx, application.id)
     await trx.deleteFrom('application_lines').where('application_id', '=', application.id).execute()
     await trx.deleteFrom('application_steps').where('application_id', '=', application.id).execute()
     await trx.deleteFrom('applications').where('id', '=', application.id).execute()

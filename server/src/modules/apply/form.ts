@@ -2,11 +2,13 @@ import { z } from 'zod'
 import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
 import { accessorySchema } from '../budget/form.js'
 import { yuanAmount } from '../../money.js'
+import { invoiceSchema } from '../invoice/invoice.js'
 
 // The application as the form sends it (addapply, editapply). The total the form worked out is not read: the
 // server adds up the lines itself.
 
 const MAX_LINES = 100
+const MAX_INVOICES = 20
 const LINES_MESSAGE = '报销明细格式不正确，请重新填写'
 export const NO_LINES = '请至少填写一条报销明细'
 
@@ -20,8 +22,27 @@ const lineSchema = (position: number) =>
       afrType: id(`第${position}条报销明细没有选择报销类别`),
       afrName: z.preprocess((v) => (isBlank(v) ? '' : v), text(100, '报销类别名称不能超过100个字')),
       afrDetail: z.preprocess((v) => (isBlank(v) ? '' : v), text(1000, '费用明细不能超过1000个字')),
+      invoices: invoicesSchema(position),
     },
     { message: LINES_MESSAGE },
+  )
+
+/** A line's invoices, each checked with its place in the message. */
+const invoicesSchema = (position: number) =>
+  z.preprocess(
+    (v) => (isBlank(v) ? [] : v),
+    z
+      .array(z.unknown(), { message: `第${position}条报销明细的发票格式不正确` })
+      .max(MAX_INVOICES, `第${position}条报销明细的发票不能超过${MAX_INVOICES}张`)
+      .transform((list, ctx) =>
+        list.map((invoice, index) => {
+          const parsed = invoiceSchema.safeParse(invoice)
+          if (parsed.success) return parsed.data
+          const message = parsed.error.issues[0]?.message ?? '发票格式不正确'
+          ctx.addIssue({ code: 'custom', message: `第${position}条报销明细的第${index + 1}张发票：${message}` })
+          return z.NEVER
+        }),
+      ),
   )
 
 /** The lines as JSON text (a list is accepted too), each checked with its place in the message. */

@@ -20,6 +20,7 @@ import { seesAllClaims, visibleTo } from './visibility.js'
 import { NOT_FOUND, NOT_IN_FORCE } from './records.js'
 import { percentText } from '../../shares.js'
 import { requireRow } from '../../db/rows.js'
+import { linesWithInvoices } from '../invoice/claims.js'
 
 /** The budgets that may be charged. */
 export async function chargeableBudgets(deps: Deps, session: Session): Promise<ChargeableBudget[]> {
@@ -189,6 +190,12 @@ export async function applicationInfo(
   const projects = budget?.expenseProjects ?? []
   const expense = projects.reduce((sum, p) => sum + p.amount, 0)
   const categoryAmount = projects.filter((p) => categoryIds.has(p.id)).reduce((sum, p) => sum + p.amount, 0)
+  const lines = await linesWithInvoices(deps.db, session.companyId, {
+    id: application.id,
+    budgetId: application.budget_id,
+    filedOn: application.create_time.slice(0, 10),
+    linesJson: application.afr_detail_json,
+  })
 
   const dvkAfrApply: AfrApply = {
     id: application.id,
@@ -196,7 +203,7 @@ export async function applicationInfo(
     budgetId: application.budget_id,
     budgetName: budget?.name ?? '',
     afrAmount: fenToYuan(application.afr_amount),
-    afrDetailJson: application.afr_detail_json,
+    afrDetailJson: lines.linesJson,
     pic: application.pic,
     annex: application.annex,
     status: application.status as ApplicationStatus,
@@ -209,6 +216,7 @@ export async function applicationInfo(
     completeRatio: percentText(Number(reimbursed.fen), categoryAmount),
     createTime: application.create_time,
     updateTime: application.update_time,
+    invoiceWarnings: lines.warnings,
   }
   const processConfigs: ApplicationStep[] = steps.map((s) => ({
     approval: s.nickname ?? '',

@@ -20,7 +20,7 @@ import {
   usedNames,
 } from './service.js'
 import { bookedSpending } from './spending.js'
-import { formalBookTotals, statisticsTable, todayMonth } from './statistics.js'
+import { formalBookMonth, statisticsTable, todayMonth } from './statistics.js'
 import { pendingClaims, synchronise } from './synchronisation.js'
 import { scheduleIncomeWarnings } from './warnings.js'
 
@@ -28,7 +28,7 @@ const entryId = (suffix: string) => suffixId(suffix, ENTRY_ID)
 
 export function register(app: FastifyInstance, deps: Deps): void {
   registerSpendingSource(bookedSpending)
-  registerFormalBook(formalBookTotals)
+  registerFormalBook(formalBookMonth)
   scheduleIncomeWarnings(app, deps)
 
   operation(
@@ -136,7 +136,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     async (caller, { body, request }) => {
       requireBookRight(caller, body.type, 'entry')
       const booked = await synchronise(deps, caller, body.budgetId, body.type, request.log)
-      return ok({ booked }, booked > 0 ? `同步成功，已入账${booked}笔` : '没有可同步的数据')
+      return ok(undefined, booked > 0 ? `同步成功，已入账${booked}笔` : '没有可同步的数据')
     },
   )
 }

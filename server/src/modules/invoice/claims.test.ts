@@ -1,0 +1,189 @@
+import type { ApplicationInfo, ClaimInvoice, ReimbursementItem } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { MENU } from '../../auth/menus.js'
+import { createRole } from '../../auth/rights.js'
+import { bookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { BUYER_TAX, SELLER_TAX } from '../../../test/invoice-fixtures.js'
+
+describe('invoices on claims', async () => {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+  const company = await bookkeepingCompany(server, '发票公司')
+  const { owner } = company
+  const role = await createRole(
+    deps.db,
+    { companyId: owner.companyId, roleName: '员工', roleKey: 'staff', roleSort: 1, menuIds: [MENU.REIMBURSE] },
+    deps.now(),
+  )
+  const [first, second] = [
+    await server.createUser(owner.companyId, { nickname: '王强', roleId: role }),
+    await server.createUser(owner.companyId, { nickname: '刘洋', roleId: role }),
+  ]
+  const chain = await injectAs(owner, {
+    method: 'POST',
+    url: 'api/process-config',
+    payload: [{ approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 }],
+  })
+  expect(chain.body.code, chain.body.msg).toBe(200)
+  const travel = company.projects.find((p) => p.projName === '差旅')!.id
+
+  let serial = 0
+  /** A fully digital invoice no other test has. */
+  const invoice = (fields: Partial<ClaimInvoice> = {}): ClaimInvoice => ({
+    kind: '32',
+    code: '',
+    number: `2644200000${String((serial += 1)).padStart(10, '0')}`,
+    date: '2026-12-01',
+    amount: 50,
+    tax: 3,
+    checkCode: '',
+    sellerName: '测试酒店有限公司',
+    sellerTaxNumber: SELLER_TAX,
+    buyerName: '发票公司',
+    buyerTaxNumber: '',
+    origin: 'xml',
+    source: { name: '发票.xml', url: '/upload/invoice.xml' },
+    ...fields,
+  })
+  const claim = (lines: Array<{ amount: number; invoices: ClaimInvoice[] }>, name = '出差') => ({
+    applyName: name,
+    budgetId: company.budgetId,
+    afrAmount: 0,
+    afrDetailJson: JSON.stringify(lines.map((l) => ({ afrType: travel, afrName: '差旅', afrDetail: '', ...l }))),
+    annex: '[]',
+    pic: '[]',
+  })
+  const file = (user: TestUser, payload: object) => injectAs(user, { method: 'POST', url: 'api/apply', payload })
+  async function fileOk(user: TestUser, payload: object): Promise<{ id: number; code: string }> {
+    const reply = await file(user, payload)
+    expect(reply.body.code, reply.body.msg).toBe(200)
+    const id = (reply.body.data as { id: number }).id
+    return { id, code: (await info(id)).dvkAfrApply.afrCode }
+  }
+  const info = async (id: number) =>
+    (await injectAs(owner, { method: 'GET', url: `api/apply/${id}` })).body.data as ApplicationInfo
+
+  describe('never twice', () => {
+    it('refuses an invoice that stands on a live claim, naming it, and on the same claim twice', async () => {
+      const shared = invoice()
+      const held = await fileOk(first, claim([{ amount: 50, invoices: [shared] }]))
+      expect(await file(second, claim([{ amount: 50, invoices: [shared] }]))).toMatchObject({
+        status: 409,
+        body: { msg: `该发票已在报销单${held.code}中报销` },
+      })
+      // Another kind with the same number is another invoice.
+      await fileOk(second, claim([{ amount: 50, invoices: [{ ...shared, kind: '31' }] }]))
+      const same = invoice()
+      expect(
+        (
+          await file(
+            second,
+            claim([
+              { amount: 50, invoices: [same] },
+              { amount: 50, invoices: [same] },
+            ]),
+          )
+        ).body,
+      ).toMatchObject({
+        code: 400,
+        msg: '第2条报销明细的第1张发票在本报销单中重复出现，同一张发票只能报销一次',
+      })
+    })
+
+    it.each([
+      [
+        'withdrawn',
+        (id: number) => injectAs(first, { method: 'GET', url: 'api/apply/cancel', query: { applyId: String(id) } }),
+      ],
+      [
+        'refused',
+        (id: number) =>
+          injectAs(owner, { method: 'GET', url: 'api/apply/verify', query: { applyId: String(id), status: '0' } }),
+      ],
+      [
+        'refused and deleted',
+        async (id: number) => {
+          await injectAs(owner, { method: 'GET', url: 'api/apply/verify', query: { applyId: String(id), status: '0' } })
+          return injectAs(first, { method: 'DELETE', url: `api/apply/${id}` })
+        },
+      ],
+    ])('frees its invoices once the claim is %s, and takes them back only while free', async (_how, free) => {
+      const freed = invoice()
+      const held = await fileOk(first, claim([{ amount: 50, invoices: [freed] }]))
+      expect((await free(held.id)).body.code).toBe(200)
+      const taker = await fileOk(second, claim([{ amount: 50, invoices: [freed] }]))
+      const refile = await injectAs(first, {
+        method: 'PUT',
+        url: 'api/apply',
+        payload: { ...claim([{ amount: 50, invoices: [freed] }]), id: held.id, isRevocation: 1 },
+      })
+      const expected = _how.includes('deleted')
+        ? { code: 404 }
+        : { code: 409, msg: `该发票已在报销单${taker.code}中报销` }
+      expect(refile.body).toMatchObject(expected)
+    })
+
+    it('lets only one of two claims filed at once with one invoice through', async () => {
+      for (let round = 0; round < 5; round++) {
+        const contested = invoice()
+        const replies = await Promise.all(
+          [first, second].map((user) => file(user, claim([{ amount: 50, invoices: [contested] }], `争抢${round}`))),
+        )
+        expect(replies.map((r) => r.body.code).sort()).toEqual([200, 409])
+        const winner = replies.find((r) => r.body.code === 200)!
+        const loser = replies.find((r) => r.body.code === 409)!
+        const { dvkAfrApply } = await info((winner.body.data as { id: number }).id)
+        expect(loser.body.msg).toBe(`该发票已在报销单${dvkAfrApply.afrCode}中报销`)
+      }
+      const held = await deps.db
+        .selectFrom('application_invoices')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('company_id', '=', owner.companyId)
+        .where('number', 'like', '2644200000%')
+        .executeTakeFirstOrThrow()
+      expect(Number(held.count)).toBeGreaterThan(0)
+    })
+  })
+
+  it.each([
+    [{ number: '123' }, '第1条报销明细的第1张发票：数电发票的号码应为20位数字'],
+    [{ date: '2027-01-01' }, '第1条报销明细的第1张发票：开票日期不能晚于今天'],
+    [{ amount: -5 }, '第1条报销明细的第1张发票：金额不能为负数'],
+    [{ kind: '99' }, '第1条报销明细的第1张发票：发票种类不正确'],
+    [{ buyerTaxNumber: 'abc' }, '第1条报销明细的第1张发票：购买方纳税人识别号应为15到20位数字或大写字母'],
+  ])('refuses a claim whose invoice is wrong (%o)', async (fields, msg) => {
+    const reply = await file(first, claim([{ amount: 50, invoices: [invoice(fields as Partial<ClaimInvoice>)] }]))
+    expect(reply).toMatchObject({ status: 400, body: { msg } })
+  })
+
+  it('gives the approver each line’s invoices and the warnings on them', async () => {
+    expect(
+      (await injectAs(owner, { method: 'PUT', url: 'api/company/info', payload: { taxNumber: BUYER_TAX } })).body.code,
+    ).toBe(200)
+    const ours = invoice({ buyerTaxNumber: BUYER_TAX, tax: '' })
+    const theirs = invoice({ buyerTaxNumber: SELLER_TAX, date: '2025-11-30' })
+    const { id } = await fileOk(
+      first,
+      claim([
+        { amount: 80, invoices: [ours, theirs] },
+        { amount: 20, invoices: [] },
+        { amount: 60, invoices: [invoice()] },
+      ]),
+    )
+    const { dvkAfrApply } = await info(id)
+    const lines = JSON.parse(dvkAfrApply.afrDetailJson) as ReimbursementItem[]
+    expect(lines.map((l) => l.invoices?.map((i) => i.number))).toEqual([
+      [ours.number, theirs.number],
+      undefined,
+      [expect.any(String)],
+    ])
+    expect(lines[0]?.invoices?.[0]).toEqual(ours)
+    expect(dvkAfrApply.invoiceWarnings).toEqual([
+      { line: 0, invoice: 1, text: `购买方纳税人识别号${SELLER_TAX}不是本公司的` },
+      { line: 0, invoice: 1, text: '开票日期2025-11-30早于预算期间（2026-01-01起）' },
+      { line: 0, invoice: 1, text: '开票日期2025-11-30距报销已超过一年' },
+      { line: 2, invoice: null, text: '报销金额60.00元超过发票合计50.00元' },
+    ])
+  })
+})
