@@ -17,3 +17,24 @@ export const addTeam = (
 export async function placeUser(deps: Deps, userId: number, deptId: number | null, teamId: number | null = null) {
   await deps.db.updateTable('users').set({ dept_id: deptId, team_id: teamId }).where('id', '=', userId).execute()
 }
+
+/** The budget editor's form for a quarter's travel budget of one department, sent to these approvers in order. */
+export const quarterBudgetForm = (approverIds: number[], deptId: number) => ({
+  processConfigs: approverIds.map((approvalId, index) => ({
+    approval: '',
+    approvalId,
+    approvalIcon: '',
+    order: index + 1,
+  })),
+  dvkOverallBudget: {
+    name: '季度预算',
+    cycleYears: 2027,
+    cycleQuarter: 1,
+    cycleMonth: '',
+    explain: '',
+    accessory: '[]',
+  },
+  deptIds: [deptId],
+  dvkProjBudgets: [{ projName: '差旅', budgetType: 2, information: '差旅费', amount: 100, explain: '', deptId }],
+  projBudgetRiskTipsRules: [{ overBudgetPercent: 0.9 }],
+})

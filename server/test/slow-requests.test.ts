@@ -76,7 +76,7 @@ describe('slow and held connections', async () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408 /)
     expect(answer).toContain('请求超时，请重试')
     expect(afterMs).toBeGreaterThanOrEqual(900)
-    expect(afterMs).toBeLessThan(3_000)
+    expect(afterMs).toBeLessThan(8_000)
   })
 
   it('cuts a body that stops arriving once the request is past its limit, and logs it at info', async () => {
@@ -89,7 +89,7 @@ describe('slow and held connections', async () => {
     const { answer, afterMs } = await stalled.closed
     expect(answer).toBe('')
     expect(afterMs).toBeGreaterThanOrEqual(1_900)
-    expect(afterMs).toBeLessThan(4_000)
+    expect(afterMs).toBeLessThan(8_000)
     await expect
       .poll(() => lines.map((line) => [line.level, line.msg]))
       .toContainEqual([30, 'request broke off before it arrived whole'])

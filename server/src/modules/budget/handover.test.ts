@@ -2,7 +2,7 @@ import { BUDGET_REJECTED, type BudgetForm, type Message } from '@dorvika/contrac
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
-import { addDepartment } from '../../../test/organisation-fixture.js'
+import { addDepartment, quarterBudgetForm } from '../../../test/organisation-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 
 describe('handing over the budget steps of someone who leaves', async () => {
@@ -34,25 +34,10 @@ describe('handing over the budget steps of someone who leaves', async () => {
     const { body } = await injectAs(creator, {
       method: 'POST',
       url: 'api/overall-budget',
-      payload: {
-        processConfigs: approvers.map((a, index) => ({
-          approval: '',
-          approvalId: a.id,
-          approvalIcon: '',
-          order: index + 1,
-        })),
-        dvkOverallBudget: {
-          name: '季度预算',
-          cycleYears: 2027,
-          cycleQuarter: 1,
-          cycleMonth: '',
-          explain: '',
-          accessory: '[]',
-        },
-        deptIds: [dept],
-        dvkProjBudgets: [{ projName: '差旅', budgetType: 2, information: '', amount: 100, explain: '', deptId: dept }],
-        projBudgetRiskTipsRules: [{ overBudgetPercent: 0.9 }],
-      },
+      payload: quarterBudgetForm(
+        approvers.map((approver) => approver.id),
+        dept,
+      ),
     })
     expect(body.code, body.msg).toBe(200)
     return (body.data as { id: number }).id

@@ -1,7 +1,7 @@
 import type { Employee, Message } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createOwnerRole, createRole } from '../../auth/rights.js'
-import { addDepartment, addTeam } from '../../../test/organisation-fixture.js'
+import { addDepartment, addTeam, quarterBudgetForm } from '../../../test/organisation-fixture.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
 
 const STAFF_MENU = 514
@@ -206,27 +206,7 @@ describe('staff', async () => {
   })
 
   describe('removal from the company', () => {
-    const budgetBody = (approvers: number[]) => ({
-      processConfigs: approvers.map((approvalId, index) => ({
-        approval: '',
-        approvalId,
-        approvalIcon: '',
-        order: index + 1,
-      })),
-      dvkOverallBudget: {
-        name: '季度预算',
-        cycleYears: 2027,
-        cycleQuarter: 1,
-        cycleMonth: '',
-        explain: '',
-        accessory: '[]',
-      },
-      deptIds: [sales],
-      dvkProjBudgets: [
-        { projName: '差旅', budgetType: 2, information: '差旅费', amount: 100, explain: '', deptId: sales },
-      ],
-      projBudgetRiskTipsRules: [{ overBudgetPercent: 0.9 }],
-    })
+    const budgetBody = (approvers: number[]) => quarterBudgetForm(approvers, sales)
 
     it('ends the sessions, unplaces the user and passes their pending budget steps to the owner with a message', async () => {
       const planner = await server.createUser(company, { nickname: '预算员', roleId: budgetRole })
