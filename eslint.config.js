@@ -102,6 +102,11 @@ export default tseslint.config(
     { floor: 'pages', below: ['platform', 'services', 'api', 'rules', 'unicomponents', 'components'], screen: true },
   ]),
   {
+    // The service worker runs in a worker's scope, not a window's.
+    files: ['client/build/service-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
+  {
     // Only the platform layer touches the browser; screens and widgets report through it, never through the kit's
     // feedback.
     files: ['client/src/**'],

@@ -8,6 +8,7 @@ import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { localIconFont, noRemoteUrls } from './build/local-assets.ts'
 import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -22,6 +23,8 @@ export default defineConfig({
     localIconFont(path.join(here, 'node_modules/.cache/dorvika')),
     noRemoteUrls(),
     inlineEntryStyles(),
+    // The worker keeps none of the API's answers: everything under the server's context path goes to the server.
+    serviceWorker(path.join(here, 'public'), '/dvk/'),
     precompress(),
   ],
   // Every component, the kit's included, is written with setup(): the options API would only weigh down the script.

@@ -37,10 +37,14 @@ export function usePhone(): void {
   })
 }
 
-/** A new page in a fresh phone context (empty storage), with the browser's console errors shown in the test log. */
-export async function phone(): Promise<Page> {
+/**
+ * A new page in a fresh phone context (empty storage), with the browser's console errors shown in the test log. The
+ * app's service worker is kept out unless asked for, so that no spec but its own waits on the files it keeps.
+ */
+export async function phone(options: { serviceWorker?: boolean } = {}): Promise<Page> {
   if (!browser) throw new Error('Call usePhone() at the top of the browser test file')
   context = await browser.newContext({
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

@@ -4,6 +4,7 @@ import { installShell } from './app/install'
 import { pageRegistry } from './app/pages'
 import PageHost from './app/PageHost.vue'
 import { startNavigation } from './platform/navigation'
+import { installServiceWorker } from './platform/service-worker'
 import { closeLaunchScreen, onAppVisibility } from './platform/viewport'
 // Every start opens the login screen: it comes with this script rather than in a chunk of its own, which the browser
 // would find only once this script has run.
@@ -16,3 +17,4 @@ console.log('App Launch')
 console.log('App Show')
 onAppVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'))
 void startNavigation(pageRegistry)
+installServiceWorker()

@@ -9,11 +9,12 @@ import { startTestServer } from './helpers.js'
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 /** A built client as the build leaves it: the page and a hashed script with their compressed forms beside them. */
-function builtClient(): { dir: string; page: string; script: string; icon: string } {
+function builtClient(): { dir: string; page: string; script: string; icon: string; worker: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-client-'))
   const page = `<!doctype html><html lang="zh-CN"><head><title>Dorvika</title></head><body>${'<p>Dorvika</p>'.repeat(100)}</body></html>`
   const script = `export const pages = [${Array.from({ length: 100 }, (_, i) => `'/pages/p${i}'`).join(',')}]`
   const icon = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>'
+  const worker = "self.addEventListener('install', () => {})"
   const write = (file: string, content: string, compressed: boolean) => {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true })
     fs.writeFileSync(path.join(dir, file), content)
@@ -24,7 +25,8 @@ function builtClient(): { dir: string; page: string; script: string; icon: strin
   write('index.html', page, true)
   write('assets/index-B2x9kQ1a.js', script, true)
   write('static/icon.svg', icon, false)
-  return { dir, page, script, icon }
+  write('sw.js', worker, false)
+  return { dir, page, script, icon, worker }
 }
 
 interface Case {
@@ -87,6 +89,8 @@ describe('caching and compression', async () => {
     { what: 'a hashed asset', url: script, accept: 'br', encoding: 'br', content: client.script, cache: forever },
     { what: 'a hashed asset uncompressed', url: script, content: client.script, cache: forever },
     { what: 'a file of a fixed name', url: '/static/icon.svg', content: client.icon, cache: 'public, max-age=86400' },
+    // The browser learns of a new build from its worker.
+    { what: 'the service worker', url: '/sw.js', content: client.worker, cache: 'no-cache' },
     {
       what: 'an API reply of 1 KiB and more',
       url: '/dvk/api/menu/roleMenuTreeselect/1',

@@ -215,14 +215,14 @@ describe('failures', () => {
     expect(platform.feedback.toasts).toEqual([])
   })
 
-  it('a time-out hides the indicator, rejects, and nothing else happens', async () => {
+  it('a time-out hides the indicator, rejects, and tells that the network is down; nothing else happens', async () => {
     const pending = request({ id: 1 }, 'api/sale-task/list')
     platform.http.last().fail('request:fail timeout')
     await expect(pending).rejects.toThrow('request:fail timeout')
     await vi.advanceTimersByTimeAsync(5000)
     await flushPages()
     expect(platform.feedback.loading).toBe(false)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual([{ text: '网络不可用，请检查网络', duration: 2000 }])
     expect(app.stackPaths()).toEqual(['/pages/login/login', '/pages/home/home', '/pages/home/task'])
   })
 })
@@ -275,13 +275,13 @@ describe('whenOk', () => {
     expect(finished).toBe(true)
   })
 
-  it('after a transport failure shows nothing and answers undefined; the request layer logged it', async () => {
+  it('after a transport failure answers undefined, once the request layer has logged and told it', async () => {
     const use = vi.fn()
     const pending = whenOk(request('', 'api/x'), use, '失败')
     platform.http.last().fail('request:fail timeout')
     expect(await pending).toBeUndefined()
     expect(use).not.toHaveBeenCalled()
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['网络不可用，请检查网络'])
     expect(console.error).toHaveBeenCalledWith('GET', expect.stringContaining('api/x'), expect.any(Error))
   })
 
@@ -333,12 +333,14 @@ describe('uploadedPath', () => {
       (call: FakeCall) => call.reply(JSON.stringify({ code: 500, msg: '文件过大' })),
       undefined,
     ],
-    ['nothing for a transport failure', (call: FakeCall) => call.fail(), undefined],
+    ['nothing for a transport failure, which the request layer told', (call: FakeCall) => call.fail(), undefined],
   ])('answers %s', async (_case, answer, path) => {
     const pending = uploadedPath(unpload('blob:picked', 'file/imageUpload'))
     answer(platform.http.last())
     expect(await pending).toBe(path)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual(
+      _case.includes('transport') ? [{ text: '网络不可用，请检查网络', duration: 2000 }] : [],
+    )
   })
 })
 

@@ -11,11 +11,11 @@ import { alter } from '../services/alter'
 import { appConfig } from '../services/config'
 import { storedToken } from '../services/session'
 import { hideLoading, showLoading } from '../platform/feedback'
-import { httpRequest, uploadFile, type HttpReply } from '../platform/http'
+import { httpRequest, TransportError, uploadFile, type HttpReply } from '../platform/http'
 import { relaunch } from '../platform/navigation'
 
 // The only code that talks to the server. Callers get the whole reply and read the envelope from `data`; a
-// transport failure rejects, after it has been logged here.
+// transport failure rejects, after it has been logged and told to the user here.
 
 export const JSON_TYPE = 'application/json'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -31,6 +31,7 @@ export type Reply<D = unknown, R = unknown> = HttpReply<ApiResponse<D, R>>
 const LOADING_TEXT = '加载中...'
 const LOGIN_PAGE = '/pages/login/login'
 const EXPIRED_REDIRECT_MS = 2000
+export const NETWORK_DOWN_TEXT = '网络不可用，请检查网络'
 
 function isRecord(body: Body): body is object {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -58,6 +59,12 @@ const SECRET_QUERY = /([?&](?:password|verifyCode|token)=)[^&]*/gi
 /** What the console shows of an address: codes and passwords sent in the query stay out of the log. */
 const loggableUrl = (url: string) => url.replace(SECRET_QUERY, '$1[hidden]')
 
+/** Logs a call that reached no server and tells the user; the screen keeps what they typed. */
+function transportFailed(method: HttpMethod, url: string, error: unknown): void {
+  console.error(method, loggableUrl(url), error)
+  if (error instanceof TransportError) alter(NETWORK_DOWN_TEXT)
+}
+
 async function exchange<D, R>(
   url: string,
   method: HttpMethod,
@@ -79,7 +86,7 @@ async function exchange<D, R>(
     return { ...reply, data }
   } catch (error) {
     hideLoading()
-    console.error(method, loggableUrl(url), error)
+    transportFailed(method, url, error)
     throw error
   }
 }
@@ -143,7 +150,7 @@ export async function unpload(filePath: string, path: string): Promise<UploadRes
     return body
   } catch (error) {
     hideLoading()
-    console.error('POST', url, error)
+    transportFailed('POST', url, error)
     throw error
   }
 }
@@ -195,8 +202,8 @@ export function storedPathOf(reply: UploadResponse | undefined): string | undefi
 }
 
 /**
- * Waits for an upload: the stored path it answered on success. A refusal or a transport failure (logged here already)
- * shows nothing and answers undefined.
+ * Waits for an upload: the stored path it answered on success. A refusal shows nothing and answers undefined, and so
+ * does a transport failure, once the request layer has told it.
  */
 export async function uploadedPath(pending: Promise<UploadResponse>): Promise<string | undefined> {
   try {
@@ -217,7 +224,7 @@ type Use<D, R> = (envelope: ApiResponse<D, R>) => unknown
  * Waits for a call's reply. On code 200 it hands the envelope to `use`, waits for whatever `use` started, and answers
  * true. Any other code shows the server's `msg`, or `fallback` when the server sent none, and answers false; with no
  * fallback given a refusal shows nothing, and with the fallback '' only a message of the server's own. A transport
- * failure, logged here already, shows nothing and answers undefined, so the screen keeps what it shows.
+ * failure, told by the request layer already, answers undefined, so the screen keeps what it shows.
  */
 export function whenOk<D, R>(pending: Promise<Reply<D, R>>, fallback?: string): Promise<boolean | undefined>
 export function whenOk<D, R>(

@@ -3,8 +3,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 // The build names every file under assets/ after its content, so a browser may keep those for good. The page that
-// names them is asked for again on every visit and answered 304 while it has not changed. The few files with fixed
-// names (the icon, the manifest) change rarely and are kept for a day.
+// names them is asked for again on every visit and answered 304 while it has not changed, and so is the service
+// worker, which names the build. The few other files with fixed names (the icon, the manifest) change rarely and are
+// kept for a day.
 const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable'
 const ASK_EVERY_TIME = 'no-cache'
 const KEEP_FOR_A_DAY = 'public, max-age=86400'
@@ -19,7 +20,7 @@ export function clientCacheControl(relativePath: string): string {
     .join('/')
     .replace(/\.(br|gz)$/, '')
   if (file.startsWith('assets/')) return KEEP_FOR_GOOD
-  if (file.endsWith('.html')) return ASK_EVERY_TIME
+  if (file.endsWith('.html') || file === 'sw.js') return ASK_EVERY_TIME
   return KEEP_FOR_A_DAY
 }
 

@@ -291,7 +291,7 @@ describe('modifying and adjusting', () => {
     callsTo('api/process-config')[0]?.fail()
     await flushPages()
     expect(callsTo('api/overall-budget')).toEqual([])
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['网络不可用，请检查网络'])
     await tap(app, '提交')
     expect(callsTo('api/process-config')).toHaveLength(2)
   })

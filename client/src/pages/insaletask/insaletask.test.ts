@@ -105,7 +105,7 @@ describe('performance entry', () => {
     expect(entries()).toHaveLength(1)
     entries()[0]!.fail()
     await flushPages()
-    expect(app.platform.feedback.toasts).toEqual([])
+    expect(app.platform.feedback.toasts).toEqual([{ text: '网络不可用，请检查网络', duration: 2000 }])
     expect(app.stackPaths()).toEqual(['/pages/home/home', '/pages/insaletask/insaletask'])
     expect([year?.value, day?.value]).toEqual(['530', '30'])
     submitButton(app).click()

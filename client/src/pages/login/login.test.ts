@@ -141,7 +141,11 @@ describe('login', () => {
       (call: { reply(b: unknown): void }) => call.reply({ code: 500, msg: '' }),
       ['登录异常'],
     ],
-    ['nothing when the user fetch fails in transport', (call: { fail(): void }) => call.fail(), []],
+    [
+      'that the network is down when the user fetch fails in transport',
+      (call: { fail(): void }) => call.fail(),
+      ['网络不可用，请检查网络'],
+    ],
   ])('still reaches home, showing %s', async (_case, answer, shown) => {
     await signIn()
     app.platform.http.last().reply({ code: 200, msg: '', token: 'tok-2' })
@@ -154,11 +158,11 @@ describe('login', () => {
     expect(app.stackPaths()).toEqual(['/pages/home/home'])
   })
 
-  it('keeps the form after a transport failure, so the user can tap again', async () => {
+  it('keeps the form after a transport failure, tells that the network is down, and the user can tap again', async () => {
     await signIn()
     app.platform.http.last().fail('request:fail timeout')
     await flushPages()
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['网络不可用，请检查网络'])
     expect(field(app, '请输入手机号').value).toBe('13800000001')
     await tap(app, '登录')
     expect(app.platform.http.pending()).toHaveLength(1)

@@ -154,7 +154,7 @@ describe('the employee editor', () => {
     expect(invitations()).toHaveLength(1)
     invitations()[0]?.fail()
     await flushPages()
-    expect(toastTexts(app)).toEqual([])
+    expect(toastTexts(app)).toEqual(['网络不可用，请检查网络'])
     expect(app.top().querySelector<HTMLInputElement>('[placeholder="请输入员工姓名"]')?.value).toBe('新同事')
     await tap(app, '确认添加')
     expect(invitations()).toHaveLength(2)

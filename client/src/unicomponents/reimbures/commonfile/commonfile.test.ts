@@ -53,7 +53,7 @@ describe('commonfile pictures', () => {
     first?.reply({ code: 200, msg: '', imageUrl: ['/upload/a.jpg'] })
     await flushPromises()
     expect(wrapper.emitted('photofile')).toEqual([[[stored('c.jpg')]], [[stored('c.jpg'), stored('a.jpg')]]])
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual([{ text: '网络不可用，请检查网络', duration: 2000 }])
   })
 
   it('drops a picture whose upload answers another code', async () => {
