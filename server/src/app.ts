@@ -22,6 +22,8 @@ import { REPLY_COMPRESSION } from './http/compression.js'
 import { ASSETS_PREFIX, sendClientPage, serveClient } from './http/client-files.js'
 import { ApiError, BUSY_RETRY_AFTER_S, busy, httpStatusOf } from './http/errors.js'
 import { registerHealth } from './http/health.js'
+import { registerOpenApi } from './http/openapi.js'
+import type { OperationSchemas } from './http/operations.js'
 import { setSecurityHeaders } from './http/security-headers.js'
 import { limitRequests } from './http/slow-requests.js'
 import { modules } from './modules/index.js'
@@ -30,6 +32,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Catalogue operations that have a route, with the rule of who may call each. */
     boundOperations: Map<OperationName, AccessRule>
+    /** The input schemas each bound operation checks its query and body with. */
+    operationSchemas: Map<OperationName, OperationSchemas<unknown, unknown>>
   }
 }
 
@@ -230,6 +234,7 @@ export async function buildApp(
     },
   })
   app.decorate('boundOperations', new Map<OperationName, AccessRule>())
+  app.decorate('operationSchemas', new Map<OperationName, OperationSchemas<unknown, unknown>>())
   limitRequests(app.server, config)
 
   // DELETE and POST calls of the client carry "Content-type: application/json" with no body at all.
@@ -271,5 +276,6 @@ export async function buildApp(
 
   registerHealth(app, deps)
   for (const register of modules) register(app, deps)
+  registerOpenApi(app, config.contextPath)
   return app
 }

@@ -35,9 +35,13 @@ export function watchForNewBuilds(registration: ServiceWorkerRegistration): void
 }
 
 function register(): void {
-  navigator.serviceWorker.register('/sw.js').then(watchForNewBuilds, (error: unknown) => {
-    console.error('The service worker could not be registered', error)
-  })
+  // A browser told to block workers (an automated one) answers no registration.
+  navigator.serviceWorker.register('/sw.js').then(
+    (registration: ServiceWorkerRegistration | undefined) => registration && watchForNewBuilds(registration),
+    (error: unknown) => {
+      console.error('The service worker could not be registered', error)
+    },
+  )
 }
 
 /**

@@ -97,4 +97,5 @@ export function operation<N extends OperationName, Q, B>(
     },
   })
   app.boundOperations.set(name, rule)
+  app.operationSchemas.set(name, { query, body } as OperationSchemas<unknown, unknown>)
 }
