@@ -62,92 +62,100 @@ interface Acknowledged {
 }
 
 describe('backup and restore', () => {
-  it('backs up a server under writes, and restores every write acknowledged before the backup began', async () => {
-    const source = tempDir()
-    const token = await signedInUser(source)
-    const server = start({ ...settingsOf(source), PORT: '0' })
-    const port = await server.announced
-    expect(port, server.output()).toBeDefined()
-    const base = `http://127.0.0.1:${port}/dvk`
-    const acknowledged: Acknowledged[] = []
-    let writing = true
-    let sequence = 0
-    const writer = async () => {
-      while (writing) {
-        sequence += 1
-        const n = sequence
-        if (n % 5 === 0) {
-          const content = Buffer.from(`attachment ${n} ${'x'.repeat(n % 300)}`)
-          const form = new FormData()
-          form.append('files', new Blob([content], { type: 'text/plain' }), `note-${n}.txt`)
-          const reply = await fetch(`${base}/file/imageUpload`, {
-            method: 'POST',
-            headers: { authorization: token },
-            body: form,
-          })
-          const body = (await reply.json()) as { code: number; imageUrl: string[] }
-          expect(body.code).toBe(200)
-          acknowledged.push({ at: performance.now(), upload: { path: body.imageUrl[0] ?? '', content } })
-        } else {
-          const word = `留言 ${n}`
-          const reply = await fetch(`${base}/api/leave-word`, {
-            method: 'POST',
-            headers: { authorization: token, 'content-type': 'application/json' },
-            body: JSON.stringify({ content: word }),
-          })
-          expect(((await reply.json()) as { code: number }).code).toBe(200)
-          acknowledged.push({ at: performance.now(), word })
+  // Three processes of the server and two of the command line, on a machine that others share.
+  it(
+    'backs up a server under writes, and restores every write acknowledged before the backup began',
+    { timeout: 120_000 },
+    async () => {
+      const source = tempDir()
+      const token = await signedInUser(source)
+      const server = start({ ...settingsOf(source), PORT: '0' })
+      const port = await server.announced
+      expect(port, server.output()).toBeDefined()
+      const base = `http://127.0.0.1:${port}/dvk`
+      const acknowledged: Acknowledged[] = []
+      let writing = true
+      let sequence = 0
+      const writer = async () => {
+        while (writing) {
+          sequence += 1
+          const n = sequence
+          if (n % 5 === 0) {
+            const content = Buffer.from(`attachment ${n} ${'x'.repeat(n % 300)}`)
+            const form = new FormData()
+            form.append('files', new Blob([content], { type: 'text/plain' }), `note-${n}.txt`)
+            const reply = await fetch(`${base}/file/imageUpload`, {
+              method: 'POST',
+              headers: { authorization: token },
+              body: form,
+            })
+            const body = (await reply.json()) as { code: number; imageUrl: string[] }
+            expect(body.code).toBe(200)
+            acknowledged.push({ at: performance.now(), upload: { path: body.imageUrl[0] ?? '', content } })
+          } else {
+            const word = `留言 ${n}`
+            const reply = await fetch(`${base}/api/leave-word`, {
+              method: 'POST',
+              headers: { authorization: token, 'content-type': 'application/json' },
+              body: JSON.stringify({ content: word }),
+            })
+            expect(((await reply.json()) as { code: number }).code).toBe(200)
+            acknowledged.push({ at: performance.now(), word })
+          }
         }
       }
-    }
-    const writers = Array.from({ length: 4 }, writer)
-    await new Promise<void>((resolve) => {
-      const wait = () => (acknowledged.length >= 150 ? resolve() : setImmediate(wait))
-      wait()
-    })
+      const writers = Array.from({ length: 4 }, writer)
+      await new Promise<void>((resolve) => {
+        const wait = () => (acknowledged.length >= 150 ? resolve() : setImmediate(wait))
+        wait()
+      })
 
-    const archive = path.join(tempDir(), 'installation.tar.gz')
-    const began = performance.now()
-    const backup = await command(['backup', archive], settingsOf(source))
-    const ended = performance.now()
-    expect(backup.code, backup.output).toBe(0)
-    expect(backup.output).toContain(`into ${archive}`)
-    // A server that has the data folder open is never restored over.
-    const over = await command(['restore', archive], settingsOf(source))
-    expect([over.code, over.output]).toEqual([1, expect.stringContaining('is in use: stop the server')])
-    writing = false
-    await Promise.all(writers)
-    expect(acknowledged.filter((write) => write.at > began && write.at < ended).length).toBeGreaterThan(0)
-    server.child.kill('SIGTERM')
-    await server.exited
+      const archive = path.join(tempDir(), 'installation.tar.gz')
+      const began = performance.now()
+      const backup = await command(['backup', archive], settingsOf(source))
+      const ended = performance.now()
+      expect(backup.code, backup.output).toBe(0)
+      expect(backup.output).toContain(`into ${archive}`)
+      // A server that has the data folder open is never restored over.
+      const over = await command(['restore', archive], settingsOf(source))
+      expect([over.code, over.output]).toEqual([1, expect.stringContaining('is in use: stop the server')])
+      writing = false
+      await Promise.all(writers)
+      expect(acknowledged.filter((write) => write.at > began && write.at < ended).length).toBeGreaterThan(0)
+      server.child.kill('SIGTERM')
+      await server.exited
 
-    const target = tempDir()
-    const restored = await command(['restore', archive], settingsOf(target))
-    expect(restored.code, restored.output).toBe(0)
-    const database = new SQLite(path.join(target, 'dorvika.db'), { readonly: true })
-    expect(database.pragma('integrity_check', { simple: true })).toBe('ok')
-    const words = new Set(database.prepare('select content from leave_words').pluck().all() as string[])
-    database.close()
-    const before = acknowledged.filter((write) => write.at < began)
-    expect(before.filter((write) => write.word && !words.has(write.word))).toEqual([])
+      const target = tempDir()
+      const restored = await command(['restore', archive], settingsOf(target))
+      expect(restored.code, restored.output).toBe(0)
+      const database = new SQLite(path.join(target, 'dorvika.db'), { readonly: true })
+      expect(database.pragma('integrity_check', { simple: true })).toBe('ok')
+      const words = new Set(database.prepare('select content from leave_words').pluck().all() as string[])
+      database.close()
+      const before = acknowledged.filter((write) => write.at < began)
+      expect(before.filter((write) => write.word && !words.has(write.word))).toEqual([])
 
-    // The restored installation serves the files it had, with their bytes.
-    const again = start({ ...settingsOf(target), PORT: '0' })
-    const againPort = await again.announced
-    expect(againPort, again.output()).toBeDefined()
-    try {
-      for (const { upload } of before.filter((write) => write.upload)) {
-        const reply = await fetch(`http://127.0.0.1:${againPort}/dvk${upload?.path ?? ''}`)
-        expect(Buffer.from(await reply.arrayBuffer()).equals(upload?.content ?? Buffer.alloc(0))).toBe(true)
+      // The restored installation serves the files it had, with their bytes.
+      const again = start({ ...settingsOf(target), PORT: '0' })
+      const againPort = await again.announced
+      expect(againPort, again.output()).toBeDefined()
+      try {
+        for (const { upload } of before.filter((write) => write.upload)) {
+          const reply = await fetch(`http://127.0.0.1:${againPort}/dvk${upload?.path ?? ''}`)
+          expect(Buffer.from(await reply.arrayBuffer()).equals(upload?.content ?? Buffer.alloc(0))).toBe(true)
+        }
+      } finally {
+        again.child.kill('SIGTERM')
+        await again.exited
       }
-    } finally {
-      again.child.kill('SIGTERM')
-      await again.exited
-    }
 
-    const notEmpty = await command(['restore', archive], settingsOf(target))
-    expect([notEmpty.code, notEmpty.output]).toEqual([1, expect.stringContaining('exists: restore only into an empty')])
-  })
+      const notEmpty = await command(['restore', archive], settingsOf(target))
+      expect([notEmpty.code, notEmpty.output]).toEqual([
+        1,
+        expect.stringContaining('exists: restore only into an empty'),
+      ])
+    },
+  )
 
   it('refuses a damaged archive or one with a path outside the data folder, and leaves the folder empty', async () => {
     const source = tempDir()
