@@ -490,6 +490,8 @@ export interface KeepAccountsTable {
   entry_year: number
   entry_month: number
   apply_id: number | null
+  /** Of an entry carried over from a claim: 1 for its lines with invoices, 0 for those without. */
+  claim_invoiced: Generated<number | null>
   creator_id: number
   create_time: string
   update_time: string

@@ -17,6 +17,7 @@ import * as budgetVersionFigureJson from './2026-12-25-20-budget-version-figure-
 import * as uploadAllowances from './2027-01-03-20-1-upload-allowances.js'
 import * as signInTries from './2027-01-03-20-2-sign-in-tries.js'
 import * as invoices from './2027-01-03-70-invoices.js'
+import * as invoicesBooked from './2027-01-03-70-invoices-booked.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-20-1-upload-allowances': uploadAllowances,
   '2027-01-03-20-2-sign-in-tries': signInTries,
   '2027-01-03-70-invoices': invoices,
+  '2027-01-03-70-invoices-booked': invoicesBooked,
 }

@@ -186,4 +186,68 @@ describe('invoices on claims', async () => {
       { line: 2, invoice: null, text: '报销金额60.00元超过发票合计50.00元' },
     ])
   })
+
+  describe('carried into a book', () => {
+    const approve = (id: number) =>
+      injectAs(owner, { method: 'GET', url: 'api/apply/verify', query: { applyId: String(id), status: '1' } })
+    const synchronise = () =>
+      injectAs(owner, {
+        method: 'POST',
+        url: 'api/keep-account/synchronization',
+        payload: `budgetId=${company.budgetId}&type=0`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    const entriesOf = (claimId: number) =>
+      deps.db
+        .selectFrom('keep_accounts as k')
+        .innerJoin('account_subjects as s', 's.id', 'k.account_id')
+        .select(['k.claim_invoiced', 'k.invoice_kind', 'k.real_amount', 'k.taxes', 'k.remarks', 's.name'])
+        .where('k.apply_id', '=', claimId)
+        .orderBy('k.claim_invoiced', 'desc')
+        .execute()
+
+    it('books the invoiced lines as 有票支出 with their invoices’ tax and the others apart, once each, run twice at once', async () => {
+      const mixed = await fileOk(
+        first,
+        claim([
+          { amount: 50, invoices: [invoice({ tax: 2.5 }), invoice({ amount: 10, tax: '' })] },
+          { amount: 20, invoices: [] },
+          { amount: 30, invoices: [invoice({ amount: 30, tax: 1.7 })] },
+        ]),
+      )
+      const plain = await fileOk(first, claim([{ amount: 15, invoices: [] }]))
+      for (const id of [mixed.id, plain.id]) expect((await approve(id)).body.code).toBe(200)
+      const runs = await Promise.all([synchronise(), synchronise()])
+      expect(runs.map((r) => r.body.code)).toEqual([200, 200])
+      expect(await entriesOf(mixed.id)).toEqual([
+        {
+          claim_invoiced: 1,
+          invoice_kind: 3,
+          real_amount: 8000,
+          taxes: 420,
+          remarks: `报销单${mixed.code}（有票3张）`,
+          name: '管理费用',
+        },
+        {
+          claim_invoiced: 0,
+          invoice_kind: 3,
+          real_amount: 2000,
+          taxes: 0,
+          remarks: `报销单${mixed.code}（无票）`,
+          name: '管理费用',
+        },
+      ])
+      expect(await entriesOf(plain.id)).toEqual([
+        {
+          claim_invoiced: 0,
+          invoice_kind: 3,
+          real_amount: 1500,
+          taxes: 0,
+          remarks: `报销单${plain.code}`,
+          name: '管理费用',
+        },
+      ])
+      expect((await synchronise()).body.msg).toBe('没有可同步的数据')
+    })
+  })
 })
