@@ -55,6 +55,13 @@ describe('text the database cannot keep', async () => {
     expect(await server.deps.db.selectFrom('leave_words').select('id').execute()).toEqual([])
   })
 
+  it('refuses U+0000 written as an escape inside a list sent as JSON text, whose texts are stored one by one', async () => {
+    const lines = JSON.stringify([{ afrName: '差旅', invoices: [{ sellerName: 'a\u0000b' }] }])
+    expect(lines).toContain('\\u0000')
+    const filed = await server.injectAs(owner, { method: 'POST', url: 'api/apply', payload: { afrDetailJson: lines } })
+    expect(filed).toEqual(refused)
+  })
+
   it('takes the marks that turn text around out of names and titles, and leaves the rest of the text', async () => {
     const reversed = '\u202e部售销\u202c'
     const isolated = '\u2066市场\u2069部'

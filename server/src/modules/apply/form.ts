@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
+import { cleanInput, id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
 import { accessorySchema } from '../budget/form.js'
 import { yuanAmount } from '../../money.js'
 import { invoiceSchema } from '../invoice/invoice.js'
@@ -57,6 +57,8 @@ const linesSchema = z
         ctx.addIssue({ code: 'custom', message: LINES_MESSAGE })
         return z.NEVER
       }
+      // The lines' texts (the invoices' names among them) are stored one by one, as any sent field is.
+      cleanInput(list)
     }
     if (!Array.isArray(list)) {
       ctx.addIssue({ code: 'custom', message: LINES_MESSAGE })
