@@ -7,9 +7,7 @@ import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { backupIntoFolder } from '../src/backup/schedule.js'
-import { startRuntime } from '../src/runtime.js'
-import { start } from './processes.js'
-import { insertCompany, insertSignedInUser } from './users.js'
+import { signedInDatabase, start } from './processes.js'
 
 const mainFile = new URL('../src/main.ts', import.meta.url).pathname
 
@@ -38,22 +36,7 @@ function tempDir(): string {
 }
 afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
 
-async function signedInUser(dir: string): Promise<string> {
-  const { deps, database } = await startRuntime(loadConfig(settingsOf(dir)))
-  const companyId = await insertCompany(deps, '备份公司')
-  const user = await insertSignedInUser(deps, companyId, {
-    phone: '13900000077',
-    nickname: '备份',
-    password: 'backup-password',
-    idenType: 1,
-    isOwner: true,
-    deptId: null,
-    teamId: null,
-    roleId: null,
-  })
-  await database.close()
-  return user.token
-}
+const signedInUser = async (dir: string) => (await signedInDatabase(dir, path.join(dir, 'files'))).token
 
 interface Acknowledged {
   at: number

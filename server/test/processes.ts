@@ -29,11 +29,13 @@ export function start(env: Record<string, string>) {
   return { child, exited, announced, output: () => output }
 }
 
+/** A SQLite database in the folder with one signed-in user, its files in fileDir (the folder itself unless given). */
 export async function signedInDatabase(
   dir: string,
+  fileDir = dir,
 ): Promise<{ url: string; token: string; revoke: () => Promise<void> }> {
   const url = `sqlite:${path.join(dir, 'dorvika.db')}`
-  const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: dir }))
+  const { deps, database } = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: fileDir }))
   const companyId = await insertCompany(deps, '进程公司')
   const user = await insertSignedInUser(deps, companyId, {
     phone: '13900000009',
@@ -47,7 +49,7 @@ export async function signedInDatabase(
   })
   await database.close()
   const revoke = async () => {
-    const again = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: dir }), { migrate: false })
+    const again = await startRuntime(loadConfig({ DATABASE_URL: url, FILE_DIR: fileDir }), { migrate: false })
     await revokeUserSessions(again.deps.db, user.id)
     await again.database.close()
   }
