@@ -2,7 +2,7 @@ import { type Config } from './config.js'
 import { databaseClock } from './db/clock.js'
 import { migrate, openDatabase, type Database } from './db/database.js'
 import { CallerCache, compileCallerQuery } from './auth/session.js'
-import type { Deps } from './deps.js'
+import type { Deps, Seams } from './deps.js'
 import { checkFileFolder } from './files/installation.js'
 import { senderFor } from './sms/sender.js'
 import { systemClock, timestampText, type Clock } from './time.js'
@@ -17,6 +17,8 @@ export interface RuntimeOptions {
   schema?: string
   /** False in a worker process, whose parent brought the schema up to date before starting it. */
   migrate?: boolean
+  /** What the modules give each other; those of `modules/seams.ts` unless a test gives its own. */
+  seams?: Seams
 }
 
 // How often the database's clock is read again.
@@ -59,6 +61,9 @@ export async function startRuntime(config: Config, options: RuntimeOptions = {})
   }
   const { clock } = timing
   const { db } = database
+  // Loaded with the database, apart from the command line's own code: the supervisor of WORKERS and the
+  // maintenance commands read none of it until they open one.
+  const seams = options.seams ?? (await import('./modules/seams.js')).seams
   const deps: Deps = {
     config,
     db,
@@ -73,6 +78,7 @@ export async function startRuntime(config: Config, options: RuntimeOptions = {})
       callerQuery: compileCallerQuery(db),
       ...(opened.dataVersion ? { callers: new CallerCache(opened.dataVersion) } : {}),
     },
+    seams,
     now: () => timestampText(clock.now(), config.timeZone),
   }
   return { deps, database }

@@ -18,7 +18,7 @@ import { afterAll, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { resolveSession, type Caller } from '../src/auth/session.js'
 import { loadConfig, type Config } from '../src/config.js'
-import type { Deps } from '../src/deps.js'
+import type { Deps, Seams } from '../src/deps.js'
 import { startRuntime } from '../src/runtime.js'
 import type { Clock } from '../src/time.js'
 import { insertCompany, insertSignedInUser, type NewUser } from './users.js'
@@ -78,9 +78,13 @@ export function uniquePhone(): string {
 
 /**
  * A server on a fresh database of its own: a temporary SQLite file, or a fresh schema of the PostgreSQL database
- * that TEST_DATABASE_URL names (dropped when the whole run ends). Closed after the test file.
+ * that TEST_DATABASE_URL names (dropped when the whole run ends). Closed after the test file. The modules give each
+ * other the seams of `modules/seams.ts`, unless the test gives its own.
  */
-export async function startTestServer(settings: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  settings: Record<string, string> = {},
+  { seams }: { seams?: Seams } = {},
+): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-test-'))
   const schema = pgUrl ? `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}` : undefined
@@ -92,7 +96,7 @@ export async function startTestServer(settings: Record<string, string> = {}): Pr
     ...settings,
   })
   const clock = new TestClock()
-  const runtime = await startRuntime(config, { clock, schema })
+  const runtime = await startRuntime(config, { clock, schema, seams })
   const { deps } = runtime
   const app = await buildApp(deps)
   await app.ready()

@@ -2,7 +2,8 @@ import { APPLICATION_AWAITING, type MessageStatus } from '@dorvika/contract'
 import { MENU } from '../../auth/menus.js'
 import { escapeHtml } from '../../rich-text.js'
 import { postMessage } from '../message/service.js'
-import { stepTakers, type Handover } from '../staff/departure.js'
+import type { Handover } from '../../deps.js'
+import { stepTakers } from '../staff/departure.js'
 
 const NOTICE: MessageStatus = 1
 

@@ -7,12 +7,8 @@ import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
-import { registerSpendingSource } from '../budget/usage.js'
-import { registerHandover } from '../staff/departure.js'
 import { exportApplications } from './export.js'
 import { applicationChangeSchema, applicationSchema } from './form.js'
-import { handOverClaimSteps } from './handover.js'
-import { approvedClaims } from './spending.js'
 import { deleteApplication, fileApplication, refileApplication, withdrawApplication } from './filing.js'
 import {
   applicationInfo,
@@ -56,8 +52,6 @@ const reviewQuery = z.object({
 const budgetQuery = z.object({ budgetId: id('请选择预算名称') })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  registerSpendingSource(approvedClaims)
-  registerHandover(handOverClaimSteps)
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
   operation(app, deps, 'addapply', { right: REIMBURSE, body: applicationSchema }, async (caller, { body }) =>

@@ -1,8 +1,8 @@
 import { APPLICATION_APPROVED } from '@dorvika/contract'
+import type { SpendingSource } from '../../deps.js'
 import { badRequest } from '../../http/errors.js'
 import { fenToYuan } from '../../money.js'
 import type { BudgetInForce } from '../budget/in-force.js'
-import type { SpendingSource } from '../budget/usage.js'
 import type { LineDraft } from './form.js'
 
 /** Approved claims spend their lines against the projects of the budget charged. */

@@ -39,7 +39,7 @@ export async function budgetInForce(deps: Deps, companyId: number, budgetId: num
         sql<number>`coalesce(p.origin_id, p.id)`.as('id'),
         'p.proj_name',
         'p.amount',
-        usedFen(deps.db, companyId, sql.lit(budget.id), sql<number>`coalesce(p.origin_id, p.id)`).as('used_fen'),
+        usedFen(deps, companyId, sql.lit(budget.id), sql<number>`coalesce(p.origin_id, p.id)`).as('used_fen'),
       ])
       .where('p.version_id', '=', budget.version_id)
       .where('p.budget_type', '=', BUDGET_EXPENSE)
@@ -51,7 +51,7 @@ export async function budgetInForce(deps: Deps, companyId: number, budgetId: num
       .where('version_id', '=', budget.version_id)
       .orderBy('position')
       .execute(),
-    deps.db.selectNoFrom(usedFen(deps.db, companyId, sql.lit(budget.id)).as('fen')).executeTakeFirstOrThrow(),
+    deps.db.selectNoFrom(usedFen(deps, companyId, sql.lit(budget.id)).as('fen')).executeTakeFirstOrThrow(),
   ])
   const tipsOn = rules.find((r) => r.position === 0)?.is_open_tips === 1
   return {

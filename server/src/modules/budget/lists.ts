@@ -312,7 +312,7 @@ export async function* departmentFigures(
       .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
       .where('v.dept_id', '=', deptId)
     const rows = budgets
-      .leftJoin(usedByBudget(deps.db, session.companyId, budgets.select('b.id')).as('u'), 'u.budget_id', 'b.id')
+      .leftJoin(usedByBudget(deps, session.companyId, budgets.select('b.id')).as('u'), 'u.budget_id', 'b.id')
       .select((eb) => [
         'b.create_time',
         'b.id',

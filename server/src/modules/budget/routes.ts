@@ -7,10 +7,8 @@ import { ok, okRowPages, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
-import { registerHandover } from '../staff/departure.js'
 import { auditBudget } from './audit.js'
 import { exportBudgets } from './export.js'
-import { handOverBudgetSteps } from './handover.js'
 import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
 import { departmentFigures, listAwaitingAudit, listBudgets } from './lists.js'
 import { BUDGET_READERS, requireReadableBudget, type BudgetPeriod } from './queries.js'
@@ -53,7 +51,6 @@ const deptQuery = z.object({ deptId: id('请选择部门') })
 const shownQuery = z.object({ audit: z.preprocess((v) => v === '1' || v === 'true', z.boolean()) })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  registerHandover(handOverBudgetSteps)
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
   operation(app, deps, 'addbudget', { right: SET_BUDGETS, body: budgetFormSchema }, async (session, { body }) =>

@@ -100,7 +100,7 @@ export async function companyTotals(deps: Deps, session: Session, sliceRows = SU
       .where('b.company_id', '=', session.companyId)
       .where(inSlice(slice))
     const used = await deps.db
-      .selectFrom(usedByBudget(deps.db, session.companyId, inSliceIds).as('u'))
+      .selectFrom(usedByBudget(deps, session.companyId, inSliceIds).as('u'))
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('u.fen'), sql.lit(0)).as('fen'))
       .executeTakeFirstOrThrow()
     sums.income += sliceSums.income

@@ -3,7 +3,8 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
-import { registerSpendingSource, type SpendingSource } from './usage.js'
+import type { SpendingSource } from '../../deps.js'
+import { seams } from '../seams.js'
 
 interface SpendingTable {
   company_id: number
@@ -12,7 +13,7 @@ interface SpendingTable {
   fen: number
 }
 
-// Two kinds of spending of their own, each in a table of its own, as reimbursements and bookkeeping will register.
+// Two kinds of spending of their own, each in a table of its own, as reimbursements and bookkeeping give theirs.
 const sourceOf =
   (table: 'claims_spent' | 'entries_spent'): SpendingSource =>
   (db, companyId, on) =>
@@ -26,8 +27,10 @@ const sourceOf =
 const claims = sourceOf('claims_spent')
 const entries = sourceOf('entries_spent')
 
-describe('the spending of registered sources in the budget figures', async () => {
-  const server = await startTestServer()
+describe('the spending of the sources given to the budget figures', async () => {
+  // The server's own sources, which the tests add to as they go: none at first.
+  const spending: SpendingSource[] = []
+  const server = await startTestServer({}, { seams: { ...seams, spending } })
   const { deps, injectAs } = server
   for (const table of ['claims_spent', 'entries_spent']) {
     await sql`create table ${sql.table(table)} (company_id bigint, budget_id bigint, project_id bigint, fen bigint)`.execute(
@@ -93,17 +96,16 @@ describe('the spending of registered sources in the budget figures', async () =>
   const totals = async () =>
     (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum' })).body.data as BudgetTotals
 
-  it('shows a budget used by nothing while no source is registered', async () => {
+  it('shows a budget used by nothing while no source is given', async () => {
     await spend('claims_spent', owner, travel, 10_000)
     expect(await ratios()).toEqual({ [travel]: 0, [noExpense]: 0, [hotel]: 0 })
     expect((await totals()).used).toBe(0)
   })
 
-  it("follows each registered source's spending in the budget's ratio and the company's totals", async () => {
-    registerSpendingSource(claims)
+  it("follows each source's spending in the budget's ratio and the company's totals", async () => {
+    spending.push(claims)
     expect(await ratios()).toEqual({ [travel]: 0.25, [noExpense]: 0, [hotel]: 0 })
-    registerSpendingSource(entries)
-    registerSpendingSource(claims)
+    spending.push(entries)
     await spend('entries_spent', owner, travel, 5_000)
     await spend('claims_spent', owner, travel, 3_333)
     await spend('claims_spent', owner, noExpense, 1_000)

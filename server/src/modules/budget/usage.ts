@@ -1,42 +1,18 @@
-import { sql, type AliasableExpression, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import type { DB } from '../../db/schema.js'
+import { sql, type AliasableExpression, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import type { Deps, SpentOn } from '../../deps.js'
 
-/** One budget project spent against, with the fen spent on it. */
-export interface SpendingRow {
-  budget_id: number
-  project_id: number
-  fen: number
-}
+// A budget's used share is what the spending sources of the seams add up to over its expense projects; each module
+// with spending gives its source to the seams, so the budget module imports none of them.
 
-/** Which budgets a sum reads the spending of, as a condition on a budget id column of the source's own rows. */
-export type SpentOn = (budgetId: Expression<number>) => Expression<SqlBool>
-
-/**
- * One kind of spending against budgets (approved reimbursements, booked entries): a query of the company's spending
- * on the budgets `on` picks, one row per budget project. The source picks the budgets before it groups its rows,
- * so that a sum reads the spending of those budgets alone, through their index, rather than all of the company's.
- * It stays a query, so that every sum over it is taken by the database.
- */
-export type SpendingSource = (db: Kysely<DB>, companyId: number, on: SpentOn) => AliasableExpression<SpendingRow>
-
-// A budget's used share is what the registered sources add up to over its expense projects. A module with spending
-// registers its source from its own register(), so the budget module imports none of them.
-const spendingSources = new Set<SpendingSource>()
-
-/** Adds a kind of spending to every budget's used figures; registering the same source again changes nothing. */
-export function registerSpendingSource(source: SpendingSource): void {
-  spendingSources.add(source)
-}
-
-/** Fen used of one budget of the company, or of one of its projects, over every registered source; 0 for a budget
+/** Fen used of one budget of the company, or of one of its projects, over every spending source; 0 for a budget
  * or project nothing was spent against. */
 export function usedFen(
-  db: Kysely<DB>,
+  { db, seams }: Pick<Deps, 'db' | 'seams'>,
   companyId: number,
   budgetId: Expression<number>,
   projectId?: Expression<number>,
 ): RawBuilder<number> {
-  const bySource = [...spendingSources].map((source) => {
+  const bySource = seams.spending.map((source) => {
     const spent = db
       .selectFrom(source(db, companyId, (column) => sql<SqlBool>`${column} = ${budgetId}`).as('s'))
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('s.fen'), sql.lit(0)).as('fen'))
@@ -46,17 +22,17 @@ export function usedFen(
 }
 
 /**
- * Fen used of each of the company's budgets that a query of ids gives, over every registered source, one row per
+ * Fen used of each of the company's budgets that a query of ids gives, over every spending source, one row per
  * budget spent against: a list joins it to its budgets and reads each source's spending on them once, instead of
  * asking each source once per budget.
  */
 export function usedByBudget(
-  db: Kysely<DB>,
+  { db, seams }: Pick<Deps, 'db' | 'seams'>,
   companyId: number,
   budgetIds: Expression<{ id: number }>,
 ): AliasableExpression<{ budget_id: number; fen: number }> {
   const on: SpentOn = (column) => sql<SqlBool>`${column} in ${budgetIds}`
-  const sources = [...spendingSources].map((source) =>
+  const sources = seams.spending.map((source) =>
     db.selectFrom(source(db, companyId, on).as('s')).select(['s.budget_id', 's.fen']),
   )
   const [first, ...rest] = sources

@@ -524,7 +524,7 @@ describe('bookkeeping entries', async () => {
       ])
       // A claim carried into a book is no second spending: the claims count on their own.
       const used = await server.deps.db
-        .selectNoFrom(usedFen(server.deps.db, owner.companyId, sql.lit(ours.budgetId)).as('fen'))
+        .selectNoFrom(usedFen(server.deps, owner.companyId, sql.lit(ours.budgetId)).as('fen'))
         .executeTakeFirstOrThrow()
       expect(Number(used.fen)).toBe(135_000)
     })

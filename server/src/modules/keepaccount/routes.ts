@@ -3,8 +3,6 @@ import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { registerSpendingSource } from '../budget/usage.js'
-import { registerFormalBook } from '../reportform/book.js'
 import { exportStatistics } from './export.js'
 import { bookBudgetSchema, bookQuery, ENTRY_ID, keepAccountSchema, ledgerQuery, statisticsQuery } from './form.js'
 import { EITHER_BOOK, requireBookRight } from '../../auth/book-rights.js'
@@ -19,16 +17,13 @@ import {
   updateEntry,
   usedNames,
 } from './service.js'
-import { bookedSpending } from './spending.js'
-import { formalBookMonth, statisticsTable, todayMonth } from './statistics.js'
+import { statisticsTable, todayMonth } from './statistics.js'
 import { pendingClaims, synchronise } from './synchronisation.js'
 import { scheduleIncomeWarnings } from './warnings.js'
 
 const entryId = (suffix: string) => suffixId(suffix, ENTRY_ID)
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  registerSpendingSource(bookedSpending)
-  registerFormalBook(formalBookMonth)
   scheduleIncomeWarnings(app, deps)
 
   operation(

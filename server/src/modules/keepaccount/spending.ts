@@ -1,6 +1,6 @@
 import { BUDGET_EXPENSE } from '@dorvika/contract'
 import { sql } from 'kysely'
-import type { SpendingSource } from '../budget/usage.js'
+import type { SpendingSource } from '../../deps.js'
 
 /**
  * Booked expense entries: what each detail row books on an expense project of its budget. Both books record the

@@ -2,10 +2,9 @@ import type { StatisticsRow } from '@dorvika/contract'
 import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
 import { sql } from 'kysely'
 import type { Session } from '../../auth/session.js'
-import type { Deps } from '../../deps.js'
+import type { BookMonthBySubject, Deps } from '../../deps.js'
 import { dateText } from '../../time.js'
 import { fenToYuan } from '../../money.js'
-import type { BookMonthBySubject } from '../reportform/book.js'
 
 const FORMAL_BOOK = 1
 

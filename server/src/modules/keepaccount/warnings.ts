@@ -54,7 +54,7 @@ export async function warnIfOverBudget(deps: Deps, companyId: number, entryId: n
     .where('budget_type', '=', BUDGET_EXPENSE)
     .executeTakeFirstOrThrow()
   const { fen: usedText } = await deps.db
-    .selectNoFrom(usedFen(deps.db, companyId, sql.lit(entry.budget_id)).as('fen'))
+    .selectNoFrom(usedFen(deps, companyId, sql.lit(entry.budget_id)).as('fen'))
     .executeTakeFirstOrThrow()
   const used = Number(usedText)
   if (used <= Number(plan.fen) * entry.over_budget_percent) return

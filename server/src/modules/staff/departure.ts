@@ -1,28 +1,11 @@
 import { rightHolders } from '../../auth/holders.js'
 import type { MenuId } from '../../auth/menus.js'
-import type { Deps } from '../../deps.js'
+import type { Departure, Deps } from '../../deps.js'
 
-/** Who leaves the company, and the owner who takes over what awaited them where the owner may. */
-export interface Departure {
-  companyId: number
-  leaverId: number
-  leaverName: string
-  ownerId: number
-}
-
-/** Passes what awaited the leaver's decision in one area to the owner, with a message for each; deps.db is the
- * removal's transaction. */
-export type Handover = (deps: Deps, departure: Departure) => Promise<void>
-
-// Each area with decisions of its own (budget steps, reimbursement steps) registers its handover from its register.
-const handovers: Handover[] = []
-
-export function registerHandover(handover: Handover): void {
-  if (!handovers.includes(handover)) handovers.push(handover)
-}
-
+/** Passes what awaited the leaver to whoever takes over, in every area with decisions of its own (the seams'
+ * handovers: budget steps, reimbursement steps); deps.db is the removal's transaction. */
 export async function handOver(deps: Deps, departure: Departure): Promise<void> {
-  for (const handover of handovers) await handover(deps, departure)
+  for (const handover of deps.seams.handovers) await handover(deps, departure)
 }
 
 /** The record an undecided step of the leaver belongs to: who made it, who decides its other steps, and the menu
