@@ -2,6 +2,7 @@ import type { UserInfo } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
 import { outboxCode } from '../../../test/sms-fixture.js'
+import { removeSpentTries } from './service.js'
 
 const EXPIRED = '登录状态已过期，请重新登录'
 
@@ -168,6 +169,21 @@ describe('sign-in and the session', async () => {
       expect((await passwordLogin(user.phone, user.password, '198.51.100.3')).body).toEqual(locked(20))
       expect((await codeLogin(user.phone, code, '198.51.100.3')).body.code).toBe(200)
       expect((await passwordLogin(user.phone, user.password, '198.51.100.4')).body.code).toBe(200)
+    })
+
+    it('forgets an address once its lock has run out, and keeps the counts that still hold', async () => {
+      const user = await server.createUser(owner.companyId)
+      for (let i = 0; i < 5; i++) await passwordLogin(user.phone, 'wrong', '203.0.113.50')
+      await passwordLogin(user.phone, 'wrong', '203.0.113.51')
+      const clients = async () =>
+        (await deps.db.selectFrom('sign_in_tries').select('client').where('user_id', '=', user.id).execute())
+          .map((row) => row.client)
+          .sort()
+      await removeSpentTries(deps)
+      expect(await clients()).toEqual(['203.0.113.50', '203.0.113.51'])
+      clock.advance(15 * 60_000)
+      await removeSpentTries(deps)
+      expect(await clients()).toEqual(['203.0.113.51'])
     })
 
     it("lifts with a code the lock of the address it came from, and leaves a stranger's", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { runEveryMinute } from '../../background.js'
 import type { Deps } from '../../deps.js'
 import { apiBaseAddress } from '../../http/addresses.js'
 import { ok } from '../../http/envelope.js'
@@ -7,7 +8,7 @@ import { operation } from '../../http/operations.js'
 import { text } from '../../http/validation.js'
 import { endSession } from '../../auth/session.js'
 import type { SmsPurpose } from '../../sms/sender.js'
-import { codeLogin, passwordLogin, requestCode } from './service.js'
+import { codeLogin, passwordLogin, removeSpentTries, requestCode } from './service.js'
 import { userInfoOf } from './userinfo.js'
 
 // Empty and malformed values reach the service, which answers each with its own message.
@@ -25,6 +26,7 @@ const codeOperations = [
 ] as const satisfies ReadonlyArray<readonly [string, SmsPurpose]>
 
 export function register(app: FastifyInstance, deps: Deps): void {
+  runEveryMinute(app, 'removing spent sign-in tries', () => removeSpentTries(deps))
   operation(app, deps, 'loginuser', { access: 'public', body: passwordLoginBody }, async ({ body, request }) =>
     signedIn(await passwordLogin(deps, body.username.trim(), body.password, request.ip)),
   )

@@ -117,6 +117,15 @@ function clientTries(deps: Deps, userId: number, client: string): TryCounter {
   }
 }
 
+/** Removes the counts of addresses that hold nothing any more: no wrong password in a row, no lock in force. */
+export async function removeSpentTries(deps: Deps): Promise<void> {
+  await deps.db
+    .deleteFrom('sign_in_tries')
+    .where('failed', '=', 0)
+    .where('locked_until', '<=', deps.clock.now().getTime())
+    .execute()
+}
+
 /** Refuses a sign-in while either count is locked, the account's first. */
 async function refuseLocked(counters: readonly TryCounter[], now: number): Promise<void> {
   for (const counter of counters) {
