@@ -157,17 +157,33 @@ function abandoned(request: FastifyRequest): boolean {
   return request.raw.destroyed && !request.raw.complete
 }
 
+// While the database is away every request fails alike: one line a second tells it, with how many there were.
+const BUSY_REPORT_MS = 1_000
+let busyReportedAt = 0
+let busySinceReport = 0
+
+function reportBusy(request: FastifyRequest, cause: unknown): void {
+  busySinceReport += 1
+  const now = Date.now()
+  if (now - busyReportedAt < BUSY_REPORT_MS) return
+  const reason = cause instanceof Error ? cause.message : String(cause)
+  request.log.warn({ reqId: request.id, answered: busySinceReport }, `database busy, answered 503: ${reason}`)
+  busyReportedAt = now
+  busySinceReport = 0
+}
+
 /** Every failure in the envelope: refusals with their message, Fastify's own in Chinese, anything else as 500. */
 function answerError(failure: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (abandoned(request)) {
     request.log.info({ req: request }, 'request broke off before it arrived whole')
     return reply.status(400).send({ code: 400, msg: '请求未完整送达' })
   }
-  // A database without a connection to spare is a moment's trouble, which the client may try again after.
+  // A database that is away, slow or full is a moment's trouble, which the client may try again after.
   const error = isDatabaseBusy(failure) ? busy(failure) : failure
   if (error instanceof ApiError) {
     if (error.code === 503) reply.header('Retry-After', BUSY_RETRY_AFTER_S)
-    if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
+    if (error.code === 503) reportBusy(request, error.cause ?? error)
+    else if (error.code >= 500) request.log.error({ err: error.cause ?? error, reqId: request.id }, error.message)
     // A refusal that a service gave (an SMS service's rate limit) is kept with the service's own words.
     else if (error.cause) request.log.warn({ err: error.cause, reqId: request.id }, error.message)
     return reply.status(httpStatusOf(error.code)).send({ code: error.code, msg: error.message })

@@ -17,6 +17,10 @@ export interface Config {
   databaseUrl: string
   /** PostgreSQL connections each server process opens at most. */
   databasePool: number
+  /** How long one statement may run, in milliseconds, before it is given up and the request answered as busy. */
+  statementMs: number
+  /** The same for the long reads: exports, and the copying of files into the database. */
+  longStatementMs: number
   /** Where uploads and exports are kept: files under fileDir, or rows of the database shared by every instance. */
   fileStore: FileStoreKind
   /** Folder of uploaded and exported files. */
@@ -214,6 +218,8 @@ export function loadConfig(env: Env = process.env): Config {
     contextPath: contextPathOf(env.CONTEXT_PATH),
     databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'dorvika.db')}`,
     databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
+    statementMs: integer(env, 'DATABASE_STATEMENT_SECONDS', 5, 1, 3600) * 1000,
+    longStatementMs: integer(env, 'DATABASE_LONG_STATEMENT_SECONDS', 60, 1, 86_400) * 1000,
     fileStore: fileStoreOf(env.FILE_STORE),
     fileDir: path.resolve(env.FILE_DIR || path.join(dataDir, 'files')),
     clientDir: path.resolve(env.CLIENT_DIR || new URL('../../client/dist', import.meta.url).pathname),

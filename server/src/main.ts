@@ -6,6 +6,8 @@ import { backupCommand, restoreCommand } from './backup/commands.js'
 import { scheduleBackups } from './backup/schedule.js'
 import { trackConnections } from './http/drain.js'
 import { loadConfig, type Config } from './config.js'
+import { isDatabaseBusy } from './db/database.js'
+import { withStatementLimit } from './db/postgres.js'
 import { moveFilesToDatabase } from './files/to-database.js'
 import { startRuntime, type Runtime } from './runtime.js'
 import { printOutbox } from './sms/outbox.js'
@@ -31,13 +33,17 @@ function announce(config: Config, port: number): void {
   console.log(`Dorvika is running: open http://${shownHost}:${port}/ (API under ${config.contextPath}/)`)
 }
 
-async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
+/**
+ * Serves `config`; `prepare` fills the database in the process that migrates it. `ownFileDir`: the file folder is
+ * the database's own (the demo's), emptied when it was left by a database that was removed.
+ */
+async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>, ownFileDir = false): Promise<void> {
   // The process that starts the others, or the one that serves alone, keeps the backup schedule.
   if (cluster.isPrimary) await scheduleBackups(config, (message) => console.log(message))
-  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, prepare)
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, prepare, ownFileDir)
   // A worker's parent has migrated and prepared the database already.
-  const runtime = await startRuntime(config, { migrate: cluster.isPrimary })
-  if (prepare && cluster.isPrimary) await prepare(runtime)
+  const runtime = await startRuntime(config, { migrate: cluster.isPrimary, ownFileDir })
+  if (prepare && cluster.isPrimary) await runtime.database.patiently(() => prepare(runtime))
   // Loaded only by a process that serves: one that supervises the serving processes never needs it.
   const { buildApp } = await import('./app.js')
   const app = await buildApp(runtime.deps)
@@ -62,16 +68,31 @@ async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<voi
   if (cluster.isPrimary) announce(config, typeof address === 'object' && address ? address.port : config.port)
 }
 
+// How long the supervisor waits before it tries again to start a process that could not reach the database, at
+// first and at most.
+const RESTART_FIRST_MS = 1_000
+const RESTART_MOST_MS = 10_000
+/** The exit code of a start that failed because the database was away or busy, which a later try may not meet. */
+const DATABASE_AWAY_EXIT = 75
+
 /**
  * Serves from several processes sharing the port, each with its own database connection: sessions, codes and
  * limits live in the database, so the processes share nothing else. This one migrates and prepares the database,
- * then only watches: a process that stops is replaced, and one that cannot start stops them all.
+ * then only watches: a process that stops is replaced; one that cannot start because its database is away is tried
+ * again after a wait that grows to 10 s, until one starts; one that cannot start for another reason (the port is
+ * taken, say) stops them all.
  */
-async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => Promise<void>): Promise<void> {
-  const runtime = await startRuntime(config)
-  if (prepare) await prepare(runtime)
+async function superviseWorkers(
+  config: Config,
+  prepare: ((runtime: Runtime) => Promise<void>) | undefined,
+  ownFileDir: boolean,
+): Promise<void> {
+  const runtime = await startRuntime(config, { ownFileDir })
+  if (prepare) await runtime.database.patiently(() => prepare(runtime))
   await runtime.database.close()
   const listening = new Set<number>()
+  const retries = new Set<NodeJS.Timeout>()
+  let restartWait = RESTART_FIRST_MS
   let announced = false
   let closing = false
   // The processes stop one after another, so that the last one closes the database alone and SQLite can fold its
@@ -83,11 +104,13 @@ async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => 
   }
   const stopAll = (exitCode: number) => {
     closing = true
+    for (const retry of retries) clearTimeout(retry)
     process.exitCode = exitCode
     stopNext()
   }
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id)
+    restartWait = RESTART_FIRST_MS
     if (!announced && listening.size === config.workers) {
       announced = true
       announce(config, address.port)
@@ -100,9 +123,17 @@ async function superviseWorkers(config: Config, prepare?: (runtime: Runtime) => 
     } else if (wasListening) {
       console.error(`Server process ${worker.process.pid} stopped (${signal ?? code}); starting another`)
       cluster.fork()
-    } else {
+    } else if (code !== DATABASE_AWAY_EXIT) {
       console.error(`A server process could not start (${signal ?? code}); stopping`)
       stopAll(1)
+    } else {
+      console.error(`A server process could not reach the database; trying again in ${restartWait / 1000} s`)
+      const retry = setTimeout(() => {
+        retries.delete(retry)
+        cluster.fork()
+      }, restartWait)
+      retries.add(retry)
+      restartWait = Math.min(restartWait * 2, RESTART_MOST_MS)
     }
   })
   process.on('SIGTERM', () => stopAll(0))
@@ -117,7 +148,9 @@ async function filesToDatabase(config: Config): Promise<void> {
   // The folder is the source here, whatever FILE_STORE says, and is checked to be this database's.
   const runtime = await startRuntime({ ...config, fileStore: 'disk' })
   try {
-    const report = await moveFilesToDatabase(runtime.deps.db, config.fileDir)
+    const report = await withStatementLimit(config.longStatementMs, () =>
+      moveFilesToDatabase(runtime.deps.db, config.fileDir),
+    )
     console.log(`Copied ${report.moved} files into the database; ${report.present} were there already`)
     if (report.missing.length > 0) {
       console.log(`Not found in ${config.fileDir} (${report.missing.length}): ${report.missing.join(', ')}`)
@@ -143,12 +176,17 @@ async function main(command: string | undefined): Promise<void> {
     case 'start':
       return serve(loadConfig())
     case 'demo':
-      return serve(demoConfig(process.env), async (runtime) => {
-        // Loaded only here: the demo draws its pictures when its module loads.
-        const { demoAccountsText, seedDemo } = await import('./demo/index.js')
-        const seeded = await seedDemo(runtime.deps)
-        if (seeded) console.log(demoAccountsText(seeded))
-      })
+      return serve(
+        demoConfig(process.env),
+        async (runtime) => {
+          // Loaded only here: the demo draws its pictures when its module loads.
+          const { demoAccountsText, seedDemo } = await import('./demo/index.js')
+          const seeded = await seedDemo(runtime.deps)
+          if (seeded) console.log(demoAccountsText(seeded))
+        },
+        // The demo's files go with its database, unless a folder of one's own is named.
+        !process.env.FILE_DIR,
+      )
     case 'migrate': {
       const runtime = await startRuntime(loadConfig())
       await runtime.database.close()
@@ -181,5 +219,5 @@ async function main(command: string | undefined): Promise<void> {
 
 main(process.argv[2]).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error)
-  process.exit(1)
+  process.exit(isDatabaseBusy(error) ? DATABASE_AWAY_EXIT : 1)
 })

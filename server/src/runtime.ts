@@ -1,9 +1,10 @@
 import { type Config } from './config.js'
 import { databaseClock } from './db/clock.js'
 import { migrate, openDatabase, type Database } from './db/database.js'
+import { withStatementLimit } from './db/postgres.js'
 import { CallerCache, compileCallerQuery } from './auth/session.js'
 import type { Deps, Seams } from './deps.js'
-import { checkFileFolder } from './files/installation.js'
+import { checkFileFolder, takeOverLeftFolder } from './files/installation.js'
 import { senderFor } from './sms/sender.js'
 import { systemClock, timestampText, type Clock } from './time.js'
 
@@ -19,6 +20,11 @@ export interface RuntimeOptions {
   migrate?: boolean
   /** What the modules give each other; those of `modules/seams.ts` unless a test gives its own. */
   seams?: Seams
+  /**
+   * The file folder is this database's own (the demo's): one left by a database that was removed is emptied while
+   * this one holds no company yet, instead of being refused.
+   */
+  ownFileDir?: boolean
 }
 
 // How often the database's clock is read again.
@@ -40,12 +46,22 @@ async function clockFor(database: Database, options: RuntimeOptions): Promise<{ 
 
 /** Opens the database, brings its schema up to date and assembles what the modules need. */
 export async function startRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
-  const opened = openDatabase(config.databaseUrl, { schema: options.schema, pool: config.databasePool })
+  const opened = openDatabase(config.databaseUrl, {
+    schema: options.schema,
+    pool: config.databasePool,
+    statementMs: config.statementMs,
+  })
   let timing: { clock: Clock; stop(): void }
   try {
     if (options.migrate !== false) {
       await migrate(opened, options.schema)
-      if (config.fileStore === 'disk') await checkFileFolder(opened.db, config.fileDir)
+      // A start waits for the other instances starting beside it, however long they take.
+      if (config.fileStore === 'disk') {
+        await withStatementLimit(0, async () => {
+          if (options.ownFileDir) await takeOverLeftFolder(opened.db, opened.dialect, config.fileDir)
+          await checkFileFolder(opened.db, config.fileDir)
+        })
+      }
     }
     timing = await clockFor(opened, options)
   } catch (error) {

@@ -1,7 +1,10 @@
 // Two instances of the application behind Debian's nginx, on one PostgreSQL database (TEST_DATABASE_URL) with the
 // files in the database and each its own FILE_DIR, started together on an empty schema as `npm run demo` starts
-// them. Walks through what an operator relies on, stops one instance, checks that the other carries on, and prints
-// getuserinfo's rate through nginx with two instances and with one. Exits non-zero on the first failed check.
+// them. Walks through what an operator relies on: the addresses the server builds keep nginx's port; with the
+// database's connection limit reached and while the database restarts (DEPLOYMENT_RESTART_DATABASE, a command
+// that restarts it, when set), every failed request is the JSON 503 of an instance, no instance exits, and requests
+// succeed again soon after; then it stops one instance, checks that the other carries on, and prints getuserinfo's
+// rate through nginx with two instances and with one. Exits non-zero on the first failed check.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -12,6 +15,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { drawPng } from '../src/demo/pictures.js'
+import { describeLoad, startLoad, summarise, type Load, type LoadSummary } from './deployment-load.js'
 
 const CONTEXT = '/dvk'
 const BOSS_PHONE = '13800000001'
@@ -40,9 +44,9 @@ function nginxBinary(): string {
   return found
 }
 
-/** The few lines of nginx that the README shows, with this run's ports and a private prefix. */
+/** The lines of nginx that the README shows, with this run's ports and a private prefix. */
 function nginxConfig(dir: string, listen: number, upstreams: number[]): string {
-  const servers = upstreams.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=10s;`).join('\n')
+  const servers = upstreams.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=5s;`).join('\n')
   return `daemon off;
 worker_processes 4;
 pid ${dir}/nginx.pid;
@@ -68,10 +72,16 @@ ${servers}
       proxy_pass http://dorvika;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
-      proxy_set_header Host $host;
+      proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_next_upstream error timeout http_502 http_503;
+      proxy_next_upstream error timeout;
+    }
+    error_page 502 504 = @unavailable;
+    location @unavailable {
+      default_type "application/json; charset=utf-8";
+      add_header Retry-After 2 always;
+      return 503 '{"code":503,"msg":"服务繁忙，请稍后再试"}';
     }
   }
 }
@@ -163,14 +173,58 @@ function describeRate(name: string, result: autocannon.Result): string {
   )
 }
 
+/** Runs a shell command to its end without holding up the requests this process sends meanwhile. */
+function runCommand(command: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('sh', ['-c', command], { stdio: ['ignore', 'inherit', 'inherit'] })
+    child.once('error', reject)
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))))
+  })
+}
+
+/**
+ * Sends getuserinfo through nginx before, while and after `trouble` runs, until requests succeed again (20 in a row
+ * with no failure after them) or 15 s after the trouble ended.
+ */
+async function throughTrouble(url: string, token: string, trouble: () => Promise<void>): Promise<LoadSummary> {
+  const load: Load = startLoad(url, { authorization: token })
+  await sleep(1000)
+  await trouble()
+  const over = load.elapsed()
+  while (summarise(load.answers(), over).recoveredAfter === undefined && load.elapsed() - over < 15_000) {
+    await sleep(250)
+  }
+  return summarise(await load.stop(), over)
+}
+
+function checkOutlived(summary: LoadSummary, what: string, instances: Instance[]): void {
+  check(summary.otherCount === 0, `${what}: every failed request is an instance's JSON 503 with Retry-After`)
+  for (const instance of instances) {
+    check(
+      instance.child.exitCode === null && instance.child.signalCode === null,
+      `${what}: instance ${instance.name} still runs`,
+    )
+  }
+  check(
+    summary.recoveredAfter !== undefined && summary.recoveredAfter <= 10_000,
+    `${what}: requests succeed again within 10 s of the database's return`,
+  )
+}
+
 async function main(): Promise<void> {
   const baseUrl = process.env.TEST_DATABASE_URL
   if (!baseUrl?.startsWith('postgres')) throw new Error('TEST_DATABASE_URL must name a PostgreSQL database')
   const nginx = nginxBinary()
   const schema = `deploy_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: baseUrl })
-  await admin.connect()
+  // A pool, which connects anew after the database restarts.
+  const admin = new pg.Pool({ connectionString: baseUrl, max: 2 })
+  admin.on('error', () => undefined)
   await admin.query(`create schema ${schema}`)
+  const { rows: databases } = await admin.query<{ name: string; limit: number }>(
+    'select datname as name, datconnlimit as "limit" from pg_database where datname = current_database()',
+  )
+  const database = pg.escapeIdentifier(databases[0]?.name ?? '')
+  const connectionLimit = databases[0]?.limit ?? -1
   const databaseUrl = `${baseUrl}${baseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-deploy-'))
   fs.chmodSync(dir, 0o755)
@@ -242,10 +296,39 @@ async function main(): Promise<void> {
     const after = await call(front, 'api/overall-budget/verify-list', { headers: authorization })
     check(!after.rows?.some((row) => row.id === budget.id), 'the approved budget no longer awaits the boss')
 
+    const banners = await call(front, 'api/news/banner', { headers: authorization })
+    const pictures = (banners.rows ?? []).map((row) => (row as { img?: string }).img ?? '')
+    check(
+      pictures.length > 0 && pictures.every((img) => img.startsWith(`${front}${CONTEXT}/upload/`)),
+      `picture addresses keep nginx's port (${pictures[0] ?? 'none'})`,
+    )
+
     const userInfoUrl = `${front}${CONTEXT}/api/user/current`
     const withTwo = await rate(userInfoUrl, token)
     console.log(describeRate('two instances', withTwo))
     check(withTwo.non2xx + withTwo.errors === 0, 'answers every request with two instances')
+
+    // The database takes no more connections, and the instances lose the ones they had.
+    const limited = await throughTrouble(userInfoUrl, token, async () => {
+      await admin.query(`alter database ${database} connection limit 1`)
+      await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      )
+      await sleep(3000)
+      await admin.query(`alter database ${database} connection limit ${connectionLimit}`)
+    })
+    console.log(describeLoad("with the database's connection limit reached for 3 s", limited))
+    check(limited.busy > 0, 'the connection limit reached gives busy answers')
+    checkOutlived(limited, 'the connection limit reached', [a, b])
+
+    const restart = process.env.DEPLOYMENT_RESTART_DATABASE
+    if (restart) {
+      const restarted = await throughTrouble(userInfoUrl, token, () => runCommand(restart))
+      console.log(describeLoad('while the database restarts', restarted))
+      checkOutlived(restarted, 'a restart of the database', [a, b])
+    } else {
+      console.log('The database is not restarted: DEPLOYMENT_RESTART_DATABASE names no command that restarts it')
+    }
 
     // Stopped while requests stream in: those under way are finished, the next go to b.
     const during = autocannon({
@@ -273,6 +356,7 @@ async function main(): Promise<void> {
     check(withOne.non2xx + withOne.errors === 0, 'answers every request with one instance')
   } finally {
     for (const child of processes.reverse()) await stopProcess(child)
+    await admin.query(`alter database ${database} connection limit ${connectionLimit}`)
     await admin.query(`drop schema if exists ${schema} cascade`)
     await admin.end()
     fs.rmSync(dir, { recursive: true, force: true })

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp, loggerOptions } from '../src/app.js'
 import { isDatabaseBusy, openDatabase } from '../src/db/database.js'
+import { StatementUnanswered } from '../src/db/postgres.js'
 import { startTestServer } from './helpers.js'
 
 /** A local port nothing listens on: a database there refuses every connection. */
@@ -86,6 +87,11 @@ describe('serving beside other instances', async () => {
     ['too many clients', Object.assign(new Error('sorry, too many clients already'), { code: '53300' }), true],
     ['a refused connection', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), true],
     ["the pool's wait running out", new Error('timeout exceeded when trying to connect'), true],
+    ['a restart ending the connection', Object.assign(new Error('terminating connection'), { code: '57P01' }), true],
+    ['a connection lost under a query', new Error('Connection terminated unexpectedly'), true],
+    ['a statement at its time limit', Object.assign(new Error('canceling statement'), { code: '57014' }), true],
+    ['a database that never answered', new StatementUnanswered(5_000), true],
+    ['a SQLite lock held too long', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), true],
     ['a broken query', Object.assign(new Error('syntax error'), { code: '42601' }), false],
     ['a unique violation', Object.assign(new Error('duplicate key'), { code: '23505' }), false],
     ['no error object', 'text', false],

@@ -68,7 +68,61 @@ describe('the command line', () => {
     const refused = await run(['start'], { DATABASE_URL: url, FILE_DIR: other, PORT: '0', HOST: '127.0.0.1' })
     expect(refused.code).toBe(1)
     expect(refused.output).toContain(`FILE_DIR ${other} is not the file folder of this database`)
+    expect(refused.output).toContain('Set FILE_DIR to the folder this database was used with')
+    // The main database's folder is never emptied, even one marked by a database that is gone.
+    fs.rmSync(path.join(dir, 'dorvika.db'))
+    fs.writeFileSync(path.join(dir, 'files', 'kept.txt'), 'kept')
+    const elsewhere = await run(['start'], { DATABASE_URL: url, FILE_DIR: path.join(dir, 'files'), PORT: '0' })
+    expect(elsewhere.code).toBe(1)
+    expect(elsewhere.output).toContain('move the folder away and start again')
+    expect(fs.readFileSync(path.join(dir, 'files', 'kept.txt'), 'utf8')).toBe('kept')
   })
+
+  it(
+    'starts two demos together on a new database file: one migrates and fills it, both serve',
+    { timeout: 120_000 },
+    async () => {
+      for (let round = 0; round < 3; round += 1) {
+        const dir = tempDir()
+        const env = { DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'demo-secret-1' }
+        const both = await Promise.all([
+          run(['demo'], env, { text: 'Dorvika is running', signal: 'SIGTERM' }),
+          run(['demo'], env, { text: 'Dorvika is running', signal: 'SIGTERM' }),
+        ])
+        for (const started of both) {
+          expect(started.output).toContain('Dorvika is running')
+          expect(started.code).toBe(0)
+        }
+        expect(both.filter((started) => started.output.includes('Demo company')).length).toBe(1)
+      }
+    },
+  )
+
+  it(
+    'starts the demo afresh once its database file is removed, its files going with it',
+    { timeout: 120_000 },
+    async () => {
+      const dir = tempDir()
+      const env = { DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'demo-secret-1' }
+      const until = { text: 'Dorvika is running', signal: 'SIGTERM' } as const
+      const first = await run(['demo'], env, until)
+      expect(first.output).toContain('Demo company')
+      const files = path.join(dir, 'demo-files')
+      const firstUploads = fs.readdirSync(path.join(files, 'uploads'))
+      expect(firstUploads.length).toBeGreaterThan(0)
+      fs.rmSync(path.join(dir, 'demo.db'))
+      const again = await run(['demo'], env, until)
+      expect(again.output).toContain('Demo company')
+      expect(again.code).toBe(0)
+      const uploads = fs.readdirSync(path.join(files, 'uploads'))
+      expect(uploads.length).toBe(firstUploads.length)
+      expect(uploads.filter((name) => firstUploads.includes(name))).toEqual([])
+      // Not removed, the demo's database keeps its company and files.
+      const third = await run(['demo'], env, until)
+      expect(third.output).not.toContain('Demo company')
+      expect(fs.readdirSync(path.join(files, 'uploads')).sort()).toEqual([...uploads].sort())
+    },
+  )
 
   it('prints the outbox of the database DATABASE_URL names, one line per code', async () => {
     const dir = tempDir()

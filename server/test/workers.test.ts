@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { signedInDatabase, start } from './processes.js'
+import { relayTo } from './relay.js'
 
 async function codesOf(port: number, token: string, times: number): Promise<number[]> {
   const answers = await Promise.all(
@@ -44,4 +47,37 @@ describe('several server processes (WORKERS)', () => {
       taken.close()
     }
   }, 30_000)
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'waits for a database that is away when a process starts, and serves once it is back',
+    async () => {
+      const pgUrl = process.env.TEST_DATABASE_URL ?? ''
+      const schema = `workers_${randomBytes(6).toString('hex')}`
+      const admin = new pg.Client({ connectionString: pgUrl })
+      await admin.connect()
+      await admin.query(`create schema ${schema}`)
+      const relay = await relayTo(pgUrl)
+      const url = new URL(relay.url)
+      url.searchParams.set('options', `-c search_path=${schema}`)
+      try {
+        // The first process migrates, closes its connections and starts the others, which find no database.
+        relay.refuseOnceIdle()
+        const server = start({ DATABASE_URL: url.toString(), FILE_STORE: 'database', PORT: '0', WORKERS: '2' })
+        await expect.poll(server.output, { timeout: 20_000 }).toContain('could not reach the database; trying again')
+        relay.accept()
+        const port = await server.announced
+        expect(port, server.output()).toBeGreaterThan(0)
+        const answer = await fetch(`http://127.0.0.1:${port}/dvk/api/user/current`)
+        expect(answer.status).toBe(401)
+        expect(server.output()).not.toContain('stopping')
+        server.child.kill('SIGTERM')
+        expect(await server.exited).toBe(0)
+      } finally {
+        await relay.close()
+        await admin.query(`drop schema ${schema} cascade`)
+        await admin.end()
+      }
+    },
+    60_000,
+  )
 })

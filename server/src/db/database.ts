@@ -1,24 +1,24 @@
 import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
   CompiledQuery,
   Kysely,
   Migrator,
-  PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type MigrationProvider,
   type SqliteDialectConfig,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
-import type pg from 'pg'
 import { migrations } from './migrations/index.js'
+import { openPostgres, withStatementLimit } from './postgres.js'
 import { sqliteReaders, type Readers } from './readers.js'
 import type { DB } from './schema.js'
 
@@ -44,40 +44,49 @@ export function readersOf(db: Kysely<DB>): Readers | undefined {
   return readersOfDb.get(db)
 }
 
-/** The PostgreSQL client, loaded by the first PostgreSQL database rather than at every start. */
-function postgresClient(): typeof pg {
-  const client = createRequire(import.meta.url)('pg') as typeof pg
-  // int8 (counts, money in fen, epoch milliseconds) and numeric come back from pg as text; every such value
-  // this application stores fits a double exactly.
-  client.types.setTypeParser(client.types.builtins.INT8, (value) => Number(value))
-  client.types.setTypeParser(client.types.builtins.NUMERIC, (value) => Number(value))
-  return client
-}
-
 export interface OpenOptions {
   /** PostgreSQL only: work inside this schema, creating it when missing (used to isolate test runs). */
   schema?: string
   /** PostgreSQL only: connections kept at most (10 when unset). */
   pool?: number
+  /** PostgreSQL only: the time limit of a statement, in milliseconds (5 s when unset). */
+  statementMs?: number
 }
 
-/** How long a query waits for a free connection of the pool before it is answered as busy. */
-const POOL_WAIT_MS = 5_000
-
-// PostgreSQL's refusals of a new connection: too many clients, too many for the role, starting up or shutting down.
-const REFUSED_CONNECTION_CODES = new Set(['53300', '53400', '57P01', '57P03', '08001', '08004', '08006'])
-const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH'])
+// PostgreSQL's refusals of a new connection (too many clients, too many for the role, starting up or shutting
+// down), its ends of one in use (an administrator's, a crash, a lost link) and a statement cancelled at its limit.
+const BUSY_DATABASE_CODES = new Set([
+  '53300',
+  '53400',
+  '57P01',
+  '57P02',
+  '57P03',
+  '57014',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+])
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'EPIPE', 'EAI_AGAIN'])
+// SQLite: another connection held its lock for longer than the busy timeout; a statement with no answer in time.
+const OTHER_BUSY_CODES = new Set(['SQLITE_BUSY', 'STATEMENT_UNANSWERED'])
 
 /**
- * True for a failure that says the database has no connection to give right now (refused, unreachable, or the
- * pool's wait ran out), which a later try may not meet; false for faults of the query itself.
+ * True for a failure that says the database cannot serve right now (it refused or ended the connection, is
+ * unreachable, did not answer in time, or the pool's wait ran out), which a later try may not meet; false for
+ * faults of the query itself.
  */
 export function isDatabaseBusy(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false
   const { code, message } = error as { code?: unknown; message?: unknown }
-  if (typeof code === 'string' && (REFUSED_CONNECTION_CODES.has(code) || UNREACHABLE_CODES.has(code))) return true
-  // pg's pool names its timeout only in its message.
-  return typeof message === 'string' && /timeout exceeded when trying to connect|Connection terminated/i.test(message)
+  if (typeof code === 'string' && (BUSY_DATABASE_CODES.has(code) || UNREACHABLE_CODES.has(code))) return true
+  if (typeof code === 'string' && OTHER_BUSY_CODES.has(code)) return true
+  // pg names its pool's timeout, a broken connection and a connection it gave up only in their messages.
+  return (
+    typeof message === 'string' &&
+    /timeout exceeded when trying to connect|Connection terminated|not queryable/i.test(message)
+  )
 }
 
 /** How many prepared statements one SQLite connection keeps: the queries of the application are a few hundred
@@ -125,6 +134,16 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * Migrations run in one transaction, which takes the write lock when it begins (see above): processes starting
+ * together on a new file take turns, and the later ones find the schema made.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig
 
@@ -135,6 +154,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#config)
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
   }
 }
 
@@ -205,13 +228,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const schema = options.schema
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Bad schema name: ${schema}`)
-    const pool = new (postgresClient().Pool)({
-      connectionString: url,
-      max: options.pool ?? 10,
-      connectionTimeoutMillis: POOL_WAIT_MS,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    })
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    const db = openPostgres(url, { schema, pool: options.pool ?? 10, statementMs: options.statementMs ?? 5_000 })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
   throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"')
@@ -221,6 +238,11 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Brings the schema up to date; run at every start. */
 export async function migrate(database: Database, schema?: string): Promise<void> {
+  // A start waits as long as another instance's migration takes.
+  return withStatementLimit(0, () => migrateAlone(database, schema))
+}
+
+async function migrateAlone(database: Database, schema?: string): Promise<void> {
   if (database.dialect === 'postgres') {
     // Instances starting together on one PostgreSQL database take turns, on one connection that holds the lock:
     // the migrator's own lock table cannot be made by two at once.

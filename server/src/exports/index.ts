@@ -4,6 +4,7 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
+import { withStatementLimit } from '../db/postgres.js'
 import { backendOf } from '../files/backend.js'
 import { cleanOriginalName, isRandomFileName, randomFileName } from '../files/names.js'
 
@@ -53,7 +54,8 @@ export async function createExport(
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'dorvika-export-'))
   const filePath = path.join(dir, fileName)
   try {
-    await write(filePath)
+    // An export reads a whole list, which may take longer than a request's statements are given.
+    await withStatementLimit(deps.config.longStatementMs, () => write(filePath))
     const size = await backend.write('exports', fileName, fs.createReadStream(filePath))
     await deps.db
       .insertInto('exports')

@@ -2,8 +2,13 @@ import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
+import type { DialectName } from '../db/database.js'
+import { lockName } from '../db/locks.js'
 import type { DB } from '../db/schema.js'
 import { claimRow } from '../db/rows.js'
+
+/** The lock the demo's filling holds, which the taking over of its left folder waits for. */
+export const DEMO_FILLING_LOCK = 'demo-seed'
 
 /** The file in a file folder that names the installation it belongs to. */
 export const MARKER_FILE = '.dorvika-installation'
@@ -21,9 +26,38 @@ export async function installationName(db: Kysely<DB>): Promise<string> {
 
 function foreignFolder(fileDir: string): Error {
   return new Error(
-    `FILE_DIR ${fileDir} is not the file folder of this database: every instance must use the same folder ` +
-      '(or set FILE_STORE=database)',
+    `FILE_DIR ${fileDir} is not the file folder of this database: it holds the files of another database, or ` +
+      "another folder is this database's. Set FILE_DIR to the folder this database was used with (every instance " +
+      'of one database uses the same folder, or FILE_STORE=database); if the files there belong to a database that ' +
+      'is gone, move the folder away and start again',
   )
+}
+
+/**
+ * The demo's own folder, left by a demo database that was removed to start afresh, goes with that database: while
+ * this database holds no company yet it can name none of those files, so the folder is emptied for it. The demo's
+ * filling holds the same lock, so a second process starting beside it never empties what the first one stored.
+ */
+export async function takeOverLeftFolder(db: Kysely<DB>, dialect: DialectName, fileDir: string): Promise<void> {
+  const name = await installationName(db)
+  const marker = path.join(fileDir, MARKER_FILE)
+  // Another database's marker; none at all is a folder to mark as usual.
+  const isForeign = () =>
+    fs.promises.readFile(marker, 'utf8').then(
+      (text) => text.trim() !== name,
+      () => false,
+    )
+  if (!(await isForeign())) return
+  await db.transaction().execute(async (trx) => {
+    await lockName(trx, dialect, DEMO_FILLING_LOCK)
+    if (await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst()) return
+    if (!(await isForeign())) return
+    const entries = await fs.promises.readdir(fileDir)
+    await Promise.all(
+      entries.map((entry) => fs.promises.rm(path.join(fileDir, entry), { recursive: true, force: true })),
+    )
+    await trx.updateTable('installation').set({ file_dir_marked: 0 }).where('id', '=', 1).execute()
+  })
 }
 
 /**
