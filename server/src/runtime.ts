@@ -1,7 +1,6 @@
 import { type Config } from './config.js'
 import { databaseClock } from './db/clock.js'
 import { migrate, openDatabase, type Database } from './db/database.js'
-import { withStatementLimit } from './db/postgres.js'
 import { CallerCache, compileCallerQuery } from './auth/session.js'
 import type { Deps, Seams } from './deps.js'
 import { checkFileFolder, takeOverLeftFolder } from './files/installation.js'
@@ -54,14 +53,12 @@ export async function startRuntime(config: Config, options: RuntimeOptions = {})
   let timing: { clock: Clock; stop(): void }
   try {
     if (options.migrate !== false) {
-      await migrate(opened, options.schema)
-      // A start waits for the other instances starting beside it, however long they take.
-      if (config.fileStore === 'disk') {
-        await withStatementLimit(0, async () => {
-          if (options.ownFileDir) await takeOverLeftFolder(opened.db, opened.dialect, config.fileDir)
-          await checkFileFolder(opened.db, config.fileDir)
-        })
-      }
+      await opened.patiently(async () => {
+        await migrate(opened, options.schema)
+        if (config.fileStore !== 'disk') return
+        if (options.ownFileDir) await takeOverLeftFolder(opened.db, opened.dialect, config.fileDir)
+        await checkFileFolder(opened.db, config.fileDir)
+      })
     }
     timing = await clockFor(opened, options)
   } catch (error) {

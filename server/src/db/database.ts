@@ -32,8 +32,17 @@ export interface Database {
    * It is read on a connection of its own, which sees the commits of every other, the application's included.
    */
   dataVersion?: () => number
+  /**
+   * Runs work of a start, which waits as long as the processes starting beside it take (their migrations, the
+   * demo's filling): no statement limit on PostgreSQL, and on SQLite a wait for the write lock of minutes, not
+   * seconds. Nothing else runs on the database meanwhile.
+   */
+  patiently<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
+
+/** How long a statement of a start waits for the write lock that another process holds on a SQLite file. */
+const START_BUSY_TIMEOUT = 'busy_timeout = 600000'
 
 // The readers of each SQLite file's Kysely instance. A transaction is an instance of its own and has none, so that
 // what it reads includes what it wrote.
@@ -199,11 +208,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     const file = url.slice('sqlite:'.length)
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
     const connection = new SQLite(file)
+    // First: a process starting beside this one on a new file may hold its lock while it turns on WAL.
+    connection.pragma(BUSY_TIMEOUT)
     const journal = connection.pragma('journal_mode = WAL', { simple: true })
     connection.pragma('foreign_keys = ON')
-    connection.pragma(BUSY_TIMEOUT)
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(connection) }) })
-    if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() }
+    const patiently = async <T>(work: () => Promise<T>): Promise<T> => {
+      connection.pragma(START_BUSY_TIMEOUT)
+      try {
+        return await work()
+      } finally {
+        connection.pragma(BUSY_TIMEOUT)
+      }
+    }
+    if (file === ':memory:') return { db, dialect: 'sqlite', patiently, close: () => db.destroy() }
     const watcher = new SQLite(file)
     // A read may meet the file being recovered or checkpointed by another process: it waits, as the queries do.
     watcher.pragma(BUSY_TIMEOUT)
@@ -217,6 +235,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
       db,
       dialect: 'sqlite',
       dataVersion: walIndex?.version ?? (() => dataVersion.get() as number),
+      patiently,
       close: async () => {
         await readers.close()
         await db.destroy()
@@ -229,7 +248,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     const schema = options.schema
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Bad schema name: ${schema}`)
     const db = openPostgres(url, { schema, pool: options.pool ?? 10, statementMs: options.statementMs ?? 5_000 })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return {
+      db,
+      dialect: 'postgres',
+      patiently: (work) => withStatementLimit(0, work),
+      close: () => db.destroy(),
+    }
   }
   throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"')
 }

@@ -20,19 +20,16 @@ export interface SeedResult {
 export async function seedDemo(deps: Deps): Promise<SeedResult | undefined> {
   const generatedPassword = deps.config.demoPassword ? undefined : generatePassword()
   const password = deps.config.demoPassword ?? generatedPassword ?? ''
-  // Waits as long as an instance filling it beside this one takes.
-  const demo = await withStatementLimit(0, () =>
-    deps.db.transaction().execute(async (trx) => {
-      // Instances started together on an empty database take turns, and the later ones find the company there.
-      await lockName(trx, deps.dialect, DEMO_FILLING_LOCK)
-      const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst()
-      if (existing) return undefined
-      const inTransaction: Deps = { ...deps, db: trx, sessionDeps: { ...deps.sessionDeps, db: trx } }
-      const company = await createDemoCompany(inTransaction, password)
-      for (const seed of seeders) await seed(inTransaction, company)
-      return company
-    }),
-  )
+  const demo = await deps.db.transaction().execute(async (trx) => {
+    // Instances started together on an empty database take turns, and the later ones find the company there.
+    await lockName(trx, deps.dialect, DEMO_FILLING_LOCK)
+    const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst()
+    if (existing) return undefined
+    const inTransaction: Deps = { ...deps, db: trx, sessionDeps: { ...deps.sessionDeps, db: trx } }
+    const company = await createDemoCompany(inTransaction, password)
+    for (const seed of seeders) await seed(inTransaction, company)
+    return company
+  })
   if (!demo) return undefined
   return generatedPassword ? { demo, generatedPassword } : { demo }
 }

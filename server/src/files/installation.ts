@@ -70,13 +70,18 @@ export async function checkFileFolder(db: Kysely<DB>, fileDir: string): Promise<
   const name = await installationName(db)
   const marker = path.join(fileDir, MARKER_FILE)
   await fs.promises.mkdir(fileDir, { recursive: true })
+  // Created only where there is none, so that instances starting together on one folder agree on it, and whole:
+  // written beside it and linked into place, so that no instance ever reads a marker still being written.
+  const draft = `${marker}.${randomUUID()}`
+  await fs.promises.writeFile(draft, `${name}\n`)
   try {
-    // Created only where there is none, so that instances starting together on one folder agree on it.
-    await fs.promises.writeFile(marker, `${name}\n`, { flag: 'wx' })
+    await fs.promises.link(draft, marker)
   } catch (error) {
     if ((error as { code?: string }).code !== 'EEXIST') throw error
     if ((await fs.promises.readFile(marker, 'utf8')).trim() !== name) throw foreignFolder(fileDir)
     return
+  } finally {
+    await fs.promises.rm(draft, { force: true })
   }
   // A fresh marker: this folder is the installation's only if no other folder was marked before.
   const claimed = await claimRow(
