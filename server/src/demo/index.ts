@@ -1,7 +1,6 @@
 import type { Deps } from '../deps.js'
 import { generatePassword } from '../auth/password.js'
 import { lockName } from '../db/locks.js'
-import { withStatementLimit } from '../db/postgres.js'
 import { DEMO_FILLING_LOCK } from '../files/installation.js'
 import { createDemoCompany, demoUsers, type DemoCompany } from './company.js'
 import { seeders } from './seeders.js'
