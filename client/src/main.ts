@@ -3,6 +3,7 @@ import './app/base.css'
 import { installShell } from './app/install'
 import { pageRegistry } from './app/pages'
 import PageHost from './app/PageHost.vue'
+import { exposeToAutomation } from './platform/automation'
 import { startNavigation } from './platform/navigation'
 import { installServiceWorker } from './platform/service-worker'
 import { closeLaunchScreen, onAppVisibility } from './platform/viewport'
@@ -18,3 +19,4 @@ console.log('App Show')
 onAppVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'))
 void startNavigation(pageRegistry)
 installServiceWorker()
+exposeToAutomation()

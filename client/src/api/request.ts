@@ -12,7 +12,7 @@ import { appConfig } from '../services/config'
 import { storedToken } from '../services/session'
 import { hideLoading, showLoading } from '../platform/feedback'
 import { httpRequest, TransportError, uploadFile, type HttpReply } from '../platform/http'
-import { relaunch } from '../platform/navigation'
+import { relaunch, topPage } from '../platform/navigation'
 
 // The only code that talks to the server. Callers get the whole reply and read the envelope from `data`; a
 // transport failure rejects, after it has been logged and told to the user here.
@@ -29,6 +29,12 @@ export type Suffix = string | number
 export type Reply<D = unknown, R = unknown> = HttpReply<ApiResponse<D, R>>
 
 const LOADING_TEXT = '加载中...'
+const NO_RIGHT = 403
+/** Shown in a refused screen's place when the server gave no message. */
+export const REFUSED_TEXT = '无权限：您的角色没有此页面的权限，请联系公司负责人开通'
+
+// Sends under way (`sendOnce`): a refusal of one is the send's to show, not the screen's.
+let sendsUnderWay = 0
 const LOGIN_PAGE = '/pages/login/login'
 const EXPIRED_REDIRECT_MS = 2000
 export const NETWORK_DOWN_TEXT = '网络不可用，请检查网络'
@@ -71,6 +77,9 @@ async function exchange<D, R>(
   contentType: string,
   body: string | undefined,
 ): Promise<Reply<D, R>> {
+  // A read the screen makes, refused for want of a right, leaves the screen nothing to show: the page shows the
+  // refusal in its place. The page is the one on top when the call went out, whichever is on top when it answers.
+  const reader = sendsUnderWay === 0 ? topPage() : undefined
   showLoading(LOADING_TEXT)
   try {
     const reply = await httpRequest({
@@ -83,6 +92,7 @@ async function exchange<D, R>(
     hideLoading()
     const data = envelopeOf(reply.data, reply.statusCode) as ApiResponse<D, R>
     console.log(method, loggableUrl(url), loggable(data))
+    if (reader && data.code === NO_RIGHT && !reader.refusal) reader.refusal = data.msg || REFUSED_TEXT
     return { ...reply, data }
   } catch (error) {
     hideLoading()
@@ -263,10 +273,12 @@ export function sendOnce<A extends unknown[]>(send: (...args: A) => Promise<unkn
   async function once(...args: A): Promise<void> {
     if (running) return
     running = true
+    sendsUnderWay += 1
     try {
       await send(...args)
     } finally {
       running = false
+      sendsUnderWay -= 1
     }
   }
   return Object.assign(once, { running: () => running })

@@ -1,8 +1,12 @@
 import { defineComponent, h, onMounted, type PropType } from 'vue'
 import { providePage, type Page } from '../platform/navigation'
+import Refused from './Refused.vue'
 import UnderConstruction from './UnderConstruction.vue'
 
-/** Renders one page of the stack and makes it the page that its hooks register on. */
+/**
+ * Renders one page of the stack and makes it the page that its hooks register on; a page whose load was refused
+ * shows the refusal instead (one place for every screen).
+ */
 export default defineComponent({
   name: 'PageFrame',
   props: { page: { type: Object as PropType<Page>, required: true } },
@@ -10,6 +14,6 @@ export default defineComponent({
   setup(props, { emit }) {
     providePage(props.page)
     onMounted(() => emit('rendered'))
-    return () => h(props.page.component ?? UnderConstruction)
+    return () => h(props.page.refusal ? Refused : (props.page.component ?? UnderConstruction))
   },
 })

@@ -68,6 +68,8 @@ export interface Page {
   /** The screen; none while the page is not built yet, and the host then shows "页面建设中". */
   readonly component: Component | undefined
   title: string
+  /** The server's refusal of the page's load (403), shown in the page's place; empty while none. */
+  refusal: string
   scrollY: number
   readonly handlers: { show: Set<() => void>; reachBottom: Set<() => void> }
 }
@@ -146,6 +148,7 @@ async function openPage(url: string): Promise<Page | undefined> {
     entry: markRaw(entry),
     component: component && markRaw(component),
     title: entry.title ?? registry.defaultTitle,
+    refusal: '',
     scrollY: 0,
     handlers: markRaw({ show: new Set<() => void>(), reachBottom: new Set<() => void>() }),
   }) as Page

@@ -58,14 +58,18 @@ describe('feedback', () => {
     },
   )
 
-  it('keeps the text when the server refuses it, showing nothing', async () => {
+  it.each([
+    ['too long', 400],
+    ['without the right', 403],
+  ])('keeps the screen and the text when the server refuses it (%s), showing nothing', async (_, status) => {
     await openFeedback()
-    app.platform.http.on('api/leave-word', { code: 400, msg: '留言内容过长' })
+    app.platform.http.on('api/leave-word', { code: status, msg: '留言内容过长' }, status)
     await write('很长的留言')
     await tap(app, '提交留言')
     expect(toastTexts(app)).toEqual([])
     expect(area().value).toBe('很长的留言')
     expect(listCalls()).toHaveLength(1)
+    expect(app.top().querySelector('[data-test="refused"]')).toBeNull()
   })
 
   it.each([

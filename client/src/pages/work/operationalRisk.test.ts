@@ -83,13 +83,15 @@ describe('the policy-risk screen', () => {
     expect(toastTexts(app)).toContain('提交成功')
   })
 
-  it('shows no blocks when the definitions are refused', async () => {
+  it("shows the refusal of its definitions in the screen's place, and asks for no values", async () => {
+    const refusal = '无权限：您的角色没有“政策风险”的权限，请联系公司负责人开通'
     app = await openPage('/pages/work/operationalRisk', (platform) => {
       signIn(platform)
-      platform.http.on('api/policy-risk-attribute/list', { code: 403, msg: '无权限' }, 403)
+      platform.http.on('api/policy-risk-attribute/list', { code: 403, msg: refusal }, 403)
     })
     await flushPages()
     expect(blocks()).toHaveLength(0)
+    expect(app.top().querySelector('[data-test="refused"] [role="alert"]')?.textContent).toBe(refusal)
     expect(callPaths(app)).not.toContain('api/policy-risk/list')
   })
 })
