@@ -1,5 +1,7 @@
 import type { Employee, Message } from '@dorvika/contract'
-import { describe, expect, it } from 'vitest'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createOwnerRole, createRole } from '../../auth/rights.js'
 import { addDepartment, addTeam, quarterBudgetForm } from '../../../test/organisation-fixture.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
@@ -293,5 +295,41 @@ describe('staff', async () => {
       expect(reply.status).toBe(403)
       expect(await sessionsOf(owner.id)).toBeGreaterThan(0)
     })
+  })
+})
+
+describe('a password reset whose SMS the gateway refuses', async () => {
+  const gateway = http.createServer((_request, response) => response.writeHead(503).end())
+  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+  afterAll(() => new Promise<void>((resolve) => gateway.close(() => resolve())))
+  const server = await startTestServer({
+    SMS_PROVIDER: 'http',
+    SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`,
+  })
+  const owner = await server.createCompany('丙公司')
+  const ownerRoleId = await createOwnerRole(server.deps.db, owner.companyId, server.deps.now())
+  await server.deps.db.updateTable('users').set({ role_id: ownerRoleId }).where('id', '=', owner.id).execute()
+  const someone = await server.createUser(owner.companyId, { nickname: '等短信' })
+
+  it('fails, and leaves the employee their password and sessions', async () => {
+    const reply = await server.injectAs(owner, {
+      method: 'PUT',
+      url: 'api/user-detail/resetPwd',
+      payload: { id: someone.id },
+    })
+    expect(reply.body.code).not.toBe(200)
+    const login = await server.injectAs(undefined, {
+      method: 'POST',
+      url: 'api/user/login/password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: someone.phone, password: someone.password }).toString(),
+    })
+    expect(login.body.code).toBe(200)
+    const sessions = await server.deps.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', someone.id)
+      .execute()
+    expect(sessions.length).toBeGreaterThan(1)
   })
 })

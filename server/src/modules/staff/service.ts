@@ -327,6 +327,8 @@ export async function resetPassword(deps: Deps, session: Caller, userId: number)
   await requireManageable(deps, session, target)
   const password = generatePassword()
   const passwordHash = await hashPassword(password)
+  // The password is sent before it is stored: a refused SMS leaves the employee their old password.
+  await deps.sms.send(target.phone, 'resetPwd', password)
   await deps.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
@@ -335,5 +337,4 @@ export async function resetPassword(deps: Deps, session: Caller, userId: number)
       .execute()
     await revokeUserSessions(trx, userId)
   })
-  await deps.sms.send(target.phone, 'resetPwd', password)
 }
