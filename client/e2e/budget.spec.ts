@@ -162,7 +162,7 @@ describe('the typical road of a budget', () => {
     await figure.waitFor()
     if ((await figure.locator('[data-test="figure-body"]').count()) === 0) await figure.locator('header').click()
     expect(await figure.locator('.figure__amount').textContent()).toBe('180')
-    expect(await figure.locator('.figure__ratio').textContent()).toBe('0%')
+    expect(await figure.locator('.figure__ratio').textContent()).toBe('0.00%')
   })
 
   it('sends a rejected budget again after it was modified', async () => {

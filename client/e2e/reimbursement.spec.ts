@@ -130,7 +130,7 @@ describe('the typical road of a claim', () => {
     const figure = check.locator('[data-test="figure"]').filter({ hasText: budget })
     await figure.waitFor()
     if ((await figure.locator('[data-test="figure-body"]').count()) === 0) await figure.locator('header').click()
-    expect(await figure.locator('.figure__ratio').textContent()).toBe('20%')
+    expect(await figure.locator('.figure__ratio').textContent()).toBe('20.00%')
   })
 
   it('is changed after a refusal and filed again', async () => {

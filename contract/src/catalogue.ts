@@ -21,6 +21,7 @@ import type {
   LedgerTotals,
   StatisticsExport,
   StatisticsRow,
+  Synchronised,
 } from './records/bookkeeping.js'
 import type {
   BudgetAudit,
@@ -195,7 +196,7 @@ export const catalogue = {
   accountlist: op<LedgerQuery, LedgerTotals, LedgerRow>('GET', 'api/keep-account/list/statistics', 'query'),
   statistics: op<string, StatisticsRow[]>('POST', 'api/keep-account/statistics', 'suffix'),
   outstatistics: op<StatisticsExport>('POST', 'api/keep-account/statistics/export', 'form'),
-  synchronization: op<BookBudget>('POST', 'api/keep-account/synchronization', 'form'),
+  synchronization: op<BookBudget, Synchronised>('POST', 'api/keep-account/synchronization', 'form'),
 
   // Approval-flow
   addprocess: op<ApprovalStep[], ProcessStep[]>('POST', 'api/process-config', 'json'),

@@ -36,8 +36,25 @@ export interface Departure {
  * removal's transaction. */
 export type Handover = (deps: Deps, departure: Departure) => Promise<void>
 
-/** What the formal book holds for one month ("2026-07"), in fen: the amounts booked to each account subject. */
-export type BookMonthBySubject = (deps: Deps, companyId: number, month: string) => Promise<Map<string, number>>
+/** What the formal book holds on one account subject over some months, for one budget category of its entries. */
+export interface BookTotal {
+  subject: string
+  /** The subject's own category: 1 income, 2 expense. */
+  subjectType: number
+  /** The category of the entries summed. */
+  category: number
+  /** Their real amounts, in fen. */
+  fen: number
+}
+
+/** Months of the formal book, "2026-01" to "2026-07" (both included); `from` undefined reads from its first entry. */
+export interface BookMonths {
+  from?: string
+  to: string
+}
+
+/** Reads what the formal book holds over some months of the company, by subject and category of the entries. */
+export type FormalBookReader = (deps: Deps, companyId: number, months: BookMonths) => Promise<BookTotal[]>
 
 /**
  * What one module gives another without either importing the other, composed once in `modules/seams.ts`: the
@@ -46,7 +63,7 @@ export type BookMonthBySubject = (deps: Deps, companyId: number, month: string) 
 export interface Seams {
   spending: readonly SpendingSource[]
   handovers: readonly Handover[]
-  formalBook: BookMonthBySubject
+  formalBook: FormalBookReader
 }
 
 /** What every module is built from. */

@@ -39,6 +39,8 @@ export interface DownloadReply {
   statusCode: number
   /** A local path of the downloaded file, valid while the app runs. */
   tempFilePath: string
+  /** The name the server gives the file, when it gives one. */
+  fileName?: string
 }
 
 export interface HttpBackend {
@@ -87,6 +89,21 @@ async function send(url: string, init: RequestInit, timeout: number, what: strin
   }
 }
 
+/** The file name a Content-Disposition header gives: its UTF-8 name (filename*), else its plain one. */
+export function dispositionFileName(header: string | null): string | undefined {
+  if (!header) return undefined
+  const encoded = /filename\*\s*=\s*UTF-8''([^;\s]+)/i.exec(header)?.[1]
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded)
+    } catch {
+      // A malformed UTF-8 name: the plain one follows.
+    }
+  }
+  const plain = /filename\s*=\s*(?:"([^"]*)"|([^;\s]+))/i.exec(header)
+  return plain?.[1] ?? plain?.[2] ?? undefined
+}
+
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -111,7 +128,11 @@ export const browserHttp: HttpBackend = {
   },
   async download({ url, headers, timeout }) {
     const response = await send(url, { method: 'GET', headers }, timeout, 'downloadFile')
-    return { statusCode: response.status, tempFilePath: rememberLocalFile(await response.blob()) }
+    const fileName = dispositionFileName(response.headers.get('content-disposition'))
+    const tempFilePath = rememberLocalFile(await response.blob())
+    return fileName
+      ? { statusCode: response.status, tempFilePath, fileName }
+      : { statusCode: response.status, tempFilePath }
   },
   async saveFile(tempFilePath, fileName) {
     if (!localFiles.has(tempFilePath)) throw new TransportError(`saveFile:fail no local file ${tempFilePath}`)

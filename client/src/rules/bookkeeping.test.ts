@@ -76,9 +76,14 @@ describe('the entry', () => {
     expect(detailsSum([{ amount: 0.1 }, { amount: 0.2 }])).toBe(0.3)
   })
 
-  it('shows the real share of the budget unrounded', () => {
-    expect(realShare(50, 200)).toBe('25%')
-    expect(realShare(1, 3)).toBe(`${(1 / 3) * 100}%`)
+  it('shows the real share of the budget to two decimals', () => {
+    expect([realShare(50, 200), realShare(29, 100), realShare(2600, 230_000), realShare(5, 0)]).toEqual([
+      '25.00%',
+      '29.00%',
+      '1.13%',
+      '0.00%',
+    ])
+    expect([realShare(1, 3), realShare(2, 3)]).toEqual(['33.33%', '66.67%'])
   })
 })
 

@@ -7,6 +7,7 @@ import type {
   PeriodChoice,
 } from '@dorvika/contract'
 import { INVOICE_KINDS } from './accountRisk'
+import { ratioText } from './ratio'
 
 /** An entry of a picker: its code and what it shows. */
 export interface CodeChoice {
@@ -96,9 +97,9 @@ export function nameOf(list: readonly { id: number; name: string }[], id: unknow
   return list.find((item) => item.id === Number(id))?.name ?? ''
 }
 
-/** "实际金额所占预算的百分比": real over budget times 100, not rounded. */
+/** "实际金额所占预算的百分比": real over budget, rounded as every ratio is. */
 export function realShare(realAmount: number, budgetAmount: number): string {
-  return `${(realAmount / budgetAmount) * 100}%`
+  return ratioText(realAmount / budgetAmount)
 }
 
 export interface LedgerLabels {

@@ -1,7 +1,7 @@
 import type { ReportFormRow, StatementExportLine } from '@dorvika/contract'
 
 // The financial statements screen's rules: the statement kinds, the month it opens at, the split of the balance
-// sheet into its two sides, the column totals (hidden lines are neither shown nor counted) and the export lines.
+// sheet into its two sides, the subtotals and the total rows, and the export lines.
 
 export const STATEMENT_KINDS = [
   { type: 0, name: '资产负债表' },
@@ -34,13 +34,35 @@ export interface ColumnTotals {
   start: number
 }
 
-// Figures have at most two decimals: summed in fen, 0.1 + 0.2 is 0.3 and not 0.30000000000000004.
-const sumOf = (values: number[]) => values.reduce((sum, value) => sum + Math.round(value * 100), 0) / 100
+const fen = (yuan: number) => Math.round((Number.isFinite(yuan) ? yuan : 0) * 100)
 
-/** The plain sums of the shown lines' end and start figures. */
+/**
+ * The lines with their subtotals worked out as the server works them out: in line order, each subtotal the sum of
+ * the lines its formula names (a negative number takes a line away), in fen, so 0.1 + 0.2 is 0.3.
+ */
+export function withSubtotals(lines: readonly StatementLine[]): StatementLine[] {
+  const end = new Map<number, number>()
+  const start = new Map<number, number>()
+  return lines.map((line) => {
+    const sum = (values: Map<number, number>, own: number) =>
+      line.formula
+        ? line.formula.reduce((total, term) => total + Math.sign(term) * (values.get(Math.abs(term)) ?? 0), 0)
+        : fen(own)
+    end.set(line.reportFormAttributeId, sum(end, line.valueOne))
+    start.set(line.reportFormAttributeId, sum(start, line.valueTwo))
+    if (!line.formula) return line
+    return {
+      ...line,
+      valueOne: (end.get(line.reportFormAttributeId) ?? 0) / 100,
+      valueTwo: (start.get(line.reportFormAttributeId) ?? 0) / 100,
+    }
+  })
+}
+
+/** What a table's total row shows: the figures of its total line (the net profit, the total assets, ...). */
 export function columnTotals(lines: readonly StatementLine[]): ColumnTotals {
-  const shown = lines.filter((line) => line.isRemove !== true)
-  return { end: sumOf(shown.map((line) => line.valueOne)), start: sumOf(shown.map((line) => line.valueTwo)) }
+  const total = lines.find((line) => line.isTotal === true)
+  return { end: total?.valueOne ?? 0, start: total?.valueTwo ?? 0 }
 }
 
 export function exportLinesOf(lines: readonly StatementLine[]): StatementExportLine[] {
@@ -48,5 +70,8 @@ export function exportLinesOf(lines: readonly StatementLine[]): StatementExportL
     name: line.reportFormAttributeName,
     startValue: line.valueTwo,
     endValue: line.valueOne,
+    month: line.month,
+    formType: line.formType,
+    reportFormAttributeId: line.reportFormAttributeId,
   }))
 }

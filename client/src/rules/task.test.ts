@@ -167,13 +167,13 @@ describe('performance entry', () => {
   })
   const labels = { year: '2026年', quarter: '2026年第四季度', month: '2026年11月', day: '2026年11月3日' }
 
-  it('shows a non-sales task in per cent without binary fractions', () => {
+  it('shows a non-sales task in per cent to two decimals, without binary fractions', () => {
     const shown = shownDetail(detail(1, { actualYear: 0.29, actualQuarter: 0.1, actualMonth: 0.07, actualDay: 0.07 }))
-    expect(performanceTargets(shown).map((target) => target.value)).toEqual(['100%', '25%', '8.33%', '0.27%'])
+    expect(performanceTargets(shown).map((target) => target.value)).toEqual(['100.00%', '25.00%', '8.33%', '0.27%'])
     expect(performanceRows(shown, labels)).toEqual([
-      { title: '年度任务', date: '2026年', select: '请在每日任务中选取', money: '36%' },
-      { title: '季度任务', date: '2026年第四季度', select: '请在每日任务中选取', money: '17%' },
-      { title: '月度任务', date: '2026年11月', select: '请在每日任务中选取', money: '14%' },
+      { title: '年度任务', date: '2026年', select: '请在每日任务中选取', money: '36.00%' },
+      { title: '季度任务', date: '2026年第四季度', select: '请在每日任务中选取', money: '17.00%' },
+      { title: '月度任务', date: '2026年11月', select: '请在每日任务中选取', money: '14.00%' },
       { title: '每日任务', date: '2026年11月3日', select: '', money: '7%' },
     ])
   })

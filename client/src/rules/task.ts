@@ -11,6 +11,7 @@ import {
 } from '@dorvika/contract'
 import { percentValue } from './budget'
 import { dayOf } from './days'
+import { ratioText } from './ratio'
 
 // The rules of both task editors and of the performance entry: the even split of a yearly figure, the sum rules of
 // the split editors, the share texts of the non-sales editor, the checks and the bodies sent, and the figures the
@@ -282,7 +283,6 @@ export function dayLabels(year: number, month: number, day: number) {
 
 /** A fraction in per cent to two decimals, so that 0.07 shows as 7 and not 7.000000000000001. */
 const percentOf = (fraction: number) => Math.round(fraction * 10000) / 100
-const shareText = (fraction: number) => `${percentOf(fraction)}%`
 
 /** A task's detail as the performance entry shows it: a non-sales task's achieved shares in per cent. */
 export function shownDetail(data: TaskDetail): TaskDetail {
@@ -309,7 +309,7 @@ export function performanceTargets(detail: TaskDetail | undefined): Array<{ name
     : ['年度任务', '每季度任务', '每月任务', '每日任务']
   return names.map((name, i) => {
     const figure = figures[i]
-    return { name, value: figure === undefined ? '' : sales ? figure : shareText(figure) }
+    return { name, value: figure === undefined ? '' : sales ? figure : ratioText(figure) }
   })
 }
 
@@ -329,7 +329,7 @@ export function performanceRows(
   const sales = detail?.type === SALES_TASK
   const day = detail?.actualDay ?? 0
   const prompt = sales ? '请在每日业绩中选取' : '请在每日任务中选取'
-  const shown = (value: number) => (sales ? value : `${value}%`)
+  const shown = (value: number) => (sales ? value : ratioText(value / 100))
   const sums = [
     { title: sales ? '年度业绩' : '年度任务', date: labels.year, actual: detail?.actualYear },
     { title: sales ? '季度业绩' : '季度任务', date: labels.quarter, actual: detail?.actualQuarter },
@@ -342,7 +342,13 @@ export function performanceRows(
   }))
   return [
     ...sums,
-    { title: sales ? '每日业绩' : '每日任务', date: labels.day, select: '', money: detail ? shown(day) : '' },
+    // The day's share is typed as a whole number ("35%"), so it stays as typed.
+    {
+      title: sales ? '每日业绩' : '每日任务',
+      date: labels.day,
+      select: '',
+      money: detail ? (sales ? day : `${day}%`) : '',
+    },
   ]
 }
 

@@ -7,7 +7,8 @@ export function exportAddress(fileName: string): string {
   return `${base}/common/download?fileName=${encodeURIComponent(fileName)}&delete=true`
 }
 
-/** Downloads an export the server named and keeps it on the device; a failure is logged and shows nothing. */
+/** Downloads an export the server named and keeps it on the device under the name the server gives the file (the
+ * export's name is a single-use token); a failure is logged and shows nothing. */
 export async function saveExport(fileName: string): Promise<void> {
   const url = exportAddress(fileName)
   try {
@@ -16,7 +17,7 @@ export async function saveExport(fileName: string): Promise<void> {
       console.error('GET', url, 'download failed', reply.statusCode)
       return
     }
-    await saveFile(reply.tempFilePath, fileName)
+    await saveFile(reply.tempFilePath, reply.fileName ?? fileName)
   } catch (error) {
     console.error('GET', url, error)
   }

@@ -68,6 +68,12 @@ export interface BookBudget {
   type: BookType | string
 }
 
+/** What a synchronisation booked: how many approved claims it carried into the book (0 when another got there
+ * first). */
+export interface Synchronised {
+  booked: number
+}
+
 /** The ledger filter; "" for "not chosen", quarter 0 after "暂不选择". */
 export interface LedgerQuery {
   type: BookType | string

@@ -28,8 +28,15 @@ export interface ReportFormRow {
   valueOne: number | string
   /** Period start. */
   valueTwo: number | string
-  /** A subtotal the server works out: neither shown nor counted by the screen, still saved and exported. */
+  /** A line the table's total row shows already: not shown as a line, still saved and exported. */
   isRemove: boolean
+  /** A subtotal the server works out, shown and not entered: the line numbers it sums, negative for a line taken
+   * away, each above it. Absent on entered lines. */
+  formula?: number[]
+  /** A breakdown of the line above it ("其中：…"): entered, shown under that line, counted in no subtotal. */
+  isBreakdown?: boolean
+  /** The line whose figures the total row of its table shows. */
+  isTotal?: boolean
 }
 
 /** One line of an exported statement. */
@@ -37,6 +44,10 @@ export interface StatementExportLine {
   name: string
   startValue: number | string
   endValue: number | string
+  /** The statement and line exported, as `formlist` answered them. */
+  month: string
+  formType: FormType
+  reportFormAttributeId: number
 }
 
 /** A bookkeeping reminder rule. */

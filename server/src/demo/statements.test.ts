@@ -2,7 +2,7 @@ import type { PolicyRisk, ReportFormRow } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../auth/session.js'
 import { startTestServer } from '../../test/helpers.js'
-import { monthBefore } from '../modules/reportform/service.js'
+import { monthBefore } from '../modules/reportform/saved.js'
 import { seedDemo } from './index.js'
 
 describe('the demo statements, reminders and policy-risk figures', async () => {
@@ -19,14 +19,41 @@ describe('the demo statements, reminders and policy-risk figures', async () => {
     }>()
   const thisMonth = server.deps.now().slice(0, 7)
 
-  it('saved a balanced sheet last month, from which this month starts', async () => {
-    const last = (await get('api/report-form/list', { month: monthBefore(thisMonth), formType: '0' }))
-      .data as ReportFormRow[]
-    const total = (name: string) => last.find((l) => l.reportFormAttributeName === name)?.valueOne
-    expect(total('资产总计')).toBeGreaterThan(0)
-    expect(total('资产总计')).toBe(total('负债和所有者权益（或股东权益）总计'))
-    const now = (await get('api/report-form/list', { month: thisMonth, formType: '0' })).data as ReportFormRow[]
-    expect(now.find((l) => l.reportFormAttributeName === '货币资金')?.valueTwo).toBe(286_500)
+  /** A statement of a month: each line's [end, start] figures by its name. */
+  const statement = async (month: string, formType: number) => {
+    const lines = (await get('api/report-form/list', { month, formType: String(formType) })).data as ReportFormRow[]
+    return (name: string): [number, number] => {
+      const line = lines.find((l) => l.reportFormAttributeName === name)
+      return [Number(line?.valueOne), Number(line?.valueTwo)]
+    }
+  }
+  const lastMonth = monthBefore(thisMonth)
+
+  it('saved last month the statements the server makes from its books, and this month starts from them', async () => {
+    const [sheet, profit, cash] = await Promise.all([
+      statement(lastMonth, 0),
+      statement(lastMonth, 1),
+      statement(lastMonth, 2),
+    ])
+    const [assets] = sheet('资产总计')
+    expect(assets).toBeGreaterThan(0)
+    expect(sheet('负债和所有者权益（或股东权益）总计')[0]).toBe(assets)
+    expect(cash('五、期末现金余额')[0]).toBe(sheet('货币资金')[0])
+    // The month's revenue on the profit statement is what the formal book holds on the revenue subjects.
+    const table = (
+      await server.app.inject({
+        method: 'POST',
+        url: `/dvk/api/keep-account/statistics?type=1&date=${lastMonth}`,
+        headers: { authorization: token },
+      })
+    ).json<{ data: Array<{ name: string; month: number }> }>().data
+    const booked = table
+      .filter((row) => ['主营业务收入', '其他业务收入'].includes(row.name))
+      .reduce((sum, row) => sum + Math.round(row.month * 100), 0)
+    const [end, start] = profit('一、营业收入')
+    expect(booked).toBeGreaterThan(0)
+    expect(Math.round(end * 100) - Math.round(start * 100)).toBe(booked)
+    expect((await statement(thisMonth, 0))('货币资金')[1]).toBe(sheet('货币资金')[0])
   })
 
   it('keeps reminder rules in both books and figures on the policy-risk lines', async () => {

@@ -1,3 +1,4 @@
+import type { FormType } from '@dorvika/contract'
 import type { Deps } from '../deps.js'
 import { averagesOf, quarterlyIncomeTax, type Quarters } from '../modules/policyrisk/figures.js'
 import {
@@ -10,21 +11,26 @@ import {
   START,
   TAXABLE_INCOME,
 } from '../modules/policyrisk/lines.js'
-import { monthBefore } from '../modules/reportform/service.js'
-import { STATEMENTS, withSubtotals } from '../modules/reportform/lines.js'
+import { STATEMENTS } from '../modules/reportform/lines.js'
+import { statementFigures } from '../modules/reportform/prefill.js'
+import { monthBefore, type Figures } from '../modules/reportform/saved.js'
+import { saveStatement, type SentLine } from '../modules/reportform/service.js'
 import type { DemoCompany } from './company.js'
 
-// Last month's balance sheet and profit statement as the finance user saved them (in yuan, by line number), so
-// this month opens prefilled from them; the reminder rules of both books; and the year's policy-risk figures up
-// to the quarter before this one.
+// The balance sheet as the finance user saved it in the month before the demo's books begin (in yuan, by line
+// number: [end, start]); the statements of last month as the server makes them from there and the formal book, and
+// saved, so this month opens prefilled from them; the reminder rules of both books; and the year's policy-risk
+// figures up to the quarter before this one.
 
-const BALANCE_SHEET: Record<number, [number, number]> = {
+const OPENING_BALANCE_SHEET: Record<number, [number, number]> = {
   1: [286_500, 243_800],
   4: [158_200, 171_000],
   5: [12_000, 8_000],
   8: [6_300, 5_100],
   9: [96_400, 88_600],
-  20: [215_000, 221_000],
+  12: [96_400, 88_600],
+  18: [300_000, 300_000],
+  19: [85_000, 79_000],
   25: [40_000, 42_000],
   31: [100_000, 100_000],
   33: [87_600, 91_200],
@@ -35,16 +41,8 @@ const BALANCE_SHEET: Record<number, [number, number]> = {
   51: [60_000, 27_000],
 }
 
-const PROFIT: Record<number, [number, number]> = {
-  1: [1_286_000, 1_058_000],
-  2: [742_000, 611_000],
-  3: [9_800, 8_100],
-  11: [118_000, 96_500],
-  14: [203_000, 171_000],
-  18: [4_200, 3_500],
-  22: [12_000, 12_000],
-  31: [5_500, 4_400],
-}
+/** The months before this one that the demo's entries start in (see bookkeeping.ts). */
+const BOOKED_MONTHS_BACK = 2
 
 const RULES = [
   {
@@ -81,32 +79,28 @@ const ASSET_FIGURES: [Quarters, Quarters] = [
 ]
 const TAXABLE: Quarters = [332_652.26, 365_452.23, 351_000, 402_800]
 
-const fen = (yuan: number) => Math.round(yuan * 100)
+const toSent = (companyId: number, month: string, formType: FormType, figures: Figures): SentLine[] =>
+  STATEMENTS[formType].map((line) => ({
+    companyId,
+    month,
+    formType,
+    lineId: line.id,
+    end: figures.end.get(line.id) ?? 0,
+    start: figures.start.get(line.id) ?? 0,
+  }))
 
 export async function seedStatements(deps: Deps, demo: DemoCompany): Promise<void> {
   const now = deps.now()
+  const session = { userId: demo.financeId, companyId: demo.companyId }
   const lastMonth = monthBefore(now.slice(0, 7))
-  for (const [formType, figures] of [
-    [0, BALANCE_SHEET],
-    [1, PROFIT],
-  ] as const) {
-    const lines = STATEMENTS[formType]
-    const end = withSubtotals(lines, new Map(Object.entries(figures).map(([id, [e]]) => [Number(id), fen(e)])))
-    const start = withSubtotals(lines, new Map(Object.entries(figures).map(([id, [, s]]) => [Number(id), fen(s)])))
-    await deps.db
-      .insertInto('report_form_lines')
-      .values(
-        lines.map((line) => ({
-          company_id: demo.companyId,
-          month: lastMonth,
-          form_type: formType,
-          line_id: line.id,
-          value_one: end.get(line.id) ?? 0,
-          value_two: start.get(line.id) ?? 0,
-          update_time: now,
-        })),
-      )
-      .execute()
+  let opening = lastMonth
+  for (let back = 0; back < BOOKED_MONTHS_BACK; back++) opening = monthBefore(opening)
+  const yuan = (pick: 0 | 1) =>
+    new Map(Object.entries(OPENING_BALANCE_SHEET).map(([id, pair]) => [Number(id), Math.round(pair[pick] * 100)]))
+  await saveStatement(deps, session, toSent(demo.companyId, opening, 0, { end: yuan(0), start: yuan(1) }))
+  for (const formType of [0, 1, 2] as const) {
+    const figures = await statementFigures(deps, demo.companyId, formType, lastMonth)
+    await saveStatement(deps, session, toSent(demo.companyId, lastMonth, formType, figures))
   }
 
   await deps.db

@@ -63,20 +63,20 @@ describe('the summary by department', () => {
     expect(calls('api/dept/list')).toHaveLength(1)
   })
 
-  it('lists the figures of the chosen department, one card open, with whole percentages', async () => {
+  it('lists the figures of the chosen department, one card open, with percentages to two decimals', async () => {
     await chooseDept(1)
     expect(calls('api/overall-budget/sum/dept').map((call) => call.path)).toEqual([
       'api/overall-budget/sum/dept?deptId=4',
     ])
     expect(app.top().querySelector('.bbto')?.textContent).toContain('财务部')
     expect(figures().map((card) => card.querySelector('.figure__dept')?.textContent)).toEqual(['财务部', '财务部'])
-    expect(figures()[0]?.querySelector('.figure__ratio')?.textContent).toBe('26%')
+    expect(figures()[0]?.querySelector('.figure__ratio')?.textContent).toBe('25.60%')
     expect(figures()[1]?.querySelector('[data-test="figure-body"]')).toBeNull()
 
     figures()[1]?.querySelector<HTMLElement>('header')?.click()
     await flushPages()
     expect(figures()[0]?.querySelector('[data-test="figure-body"]')).toBeNull()
-    expect(figures()[1]?.querySelector('.figure__ratio')?.textContent).toBe('100%')
+    expect(figures()[1]?.querySelector('.figure__ratio')?.textContent).toBe('100.00%')
     expect(figures()[1]?.querySelector('.figure__amount')?.textContent).toBe('1200')
     figures()[1]?.querySelector<HTMLElement>('header')?.click()
     await flushPages()

@@ -46,7 +46,7 @@ describe('the ledger', () => {
   it('opens the first card, closes it on a second tap, and opens one card at a time', async () => {
     await openLedger(3)
     expect(openCards()).toEqual([cards()[0]])
-    expect(openCards()[0]?.textContent).toContain('25%')
+    expect(openCards()[0]?.textContent).toContain('25.00%')
     cards()[0]?.querySelector('header')?.click()
     await flushPages()
     expect(openCards()).toEqual([])

@@ -133,14 +133,20 @@ describe('the entry screen', () => {
   })
 
   it.each([
-    [210, '该预算有2笔已审批报销（共300.00元）尚未入账，是否同步？', true, '同步成功'],
-    [210, '该预算有1笔已审批报销（共5.00元）尚未入账，是否同步？', false, undefined],
-    [200, '没有可同步的数据', false, '没有可同步的数据'],
-  ])('offers to carry the budget over on code %i', async (code, msg, confirmed, toast) => {
+    [210, '该预算有2笔已审批报销（共300.00元）尚未入账，是否同步？', true, 2, '同步成功，已入账2笔'],
+    // Another user synchronised the same claims a moment before: nothing was booked by this one.
+    [210, '该预算有2笔已审批报销（共300.00元）尚未入账，是否同步？', true, 0, '没有可同步的数据'],
+    [210, '该预算有1笔已审批报销（共5.00元）尚未入账，是否同步？', false, 2, undefined],
+    [200, '没有可同步的数据', false, 2, '没有可同步的数据'],
+  ])('offers to carry the budget over on code %i', async (code, msg, confirmed, booked, toast) => {
     await open('/pages/home/accounting?type=0')
     app.platform.http.on('api/overall-budget/8', { code: 200, msg: '', data: { dvkProjBudgets: [] } })
     app.platform.http.on('api/keep-account/checkChange', { code, msg })
-    app.platform.http.on('api/keep-account/synchronization', { code: 200, msg: '同步成功，已入账2笔' })
+    app.platform.http.on('api/keep-account/synchronization', {
+      code: 200,
+      msg: booked ? '同步成功，已入账2笔' : '没有可同步的数据',
+      data: { booked },
+    })
     app.platform.feedback.modalAnswers.push(confirmed)
     // The picker's second line: the list starts with "请选择".
     app.wrapper.findComponent(PreName).findComponent(ChoicePicker).vm.$emit('choose', 1)
@@ -148,5 +154,8 @@ describe('the entry screen', () => {
     const synchronised = app.platform.http.calls.find((c) => c.path === 'api/keep-account/synchronization')
     expect(synchronised?.body ?? null).toBe(confirmed ? 'budgetId=8&type=0' : null)
     expect(app.platform.feedback.lastToast()).toBe(toast)
+    // Only a synchronisation that booked something closes the entry screen.
+    const left = confirmed && booked > 0
+    await vi.waitFor(() => expect(app.stackPaths().at(-1)).toBe(left ? '/pages/home/home' : '/pages/home/accounting'))
   })
 })

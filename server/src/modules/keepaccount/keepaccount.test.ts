@@ -272,14 +272,16 @@ describe('bookkeeping entries', async () => {
   })
 
   describe('the income-and-expense table', () => {
-    it('sums each subject and the totals over the month, quarter and year of the date', async () => {
-      // Worked out by hand: April to June is the second quarter of 2026.
+    it('sums each subject once, signed, and the totals over the month, quarter and year of the date', async () => {
+      // Worked out by hand: April to June is the second quarter of 2026. A sales return (an expense entry on an
+      // income subject) takes away from its subject's row.
       const bookings: Array<[string, EntrySpec]> = [
         ['2026-01-15', { category: 1, subject: '主营业务收入', real: 1000 }],
         ['2026-04-02', { category: 1, subject: '主营业务收入', real: 200 }],
         ['2026-05-20', { category: 1, subject: '主营业务收入', real: 30 }],
         ['2026-05-21', { category: 1, subject: '营业外收入', kind: 2, real: 5 }],
         ['2026-05-22', { category: 2, subject: '管理费用', real: 40 }],
+        ['2026-05-23', { category: 2, subject: '主营业务收入', kind: 3, real: 10 }],
         ['2026-06-30', { category: 2, subject: '销售费用', real: 60 }],
         ['2025-05-22', { category: 2, subject: '管理费用', real: 9999 }],
       ]
@@ -291,13 +293,13 @@ describe('bookkeeping entries', async () => {
       await book({ category: 2, subject: '管理费用', real: 1, book: 1 })
 
       const expected: StatisticsRow[] = [
-        { name: '主营业务收入', month: 30, quarter: 230, year: 1230 },
+        { name: '主营业务收入', month: 20, quarter: 220, year: 1220 },
         { name: '营业外收入', month: 5, quarter: 5, year: 5 },
         { name: '销售费用', month: 0, quarter: 60, year: 60 },
         { name: '管理费用', month: 40, quarter: 40, year: 40 },
-        { name: '收入合计', month: 35, quarter: 235, year: 1235 },
+        { name: '收入合计', month: 25, quarter: 225, year: 1225 },
         { name: '支出合计', month: 40, quarter: 100, year: 100 },
-        { name: '收支差额', month: -5, quarter: 135, year: 1135 },
+        { name: '收支差额', month: -15, quarter: 125, year: 1125 },
       ]
       expect((await table('?type=0&date=2026-05')).data).toEqual(expected)
       expect((await table('?type=0&date=2026-05-7')).data).toEqual(expected)
@@ -507,7 +509,11 @@ describe('bookkeeping entries', async () => {
       })
       const [first, second] = await Promise.all([synchronise('0'), synchronise('0')])
       expect([first.body.code, second.body.code]).toEqual([200, 200])
-      expect((await synchronise('0')).body.msg).toBe('没有可同步的数据')
+      // Both runs say what they booked: the two claims between them, each once.
+      const [one, two] = [first, second].map((reply) => (reply.body.data as { booked: number }).booked)
+      expect((one ?? 0) + (two ?? 0)).toBe(2)
+      expect([first.body.msg, second.body.msg]).toContain(`同步成功，已入账${one || 2}笔`)
+      expect((await synchronise('0')).body).toMatchObject({ msg: '没有可同步的数据', data: { booked: 0 } })
       expect(await offer('0')).toMatchObject({ code: 200, msg: '没有可同步的数据' })
       // The formal book still lacks them.
       expect((await offer('1')).code).toBe(210)

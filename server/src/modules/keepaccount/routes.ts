@@ -131,7 +131,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     async (caller, { body, request }) => {
       requireBookRight(caller, body.type, 'entry')
       const booked = await synchronise(deps, caller, body.budgetId, body.type, request.log)
-      return ok(undefined, booked > 0 ? `同步成功，已入账${booked}笔` : '没有可同步的数据')
+      return ok({ booked }, booked > 0 ? `同步成功，已入账${booked}笔` : '没有可同步的数据')
     },
   )
 }

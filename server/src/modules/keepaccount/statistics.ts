@@ -1,8 +1,8 @@
 import type { StatisticsRow } from '@dorvika/contract'
 import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { Session } from '../../auth/session.js'
-import type { BookMonthBySubject, Deps } from '../../deps.js'
+import type { Deps, FormalBookReader } from '../../deps.js'
 import { dateText } from '../../time.js'
 import { fenToYuan } from '../../money.js'
 
@@ -28,31 +28,36 @@ const yuanRow = (name: string, month: number, quarter: number, year: number): St
   year: fenToYuan(year),
 })
 
+/** An entry's real amount on its subject: an entry of the subject's own category adds, one of the other category (a
+ * sales return on an income subject, a refund on an expense subject) takes away. */
+const signedReal = sql<number>`case when k.category = a.type then k.real_amount else -k.real_amount end`
+
 /**
- * The income-and-expense table of a book: one row per subject booked in the date's year, with its real amounts of
- * the date's month, quarter and year, then the income and expense totals and their difference.
+ * The income-and-expense table of a book: one row per subject booked in the date's year, with its signed real
+ * amounts of the date's month, quarter and year, then the income and expense totals (the rows of the income and
+ * the expense subjects) and their difference.
  */
 export async function statisticsTable(deps: Deps, session: Session, book: number, date: TableDate) {
   const firstOfQuarter = Math.floor((date.month - 1) / 3) * 3 + 1
-  const ofMonth = sql<number>`sum(case when k.entry_month = ${date.month} then k.real_amount else 0 end)`
-  const ofQuarter = sql<number>`sum(case when k.entry_month between ${firstOfQuarter} and ${firstOfQuarter + 2} then k.real_amount else 0 end)`
-  const ofYear = sql<number>`sum(k.real_amount)`
+  const ofMonth = sql<number>`sum(case when k.entry_month = ${date.month} then ${signedReal} else 0 end)`
+  const ofQuarter = sql<number>`sum(case when k.entry_month between ${firstOfQuarter} and ${firstOfQuarter + 2} then ${signedReal} else 0 end)`
+  const ofYear = sql<number>`sum(${signedReal})`
   // One pass over the year's entries: every entry has its subject, so the totals add up the subjects' rows.
   const bySubject = await deps.db
     .selectFrom('keep_accounts as k')
     .innerJoin('account_subjects as a', 'a.id', 'k.account_id')
-    .select(['a.id', 'a.name', 'k.category', ofMonth.as('month'), ofQuarter.as('quarter'), ofYear.as('year')])
+    .select(['a.id', 'a.name', 'a.type', ofMonth.as('month'), ofQuarter.as('quarter'), ofYear.as('year')])
     .where('k.company_id', '=', session.companyId)
     .where('k.book_type', '=', book)
     .where('k.entry_year', '=', date.year)
-    .groupBy(['a.id', 'a.name', 'k.category'])
-    .orderBy('k.category')
+    .groupBy(['a.id', 'a.name', 'a.type'])
+    .orderBy('a.type')
     .orderBy('a.id')
     .execute()
   const of = (category: number) => {
     const sum = { month: 0, quarter: 0, year: 0 }
     for (const row of bySubject) {
-      if (row.category !== category) continue
+      if (row.type !== category) continue
       sum.month += Number(row.month)
       sum.quarter += Number(row.quarter)
       sum.year += Number(row.year)
@@ -74,28 +79,27 @@ export async function statisticsTable(deps: Deps, session: Session, book: number
   ]
 }
 
+const monthNumber = (month: string) => Number(month.slice(0, 4)) * 100 + Number(month.slice(5, 7))
+
 /**
- * What the formal book holds on each subject in a month ("2026-07"), in fen, for the profit statement: an entry of
- * the subject's own category adds to it, one of the other category (a sales return on an income subject, a refund
- * on an expense subject) takes away, so income and expense subjects both come out as the positive figures their
- * lines expect. The entries are read from the period index, which carries every column summed; each subject by its
- * key.
+ * What the formal book holds over some months, by subject and by the category of its entries, for the statements.
+ * The entries are read from the period index, which carries every column summed.
  */
-export const formalBookMonth: BookMonthBySubject = async (deps, companyId, month) => {
-  const [year = 0, m = 0] = month.split('-').map(Number)
-  const rows = await deps.db
+export const formalBookTotals: FormalBookReader = async (deps, companyId, months) => {
+  let query = deps.db
     .selectFrom('keep_accounts as k')
     .innerJoin('account_subjects as a', 'a.id', 'k.account_id')
-    .select([
-      'a.name',
-      sql<number>`sum(case when k.category = a.type then k.real_amount else -k.real_amount end)`.as('fen'),
-    ])
+    .select(['a.name', 'a.type', 'k.category', sql<number>`sum(k.real_amount)`.as('fen')])
     .where('k.company_id', '=', companyId)
     .where('k.book_type', '=', FORMAL_BOOK)
-    .where('k.entry_year', '=', year)
-    .where('k.entry_month', '=', m)
+    .where('k.entry_year', '<=', Number(months.to.slice(0, 4)))
+    .where(sql<SqlBool>`k.entry_year * 100 + k.entry_month <= ${monthNumber(months.to)}`)
     .where('a.company_id', '=', companyId)
-    .groupBy('a.name')
-    .execute()
-  return new Map(rows.map((r) => [r.name, Number(r.fen)]))
+  if (months.from !== undefined) {
+    query = query
+      .where('k.entry_year', '>=', Number(months.from.slice(0, 4)))
+      .where(sql<SqlBool>`k.entry_year * 100 + k.entry_month >= ${monthNumber(months.from)}`)
+  }
+  const rows = await query.groupBy(['a.name', 'a.type', 'k.category']).execute()
+  return rows.map((r) => ({ subject: r.name, subjectType: r.type, category: r.category, fen: Number(r.fen) }))
 }

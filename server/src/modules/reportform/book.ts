@@ -1,7 +1,8 @@
-import type { Deps } from '../../deps.js'
+import type { BookMonths, BookTotal, Deps } from '../../deps.js'
 
-/** What the formal book holds for one month ("2026-07") of the company, in fen, by account subject: read by the
+/** What the formal book holds over some months of the company, by subject and category of its entries: read by the
  * seams' reader, which the bookkeeping module gives. */
-export function formalBookBySubject(deps: Deps, companyId: number, month: string): Promise<Map<string, number>> {
-  return deps.seams.formalBook(deps, companyId, month)
+export function formalBookTotals(deps: Deps, companyId: number, months: BookMonths): Promise<BookTotal[]> {
+  if (months.from !== undefined && months.from > months.to) return Promise.resolve([])
+  return deps.seams.formalBook(deps, companyId, months)
 }

@@ -19,7 +19,9 @@ describe('financial statements', async () => {
   const theirs = await bookkeepingCompany(server, '别家公司')
   const [owner, other] = [ours.owner, theirs.owner]
 
-  /** Books an entry through the entry screen's operation on the 15th of the month ("2026-07"). */
+  const today = clock.now().getTime()
+  /** Books an entry through the entry screen's operation on the 15th of the month ("2026-07"), then comes back to
+   * today. */
   async function bookIn(month: string, spec: BookedEntry, company: BookkeepingCompany = ours) {
     clock.advance(new Date(`${month}-15T10:00:00+08:00`).getTime() - clock.now().getTime())
     const reply = await injectAs(company.owner, {
@@ -27,6 +29,7 @@ describe('financial statements', async () => {
       url: 'api/keep-account',
       payload: entryForm(company, spec),
     })
+    clock.advance(today - clock.now().getTime())
     expect(reply.body.code, reply.body.msg).toBe(200)
   }
   const formal = (subject: string, category: 1 | 2, real: number, kind?: 1 | 2 | 3): BookedEntry => ({
@@ -56,55 +59,83 @@ describe('financial statements', async () => {
       return changed ? { ...l, valueOne: changed[0], valueTwo: changed[1] } : l
     })
 
-  it('answers the lines of each statement in order, with the subtotals hidden, zero for a month never saved', async () => {
+  const names = (lines: ReportFormRow[], pick: (l: ReportFormRow) => boolean | undefined) =>
+    lines.filter(pick).map((l) => l.reportFormAttributeName)
+  /** Every entered line at 0, then the named ones changed. */
+  const only = (lines: ReportFormRow[], figures: Record<string, [number, number]>) =>
+    edited(
+      lines.map((l) => ({ ...l, valueOne: 0, valueTwo: 0 })),
+      figures,
+    )
+
+  it('answers every line of the standard forms in order: subtotals with their formulas, breakdowns marked', async () => {
     const sheet = await fetch(owner, '2026-03', 0)
     expect(sheet.body.code).toBe(200)
-    expect(sheet.body.msg).toContain('尚未保存')
-    const names = sheet.lines.map((l) => l.reportFormAttributeName)
-    expect(names.slice(0, 3)).toEqual(['货币资金', '短期投资', '应收票据'])
-    expect(sheet.lines.filter((l) => l.isRemove).map((l) => l.reportFormAttributeName)).toEqual([
+    expect(sheet.body.msg).toBe('2026-03的资产负债表尚未保存，已按正式账预填')
+    for (const [formType, count] of [
+      [0, 53],
+      [1, 32],
+      [2, 22],
+    ] as const) {
+      const { lines } = await fetch(owner, '2026-03', formType)
+      expect(lines.map((l) => l.reportFormAttributeId)).toEqual(Array.from({ length: count }, (_, i) => i + 1))
+    }
+    expect(sheet.lines.slice(8, 15).map((l) => l.reportFormAttributeName)).toEqual([
+      '存货',
+      '其中：原材料',
+      '在产品',
+      '库存商品',
+      '周转材料',
+      '其他流动资产',
       '流动资产合计',
-      '非流动资产合计',
-      '资产总计',
-      '流动负债合计',
-      '非流动负债合计',
-      '负债合计',
-      '所有者权益（或股东权益）合计',
-      '负债和所有者权益（或股东权益）总计',
     ])
+    expect(names(sheet.lines, (l) => l.isBreakdown)).toEqual(['其中：原材料', '在产品', '库存商品', '周转材料'])
+    expect(sheet.lines.find((l) => l.reportFormAttributeName === '固定资产账面价值')?.formula).toEqual([18, -19])
+    // The grand totals are the tables' total rows; every other subtotal stands in its place.
+    expect(names(sheet.lines, (l) => l.isRemove)).toEqual(['资产总计', '负债和所有者权益（或股东权益）总计'])
+    expect(names(sheet.lines, (l) => l.isTotal)).toEqual(['资产总计', '负债和所有者权益（或股东权益）总计'])
     expect(new Set(sheet.lines.map((l) => l.reportFormAttributeType))).toEqual(new Set([0, 1]))
     expect(sheet.lines.every((l) => l.companyId === owner.companyId && l.month === '2026-03' && l.formType === 0)).toBe(
       true,
     )
-    expect(sheet.lines.every((l) => l.valueOne === 0 && l.valueTwo === 0 && l.id === null)).toBe(true)
-
-    const profit = await fetch(owner, '2026-03', 1)
-    expect(profit.lines.filter((l) => l.isRemove).map((l) => l.reportFormAttributeName)).toEqual([
+    const profit = (await fetch(owner, '2026-03', 1)).lines
+    expect(names(profit, (l) => l.formula !== undefined)).toEqual([
       '二、营业利润（亏损以“-”号填列）',
       '三、利润总额（亏损总额以“-”号填列）',
       '四、净利润（净亏损以“-”号填列）',
     ])
-    expect((await fetch(owner, '2026-03', 2)).lines.at(-1)?.reportFormAttributeName).toBe('五、期末现金余额')
+    expect(names(profit, (l) => l.isRemove)).toEqual([])
+    expect(names(profit, (l) => l.isTotal)).toEqual(['四、净利润（净亏损以“-”号填列）'])
+    expect(profit[2]?.reportFormAttributeName).toBe('税金及附加')
+    expect(names(profit, (l) => l.isBreakdown)).toHaveLength(19)
+    const cash = (await fetch(owner, '2026-03', 2)).lines
+    expect(names(cash, (l) => l.isTotal)).toEqual(['四、现金净增加额'])
+    expect(cash.at(-1)?.reportFormAttributeName).toBe('五、期末现金余额')
   })
 
-  it('saves a statement with its subtotals worked out from their lines, whatever was sent for them', async () => {
+  it('saves a statement with its subtotals worked out from their lines, breakdowns counted in none', async () => {
     const { lines } = await fetch(owner, '2026-04', 0)
     const reply = await save(
       owner,
       edited(lines, {
         货币资金: [1000.5, 800],
         存货: [200, 100],
-        固定资产账面价值: [300, 300],
+        '其中：原材料': [150, 50],
+        固定资产原价: [500, 500],
+        '减：累计折旧': [200, 200],
         流动资产合计: [999999, 999999],
+        固定资产账面价值: [7, 7],
         短期借款: [500.5, 200],
         '实收资本（或股本）': [1000, 1000],
       }),
     )
     expect(reply.body).toMatchObject({ code: 200, msg: '保存成功' })
     const saved = await fetch(owner, '2026-04', 0)
-    expect(saved.body.msg).toContain('已保存')
+    expect(saved.body.msg).toBe('2026-04的资产负债表为已保存的数据')
     const figures = byName(saved.lines)
+    expect(figures.get('其中：原材料')).toEqual([150, 50])
     expect(figures.get('流动资产合计')).toEqual([1200.5, 900])
+    expect(figures.get('固定资产账面价值')).toEqual([300, 300])
     expect(figures.get('非流动资产合计')).toEqual([300, 300])
     expect(figures.get('资产总计')).toEqual([1500.5, 1200])
     expect(figures.get('负债合计')).toEqual([500.5, 200])
@@ -114,13 +145,13 @@ describe('financial statements', async () => {
 
   it('still saves an unbalanced sheet, and says by how much the sides differ', async () => {
     const { lines } = await fetch(owner, '2026-09', 0)
-    const reply = await save(owner, edited(lines, { 货币资金: [100, 50], 短期借款: [60.25, 50] }))
+    const reply = await save(owner, only(lines, { 货币资金: [100, 50], 短期借款: [60.25, 50] }))
     expect(reply.body.code).toBe(200)
     expect(reply.body.msg).toBe('保存成功，但资产总计与负债和所有者权益总计不相等：期末相差39.75元，请核对')
     expect(byName((await fetch(owner, '2026-09', 0)).lines).get('货币资金')).toEqual([100, 50])
   })
 
-  it('prefills a month never saved: start from the saved month before, profit from the formal book', async () => {
+  it('prefills the profit statement of a month never saved from the saved month before and the formal book', async () => {
     const june = await fetch(owner, '2026-06', 1)
     await save(owner, edited(june.lines, { '一、营业收入': [1000, 400], 管理费用: [80, 30] }))
     for (const entry of [
@@ -151,8 +182,10 @@ describe('financial statements', async () => {
     expect(july.get('二、营业利润（亏损以“-”号填列）')).toEqual([1320.5, 920])
     expect(july.get('三、利润总额（亏损总额以“-”号填列）')).toEqual([1310.5, 920])
     expect(july.get('四、净利润（净亏损以“-”号填列）')).toEqual([1310.5, 920])
-    // The formal book fills the profit statement only.
-    expect(byName((await fetch(owner, '2026-07', 2)).lines).get('销售产成品、商品、提供劳务收到的现金')).toEqual([0, 0])
+    // No cash flow was saved this year: the sales cash of the year runs from January (June's 4444 included).
+    expect(byName((await fetch(owner, '2026-07', 2)).lines).get('销售产成品、商品、提供劳务收到的现金')).toEqual([
+      5244.5, 4444,
+    ])
     expect(byName((await fetch(other, '2026-07', 1)).lines).get('一、营业收入')).toEqual([8888, 0])
 
     // The balance sheet of May starts where April ended, and ends there too.
@@ -172,29 +205,119 @@ describe('financial statements', async () => {
     expect(byName((await fetch(owner, '2026-01', 1)).lines).get('一、营业收入')).toEqual([42, 0])
   })
 
-  it('exports the lines it is sent, in their order, under the company name and the date', async () => {
-    const lines = [
-      { name: '货币资金', startValue: 800, endValue: 1000.5 },
-      { name: '资产总计', startValue: 0, endValue: -12.3 },
-      { name: '坏\u0001字', startValue: '5', endValue: '6.1' },
-    ]
-    const reply = await injectAs(owner, { method: 'POST', url: 'api/report-form/export', payload: lines })
-    expect(reply.body.code).toBe(200)
+  /** The export of a statement's lines as the screen sends them, read back: its name and its rows. */
+  async function exported(lines: ReportFormRow[]) {
+    const payload = lines.map((l) => ({
+      name: l.reportFormAttributeName,
+      startValue: l.valueTwo,
+      endValue: l.valueOne,
+      month: l.month,
+      formType: l.formType,
+      reportFormAttributeId: l.reportFormAttributeId,
+    }))
+    const reply = await injectAs(owner, { method: 'POST', url: 'api/report-form/export', payload })
+    expect(reply.body.code, reply.body.msg).toBe(200)
     const file = await takeExport(server.deps, reply.body.msg)
     const workbook = new ExcelJS.Workbook()
     const content = Buffer.concat((await file?.content.toArray()) ?? [])
     await workbook.xlsx.load(content as unknown as ArrayBuffer)
     const sheet = workbook.worksheets[0]!
-    const row = (n: number) => (sheet.getRow(n).values as unknown[]).slice(1)
-    expect(row(1)).toEqual(['报表公司'])
-    expect(row(2)).toEqual([`导出日期：${server.deps.now().slice(0, 10)}`])
-    expect(row(3)).toEqual(['项目', '期末数', '期初数'])
-    expect([row(4), row(5), row(6)]).toEqual([
-      ['货币资金', 1000.5, 800],
-      ['资产总计', -12.3, 0],
-      ['坏字', 6.1, 5],
+    const rows = Array.from({ length: sheet.rowCount }, (_, i) => (sheet.getRow(i + 1).values as unknown[]).slice(1))
+    return { name: file?.downloadName, rows, numFmt: sheet.getRow(6).getCell(3).numFmt }
+  }
+
+  it('exports a statement as the screen shows it, unsaved edits and all, with the subtotals worked out', async () => {
+    const { lines } = await fetch(owner, '2026-04', 0)
+    // The screen sends the old subtotals and any name; the file shows the server's lines and sums.
+    const changed = edited(lines, { 货币资金: [300_000, 800] }).map((l) =>
+      l.reportFormAttributeId === 1 ? { ...l, reportFormAttributeName: '坏\u0001名字' } : l,
+    )
+    const file = await exported(changed)
+    expect(file.name).toBe('资产负债表2026-04.xlsx')
+    expect(file.rows.slice(0, 5)).toEqual([
+      ['报表公司'],
+      ['资产负债表'],
+      ['月份：2026-04'],
+      [`导出日期：${server.deps.now().slice(0, 10)}`],
+      ['项目', '行次', '期末数', '期初数'],
     ])
-    expect(sheet.getRow(4).getCell(2).numFmt).toBe('0.00')
+    expect(file.rows[5]).toEqual(['货币资金', 1, 300_000, 800])
+    expect(file.rows).toContainEqual(['资产总计', 30, 300_500, 1200])
+    expect(file.rows).toContainEqual(['其中：原材料', 10, 150, 50])
+    expect(file.rows).toHaveLength(5 + 53)
+    expect(file.numFmt).toBe('0.00')
+    const profit = await exported((await fetch(owner, '2026-07', 1)).lines)
+    expect(profit.name).toBe('利润表2026-07.xlsx')
+    expect(profit.rows.at(-1)).toEqual(['四、净利润（净亏损以“-”号填列）', 32, 1310.5, 920])
+  })
+
+  it('prefills the balance sheet and the cash flow from the formal book, reaching back to the last saved month', async () => {
+    const books = await bookkeepingCompany(server, '账簿公司')
+    const user = books.owner
+    const february = await fetch(user, '2026-02', 0)
+    await save(user, only(february.lines, { 货币资金: [10_000, 10_000], '实收资本（或股本）': [10_000, 10_000] }))
+    for (const [month, entry] of [
+      ['2026-03', formal('主营业务收入', 1, 3000)],
+      ['2026-03', formal('管理费用', 2, 500)],
+      ['2026-04', formal('主营业务收入', 1, 2000)],
+      ['2026-04', formal('主营业务收入', 2, 200)],
+      ['2026-04', formal('销售费用', 2, 300)],
+      ['2026-04', formal('税金及附加', 2, 100)],
+      ['2026-04', formal('营业外收入', 1, 50, 2)],
+      ['2026-04', formal('财务费用', 2, 20)],
+      ['2026-04', { ...formal('主营业务收入', 1, 7777), book: 0 as const }],
+    ] as const) {
+      await bookIn(month, entry, books)
+    }
+    const april = await fetch(user, '2026-04', 0)
+    expect(april.body.msg).toBe('2026-04的资产负债表尚未保存，已按2026-02期末数和正式账预填')
+    const sheet = byName(april.lines)
+    // March added 3000 - 500; April 2000 - 200 - 300 - 100 + 50 - 20 = 1430.
+    expect(sheet.get('货币资金')).toEqual([13_930, 12_500])
+    expect(sheet.get('未分配利润')).toEqual([3930, 2500])
+    expect(sheet.get('资产总计')).toEqual([13_930, 12_500])
+    expect(sheet.get('负债和所有者权益（或股东权益）总计')).toEqual(sheet.get('资产总计'))
+
+    const profit = byName((await fetch(user, '2026-04', 1)).lines)
+    expect(profit.get('一、营业收入')).toEqual([4800, 3000])
+    expect(profit.get('税金及附加')).toEqual([100, 0])
+    expect(profit.get('管理费用')).toEqual([500, 500])
+    expect(profit.get('加：营业外收入')).toEqual([50, 0])
+    // The month's net profit is what 未分配利润 moved by.
+    expect(profit.get('四、净利润（净亏损以“-”号填列）')).toEqual([3930, 2500])
+
+    const cash = await fetch(user, '2026-04', 2)
+    expect(cash.body.msg).toBe('2026-04的现金流量表尚未保存，已按正式账预填')
+    const flows = byName(cash.lines)
+    expect(flows.get('销售产成品、商品、提供劳务收到的现金')).toEqual([4800, 3000])
+    expect(flows.get('收到其他与经营活动有关的现金')).toEqual([50, 0])
+    expect(flows.get('支付的税费')).toEqual([100, 0])
+    expect(flows.get('支付其他与经营活动有关的现金')).toEqual([820, 500])
+    expect(flows.get('经营活动产生的现金流量净额')).toEqual([3930, 2500])
+    expect(flows.get('四、现金净增加额')).toEqual([3930, 2500])
+    expect(flows.get('加：期初现金余额')).toEqual([10_000, 10_000])
+    expect(flows.get('五、期末现金余额')).toEqual(sheet.get('货币资金'))
+
+    // May, never saved either, starts where April ends; once April is saved, May names it.
+    expect(byName((await fetch(user, '2026-05', 0)).lines).get('货币资金')).toEqual([13_930, 13_930])
+    await save(user, edited(april.lines, { 货币资金: [14_000, 12_500], 短期借款: [70, 0] }))
+    const may = await fetch(user, '2026-05', 0)
+    expect(may.body.msg).toBe('2026-05的资产负债表尚未保存，已按2026-04期末数和正式账预填')
+    expect(byName(may.lines).get('货币资金')).toEqual([14_000, 14_000])
+  })
+
+  it('neither prefills nor saves a month after the current one', async () => {
+    const refusal = { code: 400, msg: '2027-01尚未到来，不能预填或保存该月的报表' }
+    expect((await fetch(owner, '2027-01', 0)).body).toMatchObject(refusal)
+    const december = (await fetch(owner, '2026-12', 1)).lines
+    expect(
+      (
+        await save(
+          owner,
+          december.map((l) => ({ ...l, month: '2027-01' })),
+        )
+      ).body,
+    ).toMatchObject(refusal)
   })
 
   it.each([
@@ -220,6 +343,18 @@ describe('financial statements', async () => {
       async () =>
         save(owner, [...(await fetch(owner, '2026-02', 1)).lines, ...(await fetch(owner, '2026-03', 1)).lines]),
       '一次只能保存同一月份的同一张报表',
+    ],
+    [
+      'an export missing a line',
+      async () =>
+        injectAs(owner, {
+          method: 'POST',
+          url: 'api/report-form/export',
+          payload: [
+            { name: '货币资金', startValue: 1, endValue: 2, month: '2026-02', formType: 0, reportFormAttributeId: 1 },
+          ],
+        }),
+      '报表内容已变化，请刷新后重新填写',
     ],
     ['an empty list', () => save(owner, []), '没有要保存的报表内容'],
     [

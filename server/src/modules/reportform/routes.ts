@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Deps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
-import { id, text } from '../../http/validation.js'
+import { id } from '../../http/validation.js'
 import { MENU } from '../../auth/menus.js'
 import { signedAmount as signedFen } from '../../money.js'
 import { exportStatement, loadStatement, saveStatement } from './service.js'
@@ -40,7 +40,9 @@ const statementBody = z
 const exportBody = z
   .array(
     z.object({
-      name: text(100, '项目名称不能超过100个字'),
+      month,
+      formType,
+      reportFormAttributeId: id('报表内容已变化，请刷新后重新填写'),
       startValue: signedFen('期初数须为数字'),
       endValue: signedFen('期末数须为数字'),
     }),
@@ -79,7 +81,14 @@ export function register(app: FastifyInstance, deps: Deps): void {
       await exportStatement(
         deps,
         session,
-        body.map((line) => ({ name: line.name, start: line.startValue, end: line.endValue })),
+        body.map((line) => ({
+          companyId: session.companyId,
+          month: line.month,
+          formType: line.formType,
+          lineId: line.reportFormAttributeId,
+          end: line.endValue,
+          start: line.startValue,
+        })),
       ),
     ),
   )
