@@ -128,17 +128,23 @@ async function approvedBudget(deps: Deps, owner: TestUser, approvers: number[], 
   return budgetId
 }
 
-/** An approved budget of one month with one income and one expense project, written straight into the tables. */
-export async function approvedMonthBudget(
+/**
+ * An approved budget of one period with one income and one expense project, written straight into the tables: a
+ * month ("2026-07"), a quarter ("2026-Q3") or a year ("2026"), of a department (0 for none).
+ */
+export async function approvedPeriodBudget(
   deps: Deps,
   companyId: number,
   creatorId: number,
   month: string,
   incomeFen: number,
   expenseFen: number,
+  deptId = 0,
 ) {
   const now = deps.now()
-  const [year, m] = month.split('-').map(Number) as [number, number]
+  const year = Number(month.slice(0, 4))
+  const quarter = month.includes('Q') ? Number(month.slice(-1)) : null
+  const m = !quarter && month.length > 4 ? Number(month.slice(5, 7)) : null
   const budget = await deps.db
     .insertInto('budgets')
     .values({
@@ -154,10 +160,10 @@ export async function approvedMonthBudget(
     .returning('id')
     .executeTakeFirstOrThrow()
   const fields = {
-    dept_id: 0,
+    dept_id: deptId,
     name: `${month}预算`,
     cycle_years: year,
-    cycle_quarter: null,
+    cycle_quarter: quarter,
     cycle_month: m,
     explain: '',
     amount: incomeFen - expenseFen,

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
 import { takeExport } from '../../exports/index.js'
-import { approvedMonthBudget } from '../../../test/bookkeeping-fixture.js'
+import { approvedPeriodBudget } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { monthBudgetFigure } from '../budget/month-figure.js'
 import { afterEntrySaved } from './service.js'
 
 describe('bookkeeping reminders', async () => {
@@ -152,7 +153,7 @@ describe('bookkeeping reminders', async () => {
     // Picking the finance identity grants nothing.
     const seller = await server.createUser(company.companyId, { idenType: 2 })
     const session = { userId: company.id, companyId: company.companyId }
-    await approvedMonthBudget(deps, company.companyId, company.id, '2026-07', 1_000_000, 400_000)
+    await approvedPeriodBudget(deps, company.companyId, company.id, '2026-07', 1_000_000, 400_000)
     await add(
       company,
       rule({
@@ -177,7 +178,7 @@ describe('bookkeeping reminders', async () => {
     expect(await saved(3, '2026-07', 320_000)).toBe(1)
     // A month without a budget has nothing to reach; the next month with one fires again.
     expect(await saved(1, '2026-08', 900_000)).toBe(0)
-    await approvedMonthBudget(deps, company.companyId, company.id, '2026-08', 100_000, 0)
+    await approvedPeriodBudget(deps, company.companyId, company.id, '2026-08', 100_000, 0)
     expect(await saved(1, '2026-08', 60_000)).toBe(1)
 
     const received = await warningsOf(accountant)
@@ -192,10 +193,37 @@ describe('bookkeeping reminders', async () => {
     expect(await warningsOf(seller)).toEqual([])
   })
 
+  it('compares with the budget figure covering the month: its month budgets, else a share of the quarter or year', async () => {
+    const company = await server.createCompany('年度预算公司')
+    const session = { userId: company.id, companyId: company.companyId }
+    const [sales, tech] = [11, 12]
+    const budget = (period: string, income: number, expense: number, dept: number) =>
+      approvedPeriodBudget(deps, company.companyId, company.id, period, income * 100, expense * 100, dept)
+    await budget('2026', 1_500_000, 0, sales)
+    await budget('2026-Q3', 200_000, 30_000, tech)
+    await budget('2026-07', 0, 8000, sales)
+    await budget('2026-Q4', 50_000, 0, sales)
+    await budget('2025', 9_999_999, 0, sales)
+    const figure = (month: number) => monthBudgetFigure(deps, company.companyId, 2026, month)
+    // July: a twelfth of the sales year and a third of the tech quarter; the sales month plans expense only.
+    expect(await figure(7)).toEqual({ income: 12_500_000 + 6_666_667, expense: 800_000 + 1_000_000 })
+    // October: the sales quarter stands in for its year; tech set nothing for the quarter.
+    expect(await figure(10)).toEqual({ income: 1_666_667, expense: 0 })
+    await budget('2026-10', 40_000, 0, sales)
+    await budget('2026-10', 10_000, 0, sales)
+    expect(await figure(10)).toEqual({ income: 5_000_000, expense: 0 })
+
+    // The demo's rule: 80% of the month's share of 1.5 million (and of the quarter's 200,000) of 开票收入.
+    await add(company, rule({ name: '开票收入进度提醒', percent: 0.8 }))
+    const saved = (monthFen: number) => afterEntrySaved(deps, session, { book: 1, kind: 1, month: '2026-07', monthFen })
+    expect(await saved(15_333_333)).toBe(0)
+    expect(await saved(15_333_334)).toBe(1)
+  })
+
   it('fires a rule once when several entries reach it at the same time', async () => {
     const company = await server.createCompany('并发公司')
     const session = { userId: company.id, companyId: company.companyId }
-    await approvedMonthBudget(deps, company.companyId, company.id, '2026-07', 100_000, 0)
+    await approvedPeriodBudget(deps, company.companyId, company.id, '2026-07', 100_000, 0)
     await add(company, rule({ percent: 0.1 }))
     const fired = await Promise.all(
       Array.from({ length: 5 }, () =>

@@ -6,7 +6,7 @@ import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { inTransaction } from '../../db/transactions.js'
-import { periodSum } from '../budget/totals.js'
+import { monthBudgetFigure } from '../budget/month-figure.js'
 import { postMessage } from '../message/service.js'
 import { claimRow, requireRow } from '../../db/rows.js'
 
@@ -158,15 +158,15 @@ export interface SavedEntry {
 const INCOME_KINDS: ReadonlySet<ReminderKind> = new Set([1, 2])
 
 /**
- * Checks the rules of the entry's book and kind after an entry was saved: a rule whose share of the month's
- * budgeted income (invoice kinds 1 and 2) or expenditure (kind 3) is reached warns the owner and the holders of
- * the book's 记账提醒. The rule is claimed for the month by a conditional update in the transaction that posts its messages, so
+ * Checks the rules of the entry's book and kind after an entry was saved: a rule whose share of the budget figure
+ * covering the month (its income for invoice kinds 1 and 2, its expense for kind 3) is reached warns the owner and
+ * the holders of the book's 记账提醒. The rule is claimed for the month by a conditional update in the transaction that posts its messages, so
  * it fires at most once a month however many entries or servers reach it. Answers how many rules fired.
  */
 export async function afterEntrySaved(deps: Deps, session: Session, entry: SavedEntry): Promise<number> {
   const [year = 0, month = 0] = entry.month.split('-').map(Number)
-  const budgeted = await periodSum(deps, session, { year, quarter: null, month })
-  const budgetFen = Math.round(((INCOME_KINDS.has(entry.kind) ? budgeted.income : budgeted.expenditure) ?? 0) * 100)
+  const budgeted = await monthBudgetFigure(deps, session.companyId, year, month)
+  const budgetFen = INCOME_KINDS.has(entry.kind) ? budgeted.income : budgeted.expense
   if (budgetFen <= 0) return 0
   const due = await rules(deps, session.companyId)
     .where('book_type', '=', entry.book)

@@ -8,7 +8,7 @@ import {
 import { sql } from 'kysely'
 import ExcelJS from 'exceljs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { approvedMonthBudget, bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
+import { approvedPeriodBudget, bookkeepingCompany, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
@@ -388,7 +388,7 @@ describe('bookkeeping entries', async () => {
     it("fires a rule once when the month's entries of its book and kind reach its share of the month's budget", async () => {
       setDay('2026-07-10')
       for (const company of [ours, theirs]) {
-        await approvedMonthBudget(server.deps, company.owner.companyId, company.owner.id, '2026-07', 100_000, 50_000)
+        await approvedPeriodBudget(server.deps, company.owner.companyId, company.owner.id, '2026-07', 100_000, 50_000)
         await reminderRule(company, 0, 1, 0.5)
       }
       const income: EntrySpec = { category: 1, details: [[0, 100]] }
@@ -536,7 +536,7 @@ describe('bookkeeping entries', async () => {
     })
 
     it("runs the book's reminder rules on the claims it books", async () => {
-      await approvedMonthBudget(server.deps, owner.companyId, owner.id, '2026-12', 0, 100_000)
+      await approvedPeriodBudget(server.deps, owner.companyId, owner.id, '2026-12', 0, 100_000)
       await reminderRule(ours, 0, 3, 0.5)
       await reminderRule(ours, 1, 3, 0.5)
       await approvedClaim(ours, 'BX005', [30_000, 30_000])
