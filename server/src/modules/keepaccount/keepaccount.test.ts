@@ -388,7 +388,9 @@ describe('bookkeeping entries', async () => {
     it("fires a rule once when the month's entries of its book and kind reach its share of the month's budget", async () => {
       setDay('2026-07-10')
       for (const company of [ours, theirs]) {
-        await approvedPeriodBudget(server.deps, company.owner.companyId, company.owner.id, '2026-07', 100_000, 50_000)
+        // The department's month budget stands in for its year's budget (of 1,000 yuan income) in July.
+        const { companyId, id } = company.owner
+        await approvedPeriodBudget(server.deps, companyId, id, '2026-07', 100_000, 50_000, company.deptId)
         await reminderRule(company, 0, 1, 0.5)
       }
       const income: EntrySpec = { category: 1, details: [[0, 100]] }
