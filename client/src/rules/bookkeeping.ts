@@ -62,6 +62,11 @@ export function newEntryForm(book: string): KeepAccountForm {
 }
 
 /** The sum of the detail rows' amounts, texts read as numbers, without the drift of adding binary fractions. */
+/** The budget's projects an entry of the category books on: those of its category; all of them until one is chosen. */
+export function detailsOfCategory(projects: readonly KeepAccountDetail[], category: unknown): KeepAccountDetail[] {
+  return category === 1 || category === 2 ? projects.filter((p) => p.budgetType === category) : [...projects]
+}
+
 export function detailsSum(details: readonly Pick<KeepAccountDetail, 'amount'>[]): number {
   const fen = details.reduce((sum, d) => sum + Math.round((Number(d.amount) || 0) * 100), 0)
   return fen / 100

@@ -509,6 +509,8 @@ export interface KeepAccountDetailsTable {
   explain: string
   hold_percent: string
   amount: number
+  /** The share of the entry's real amount this row spends, in fen (0 on a row of the other category). */
+  real_share: number
 }
 
 export interface ApplicationInvoicesTable {

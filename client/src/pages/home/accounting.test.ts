@@ -132,6 +132,36 @@ describe('the entry screen', () => {
     expect(app.platform.feedback.lastToast()).toBe('请选择会计科目')
   })
 
+  it("offers as detail rows only the budget's projects of the entry's category, and sums those", async () => {
+    await open('/pages/home/accounting?type=1')
+    const project = storedEntry().keepAccountDetails[0]!
+    app.platform.http.on('api/overall-budget/8', {
+      code: 200,
+      msg: '',
+      data: {
+        dvkOverallBudget: { name: '年度预算' },
+        dvkProjBudgets: [
+          { ...project, id: 10, projName: '产品销售', budgetType: 1, amount: 200_000 },
+          { ...project, id: 11, projName: '差旅费', amount: 20_000 },
+          { ...project, id: 12, projName: '客户招待', amount: 10_000 },
+        ],
+      },
+    })
+    app.platform.http.on('api/keep-account/checkChange', { code: 200, msg: '' })
+    const rows = () => [...app.top().querySelectorAll('.accounting__project')].map((row) => row.textContent)
+    const budgetAmount = () => app.top().querySelector<HTMLInputElement>('input[placeholder="请输入预算金额"]')?.value
+    const category = app.wrapper.findComponent(PreCategory)
+    category.vm.$emit('type', { type: 2, name: '支出' })
+    app.wrapper.findComponent(PreName).vm.$emit('budget', { id: 8, name: '年度预算' })
+    await flushPages()
+    expect(rows()).toEqual(['差旅费', '客户招待'])
+    expect(budgetAmount()).toBe('30000')
+    category.vm.$emit('type', { type: 1, name: '收入' })
+    await flushPages()
+    expect(rows()).toEqual(['产品销售'])
+    expect(budgetAmount()).toBe('200000')
+  })
+
   it.each([
     [210, '该预算有2笔已审批报销（共300.00元）尚未入账，是否同步？', true, 2, '同步成功，已入账2笔'],
     // Another user synchronised the same claims a moment before: nothing was booked by this one.

@@ -13,6 +13,7 @@ import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
 import { usedFen } from '../budget/usage.js'
+import { realShares } from './shares.js'
 import { sendDueIncomeWarnings } from './warnings.js'
 
 describe('bookkeeping entries', async () => {
@@ -43,7 +44,7 @@ describe('bookkeeping entries', async () => {
     const category = spec.category ?? 2
     return {
       deptIds: [company.deptId],
-      keepAccountDetails: (spec.details ?? [[1, 100]]).map(([index, amount]) => ({
+      keepAccountDetails: (spec.details ?? [[category === 1 ? 0 : 1, 100]]).map(([index, amount]) => ({
         ...company.projects[index],
         overallBudgetId: company.budgetId,
         information: '',
@@ -339,21 +340,64 @@ describe('bookkeeping entries', async () => {
     const totals = async () =>
       (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum' })).body.data as { used: number }
 
-    it('counts what expense entries book on the projects once across the two books and warns the owner once past the over-budget share', async () => {
-      await book({ details: [[1, 300]], openTips: 1 })
-      await book({ details: [[1, 200]], book: 1 })
-      await book({ category: 1, details: [[0, 5000]] })
-      expect((await totals()).used).toBe(300)
+    it('spends the real amount shared over the expense projects, once across the two books, and warns past the share', async () => {
+      // The rows hold the budget's figures (差旅 400, 办公 100); what is spent is the real amount.
+      await book({ details: [[1, 400]], real: 120, openTips: 1 })
+      await book({ details: [[1, 400]], real: 80, book: 1 })
+      await book({ category: 1, details: [[0, 1000]], real: 5000 })
+      expect((await totals()).used).toBe(120)
       const messages = async () =>
         ((await injectAs(owner, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]).filter(
           (m) => m.title === '预算超支风险提示',
         )
+      // 260 shared 4 : 1 over 差旅 and 办公.
+      await book({
+        details: [
+          [1, 400],
+          [2, 100],
+        ],
+        real: 260,
+        openTips: 1,
+      })
+      expect((await totals()).used).toBe(380)
       expect(await messages()).toEqual([])
-      // 300 + 160 of a 500 expense plan passes 90%.
-      await book({ details: [[1, 160]], openTips: 1 })
-      await book({ details: [[2, 10]], openTips: 1 })
+      // 380 + 80 of a 500 expense plan passes 90%, once.
+      await book({ details: [[1, 1]], real: 80, openTips: 1 })
+      await book({ details: [[2, 1]], real: 10, openTips: 1 })
       expect((await messages()).map((m) => m.status)).toEqual([0])
       expect((await totals()).used).toBe(470)
+    })
+
+    it('refuses detail rows of the other category', async () => {
+      const reply = await injectAs(owner, {
+        method: 'POST',
+        url: 'api/keep-account',
+        payload: entryBody({
+          details: [
+            [1, 400],
+            [0, 1000],
+          ],
+          real: 100,
+        }),
+      })
+      expect(reply.body).toMatchObject({ code: 400, msg: '明细项目“产品销售”是收入项目，与账目的预算类别不符' })
+    })
+
+    it.each([
+      ['the issue of 2,600 over 20,000 and 10,000', 260_000, [2_000_000, 1_000_000], [173_334, 86_666]],
+      ['a remainder on the largest row', 10, [1, 3], [2, 8]],
+      ['a fen over three equal rows, on the first', 1, [5, 5, 5], [1, 0, 0]],
+      ['rows all at 0', 100, [0, 0], [100, 0]],
+      ['one row', 123_45, [1], [123_45]],
+      [
+        'amounts whose products pass 2^53',
+        100_000_082_540_50,
+        [70_000_000_000_00, 30_000_000_000_01],
+        [70_000_057_778_35, 30_000_024_762_15],
+      ],
+    ])('shares a real amount out: %s', (_case, real, amounts, shares) => {
+      expect(realShares(real, amounts)).toEqual(shares)
+      expect(shares.reduce((a, b) => a + b, 0)).toBe(real)
     })
 
     it('warns the owner and the budget managers once per book when income stays below the share of plan on the reminder date', async () => {

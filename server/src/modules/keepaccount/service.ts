@@ -17,12 +17,14 @@ import { SUBJECT_NOT_FOUND } from '../account/service.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { checkAfterSave, type ErrorLog } from './after-save.js'
+import { realShares } from './shares.js'
 import type { EntryDraft, LedgerFilter } from './form.js'
 import { requireRow } from '../../db/rows.js'
 
 export const ENTRY_NOT_FOUND = '账目不存在或已被删除'
 const BUDGET_NOT_BOOKABLE = '关联预算不存在或尚未审核通过，请重新选择'
 const NAME_SUGGESTIONS = 50
+const CATEGORY_NAMES: Record<number, string> = { [BUDGET_INCOME]: '收入', [BUDGET_EXPENSE]: '支出' }
 const DEFAULT_PAGE_SIZE = 50
 
 /** A budget of the company with an approved version in force, and that version. */
@@ -47,17 +49,27 @@ async function requireSubject(deps: Deps, session: Session, subjectId: number): 
   if (!subject) throw badRequest(SUBJECT_NOT_FOUND + '，请重新选择')
 }
 
-/** Every detail row must be a project of the budget's version in force; answers the budget amount in fen. */
+/**
+ * Every detail row must be a project of the budget's version in force, of the entry's own category (an expense entry
+ * books on expense projects); answers the budget amount in fen.
+ */
 async function checkDetails(deps: Deps, versionId: number, draft: EntryDraft): Promise<number> {
   const projects = await deps.db
     .selectFrom('budget_projects')
-    .select(['id', 'origin_id'])
+    .select(['id', 'origin_id', 'proj_name', 'budget_type'])
     .where('version_id', '=', versionId)
     .execute()
-  const known = new Set(projects.map((p) => p.origin_id ?? p.id))
+  const known = new Map(projects.map((p) => [p.origin_id ?? p.id, p]))
+  const category = draft.dvkKeepAccount.budgetCycleType
   const seen = new Set<number>()
   for (const detail of draft.keepAccountDetails) {
-    if (!known.has(detail.id) || seen.has(detail.id)) throw badRequest('明细项目不属于关联预算，请重新选择关联预算')
+    const project = known.get(detail.id)
+    if (!project || seen.has(detail.id)) throw badRequest('明细项目不属于关联预算，请重新选择关联预算')
+    if (project.budget_type !== category) {
+      throw badRequest(
+        `明细项目“${project.proj_name}”是${CATEGORY_NAMES[project.budget_type] ?? ''}项目，与账目的预算类别不符`,
+      )
+    }
     seen.add(detail.id)
   }
   return draft.keepAccountDetails.reduce((sum, detail) => sum + detail.amount, 0)
@@ -90,6 +102,11 @@ function entryColumns(draft: EntryDraft, budgetFen: number) {
 
 async function writeDetails(deps: Deps, companyId: number, entryId: number, draft: EntryDraft): Promise<void> {
   if (draft.keepAccountDetails.length === 0) return
+  // What the entry spends is its real amount, shared over its rows; the rows' amounts are the budget's figures.
+  const shares = realShares(
+    draft.dvkKeepAccount.realAmount,
+    draft.keepAccountDetails.map((d) => d.amount),
+  )
   await deps.db
     .insertInto('keep_account_details')
     .values(
@@ -104,6 +121,7 @@ async function writeDetails(deps: Deps, companyId: number, entryId: number, draf
         explain: d.explain,
         hold_percent: d.holdPercent,
         amount: d.amount,
+        real_share: shares[position] ?? 0,
       })),
     )
     .execute()

@@ -3,9 +3,10 @@ import { sql } from 'kysely'
 import type { SpendingSource } from '../../deps.js'
 
 /**
- * Booked expense entries: what each detail row books on an expense project of its budget. Both books record the
- * same spending, so a project counts the book that booked more on it, not the two added up; entries carried over
- * from approved claims are left out, because the claims count as spending themselves.
+ * Booked expense entries: the share of its real amount that each entry spends on an expense project of its budget
+ * (the detail rows' amounts are the budget's figures, never spent). Both books record the same spending, so a
+ * project counts the book that booked more on it, not the two added up; entries carried over from approved claims
+ * are left out, because the claims count as spending themselves.
  */
 export const bookedSpending: SpendingSource = (db, companyId, on) => {
   const byBook = db
@@ -15,7 +16,7 @@ export const bookedSpending: SpendingSource = (db, companyId, on) => {
       'k.budget_id',
       sql<number>`coalesce(d.project_id, 0)`.as('project_id'),
       'k.book_type',
-      eb.fn.sum<number>('d.amount').as('fen'),
+      eb.fn.sum<number>('d.real_share').as('fen'),
     ])
     .where((eb) => on(eb.ref('k.budget_id')))
     .where('k.company_id', '=', companyId)

@@ -213,5 +213,7 @@ function detailRow(
     explain: project?.explain ?? '',
     hold_percent: project?.hold_percent ?? '',
     amount: line.amount,
+    // The claim's lines are what it spent.
+    real_share: line.amount,
   }
 }
