@@ -80,7 +80,21 @@ export function entryForm(company: BookkeepingCompany, spec: BookedEntry) {
 
 const sessionOf = (user: TestUser): Session => ({ userId: user.id, companyId: user.companyId })
 
-async function approvedBudget(deps: Deps, owner: TestUser, approvers: number[], deptId: number): Promise<number> {
+/** A budget's projects: [name, category, yuan]. */
+export type BudgetProject = [name: string, category: 1 | 2, yuan: number]
+
+/**
+ * A budget sent by the owner and approved by the approvers in turn, through the budget module's rules: of 2026 by
+ * default (income 产品销售 1,000, expenses 差旅 400 and 办公 100, risk tips at 90%), or of a month of 2026.
+ */
+export async function approvedBudget(
+  deps: Deps,
+  owner: TestUser,
+  approvers: number[],
+  deptId: number,
+  plan: { name?: string; month?: number; projects?: BudgetProject[] } = {},
+): Promise<number> {
+  const name = plan.name ?? '年度预算'
   const form = budgetFormSchema.parse({
     processConfigs: approvers.map((approvalId, index) => ({
       approval: '',
@@ -89,20 +103,22 @@ async function approvedBudget(deps: Deps, owner: TestUser, approvers: number[], 
       order: index + 1,
     })),
     dvkOverallBudget: {
-      name: '年度预算',
+      name,
       cycleYears: 2026,
       cycleQuarter: '',
-      cycleMonth: '',
+      cycleMonth: plan.month ?? '',
       explain: '',
       amount: 0,
       accessory: '[]',
     },
     deptIds: [deptId],
-    dvkProjBudgets: [
-      ['产品销售', 1, 1000],
-      ['差旅', 2, 400],
-      ['办公', 2, 100],
-    ].map(([projName, budgetType, amount]) => ({
+    dvkProjBudgets: (
+      plan.projects ?? [
+        ['产品销售', 1, 1000],
+        ['差旅', 2, 400],
+        ['办公', 2, 100],
+      ]
+    ).map(([projName, budgetType, amount]) => ({
       projName,
       budgetType,
       information: '',
@@ -114,7 +130,7 @@ async function approvedBudget(deps: Deps, owner: TestUser, approvers: number[], 
     projBudgetRiskTipsRules: [
       {
         isOpenTips: 1,
-        projName: '年度预算',
+        projName: name,
         overBudgetPercent: 0.9,
         unfinishBudgetPercent: 0.5,
         unfinishDate: '2026-12-31',

@@ -1,13 +1,10 @@
 import type { ExpenseCategory, KeepAccountForm, ReportFormRow } from '@dorvika/contract'
-import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../src/auth/menus.js'
 import { createRole } from '../src/auth/rights.js'
-import { takeExport } from '../src/exports/index.js'
 import { insertStartingChart } from '../src/modules/account/chart.js'
-import { auditBudget } from '../src/modules/budget/audit.js'
-import { budgetFormSchema } from '../src/modules/budget/form.js'
-import { createBudget } from '../src/modules/budget/versions.js'
+import { approvedBudget } from './bookkeeping-fixture.js'
+import { readExport } from './exports.js'
 import { startTestServer, type TestUser } from './helpers.js'
 import { addDepartment } from './organisation-fixture.js'
 
@@ -69,42 +66,21 @@ describe('one month through the books', async () => {
     })
 
     // A budget for November, approved by two people.
-    const budgetId = await createBudget(
+    const budgetId = await approvedBudget(
       deps,
-      { userId: owner.id, companyId: owner.companyId },
-      budgetFormSchema.parse({
-        processConfigs: approvers.map((a, i) => ({ approval: '', approvalId: a.id, approvalIcon: '', order: i + 1 })),
-        dvkOverallBudget: {
-          name: '11月预算',
-          cycleYears: 2026,
-          cycleQuarter: '',
-          cycleMonth: 11,
-          explain: '',
-          amount: 0,
-          accessory: '[]',
-        },
-        deptIds: [deptId],
-        dvkProjBudgets: [
+      owner,
+      approvers.map((a) => a.id),
+      deptId,
+      {
+        name: '11月预算',
+        month: 11,
+        projects: [
           ['产品销售', 1, 200_000],
           ['差旅费', 2, 20_000],
           ['客户招待', 2, 10_000],
-        ].map(([projName, budgetType, amount]) => ({
-          projName,
-          budgetType,
-          information: '',
-          amount,
-          explain: '',
-          holdPercent: '',
-          deptId,
-        })),
-        projBudgetRiskTipsRules: [
-          { isOpenTips: 0, projName: '', overBudgetPercent: 0, unfinishBudgetPercent: 0, unfinishDate: '' },
         ],
-      }),
+      },
     )
-    for (const approver of approvers) {
-      await auditBudget(deps, { userId: approver.id, companyId: owner.companyId }, budgetId, true)
-    }
     const budget = (await ok(owner, { method: 'GET', url: `api/overall-budget/${budgetId}` })).data as {
       dvkProjBudgets: KeepAccountForm['keepAccountDetails']
     }
@@ -209,12 +185,9 @@ describe('one month through the books', async () => {
         reportFormAttributeId: l.reportFormAttributeId,
       })),
     })
-    const file = await takeExport(deps, exported.msg)
-    expect(file?.downloadName).toBe('利润表2026-11.xlsx')
-    const workbook = new ExcelJS.Workbook()
-    await workbook.xlsx.load(Buffer.concat((await file?.content.toArray()) ?? []) as unknown as ArrayBuffer)
-    const rows = workbook.worksheets[0]!.getSheetValues().map((row) => (Array.isArray(row) ? row.slice(1) : []))
-    expect(rows.slice(1, 4)).toEqual([['月结公司'], ['利润表'], ['月份：2026-11']])
+    const { name, rows } = await readExport(deps, exported.msg)
+    expect(name).toBe('利润表2026-11.xlsx')
+    expect(rows.slice(0, 3)).toEqual([['月结公司'], ['利润表'], ['月份：2026-11']])
     expect(rows).toContainEqual(['一、营业收入', 1, 185_000, 0])
     expect(rows).toContainEqual(['四、净利润（净亏损以“-”号填列）', 32, 182_100, 0])
 

@@ -1,47 +1,14 @@
-import { randomBytes } from 'node:crypto'
-import { Migrator, sql } from 'kysely'
-import { describe, expect, inject, it } from 'vitest'
-import { openDatabase } from './database.js'
-import { migrations } from './migrations/index.js'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { companyWithOwner, migrationDatabases, withMigrator } from '../../test/migrations.js'
 
-const pgUrl = process.env.TEST_DATABASE_URL
-const databases = [
-  ['SQLite', 'sqlite::memory:', undefined],
-  // A schema of the run's own, dropped with the others when the run ends.
-  ...(pgUrl ? [['PostgreSQL', pgUrl, `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`] as const] : []),
-] as const
-
-describe.each(databases)('the migrations of the books, on %s', (_name, url, schema) => {
+describe.each(migrationDatabases)('the migrations of the books, on %s', (_name, url, schema) => {
   it('shares out the real amount of the entries and keeps the fixed assets of the saved sheets', async () => {
-    const database = openDatabase(url, { schema })
-    const { db } = database
-    if (schema) await sql`create schema ${sql.id(schema)}`.execute(db)
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations },
-      ...(schema ? { migrationTableSchema: schema } : {}),
-    })
-    try {
+    await withMigrator(url, schema, async (db, migrator) => {
       expect((await migrator.migrateTo('2026-12-25-20-budget-version-figure-json')).error).toBeUndefined()
       const at = '2026-07-01 08:00:00'
       const times = { create_time: at, update_time: at }
-      const { id: companyId } = await db
-        .insertInto('companies')
-        .values({ name: '甲公司', create_time: at })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const { id: userId } = await db
-        .insertInto('users')
-        .values({
-          company_id: companyId,
-          phone: '13900000001',
-          nickname: '老板',
-          password_hash: '',
-          iden_type: 1,
-          ...times,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const { companyId, userId } = await companyWithOwner(db, at)
       const { id: deptId } = await db
         .insertInto('departments')
         .values({ company_id: companyId, dept_name: '财务部', principal_id: null, ...times })
@@ -150,9 +117,6 @@ describe.each(databases)('the migrations of the books, on %s', (_name, url, sche
         ['2026-06', 18, 21_500],
         ['2026-06', 20, 21_500],
       ])
-    } finally {
-      if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
-      await database.close()
-    }
+    })
   })
 })

@@ -1,15 +1,14 @@
 import type { ReportFormRow } from '@dorvika/contract'
-import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
-import { takeExport } from '../../exports/index.js'
 import {
   bookkeepingCompany,
   entryForm,
   type BookkeepingCompany,
   type BookedEntry,
 } from '../../../test/bookkeeping-fixture.js'
+import { readExport } from '../../../test/exports.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 
 describe('financial statements', async () => {
@@ -217,13 +216,8 @@ describe('financial statements', async () => {
     }))
     const reply = await injectAs(owner, { method: 'POST', url: 'api/report-form/export', payload })
     expect(reply.body.code, reply.body.msg).toBe(200)
-    const file = await takeExport(server.deps, reply.body.msg)
-    const workbook = new ExcelJS.Workbook()
-    const content = Buffer.concat((await file?.content.toArray()) ?? [])
-    await workbook.xlsx.load(content as unknown as ArrayBuffer)
-    const sheet = workbook.worksheets[0]!
-    const rows = Array.from({ length: sheet.rowCount }, (_, i) => (sheet.getRow(i + 1).values as unknown[]).slice(1))
-    return { name: file?.downloadName, rows, numFmt: sheet.getRow(6).getCell(3).numFmt }
+    const { name, sheet, rows } = await readExport(server.deps, reply.body.msg)
+    return { name, rows, numFmt: sheet.getRow(6).getCell(3).numFmt }
   }
 
   it('exports a statement as the screen shows it, unsaved edits and all, with the subtotals worked out', async () => {
