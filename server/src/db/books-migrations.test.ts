@@ -37,7 +37,7 @@ describe.each(migrationDatabases)('the migrations of the books, on %s', (_name, 
             budget_id: budgetId,
             category,
             invoice_kind: category === 1 ? 1 : 3,
-            budget_amount: 0,
+            budget_amount: 42,
             real_amount: real,
             taxes: 0,
             open_tips: 0,
@@ -110,6 +110,11 @@ describe.each(migrationDatabases)('the migrations of the books, on %s', (_name, 
       expect(shown.map((id) => shares.get(id))).toEqual([173_334, 0, 86_666])
       expect(zeros.map((id) => shares.get(id))).toEqual([500, 0])
       expect(income.map((id) => shares.get(id))).toEqual([0])
+      // An entry whose rows mixed the categories keeps the budget amount of its own rows; the others stay as they were.
+      const amounts = await sql<{ budget_amount: number | string }>`
+        select budget_amount from keep_accounts order by id
+      `.execute(db)
+      expect(amounts.rows.map((r) => Number(r.budget_amount))).toEqual([3_000_000, 42, 0])
       const fixedAssets = await sql<{ month: string; line_id: number; value_one: number | string }>`
         select month, line_id, value_one from report_form_lines where line_id in (18, 20) order by month, line_id
       `.execute(db)

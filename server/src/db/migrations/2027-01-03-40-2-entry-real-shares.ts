@@ -2,7 +2,9 @@ import { sql, type Kysely } from 'kysely'
 
 // What an entry spends against its budget is its real amount, shared over its detail rows of its own category in
 // the proportion of their amounts (the rows hold the budget's figures for reference); each row keeps its share.
-// Existing entries are shared out here, as the bookkeeping module shares out a new one.
+// Existing entries are shared out here, as the bookkeeping module shares out a new one. An entry whose rows mixed
+// both categories had a budget amount adding income and expense figures: it becomes the sum of its own rows (the
+// other rows stay, and are no longer shown with it).
 
 interface DetailRow {
   id: number
@@ -46,7 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       select id from keep_accounts where id > ${after} order by id limit ${BATCH}
     `.execute(db)
     const last = entries.rows.at(-1)
-    if (!last) return
+    if (!last) return ownBudgetAmounts(db)
     const rows = await sql<DetailRow>`
       select d.id, d.entry_id, d.amount, d.budget_type, k.category, k.real_amount
       from keep_account_details d join keep_accounts k on k.id = d.entry_id
@@ -65,6 +67,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     }
     after = Number(last.id)
   }
+}
+
+async function ownBudgetAmounts(db: Kysely<unknown>): Promise<void> {
+  await sql`
+    update keep_accounts set budget_amount = (
+      select coalesce(sum(d.amount), 0) from keep_account_details d
+      where d.entry_id = keep_accounts.id and d.budget_type = keep_accounts.category
+    )
+    where exists (
+      select 1 from keep_account_details o
+      where o.entry_id = keep_accounts.id and o.budget_type <> keep_accounts.category
+    )
+  `.execute(db)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

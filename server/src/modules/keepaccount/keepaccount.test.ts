@@ -381,6 +381,19 @@ describe('bookkeeping entries', async () => {
         }),
       })
       expect(reply.body).toMatchObject({ code: 400, msg: '明细项目“产品销售”是收入项目，与账目的预算类别不符' })
+      // Such a row, which entries once took, is not shown with the entry.
+      const id = await book({ details: [[1, 400]], real: 100 })
+      const [row] = await server.deps.db
+        .selectFrom('keep_account_details')
+        .selectAll()
+        .where('entry_id', '=', id)
+        .execute()
+      await server.deps.db
+        .insertInto('keep_account_details')
+        .values({ ...row!, id: undefined, position: 1, proj_name: '产品销售', budget_type: 1, amount: 100_000 })
+        .execute()
+      const shown = (await info(id)).data as KeepAccountForm
+      expect(shown.keepAccountDetails.map((d) => d.projName)).toEqual(['差旅'])
     })
 
     it.each([

@@ -211,10 +211,12 @@ export async function deleteEntry(deps: Deps, session: Session, entryId: number)
 /** The entry as the entry screen sent it, with the server's ids. */
 export async function loadEntryForm(deps: Deps, session: Session, entryId: number): Promise<KeepAccountForm> {
   const entry = await requireEntry(deps, session, entryId)
+  // Rows of the other category, which entries once took, are the budget's figures and no part of the entry.
   const details = await deps.db
     .selectFrom('keep_account_details')
     .selectAll()
     .where('entry_id', '=', entryId)
+    .where('budget_type', '=', entry.category)
     .orderBy('position')
     .execute()
   return {
