@@ -1,4 +1,4 @@
-import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
+import { BUDGET_EXPENSE, BUDGET_INCOME, type KeepAccountForm } from '@dorvika/contract'
 import type { Session } from '../src/auth/session.js'
 import type { Deps } from '../src/deps.js'
 import { insertStartingChart } from '../src/modules/account/chart.js'
@@ -57,13 +57,13 @@ export interface BookedEntry {
 }
 
 /** The entry screen's form for an entry on one of the company's subjects, over a project of its category. */
-export function entryForm(company: BookkeepingCompany, spec: BookedEntry) {
+export function entryForm(company: BookkeepingCompany, spec: BookedEntry): KeepAccountForm {
   const project = company.projects.find((p) => p.budgetType === spec.category) ?? company.projects[0]!
   return {
     deptIds: [company.deptId],
     keepAccountDetails: [{ ...project, information: '', explain: '', holdPercent: '', deptId: company.deptId }],
     dvkKeepAccount: {
-      accountId: company.subjects[spec.subject],
+      accountId: company.subjects[spec.subject] ?? '',
       budgetCycleType: spec.category,
       budgetCybleIncomeType: spec.kind,
       overallBudgetId: company.budgetId,
