@@ -103,6 +103,14 @@ export interface FileChunksTable {
   content: Buffer
 }
 
+/** A file being written: its content may be incomplete until the row is gone. */
+export interface FileWritesTable {
+  file_name: string
+  area: string
+  /** Epoch milliseconds. */
+  started_at: number
+}
+
 /** The single row (id 1) that names this installation. */
 export interface InstallationTable {
   id: number
@@ -557,6 +565,7 @@ export interface DB {
   stored_files: StoredFilesTable
   exports: ExportsTable
   file_chunks: FileChunksTable
+  file_writes: FileWritesTable
   installation: InstallationTable
   departments: DepartmentsTable
   teams: TeamsTable

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
 import type { DB } from '../db/schema.js'
+import type { Clock } from '../time.js'
 
 /** The two kinds of kept files, each in its own folder on disk; their random names never meet. */
 export type FileArea = 'uploads' | 'exports'
@@ -112,13 +113,75 @@ export function databaseBackend(db: Kysely<DB>): FileBackend {
   }
 }
 
+/** How long a write may take before it counts as cut off (its process stopped) and what it stored is removed. */
+export const CUT_OFF_AFTER_MS = 60 * 60_000
+
+/** The write of a file that the clean-up of cut-off writes removed while it was still under way. */
+export class WriteCutOff extends Error {
+  constructor() {
+    super('The write of a file took too long and was removed')
+  }
+}
+
+/**
+ * Every write recorded in file_writes from before its first byte until its last, so that a write cut off by a stop
+ * (its process killed, or out of time) leaves a row that names what it stored.
+ */
+function trackingWrites(db: Kysely<DB>, clock: Clock, backend: FileBackend): FileBackend {
+  return {
+    ...backend,
+    async write(area, name, content) {
+      await db.insertInto('file_writes').values({ file_name: name, area, started_at: clock.now().getTime() }).execute()
+      let written: { size: number } | { error: unknown }
+      try {
+        written = { size: await backend.write(area, name, content) }
+      } catch (error) {
+        written = { error }
+      }
+      const finished = await db.deleteFrom('file_writes').where('file_name', '=', name).executeTakeFirst()
+      if (finished.numDeletedRows === 0n) {
+        // The clean-up took the write for cut off and removed what it had stored: the rest goes too.
+        await backend.remove(area, name)
+        throw new WriteCutOff()
+      }
+      if ('error' in written) throw written.error
+      return written.size
+    },
+  }
+}
+
+/**
+ * Removes what the writes cut off more than an hour ago stored: each is claimed by deleting its row, so that of
+ * several processes one removes it. Answers how many there were.
+ */
+export async function removeCutOffWrites(deps: { config: Config; db: Kysely<DB>; clock: Clock }): Promise<number> {
+  const cutOff = await deps.db
+    .deleteFrom('file_writes')
+    .where('started_at', '<', deps.clock.now().getTime() - CUT_OFF_AFTER_MS)
+    .returning(['file_name', 'area'])
+    .execute()
+  const backend = plainBackendOf(deps)
+  for (const write of cutOff) await backend.remove(write.area as FileArea, write.file_name)
+  return cutOff.length
+}
+
+const plainBackends = new WeakMap<Kysely<DB>, FileBackend>()
 const backends = new WeakMap<Kysely<DB>, FileBackend>()
 
-/** The backend that FILE_STORE names, one per database handle. */
-export function backendOf(deps: { config: Config; db: Kysely<DB> }): FileBackend {
-  let backend = backends.get(deps.db)
+function plainBackendOf(deps: { config: Config; db: Kysely<DB> }): FileBackend {
+  let backend = plainBackends.get(deps.db)
   if (!backend) {
     backend = deps.config.fileStore === 'database' ? databaseBackend(deps.db) : diskBackend(deps.config.fileDir)
+    plainBackends.set(deps.db, backend)
+  }
+  return backend
+}
+
+/** The backend that FILE_STORE names, one per database handle, its writes tracked until they finish. */
+export function backendOf(deps: { config: Config; db: Kysely<DB>; clock: Clock }): FileBackend {
+  let backend = backends.get(deps.db)
+  if (!backend) {
+    backend = trackingWrites(deps.db, deps.clock, plainBackendOf(deps))
     backends.set(deps.db, backend)
   }
   return backend

@@ -2,14 +2,22 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Readable } from 'node:stream'
+import { PassThrough, Readable } from 'node:stream'
 import type { UploadResponse } from '@dorvika/contract'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.js'
 import { createExport } from '../exports/index.js'
 import { startRuntime } from '../runtime.js'
 import { startTestServer } from '../../test/helpers.js'
-import { CHUNK_BYTES, backendOf, databaseBackend, diskBackend } from './backend.js'
+import {
+  CHUNK_BYTES,
+  CUT_OFF_AFTER_MS,
+  WriteCutOff,
+  backendOf,
+  databaseBackend,
+  diskBackend,
+  removeCutOffWrites,
+} from './backend.js'
 import { checkFileFolder, MARKER_FILE } from './installation.js'
 import { moveFilesToDatabase } from './to-database.js'
 
@@ -68,6 +76,33 @@ describe.each(['disk', 'database'])('files kept on the %s', async (store) => {
     expect((await download(name)).statusCode).toBe(404)
     const row = await deps.db.selectFrom('exports').select('file_name').where('file_name', '=', name).execute()
     expect(row).toHaveLength(1)
+  })
+
+  it('removes what a write cut off by a stop stored, an hour after it began, and fails the write if it goes on', async () => {
+    const name = `cut-${randomBytes(8).toString('hex')}.bin`
+    const content = new PassThrough()
+    const writing = backendOf(deps).write('uploads', name, content)
+    const outcome = writing.then(
+      () => 'written',
+      (error: unknown) => error,
+    )
+    content.write(randomBytes(CHUNK_BYTES * 2 + 10))
+    const stored = async () =>
+      store === 'database'
+        ? (await deps.db.selectFrom('file_chunks').select('part').where('file_name', '=', name).execute()).length
+        : fs.existsSync(path.join(server.config.fileDir, 'uploads', name))
+          ? 1
+          : 0
+    await expect.poll(stored).toBeGreaterThan(0)
+    // A write under way is no one's to remove; once it is an hour old its process is taken to have stopped.
+    expect(await removeCutOffWrites(deps)).toBe(0)
+    server.clock.advance(CUT_OFF_AFTER_MS + 1_000)
+    expect(await removeCutOffWrites(deps)).toBe(1)
+    expect(await stored()).toBe(0)
+    content.end(randomBytes(100))
+    expect(await outcome).toBeInstanceOf(WriteCutOff)
+    expect(await stored()).toBe(0)
+    expect(await backendOf(deps).open('uploads', name)).toBeUndefined()
   })
 
   it('serves an export once and keeps nothing of it afterwards', async () => {

@@ -16,6 +16,7 @@ import * as budgetVersionFigures from './2026-12-25-10-budget-version-figures.js
 import * as budgetVersionFigureJson from './2026-12-25-20-budget-version-figure-json.js'
 import * as uploadAllowances from './2027-01-03-20-1-upload-allowances.js'
 import * as signInTries from './2027-01-03-20-2-sign-in-tries.js'
+import * as fileWrites from './2027-01-03-30-file-writes.js'
 import * as statementFixedAssets from './2027-01-03-40-1-statement-fixed-assets.js'
 import * as entryRealShares from './2027-01-03-40-2-entry-real-shares.js'
 import * as invoices from './2027-01-03-70-invoices.js'
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-20-budget-version-figure-json': budgetVersionFigureJson,
   '2027-01-03-20-1-upload-allowances': uploadAllowances,
   '2027-01-03-20-2-sign-in-tries': signInTries,
+  '2027-01-03-30-file-writes': fileWrites,
   '2027-01-03-40-1-statement-fixed-assets': statementFixedAssets,
   '2027-01-03-40-2-entry-real-shares': entryRealShares,
   '2027-01-03-70-invoices': invoices,

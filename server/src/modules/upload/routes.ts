@@ -6,6 +6,7 @@ import type { Deps } from '../../deps.js'
 import { badRequest, notFound } from '../../http/errors.js'
 import { operation } from '../../http/operations.js'
 import { takeExport } from '../../exports/index.js'
+import { removeCutOffWrites } from '../../files/backend.js'
 import { contentDisposition } from '../../files/names.js'
 import { sendUpload, storeUpload, UPLOAD_PATH } from '../../files/store.js'
 import { sweepUnusedUploads } from '../../files/sweep.js'
@@ -16,6 +17,7 @@ const downloadQuery = z.object({ fileName: z.string().default('') })
 export function register(app: FastifyInstance, deps: Deps): void {
   const { contextPath } = deps.config
   runEveryMinute(app, 'removing unused uploads', () => sweepUnusedUploads(deps))
+  runEveryMinute(app, 'removing cut-off file writes', () => removeCutOffWrites(deps))
 
   operation(app, deps, 'uploadfile', { access: 'member' }, async (session, { request }) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
