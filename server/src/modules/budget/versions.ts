@@ -16,6 +16,7 @@ import {
 import type { Kysely, Selectable } from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
 import type { BudgetVersionsTable, DB } from '../../db/schema.js'
+import { holdDepartment } from '../../db/locks.js'
 import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { iconAddress } from '../../http/addresses.js'
@@ -30,6 +31,8 @@ import { claimRow } from '../../db/rows.js'
 
 // Budgets as their editor sends them: every send is a new version, audited before it is in force.
 
+const DEPARTMENT_GONE = '所属部门不存在或已被删除，请重新选择'
+
 /**
  * The checks that need the database: the department and both approvers belong to the caller's company, and the
  * chain separates duties: two different approvers, neither the budget's creator nor the user sending this version.
@@ -40,7 +43,7 @@ async function checkAgainstCompany(
   draft: BudgetDraft,
   creatorId: number,
 ): Promise<CheckedStep[]> {
-  await requireCompanyDepartment(deps, session, draft.deptId, '所属部门不存在或已被删除，请重新选择')
+  await requireCompanyDepartment(deps, session, draft.deptId, DEPARTMENT_GONE)
   if (draft.steps.length !== CHAIN_LENGTH) throw badRequest('请选择审批流程：需要一位审批人和一位最终审批人')
   const chain = await checkApprovalChain(deps, session, draft.steps)
   const approverIds = chain.map((step) => step.approver.id)
@@ -225,6 +228,7 @@ export async function createBudget(deps: Deps, session: Session, draft: BudgetDr
   const approvers = await checkAgainstCompany(deps, session, draft, session.userId)
   const now = deps.now()
   return inTransaction(deps.db, async (trx) => {
+    if (!(await holdDepartment(trx, deps.dialect, session.companyId, draft.deptId))) throw notFound(DEPARTMENT_GONE)
     const budget = await trx
       .insertInto('budgets')
       .values({
@@ -262,6 +266,7 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
   const now = deps.now()
   const adjusting = budget.status === BUDGET_APPROVED
   await inTransaction(deps.db, async (trx) => {
+    if (!(await holdDepartment(trx, deps.dialect, session.companyId, draft.deptId))) throw notFound(DEPARTMENT_GONE)
     const claimed = await claimRow(
       trx
         .updateTable('budgets')

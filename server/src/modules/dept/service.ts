@@ -13,6 +13,7 @@ import {
   requireLeader,
   writeLeader,
 } from './groups.js'
+import { lockDepartment } from '../../db/locks.js'
 import { requireRow } from '../../db/rows.js'
 
 /** The name a company's sales department gets when the company is founded. */
@@ -194,29 +195,33 @@ export async function deleteDepartment(deps: Deps, session: Session, deptId: num
     NOT_FOUND,
   )
   if (dept.is_sales === 1) throw conflict('销售部门是团队所在的部门，不能删除')
-  // One statement checks and deletes, so that a member or a team added meanwhile still holds the department.
-  const deleted = await deps.db
-    .deleteFrom('departments')
-    .where('id', '=', deptId)
-    .where('company_id', '=', companyId)
-    .where((eb) =>
-      eb.and([
-        eb.not(eb.exists(activeMemberIds(deps, companyId, 'dept_id', eb.val(deptId)))),
-        eb.not(eb.exists(eb.selectFrom('teams').select('id').where('dept_id', '=', deptId))),
-        eb.not(eb.exists(eb.selectFrom('budget_versions').select('id').where('dept_id', '=', deptId))),
-      ]),
-    )
-    .executeTakeFirst()
-  if (Number(deleted.numDeletedRows) > 0) {
+  const deleted = await deps.db.transaction().execute(async (trx) => {
+    // What is being added to it meanwhile is in before the checks below look.
+    await lockDepartment(trx, deps.dialect, companyId, deptId)
+    // One statement checks and deletes, so that a member or a team added meanwhile still holds the department.
+    const gone = await trx
+      .deleteFrom('departments')
+      .where('id', '=', deptId)
+      .where('company_id', '=', companyId)
+      .where((eb) =>
+        eb.and([
+          eb.not(eb.exists(activeMemberIds({ ...deps, db: trx }, companyId, 'dept_id', eb.val(deptId)))),
+          eb.not(eb.exists(eb.selectFrom('teams').select('id').where('dept_id', '=', deptId))),
+          eb.not(eb.exists(eb.selectFrom('budget_versions').select('id').where('dept_id', '=', deptId))),
+        ]),
+      )
+      .executeTakeFirst()
+    if (Number(gone.numDeletedRows) === 0) return false
     // Users who left while in it keep no link to a department that is gone.
-    await deps.db
+    await trx
       .updateTable('users')
       .set({ dept_id: null })
       .where('company_id', '=', companyId)
       .where('dept_id', '=', deptId)
       .execute()
-    return
-  }
+    return true
+  })
+  if (deleted) return
   const holders = await departmentHolders(deps, companyId, deptId)
   throw conflict(holders.length ? `该部门还有${holders.join('、')}，不能删除` : '该部门刚刚被他人改动，请刷新后再试')
 }

@@ -3,7 +3,7 @@ import type { InferResult, Kysely } from 'kysely'
 import { generatePassword, hashPassword } from '../../auth/password.js'
 import { revokeUserSessions, type Caller, type Session } from '../../auth/session.js'
 import { containsText } from '../../db/like.js'
-import { lockName } from '../../db/locks.js'
+import { holdDepartment, lockName } from '../../db/locks.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict, forbidden, notFound } from '../../http/errors.js'
@@ -93,6 +93,8 @@ export async function employeeInfo(
   return { employee, roles }
 }
 
+const DEPARTMENT_GONE = '所选部门不存在或已被删除，请重新选择'
+
 /** An employee's name, phone and placement as the staff editor sends them; null means none. */
 export interface EmployeeDraft {
   userName: string
@@ -111,9 +113,16 @@ async function checkPlacement(deps: Deps, session: Caller, draft: EmployeeDraft)
       message,
     )
   }
-  await belongs('departments', draft.deptId, '所选部门不存在或已被删除，请重新选择')
+  await belongs('departments', draft.deptId, DEPARTMENT_GONE)
   await belongs('teams', draft.teamId, '所选团队不存在或已被删除，请重新选择')
   await assignableRoleId(deps, session, draft.roleId)
+}
+
+/** Inside the transaction that places an employee: their department, held so that it is not deleted meanwhile. */
+async function holdPlacement(deps: Deps, trx: Kysely<DB>, companyId: number, deptId: number | null): Promise<void> {
+  if (deptId !== null && !(await holdDepartment(trx, deps.dialect, companyId, deptId))) {
+    throw notFound(DEPARTMENT_GONE)
+  }
 }
 
 /** Refuses to invite a phone that another company's invitation waits for: the person would join only one. */
@@ -137,6 +146,7 @@ export async function inviteEmployee(deps: Deps, session: Caller, draft: Employe
   await checkPlacement(deps, session, draft)
   const now = deps.now()
   return deps.db.transaction().execute(async (trx) => {
+    await holdPlacement(deps, trx, session.companyId, draft.deptId)
     // Two companies inviting one phone at the same moment take turns.
     await lockName(trx, deps.dialect, `invitations of ${draft.userPhone}`)
     const existing = await trx
@@ -252,6 +262,7 @@ export async function updateEmployee(deps: Deps, session: Caller, userId: number
   if (taken) throw conflict(PHONE_TAKEN)
   try {
     await deps.db.transaction().execute(async (trx) => {
+      await holdPlacement(deps, trx, session.companyId, draft.deptId)
       await trx
         .updateTable('users')
         .set({

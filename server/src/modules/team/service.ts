@@ -1,5 +1,5 @@
 import type { PrincipalChange, Team } from '@dorvika/contract'
-import { sql, type InferResult } from 'kysely'
+import { sql, type InferResult, type Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict } from '../../http/errors.js'
@@ -13,7 +13,9 @@ import {
 } from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { requireCompanyUser } from '../staff/members.js'
+import { holdDepartment } from '../../db/locks.js'
 import { requireRow } from '../../db/rows.js'
+import type { DB } from '../../db/schema.js'
 
 const NOT_FOUND = '团队不存在或已被删除'
 
@@ -78,6 +80,20 @@ async function companyDepartmentId(deps: Deps, session: Session, deptId: number 
   return row?.id
 }
 
+/**
+ * Inside the transaction that places a team: the department asked for, held so that it is not deleted meanwhile, or
+ * when it is gone, as for an id of no department, the one given instead.
+ */
+async function heldTeamDepartment(
+  deps: Deps,
+  trx: Kysely<DB>,
+  session: Session,
+  deptId: number,
+  instead: () => Promise<number>,
+): Promise<number> {
+  return (await holdDepartment(trx, deps.dialect, session.companyId, deptId)) ? deptId : instead()
+}
+
 export interface TeamDraft {
   teamName: string
   /** A department of the company; any other id (the editor always sends 20) or none means the sales department. */
@@ -92,19 +108,24 @@ export async function createTeam(deps: Deps, session: Session, draft: TeamDraft)
   const deptId =
     (await companyDepartmentId(deps, session, draft.deptId)) ??
     (await salesDepartmentId(deps.db, session.companyId, now))
-  const row = await deps.db
-    .insertInto('teams')
-    .values({
-      company_id: session.companyId,
-      dept_id: deptId,
-      team_name: draft.teamName,
-      principal_id: draft.principalId,
-      create_time: now,
-      update_time: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return deps.db.transaction().execute(async (trx) => {
+    const placed = await heldTeamDepartment(deps, trx, session, deptId, () =>
+      salesDepartmentId(trx, session.companyId, now),
+    )
+    const row = await trx
+      .insertInto('teams')
+      .values({
+        company_id: session.companyId,
+        dept_id: placed,
+        team_name: draft.teamName,
+        principal_id: draft.principalId,
+        create_time: now,
+        update_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 /** Changes a team's name and leader; it moves only to a department of the company that `deptId` names. */
@@ -113,12 +134,15 @@ export async function updateTeam(deps: Deps, session: Session, teamId: number, d
   await requireLeader(deps, session, draft.principalId)
   await refuseTakenName(deps, session, 'teams', draft.teamName, teamId)
   const deptId = (await companyDepartmentId(deps, session, draft.deptId)) ?? team.deptId
-  await deps.db
-    .updateTable('teams')
-    .set({ team_name: draft.teamName, principal_id: draft.principalId, dept_id: deptId, update_time: deps.now() })
-    .where('id', '=', teamId)
-    .where('company_id', '=', session.companyId)
-    .execute()
+  await deps.db.transaction().execute(async (trx) => {
+    const placed = await heldTeamDepartment(deps, trx, session, deptId, async () => team.deptId)
+    await trx
+      .updateTable('teams')
+      .set({ team_name: draft.teamName, principal_id: draft.principalId, dept_id: placed, update_time: deps.now() })
+      .where('id', '=', teamId)
+      .where('company_id', '=', session.companyId)
+      .execute()
+  })
 }
 
 export async function changeTeamLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
