@@ -136,6 +136,61 @@ describe('bookkeeping reminders', async () => {
     expect((await injectAs(cashier, { method: 'GET', url: `api/keep-account-risk/${mine}` })).body.code).toBe(403)
   })
 
+  // The route lets in either book's reminders; the service checks the book of the rule, as sent or as stored. Each
+  // operation on each book: refused to a role with the other book's reminders only, leaving the rules as they were,
+  // and open to one with this book's.
+  describe('the book of a rule, checked by the service', () => {
+    const REMINDERS = { 0: MENU.JOURNAL_REMINDERS, 1: MENU.LEDGER_REMINDERS }
+    const keeperOf = async (book: 0 | 1) =>
+      server.createUser(owner.companyId, {
+        roleId: await createRole(
+          deps.db,
+          {
+            companyId: owner.companyId,
+            roleName: `提醒${book}`,
+            roleKey: 'reminders',
+            roleSort: 4,
+            menuIds: [REMINDERS[book]],
+          },
+          deps.now(),
+        ),
+      })
+    const ruleOf = async (book: 0 | 1) => idOf(await server.callAs(owner, 'addrisk', rule({ keepAccountType: book })))
+    const rulesNow = () => deps.db.selectFrom('keep_account_risks').selectAll().orderBy('id').execute()
+    const filter = (book: 0 | 1) => ({ keepAccountType: book, keepAccountIncomeType: '' })
+    const calls: Array<[string, (user: TestUser, book: 0 | 1, id: number) => Promise<{ body: { code: number } }>]> = [
+      ['addrisk', (user, book) => server.callAs(user, 'addrisk', rule({ keepAccountType: book }))],
+      [
+        'editrisk',
+        (user, book, id) => server.callAs(user, 'editrisk', rule({ id, keepAccountType: book, name: '改过' })),
+      ],
+      ['riskinfo', (user, _book, id) => server.callAs(user, 'riskinfo', id)],
+      ['deleterisk', (user, _book, id) => server.callAs(user, 'deleterisk', id)],
+      ['risklist', (user, book) => server.callAs(user, 'risklist', filter(book))],
+      ['outrisk', (user, book) => server.callAs(user, 'outrisk', filter(book))],
+    ]
+    const table = calls.flatMap(([name, call]) => ([0, 1] as const).map((book) => ({ name, call, book })))
+
+    it.each(table)('$name on book $book: refused to the other book’s keeper', async ({ call, book }) => {
+      const id = await ruleOf(book)
+      const before = await rulesNow()
+      expect((await call(await keeperOf(book === 0 ? 1 : 0), book, id)).body.code).toBe(403)
+      expect(await rulesNow()).toEqual(before)
+    })
+
+    it.each(table)('$name on book $book: open to its own keeper', async ({ call, book }) => {
+      const id = await ruleOf(book)
+      expect((await call(await keeperOf(book), book, id)).body.code).toBe(200)
+    })
+
+    it('refuses moving a rule into a book whose reminders the keeper lacks', async () => {
+      const id = await ruleOf(0)
+      const moved = await server.callAs(await keeperOf(0), 'editrisk', rule({ id, keepAccountType: 1 }))
+      expect(moved.body.code).toBe(403)
+      expect((await server.callAs(owner, 'riskinfo', id)).body.data?.keepAccountType).toBe(0)
+    })
+  })
+
   it("warns the owner and the holders of the book's reminders once a month when an entry reaches the share of the budget", async () => {
     const company = await server.createCompany('提醒公司')
     const roleId = await createRole(

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { SaleTaskChild, SaleTaskForm, TaskCard, TaskDetail } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
+import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
 import { buildApp } from '../../app.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
@@ -325,6 +326,65 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
       expect(reply.body.code).toBe(403)
     }
   })
+
+  // Each kind of task has its editors: the task grid's entry and the home page's. The route lets in either kind's,
+  // the handler the kind of the task.
+  const editorOf = async (menuId: number) =>
+    server.createUser(companyId, {
+      roleId: await createRole(
+        server.deps.db,
+        { companyId, roleName: `编辑${menuId}`, roleKey: 'editor', roleSort: 3, menuIds: [menuId] },
+        server.deps.now(),
+      ),
+    })
+  const taskOfKind = (kind: 'sales' | 'non-sales', user: TestUser) =>
+    kind === 'sales' ? salesTask([evenSales(user, 100)]) : nonSalesTask([evenSubItem(user)])
+  it.each([
+    ['sales', MENU.SALES_TASKS, true],
+    ['sales', MENU.HOME_SALES_TASKS, true],
+    ['sales', MENU.OTHER_TASKS, false],
+    ['sales', MENU.HOME_OTHER_TASKS, false],
+    ['non-sales', MENU.OTHER_TASKS, true],
+    ['non-sales', MENU.HOME_OTHER_TASKS, true],
+    ['non-sales', MENU.SALES_TASKS, false],
+    ['non-sales', MENU.HOME_SALES_TASKS, false],
+  ] as const)('a %s task: the editor of menu %d may create it = %s', async (kind, menuId, allowed) => {
+    const editor = await editorOf(menuId)
+    const reply = await addTask(editor, taskOfKind(kind, editor))
+    expect(reply.body.code, reply.body.msg).toBe(allowed ? 200 : 403)
+    if (!allowed) expect(reply.body.msg).toContain(kind === 'sales' ? '“销售任务”' : '“非销售任务”')
+  })
+
+  it.each(['sales', 'non-sales'] as const)(
+    'keeps a %s task from its creator once their role no longer edits that kind, and lets them in while it does',
+    async (kind) => {
+      const menus = { sales: MENU.SALES_TASKS, 'non-sales': MENU.OTHER_TASKS }
+      const creator = await editorOf(menus[kind])
+      const form = taskOfKind(kind, creator)
+      const id = await createdTask(creator, form)
+      const renamed = { ...form, dvkSaleTask: { ...form.dvkSaleTask, id, name: '改名的任务' } }
+      const edit = () => server.injectAs(creator, { method: 'PUT', url: 'api/sale-task', payload: renamed })
+      const remove = () => server.injectAs(creator, { method: 'DELETE', url: `api/sale-task/${id}` })
+      const roleId = (
+        await server.deps.db
+          .selectFrom('users')
+          .select('role_id')
+          .where('id', '=', creator.id)
+          .executeTakeFirstOrThrow()
+      ).role_id!
+      const grant = (menuId: number) =>
+        server.deps.db.updateTable('role_menus').set({ menu_id: menuId }).where('role_id', '=', roleId).execute()
+
+      await grant(kind === 'sales' ? MENU.OTHER_TASKS : MENU.SALES_TASKS)
+      expect([(await edit()).body.code, (await remove()).body.code]).toEqual([403, 403])
+      const stored = await server.injectAs(boss, { method: 'GET', url: `api/sale-task/${id}` })
+      expect((stored.body.data as SaleTaskForm).dvkSaleTask.name).toBe(form.dvkSaleTask.name)
+
+      await grant(menus[kind])
+      expect((await edit()).body.code).toBe(200)
+      expect((await remove()).body.code).toBe(200)
+    },
+  )
 
   it('refuses a caller whose role has no task menu', async () => {
     const reply = await addTask(clerk, salesTask([{ salesId: clerk.id }]))

@@ -174,6 +174,7 @@ export async function updateTask(deps: Deps, session: Caller, draft: TaskDraft):
   if (draft.id === undefined) throw badRequest('缺少任务编号，请返回列表重新进入')
   const task = await requireTask(deps.db, session, draft.id)
   requireCreatorOrOwner(session, task, '只有任务的创建人或公司负责人才能修改该任务')
+  requireRight(session, EDITOR_MENUS[task.kind as TaskKind])
   if (task.kind !== draft.kind) throw badRequest('任务类型不能修改')
   const names = await requireUsersUnder(
     deps,
@@ -219,6 +220,7 @@ export async function updateTask(deps: Deps, session: Caller, draft: TaskDraft):
 export async function deleteTask(deps: Deps, session: Caller, taskId: number): Promise<void> {
   const task = await requireTask(deps.db, session, taskId)
   requireCreatorOrOwner(session, task, '只有任务的创建人或公司负责人才能删除该任务')
+  requireRight(session, EDITOR_MENUS[task.kind as TaskKind])
   await inTransaction(deps.db, async (trx) => {
     await trx.deleteFrom('sale_task_achievements').where('task_id', '=', task.id).execute()
     await trx.deleteFrom('sale_task_tips').where('task_id', '=', task.id).execute()
