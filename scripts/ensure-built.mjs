@@ -99,7 +99,14 @@ function ensureBuilt(build) {
       console.log(
         built === 0 ? `Building the ${build.name}…` : `The ${build.name} changed since its last build; rebuilding…`,
       )
-      execSync(build.command, { cwd: root, stdio: 'inherit' })
+      // Its output (every file written) is shown only when the build fails.
+      try {
+        execSync(build.command, { cwd: root, stdio: 'pipe' })
+      } catch (error) {
+        process.stdout.write(error.stdout ?? '')
+        process.stderr.write(error.stderr ?? '')
+        throw new Error(`The build of the ${build.name} failed (${build.command})`, { cause: error })
+      }
     } finally {
       fs.rmSync(lock, { recursive: true, force: true })
     }
@@ -107,14 +114,19 @@ function ensureBuilt(build) {
   }
 }
 
-/** Builds each part whose build is missing or stale. */
+/** Builds each part whose build is missing or stale; a failed build ends the process with what it printed. */
 export function buildWhatIsStale() {
-  for (const build of builds) {
-    if (build.name === 'client' && !viteConfig) {
-      console.log('The client has no build set up yet; serving the API only.')
-      continue
+  try {
+    for (const build of builds) {
+      if (build.name === 'client' && !viteConfig) {
+        console.log('The client has no build set up yet; serving the API only.')
+        continue
+      }
+      ensureBuilt(build)
     }
-    ensureBuilt(build)
+  } catch (error) {
+    console.error(error.message)
+    process.exit(1)
   }
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { auditBudget, callAs, sendBudget } from './budgets'
 import { choose } from './sheets'
@@ -58,12 +58,29 @@ async function openClaims(page: Page): Promise<void> {
 
 const claimCard = (page: Page, name: string) => page.locator('[data-test="claim"]:visible').filter({ hasText: name })
 
-/** Approves a claim from the list as the signed-in approver. */
+/** A shown picture that the browser has loaded and can draw. */
+const drawn = (picture: Locator) => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+
+/** The review screen shows the claim's name, its picture as a thumbnail that opens full screen, and its attachment. */
+async function seeReceipt(page: Page, name: string): Promise<void> {
+  expect(await page.locator('[data-test="apply-name"]:visible').textContent()).toBe(name)
+  const thumb = page.locator('[data-test="picture"]:visible img')
+  await expect.poll(() => drawn(thumb)).toBe(true)
+  await page.getByRole('button', { name: '查看图片发票.png' }).click()
+  const full = page.locator('.van-image-preview:visible img')
+  await expect.poll(() => drawn(full)).toBe(true)
+  await page.locator('.van-image-preview__close-icon:visible').click()
+  await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+  expect(await page.locator('[data-test="attachment"]:visible').textContent()).toContain('行程单.txt')
+}
+
+/** Approves a claim from the list as the signed-in approver, who first looks at its receipt. */
 async function approveClaim(page: Page, name: string): Promise<void> {
   await openClaims(page)
   await claimCard(page, name).click()
   await page.waitForURL('**/pages/applyreimburse/applyreimburse?id=*')
   await page.locator('.headtop__status:visible').filter({ hasText: '等待审批' }).waitFor()
+  await seeReceipt(page, name)
   const verdict = page.waitForResponse((reply) => reply.url().includes('/dvk/api/apply/verify'))
   await page.getByRole('button', { name: '同意', exact: true }).click()
   expect(((await (await verdict).json()) as { code: number }).code).toBe(200)
@@ -87,7 +104,7 @@ describe('the typical road of a claim', () => {
     await fillLine(sales, 1, '79.5', '客户招待', '客户午餐')
     await expect.poll(() => sales.locator('.reimbursement__sum').textContent()).toBe('200')
     await pickFile(sales, '添加图片', picturePath)
-    await expect.poll(() => sales.locator('[data-test="picture"]').count()).toBe(1)
+    await expect.poll(() => drawn(sales.locator('[data-test="picture"] img'))).toBe(true)
     await pickFile(sales, '添加附件', notePath)
     await expect.poll(() => sales.locator('[data-test="attachment"]').count()).toBe(1)
     await expect.poll(() => sales.locator('.chain__name').allTextContents()).toEqual(['王强', '李娜', '张伟'])
@@ -115,7 +132,7 @@ describe('the typical road of a claim', () => {
     await expect
       .poll(() => check.locator('.applydetail__figure:visible').allTextContents())
       .toEqual(['200', '20.00%', '20.00%'])
-    expect(await check.locator('.headtop__value:visible').first().textContent()).toMatch(/^BX-\d{4}-\d{4}$/)
+    expect(await check.locator('.headtop__value:visible').nth(1).textContent()).toMatch(/^BX-\d{4}-\d{4}$/)
     await check.goBack()
     await check.waitForURL('**/pages/home/reimbursementManagement')
     await check.goBack()

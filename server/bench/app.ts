@@ -57,7 +57,6 @@ export async function startApp(
     ...process.env,
     DATABASE_URL: setup.databaseUrl,
     FILE_DIR: path.join(setup.dir, 'files'),
-    CLIENT_DIR: path.join(setup.dir, 'no-client'),
     HOST: '127.0.0.1',
     PORT: String(port),
     WORKERS: String(workers),

@@ -1,5 +1,6 @@
 import net from 'node:net'
 import path from 'node:path'
+import { MAX_PASSWORD, MIN_PASSWORD } from './auth/password.js'
 import type { SmsPurpose } from './sms/sender.js'
 
 export type SmsProvider = 'dev' | 'http' | 'aliyun' | 'tencent'
@@ -172,10 +173,65 @@ function smsCloudOf(env: Env, provider: SmsProvider): SmsCloud {
   if (provider === 'tencent') needed.push('SMS_APP_ID')
   const missing = needed.filter((name) => !env[name])
   if (missing.length > 0) throw new Error(`SMS_PROVIDER=${provider} needs ${missing.join(', ')}`)
-  if (!URL.canParse(cloud.endpoint) || !/^https?:$/.test(new URL(cloud.endpoint).protocol)) {
-    throw new Error(`Setting SMS_ENDPOINT must be an http(s) address, not "${cloud.endpoint}"`)
-  }
+  checkHttpAddress('SMS_ENDPOINT', cloud.endpoint)
   return cloud
+}
+
+function checkHttpAddress(name: string, value: string): void {
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
+    throw new Error(`Setting ${name} must be an http(s) address, not "${value}"`)
+  }
+}
+
+/** The gateway's key travels in a header, which holds printable characters only; the key itself is never shown. */
+function gatewayKeyOf(raw: string | undefined): string {
+  const key = raw ?? ''
+  if (!/^[\x20-\x7e]*$/.test(key)) {
+    throw new Error('Setting SMS_GATEWAY_KEY may hold only printable ASCII characters (no line breaks)')
+  }
+  return key
+}
+
+const HOST_NAME = /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/
+
+function hostOf(raw: string | undefined): string {
+  const host = raw || '0.0.0.0'
+  if (net.isIP(host) === 0 && !HOST_NAME.test(host)) {
+    throw new Error(`Setting HOST must be an address or a host name of this machine, not "${raw}"`)
+  }
+  return host
+}
+
+function databaseUrlOf(raw: string | undefined, dataDir: string): string {
+  const url = raw || `sqlite:${path.join(dataDir, 'dorvika.db')}`
+  const sqliteFile = url.startsWith('sqlite:') && url.length > 'sqlite:'.length
+  const postgres = /^postgres(ql)?:\/\/[^/]/.test(url) && URL.canParse(url)
+  // The value is not repeated: it may hold a password.
+  if (!sqliteFile && !postgres) {
+    throw new Error('Setting DATABASE_URL must be "sqlite:PATH" or "postgres://user:password@host:5432/database"')
+  }
+  return url
+}
+
+/** The demo's password follows the rule of every password, so that the login screen takes it. */
+function demoPasswordOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined
+  if (raw.length < MIN_PASSWORD || raw.length > MAX_PASSWORD || raw.trim() !== raw) {
+    throw new Error(
+      `Setting DEMO_PASSWORD must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters long, without spaces at either end`,
+    )
+  }
+  return raw
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+function logLevelOf(raw: string | undefined): string {
+  const level = raw || 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
+  }
+  return level
 }
 
 // Ranges that Fastify names itself.
@@ -214,9 +270,9 @@ export function loadConfig(env: Env = process.env): Config {
   const smsProvider = smsProviderOf(env.SMS_PROVIDER, production)
   const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST || '0.0.0.0',
+    host: hostOf(env.HOST),
     contextPath: contextPathOf(env.CONTEXT_PATH),
-    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'dorvika.db')}`,
+    databaseUrl: databaseUrlOf(env.DATABASE_URL, dataDir),
     databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
     statementMs: integer(env, 'DATABASE_STATEMENT_SECONDS', 5, 1, 3600) * 1000,
     longStatementMs: integer(env, 'DATABASE_LONG_STATEMENT_SECONDS', 60, 1, 86_400) * 1000,
@@ -227,7 +283,7 @@ export function loadConfig(env: Env = process.env): Config {
     sms: {
       provider: smsProvider,
       gatewayUrl: env.SMS_GATEWAY_URL || '',
-      gatewayKey: env.SMS_GATEWAY_KEY || '',
+      gatewayKey: gatewayKeyOf(env.SMS_GATEWAY_KEY),
       hourlyLimit: integer(env, 'SMS_HOURLY_LIMIT', 1000, 1, 1_000_000),
       cloud: smsCloudOf(env, smsProvider),
     },
@@ -244,9 +300,9 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     providerCompany: env.PROVIDER_COMPANY || 'Dorvika软件服务有限公司',
-    demoPassword: env.DEMO_PASSWORD || undefined,
+    demoPassword: demoPasswordOf(env.DEMO_PASSWORD),
     production,
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevelOf(env.LOG_LEVEL),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
@@ -256,5 +312,6 @@ export function loadConfig(env: Env = process.env): Config {
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) {
     throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL')
   }
+  if (config.sms.gatewayUrl) checkHttpAddress('SMS_GATEWAY_URL', config.sms.gatewayUrl)
   return config
 }

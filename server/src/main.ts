@@ -9,7 +9,9 @@ import { loadConfig, type Config } from './config.js'
 import { isDatabaseBusy } from './db/database.js'
 import { withStatementLimit } from './db/postgres.js'
 import { moveFilesToDatabase } from './files/to-database.js'
-import { startRuntime, type Runtime } from './runtime.js'
+import { startRuntime, type Runtime, type RuntimeOptions } from './runtime.js'
+import { checkFolders, checkServing, namingDatabase, namingListen } from './start-checks.js'
+import { demoNote, firstStartNote, type StartNote } from './start-notes.js'
 import { printOutbox } from './sms/outbox.js'
 
 const usage = `Usage: tsx src/main.ts <command>
@@ -28,22 +30,48 @@ ${adminUsage}`
 // How long a stop waits for the requests under way and the open connections before it closes the database.
 const STOP_GRACE_MS = 10_000
 
-function announce(config: Config, port: number): void {
+function announce(config: Config, port: number, note: string | undefined): void {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  if (note) console.log(note)
   console.log(`Dorvika is running: open http://${shownHost}:${port}/ (API under ${config.contextPath}/)`)
 }
 
+/** Opens the database of a command, naming DATA_DIR, FILE_DIR or DATABASE_URL when they cannot be used. */
+async function openRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
+  if (options.migrate !== false) checkFolders(config, process.env)
+  return startRuntime(config, options).catch((error: unknown) => {
+    throw namingDatabase(error, config)
+  })
+}
+
 /**
- * Serves `config`; `prepare` fills the database in the process that migrates it. `ownFileDir`: the file folder is
- * the database's own (the demo's), emptied when it was left by a database that was removed.
+ * Until the server listens, a stop ends the start at once (a start may wait on a database for seconds); the
+ * answer removes this, for the handlers of a running server.
  */
-async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<void>, ownFileDir = false): Promise<void> {
+function stopWhileStarting(): () => void {
+  const stop = (signal: NodeJS.Signals) => process.exit(128 + (signal === 'SIGINT' ? 2 : 15))
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  return () => {
+    process.off('SIGTERM', stop)
+    process.off('SIGINT', stop)
+  }
+}
+
+/**
+ * Serves `config`; `note` prepares the database in the process that migrates it and tells what to print above the
+ * address. `ownFileDir`: the file folder is the database's own (the demo's), emptied when it was left by a database
+ * that was removed.
+ */
+async function serve(config: Config, note: StartNote, ownFileDir = false): Promise<void> {
+  const started = stopWhileStarting()
+  if (cluster.isPrimary) await checkServing(config, process.env)
   // The process that starts the others, or the one that serves alone, keeps the backup schedule.
   if (cluster.isPrimary) await scheduleBackups(config, (message) => console.log(message))
-  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, prepare, ownFileDir)
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, note, ownFileDir, started)
   // A worker's parent has migrated and prepared the database already.
-  const runtime = await startRuntime(config, { migrate: cluster.isPrimary, ownFileDir })
-  if (prepare && cluster.isPrimary) await runtime.database.patiently(() => prepare(runtime))
+  const runtime = await openRuntime(config, { migrate: cluster.isPrimary, ownFileDir })
+  const shown = cluster.isPrimary ? await runtime.database.patiently(() => note(runtime)) : undefined
   // Loaded only by a process that serves: one that supervises the serving processes never needs it.
   const { buildApp } = await import('./app.js')
   const app = await buildApp(runtime.deps)
@@ -61,11 +89,14 @@ async function serve(config: Config, prepare?: (runtime: Runtime) => Promise<voi
       process.exit(0)
     }
   }
+  started()
   process.on('SIGTERM', () => void shutdown('SIGTERM'))
   process.on('SIGINT', () => void shutdown('SIGINT'))
-  await app.listen({ port: config.port, host: config.host })
+  await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
+    throw namingListen(error, config)
+  })
   const address = app.server.address()
-  if (cluster.isPrimary) announce(config, typeof address === 'object' && address ? address.port : config.port)
+  if (cluster.isPrimary) announce(config, typeof address === 'object' && address ? address.port : config.port, shown)
 }
 
 // How long the supervisor waits before it tries again to start a process that could not reach the database, at
@@ -84,11 +115,12 @@ const DATABASE_AWAY_EXIT = 75
  */
 async function superviseWorkers(
   config: Config,
-  prepare: ((runtime: Runtime) => Promise<void>) | undefined,
+  note: StartNote,
   ownFileDir: boolean,
+  started: () => void,
 ): Promise<void> {
-  const runtime = await startRuntime(config, { ownFileDir })
-  if (prepare) await runtime.database.patiently(() => prepare(runtime))
+  const runtime = await openRuntime(config, { ownFileDir })
+  const shown = await runtime.database.patiently(() => note(runtime))
   await runtime.database.close()
   const listening = new Set<number>()
   const retries = new Set<NodeJS.Timeout>()
@@ -113,7 +145,7 @@ async function superviseWorkers(
     restartWait = RESTART_FIRST_MS
     if (!announced && listening.size === config.workers) {
       announced = true
-      announce(config, address.port)
+      announce(config, address.port, shown)
     }
   })
   cluster.on('exit', (worker, code, signal) => {
@@ -136,6 +168,7 @@ async function superviseWorkers(
       restartWait = Math.min(restartWait * 2, RESTART_MOST_MS)
     }
   })
+  started()
   process.on('SIGTERM', () => stopAll(0))
   process.on('SIGINT', () => stopAll(0))
   // The serving processes run this file, not the script that started this one (npm start's, which checks the build).
@@ -146,7 +179,7 @@ async function superviseWorkers(
 /** Copies the disk store into the database, telling what it did; safe to run again after a stop. */
 async function filesToDatabase(config: Config): Promise<void> {
   // The folder is the source here, whatever FILE_STORE says, and is checked to be this database's.
-  const runtime = await startRuntime({ ...config, fileStore: 'disk' })
+  const runtime = await openRuntime({ ...config, fileStore: 'disk' })
   try {
     const report = await withStatementLimit(config.longStatementMs, () =>
       moveFilesToDatabase(runtime.deps.db, config.fileDir),
@@ -174,21 +207,12 @@ function demoConfig(env: NodeJS.ProcessEnv): Config {
 async function main(command: string | undefined): Promise<void> {
   switch (command) {
     case 'start':
-      return serve(loadConfig())
+      return serve(loadConfig(), firstStartNote)
     case 'demo':
-      return serve(
-        demoConfig(process.env),
-        async (runtime) => {
-          // Loaded only here: the demo draws its pictures when its module loads.
-          const { demoAccountsText, seedDemo } = await import('./demo/index.js')
-          const seeded = await seedDemo(runtime.deps)
-          if (seeded) console.log(demoAccountsText(seeded))
-        },
-        // The demo's files go with its database, unless a folder of one's own is named.
-        !process.env.FILE_DIR,
-      )
+      // The demo's files go with its database, unless a folder of one's own is named.
+      return serve(demoConfig(process.env), demoNote, !process.env.FILE_DIR)
     case 'migrate': {
-      const runtime = await startRuntime(loadConfig())
+      const runtime = await openRuntime(loadConfig())
       await runtime.database.close()
       console.log('Database schema is up to date')
       return

@@ -101,7 +101,6 @@ function startInstance(name: string, port: number, databaseUrl: string, dir: str
     DATABASE_URL: databaseUrl,
     FILE_STORE: 'database',
     FILE_DIR: path.join(dir, `files-${name}`),
-    CLIENT_DIR: path.join(dir, 'no-client'),
     TRUST_PROXY: '127.0.0.1',
     HOST: '127.0.0.1',
     PORT: String(port),

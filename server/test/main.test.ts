@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startRuntime } from '../src/runtime.js'
 import { loadConfig } from '../src/config.js'
+import { signedInDatabase, start } from './processes.js'
 
 const mainFile = new URL('../src/main.ts', import.meta.url).pathname
 const root = new URL('../..', import.meta.url).pathname
@@ -48,6 +49,24 @@ describe('the command line', () => {
     // A cleanly closed SQLite database leaves no write-ahead log behind.
     expect(fs.existsSync(path.join(dir, 'dorvika.db'))).toBe(true)
     expect(fs.existsSync(path.join(dir, 'dorvika.db-wal'))).toBe(false)
+  })
+
+  it('says on the first start how to get in, and only while there is no account', { timeout: 60_000 }, async () => {
+    const outputOf = async (dir: string) => {
+      const server = start({ DATA_DIR: dir, PORT: '0' })
+      // The note comes before the address.
+      await server.announced
+      server.child.kill('SIGTERM')
+      await server.exited
+      return server.output()
+    }
+    const first = await outputOf(tempDir())
+    expect(first).toContain('No account yet: tap "注册" on the sign-in screen')
+    expect(first).toContain('"npm run sms-outbox" prints it')
+    expect(first).toContain('"npm run demo"')
+    const withAccount = tempDir()
+    await signedInDatabase(withAccount)
+    expect(await outputOf(withAccount)).not.toContain('No account yet')
   })
 
   it.each([

@@ -4,6 +4,10 @@ import { promisify } from 'node:util'
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 const KEY_LENGTH = 32
 
+/** How long a password may be, in characters. */
+export const MIN_PASSWORD = 6
+export const MAX_PASSWORD = 64
+
 /** "scrypt$salt$hash", both parts base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)

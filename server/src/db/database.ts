@@ -17,6 +17,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
+import { makeFolder } from '../folders.js'
 import { migrations } from './migrations/index.js'
 import { openPostgres, withStatementLimit } from './postgres.js'
 import { sqliteReaders, type Readers } from './readers.js'
@@ -206,7 +207,7 @@ const BUSY_TIMEOUT = 'busy_timeout = 5000'
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length)
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+    if (file !== ':memory:') makeFolder(path.dirname(path.resolve(file)))
     const connection = new SQLite(file)
     // First: a process starting beside this one on a new file may hold its lock while it turns on WAL.
     connection.pragma(BUSY_TIMEOUT)

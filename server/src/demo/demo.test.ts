@@ -3,6 +3,7 @@ import { verifyPassword } from '../auth/password.js'
 import { startTestServer } from '../../test/helpers.js'
 import { startRuntime } from '../runtime.js'
 import { DEMO_COMPANY_NAME } from './company.js'
+import { demoNote } from '../start-notes.js'
 import { demoAccountsText, seedDemo } from './index.js'
 
 describe('the demo company', () => {
@@ -61,5 +62,65 @@ describe('the demo company', () => {
       .where('phone', '=', '13800000001')
       .executeTakeFirstOrThrow()
     expect(await verifyPassword('demo-pass-1', boss.password_hash)).toBe(true)
+  })
+
+  // Seeding and nine scrypt hashes: on a busy machine this takes longer than most tests.
+  it(
+    'gives an existing demo the password of DEMO_PASSWORD on the next start, ending the old sessions',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      const { deps, injectAs } = await startTestServer({ DEMO_PASSWORD: 'later-pass-2' })
+      const seeded = await seedDemo({ ...deps, config: { ...deps.config, demoPassword: undefined } })
+      const first = seeded?.generatedPassword ?? ''
+      const login = (password: string) =>
+        injectAs(undefined, {
+          method: 'POST',
+          url: 'api/user/login/password',
+          payload: { username: '13800000002', password },
+        })
+      const before = await login(first)
+      expect(before.body.code).toBe(200)
+      const oldToken = (before.body as { token?: string }).token ?? ''
+      // A lock from wrong guesses of the new password goes too.
+      for (let guess = 0; guess < 5; guess += 1) await login('later-pass-2')
+
+      const runtime = {
+        deps,
+        database: {
+          db: deps.db,
+          dialect: deps.dialect,
+          patiently: <T>(work: () => Promise<T>) => work(),
+          close: async () => undefined,
+        },
+      }
+      expect(await demoNote(runtime)).toBe('The demo accounts now sign in with the value of DEMO_PASSWORD')
+      expect((await login('later-pass-2')).body.code).toBe(200)
+      expect((await login(first)).body.code).not.toBe(200)
+      const old = await injectAs(undefined, {
+        method: 'GET',
+        url: 'api/user/current',
+        headers: { authorization: oldToken },
+      })
+      expect(old.status).toBe(401)
+      // Applied once: a start with the same password changes nothing and says nothing.
+      expect(await demoNote(runtime)).toBeUndefined()
+    },
+  )
+
+  it('says how to choose the password of an existing demo when DEMO_PASSWORD is not set', async () => {
+    const { deps } = await startTestServer()
+    await seedDemo(deps)
+    const runtime = {
+      deps,
+      database: {
+        db: deps.db,
+        dialect: deps.dialect,
+        patiently: <T>(work: () => Promise<T>) => work(),
+        close: async () => undefined,
+      },
+    }
+    expect(await demoNote(runtime)).toMatch(/set DEMO_PASSWORD to give them another/)
   })
 })

@@ -1,8 +1,9 @@
 import type { Deps } from '../deps.js'
-import { generatePassword } from '../auth/password.js'
+import { generatePassword, hashPassword, verifyPassword } from '../auth/password.js'
+import { revokeUserSessions } from '../auth/session.js'
 import { lockName } from '../db/locks.js'
 import { DEMO_FILLING_LOCK } from '../files/installation.js'
-import { createDemoCompany, demoUsers, type DemoCompany } from './company.js'
+import { createDemoCompany, DEMO_COMPANY_NAME, demoUsers, type DemoCompany } from './company.js'
 import { seeders } from './seeders.js'
 
 export interface SeedResult {
@@ -40,4 +41,38 @@ export function demoAccountsText(result: SeedResult): string {
     ? `Password of every demo account (generated, shown only now): ${result.generatedPassword}`
     : 'Password of every demo account: the value of DEMO_PASSWORD'
   return ['Demo company 演示科技有限公司 created with these accounts:', ...lines, password].join('\n')
+}
+
+/**
+ * Gives the demo accounts that still exist the password, as a password change does: a lock after wrong passwords
+ * is lifted and their sessions end. Accounts that have it already are left as they are; answers how many changed.
+ */
+export async function applyDemoPassword(deps: Deps, password: string): Promise<number> {
+  const accounts = await deps.db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select(['users.id', 'users.password_hash'])
+    .where('companies.name', '=', DEMO_COMPANY_NAME)
+    .where(
+      'users.phone',
+      'in',
+      demoUsers.map((user) => user.phone),
+    )
+    .execute()
+  let changed = 0
+  for (const account of accounts) {
+    if (await verifyPassword(password, account.password_hash)) continue
+    const passwordHash = await hashPassword(password)
+    await deps.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0, update_time: deps.now() })
+        .where('id', '=', account.id)
+        .execute()
+      await trx.deleteFrom('sign_in_tries').where('user_id', '=', account.id).execute()
+      await revokeUserSessions(trx, account.id)
+    })
+    changed += 1
+  }
+  return changed
 }

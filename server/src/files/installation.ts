@@ -6,6 +6,7 @@ import type { DialectName } from '../db/database.js'
 import { lockName } from '../db/locks.js'
 import type { DB } from '../db/schema.js'
 import { claimRow } from '../db/rows.js'
+import { makeFolder } from '../folders.js'
 
 /** The lock the demo's filling holds, which the taking over of its left folder waits for. */
 export const DEMO_FILLING_LOCK = 'demo-seed'
@@ -69,7 +70,7 @@ export async function takeOverLeftFolder(db: Kysely<DB>, dialect: DialectName, f
 export async function checkFileFolder(db: Kysely<DB>, fileDir: string): Promise<void> {
   const name = await installationName(db)
   const marker = path.join(fileDir, MARKER_FILE)
-  await fs.promises.mkdir(fileDir, { recursive: true })
+  makeFolder(fileDir)
   // Created only where there is none, so that instances starting together on one folder agree on it, and whole:
   // written beside it and linked into place, so that no instance ever reads a marker still being written.
   const draft = `${marker}.${randomUUID()}`

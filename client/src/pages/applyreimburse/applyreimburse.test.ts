@@ -1,6 +1,7 @@
 import type { ApplicationInfo } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { flushPages } from '../../platform/testing'
+import { appConfig } from '../../services/config'
 import { openPage, signIn, tap, usePageTests } from '../testing'
 
 usePageTests()
@@ -93,6 +94,33 @@ describe('the review screen', () => {
       '报销金额120.50元超过发票合计100.00元',
       '购买方纳税人识别号91440300MA5ETEST01不是本公司的',
     ])
+  })
+
+  it("shows the claim's name, its pictures as thumbnails and its attachments to download", async () => {
+    const app = await openReview({
+      ...INFO,
+      dvkAfrApply: {
+        ...INFO.dvkAfrApply,
+        pic: '[{"name":"发票.jpg","url":"/upload/p1.jpg"},{"name":"车票.jpg","url":"/upload/p2.jpg"}]',
+        annex: '[{"name":"行程单.pdf","url":"/upload/a1.pdf"}]',
+      },
+    })
+    expect(app.top().querySelector('[data-test="apply-name"]')?.textContent).toBe('出差报销')
+    const thumbs = [...app.top().querySelectorAll<HTMLImageElement>('[data-test="picture"] img')]
+    expect(thumbs.map((thumb) => [thumb.alt, thumb.getAttribute('src')])).toEqual([
+      ['发票.jpg', `${appConfig.baseUrl}upload/p1.jpg`],
+      ['车票.jpg', `${appConfig.baseUrl}upload/p2.jpg`],
+    ])
+    const attachment = app.top().querySelector('[data-test="attachment"]')!
+    expect(attachment.textContent).toContain('行程单.pdf')
+    await tap(attachment, '下载')
+    expect(app.platform.http.last().url).toBe(`${appConfig.baseUrl}upload/a1.pdf`)
+  })
+
+  it('says so when a claim has no pictures and no attachments', async () => {
+    const text = (await openReview()).top().textContent ?? ''
+    expect(text).toContain('无图片')
+    expect(text).toContain('无附件')
   })
 
   it('shows only the heading and the totals for a claim without lines', async () => {

@@ -1,4 +1,4 @@
-import { hashPassword } from '../../auth/password.js'
+import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from '../../auth/password.js'
 import { createOwnerRole } from '../../auth/rights.js'
 import { isUniqueViolation } from '../../db/errors.js'
 import type { Deps } from '../../deps.js'
@@ -8,8 +8,6 @@ import { insertStartingChart } from '../account/chart.js'
 import { salesDepartmentId } from '../dept/service.js'
 import { createPolicyRiskLines } from '../policyrisk/lines.js'
 
-const MIN_PASSWORD = 6
-const MAX_PASSWORD = 64
 export const PHONE_REGISTERED = '该手机号已注册，请直接登录'
 
 /** Throws the message a user sees for a password that cannot be set. */

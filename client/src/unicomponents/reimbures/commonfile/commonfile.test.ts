@@ -1,6 +1,8 @@
 import type { Attachment } from '@dorvika/contract'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { ImagePreview } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { appConfig } from '../../../services/config'
 import { installMediaBackend, type PickedFile } from '../../../platform/media'
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing'
 import ReadOnlyFiles from '../../budgetdetail/commonfile/commonfile.vue'
@@ -19,7 +21,7 @@ const picked = (name: string): PickedFile => ({ path: `blob:${name}`, name, size
 const stored = (name: string): Attachment => ({ name, url: `/upload/${name}` })
 const uploads = () => platform.http.calls.filter((call) => call.kind === 'upload')
 const names = (wrapper: VueWrapper, kind: string) =>
-  wrapper.findAll(`[data-test="${kind}"] .commonfile__name`).map((name) => name.text())
+  wrapper.findAll(`[data-test="${kind}"] :is(.commonfile__name, .pictures__name)`).map((name) => name.text())
 
 async function tapAdd(wrapper: VueWrapper): Promise<void> {
   await wrapper.find('[data-test="commonfile-add"]').trigger('click')
@@ -64,6 +66,23 @@ describe('commonfile pictures', () => {
     uploads()[1]?.reply({ code: 200, msg: '', imageUrl: ['/upload/b.jpg'] })
     await flushPromises()
     expect(wrapper.emitted('photofile')).toEqual([[[stored('b.jpg')]]])
+  })
+
+  it('shows each picture as a thumbnail of its stored file, opening them full screen at the one tapped', async () => {
+    const wrapper = mount(CommonFile, { props: { title: '图片', pic: [stored('a.jpg'), stored('b.jpg')] } })
+    const thumbs = wrapper.findAll<HTMLImageElement>('[data-test="picture"] img')
+    expect(thumbs.map((thumb) => thumb.attributes('src'))).toEqual([
+      `${appConfig.baseUrl}upload/a.jpg`,
+      `${appConfig.baseUrl}upload/b.jpg`,
+    ])
+    expect(wrapper.findComponent(ImagePreview).props('show')).toBe(false)
+    await wrapper.findAll('.pictures__open')[1]!.trigger('click')
+    const preview = wrapper.findComponent(ImagePreview)
+    expect([preview.props('show'), preview.props('startPosition'), preview.props('images')]).toEqual([
+      true,
+      1,
+      thumbs.map((thumb) => thumb.attributes('src')),
+    ])
   })
 
   it('keeps the stored pictures first when one is added', async () => {
