@@ -13,11 +13,12 @@ export async function lockCompany(trx: Transaction<DB>, dialect: DialectName, co
 
 /**
  * Serialises transactions about one named thing that has no row to lock yet (the codes of one phone): PostgreSQL
- * holds an advisory lock on the name until the transaction ends; SQLite runs one write transaction at a time.
+ * holds an advisory lock on the name until the transaction ends; SQLite runs one write transaction at a time. The
+ * lock is the schema's: installations in two schemas of one database never wait for each other.
  */
 export async function lockName(trx: Transaction<DB>, dialect: DialectName, name: string): Promise<void> {
   if (dialect !== 'postgres') return
-  await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx)
+  await sql`select pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || ${name}, 0))`.execute(trx)
 }
 
 /**
