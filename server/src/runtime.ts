@@ -24,6 +24,8 @@ export interface RuntimeOptions {
    * this one holds no company yet, instead of being refused.
    */
   ownFileDir?: boolean
+  /** This machine's clock, which the database's clock is told against (a test moves it). */
+  localClock?: Clock
 }
 
 // How often the database's clock is read again.
@@ -35,7 +37,7 @@ const CLOCK_RESYNC_MS = 10 * 60_000
  */
 async function clockFor(database: Database, options: RuntimeOptions): Promise<{ clock: Clock; stop(): void }> {
   if (options.clock || database.dialect !== 'postgres') return { clock: options.clock ?? systemClock, stop() {} }
-  const clock = await databaseClock(database.db, systemClock)
+  const clock = await databaseClock(database.db, options.localClock ?? systemClock)
   if (options.migrate !== false) console.log(`Clock of this machine against the database's: ${-clock.skewMs()} ms`)
   // A failed reading keeps the last offset; the database's trouble shows in the requests.
   const timer = setInterval(() => void clock.resync().catch(() => undefined), CLOCK_RESYNC_MS)

@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { signedInDatabase, start } from './processes.js'
 import { relayTo } from './relay.js'
 
@@ -52,7 +52,8 @@ describe('several server processes (WORKERS)', () => {
     'waits for a database that is away when a process starts, and serves once it is back',
     async () => {
       const pgUrl = process.env.TEST_DATABASE_URL ?? ''
-      const schema = `workers_${randomBytes(6).toString('hex')}`
+      // Dropped with the other test files' schemas when the run ends: a drop meanwhile fails their migrations.
+      const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`
       const admin = new pg.Client({ connectionString: pgUrl })
       await admin.connect()
       await admin.query(`create schema ${schema}`)
@@ -74,7 +75,6 @@ describe('several server processes (WORKERS)', () => {
         expect(await server.exited).toBe(0)
       } finally {
         await relay.close()
-        await admin.query(`drop schema ${schema} cascade`)
         await admin.end()
       }
     },

@@ -2,6 +2,7 @@ import type { Deps } from '../deps.js'
 import { generatePassword, hashPassword, verifyPassword } from '../auth/password.js'
 import { revokeUserSessions } from '../auth/session.js'
 import { lockName } from '../db/locks.js'
+import { withStatementLimit } from '../db/postgres.js'
 import { DEMO_FILLING_LOCK } from '../files/installation.js'
 import { createDemoCompany, DEMO_COMPANY_NAME, demoUsers, type DemoCompany } from './company.js'
 import { seeders } from './seeders.js'
@@ -20,16 +21,19 @@ export interface SeedResult {
 export async function seedDemo(deps: Deps): Promise<SeedResult | undefined> {
   const generatedPassword = deps.config.demoPassword ? undefined : generatePassword()
   const password = deps.config.demoPassword ?? generatedPassword ?? ''
-  const demo = await deps.db.transaction().execute(async (trx) => {
-    // Instances started together on an empty database take turns, and the later ones find the company there.
-    await lockName(trx, deps.dialect, DEMO_FILLING_LOCK)
-    const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst()
-    if (existing) return undefined
-    const inTransaction: Deps = { ...deps, db: trx, sessionDeps: { ...deps.sessionDeps, db: trx } }
-    const company = await createDemoCompany(inTransaction, password)
-    for (const seed of seeders) await seed(inTransaction, company)
-    return company
-  })
+  // Waits as long as the filling of an instance started beside this one takes.
+  const demo = await withStatementLimit(0, () =>
+    deps.db.transaction().execute(async (trx) => {
+      // Instances started together on an empty database take turns, and the later ones find the company there.
+      await lockName(trx, deps.dialect, DEMO_FILLING_LOCK)
+      const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst()
+      if (existing) return undefined
+      const inTransaction: Deps = { ...deps, db: trx, sessionDeps: { ...deps.sessionDeps, db: trx } }
+      const company = await createDemoCompany(inTransaction, password)
+      for (const seed of seeders) await seed(inTransaction, company)
+      return company
+    }),
+  )
   if (!demo) return undefined
   return generatedPassword ? { demo, generatedPassword } : { demo }
 }

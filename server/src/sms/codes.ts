@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { judgingTime } from '../db/clock.js'
 import { lockName } from '../db/locks.js'
 import type { Deps } from '../deps.js'
 import { ApiError, badRequest, tooMany } from '../http/errors.js'
@@ -49,11 +50,13 @@ function startOfCompanyDay(deps: Deps, now: Date): number {
  */
 export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, clientAddress: string): Promise<string> {
   checkPhone(phone)
-  const now = deps.clock.now().getTime()
   const client = clientKey(clientAddress)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  let now = 0
   const id = await deps.db.transaction().execute(async (trx) => {
     await lockName(trx, deps.dialect, `sms:${phone}`)
+    // Read under the lock, so that the code written last is also the one with the latest time.
+    now = await judgingTime(trx, deps.clock)
     const latest = await trx
       .selectFrom('sms_codes')
       .select('sent_at')
@@ -149,7 +152,7 @@ export async function verifyCode(
     .executeTakeFirst()
   if (!latest) throw badRequest('请先获取验证码')
   refuseSpent(latest)
-  if (deps.clock.now().getTime() >= latest.expires_at) throw badRequest('验证码已过期，请重新获取')
+  if ((await judgingTime(deps.db, deps.clock)) >= latest.expires_at) throw badRequest('验证码已过期，请重新获取')
 
   // The try is used up before the compare, in one statement, so that parallel guesses cannot all be compared.
   const spent = await deps.db

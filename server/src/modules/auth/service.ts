@@ -1,5 +1,6 @@
 import { hashPassword, verifyPassword } from '../../auth/password.js'
 import { createSession } from '../../auth/session.js'
+import { judgingTime } from '../../db/clock.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, busy } from '../../http/errors.js'
 import { clientKey } from '../../http/addresses.js'
@@ -173,7 +174,7 @@ export async function passwordLogin(deps: Deps, phone: string, password: string,
     await verifyPassword(password, await timingDummy)
     throw badRequest(WRONG_CREDENTIALS)
   }
-  const now = deps.clock.now().getTime()
+  const now = await judgingTime(deps.db, deps.clock)
   const counters = [accountTries(deps, user.id), clientTries(deps, user.id, clientKey(clientAddress))]
   await refuseLocked(counters, now)
   const spent = await spendTries(counters, now)
