@@ -8,7 +8,7 @@ export default mergeConfig(
     build: { assetsInlineLimit: 0 },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       restoreMocks: true,
       // The kit imports its own style sheets, so it goes through the build like the app's code.
       server: { deps: { inline: ['vant'] } },
