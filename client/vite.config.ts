@@ -4,7 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { pngIcons } from './build/icons.ts'
+import { appIcons } from './build/icons.ts'
 import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { localIconFont, noRemoteUrls } from './build/local-assets.ts'
 import { precompress } from './build/precompress.ts'
@@ -24,8 +24,9 @@ export default defineConfig({
     localIconFont(path.join(here, 'node_modules/.cache/dorvika')),
     noRemoteUrls(),
     inlineEntryStyles(),
-    // The home-screen icons: PNGs drawn from the one SVG, since a phone's home screen takes no SVG.
-    pngIcons(path.join(here, 'public/static/icon.svg'), '#007AFF'),
+    // The home-screen icons: PNGs drawn from the one SVG, since a phone's home screen takes no SVG; the favicon is
+    // that SVG written into the page.
+    appIcons(path.join(here, 'public/static/icon.svg'), '/static/icon.svg', '#007AFF'),
     // The worker keeps none of the API's answers: everything under the server's context path goes to the server.
     serviceWorker(path.join(here, 'public'), '/dvk/'),
     precompress(),

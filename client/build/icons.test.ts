@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { ICON_FILES, renderIcon } from './icons.ts'
+import { ICON_FILES, inlineFavicon, renderIcon } from './icons.ts'
 
 const svg = fs.readFileSync(new URL('../public/static/icon.svg', import.meta.url), 'utf8')
 const manifest = JSON.parse(fs.readFileSync(new URL('../public/manifest.webmanifest', import.meta.url), 'utf8')) as {
@@ -56,5 +56,12 @@ describe('the home-screen icons drawn from the SVG', () => {
     expect(page).toContain('<link rel="apple-touch-icon" sizes="180x180" href="/static/icon-180.png" />')
     const files = ICON_FILES.map((icon) => `/${icon.fileName}`)
     for (const src of [...named.map((icon) => icon.src), '/static/icon-180.png']) expect(files).toContain(src)
+  })
+
+  it('writes the favicon into the page as the SVG itself, and leaves the touch icon a file', () => {
+    const written = inlineFavicon(page, svg, '/static/icon.svg')
+    const favicon = /<link rel="icon"[^>]*href="data:image\/svg\+xml,([^"]*)"/.exec(written)?.[1] ?? ''
+    expect(decodeURIComponent(favicon)).toBe(svg.trim())
+    expect(written).toContain('href="/static/icon-180.png"')
   })
 })

@@ -67,15 +67,25 @@ export async function renderIcon(
   return drawn
 }
 
-/** Writes the PNG icons of ICON_FILES into the build, drawn from the SVG at `svgFile`. */
-export function pngIcons(svgFile: string, background: string): Plugin {
+/** The page's favicon link to the SVG, written as the SVG itself: the browser then fetches nothing for it. */
+export function inlineFavicon(html: string, svg: string, href: string): string {
+  const link = new RegExp(`(<link rel="icon"[^>]*href=")${href.replace(/[.]/g, '\\.')}(")`)
+  return html.replace(link, `$1data:image/svg+xml,${encodeURIComponent(svg.trim())}$2`)
+}
+
+/**
+ * The app's icons from the one SVG at `svgFile` (served at `href`): the PNGs of ICON_FILES written into the build,
+ * and the favicon written into the page.
+ */
+export function appIcons(svgFile: string, href: string, background: string): Plugin {
+  const svg = () => fs.readFileSync(svgFile, 'utf8')
   return {
-    name: 'dorvika-png-icons',
+    name: 'dorvika-app-icons',
     apply: 'build',
+    transformIndexHtml: (html) => inlineFavicon(html, svg(), href),
     async generateBundle() {
-      const svg = fs.readFileSync(svgFile, 'utf8')
       for (const icon of ICON_FILES) {
-        const { png } = await renderIcon(svg, icon.size, icon.form, background)
+        const { png } = await renderIcon(svg(), icon.size, icon.form, background)
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: png })
       }
     },

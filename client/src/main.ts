@@ -7,9 +7,6 @@ import { exposeToAutomation } from './platform/automation'
 import { startNavigation } from './platform/navigation'
 import { installServiceWorker } from './platform/service-worker'
 import { closeLaunchScreen, onAppVisibility } from './platform/viewport'
-// Every start opens the login screen: it comes with this script rather than in a chunk of its own, which the browser
-// would find only once this script has run.
-import './pages/login/login.vue'
 
 const app = createApp(PageHost, { onRendered: closeLaunchScreen })
 installShell(app)

@@ -17,21 +17,50 @@ export interface FeedbackBackend {
   hideLoading(): void
 }
 
-// The kit's toasts and dialog load beside the first screen rather than with it, which shows none before a tap;
-// calls made meanwhile are carried out in order once they are there.
-const kit = import('./kit-feedback').then(
-  (module) => module.kitFeedback,
-  (error: unknown) => {
-    console.error('Toasts and dialogs could not be loaded', error)
-    return undefined
-  },
-)
+// The kit's toasts and dialog are loaded at the first touch or key, or at the first call should one come before:
+// the first screen draws none of them, and a person touches the screen before a tap of theirs calls the server.
+// Calls made meanwhile are carried out in order once they are there.
+let kitLoaded: Promise<FeedbackBackend | undefined> | undefined
+function kit(): Promise<FeedbackBackend | undefined> {
+  kitLoaded ??= import('./kit-feedback').then(
+    (module) => module.kitFeedback,
+    (error: unknown) => {
+      console.error('Toasts and dialogs could not be loaded', error)
+      return undefined
+    },
+  )
+  return kitLoaded
+}
+for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+  window.addEventListener(type, () => void kit(), { capture: true, once: true, passive: true })
+}
+
+// Taps are held off from the moment a call starts, by a clear layer over the page: the kit's indicator may not be
+// there yet. Its text comes above it.
+const TAP_SHIELD_LAYER = 2899
+let tapShield: HTMLElement | undefined
+
+function holdOffTaps(held: boolean): void {
+  if (!tapShield) {
+    tapShield = document.createElement('div')
+    tapShield.className = 'platform-tap-shield'
+    tapShield.style.cssText = `position:fixed;inset:0;z-index:${TAP_SHIELD_LAYER}`
+  }
+  if (held) document.body.appendChild(tapShield)
+  else tapShield.remove()
+}
 
 const browserFeedback: FeedbackBackend = {
-  toast: (text, duration) => void kit.then((shown) => shown?.toast(text, duration)),
-  modal: (options) => kit.then((shown) => shown?.modal(options) ?? false),
-  showLoading: (text) => void kit.then((shown) => shown?.showLoading(text)),
-  hideLoading: () => void kit.then((shown) => shown?.hideLoading()),
+  toast: (text, duration) => void kit().then((shown) => shown?.toast(text, duration)),
+  modal: (options) => kit().then((shown) => shown?.modal(options) ?? false),
+  showLoading: (text) => {
+    holdOffTaps(true)
+    void kit().then((shown) => shown?.showLoading(text))
+  },
+  hideLoading: () => {
+    holdOffTaps(false)
+    void kit().then((shown) => shown?.hideLoading())
+  },
 }
 
 let backend: FeedbackBackend = browserFeedback

@@ -53,10 +53,9 @@ function keptToast(props: (message: string) => ToastProps) {
 const loading = keptToast((message) => ({
   type: 'loading',
   message,
-  // A clear overlay under it holds off taps while it shows. The kit's own way, a class on the body that turns off
-  // every element's pointer events, restyled the whole page each time the indicator came and went.
-  overlay: true,
-  overlayStyle: { background: 'transparent' },
+  // The taps are held off by the layer of feedback.ts, there from the call's start. The kit's own way, a class on
+  // the body that turns off every element's pointer events, restyled the whole page each time the indicator came
+  // and went.
   zIndex: LOADING_LAYER,
   className: 'platform-loading',
 }))
