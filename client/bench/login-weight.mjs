@@ -1,7 +1,7 @@
 // Every byte the login screen fetches before a tap: the system's Chromium opens the login screen of the demo server
 // in a fresh profile on a phone screen, waits until it has fetched nothing for two seconds (the toasts, the
 // indicator and the reads ahead come once the screen is painted and the browser is idle), and adds up what each
-// response took on the wire (Chromium's encoded length: headers and the compressed body).
+// response took on the wire: its headers and its body as it came, compressed.
 import { chromium } from 'playwright-core'
 import { reportFigures } from '../../scripts/bench-figures.mjs'
 import { chromiumPath } from '../e2e/chromium.mjs'
@@ -10,27 +10,35 @@ import { startDemoServer } from './demo-server.mjs'
 const GOAL_BYTES = 120 * 1024
 const QUIET_MS = 2000
 
-/** The responses of one visit of the login screen, each with the bytes it took on the wire. */
+/**
+ * The responses of one visit of the login screen, each with the bytes it took on the wire, the service worker's
+ * fetches included (Chromium reports them to the context).
+ */
 async function loginFetches(browser, baseUrl) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    const urls = new Map()
     const fetched = []
+    let pending = 0
     let lastActivity = Date.now()
-    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-      urls.set(requestId, request.url)
+    context.on('request', () => {
+      pending += 1
       lastActivity = Date.now()
     })
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-      fetched.push({ url: urls.get(requestId) ?? '?', bytes: encodedDataLength })
+    const settle = async (request, failed) => {
+      const sizes = failed ? { responseHeadersSize: 0, responseBodySize: 0 } : await request.sizes()
+      // A service worker's fetch comes without its sizes: its body is then counted as the server declared it.
+      const declared = Number((await request.response())?.headers()['content-length'] ?? 0)
+      const bytes = sizes.responseHeadersSize + (sizes.responseBodySize || declared)
+      fetched.push({ url: request.url(), bytes })
+      pending -= 1
       lastActivity = Date.now()
-    })
+    }
+    context.on('requestfinished', (request) => void settle(request, false))
+    context.on('requestfailed', (request) => void settle(request, true))
+    const page = await context.newPage()
     await page.goto(`${baseUrl}/`)
     await page.getByRole('button', { name: '登录' }).waitFor()
-    while (Date.now() - lastActivity < QUIET_MS || fetched.length < urls.size) await page.waitForTimeout(200)
+    while (pending > 0 || Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(200)
     return fetched.map(({ url, bytes }) => ({ file: url.replace(baseUrl, '') || '/', bytes }))
   } finally {
     await context.close()

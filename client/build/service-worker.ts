@@ -17,26 +17,31 @@ export function serviceWorker(publicDir: string, apiPrefix: string): Plugin {
     name: 'dorvika-service-worker',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const publicFiles = fs
-        .readdirSync(publicDir, { withFileTypes: true, recursive: true })
-        .filter((entry) => entry.isFile())
-        .map((entry) => path.relative(publicDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
-      const kept = [...Object.keys(bundle), ...publicFiles]
-        .filter((file) => file !== 'index.html' && !NOT_KEPT.test(file))
-        .sort()
-      const hash = createHash('sha256')
-      for (const file of Object.keys(bundle).sort()) {
-        const output = bundle[file]
-        hash.update(file).update(output?.type === 'chunk' ? output.code : (output?.source ?? ''))
-      }
-      for (const file of publicFiles) hash.update(file).update(fs.readFileSync(path.join(publicDir, file)))
-      const build = { id: hash.digest('hex').slice(0, 16), files: kept.map((file) => `/${file}`), apiPrefix }
-      const source = fs
-        .readFileSync(WORKER_SOURCE, 'utf8')
-        .replace('/* global DORVIKA_BUILD */\n', '')
-        .replace(/\bDORVIKA_BUILD\b/, JSON.stringify(build))
-      this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source })
+    // After the entry's style sheets have been written into the page and left out of the build (listed, they failed
+    // the worker's install).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const publicFiles = fs
+          .readdirSync(publicDir, { withFileTypes: true, recursive: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => path.relative(publicDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+        const kept = [...Object.keys(bundle), ...publicFiles]
+          .filter((file) => file !== 'index.html' && !NOT_KEPT.test(file))
+          .sort()
+        const hash = createHash('sha256')
+        for (const file of Object.keys(bundle).sort()) {
+          const output = bundle[file]
+          hash.update(file).update(output?.type === 'chunk' ? output.code : (output?.source ?? ''))
+        }
+        for (const file of publicFiles) hash.update(file).update(fs.readFileSync(path.join(publicDir, file)))
+        const build = { id: hash.digest('hex').slice(0, 16), files: kept.map((file) => `/${file}`), apiPrefix }
+        const source = fs
+          .readFileSync(WORKER_SOURCE, 'utf8')
+          .replace('/* global DORVIKA_BUILD */\n', '')
+          .replace(/\bDORVIKA_BUILD\b/, JSON.stringify(build))
+        this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source })
+      },
     },
   }
 }

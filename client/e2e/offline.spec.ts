@@ -9,7 +9,8 @@ describe('without a line', () => {
   it('opens the kept app offline, tells that the network is down keeping what was typed, and signs in once back', async () => {
     const page = await phone({ serviceWorker: true })
     await openApp(page)
-    // The worker registers once the first screen is idle, and is ready once it keeps the whole build.
+    // The worker registers at the first touch, once the browser is idle, and is ready once it keeps the whole build.
+    await page.getByPlaceholder('请输入手机号').tap()
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toMatch(
       /\/sw\.js$/,
     )

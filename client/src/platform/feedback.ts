@@ -1,5 +1,7 @@
 // Toasts, the confirmation modal and the one loading indicator (drawn by the kit, `kit-feedback.ts`).
 
+import { atFirstTouch } from './viewport'
+
 export interface ModalOptions {
   title: string
   content: string
@@ -31,9 +33,7 @@ function kit(): Promise<FeedbackBackend | undefined> {
   )
   return kitLoaded
 }
-for (const type of ['pointerdown', 'touchstart', 'keydown']) {
-  window.addEventListener(type, () => void kit(), { capture: true, once: true, passive: true })
-}
+atFirstTouch(() => void kit())
 
 // Taps are held off from the moment a call starts, by a clear layer over the page: the kit's indicator may not be
 // there yet. Its text comes above it.

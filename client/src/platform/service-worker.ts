@@ -1,10 +1,11 @@
 import { confirm } from './feedback'
+import { atFirstTouch } from './viewport'
 
 // The app's service worker (built as /sw.js) keeps the page and the files of the current build, so the app opens
 // without a line. A new build's worker waits for the next start, or takes over now when the user agrees.
 
 const NEW_BUILD_TEXT = '发现新版本，是否立即更新？'
-// How long the registration waits at most for the browser to be idle after the first screen.
+// How long the registration waits at most for the browser to be idle after the first touch.
 const IDLE_TIMEOUT_MS = 5000
 
 const offered = new WeakSet<ServiceWorker>()
@@ -45,16 +46,16 @@ function register(): void {
 }
 
 /**
- * Registers the service worker once the first screen is up and the browser is idle, so that neither the worker nor
- * the files it keeps compete with what the first screen loads. Only a build has a worker.
+ * Registers the service worker at the first touch or key of the page, once the browser is idle: the files it keeps
+ * are none that the first screen draws, so they are not fetched before anyone has touched it, and they come while
+ * the user types rather than beside the first screen. Only a build has a worker.
  */
 export function installServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  // Safari has no idle callback: a second after the page has loaded stands in for it.
-  const whenIdle = () =>
+  // Safari has no idle callback: a second after the touch stands in for it.
+  atFirstTouch(() =>
     'requestIdleCallback' in window
       ? requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS })
-      : setTimeout(register, 1000)
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+      : setTimeout(register, 1000),
+  )
 }

@@ -78,3 +78,20 @@ export function installPaintScheduler(next: (callback: () => void) => void): voi
 export function afterNextPaint(callback: () => void): void {
   afterPaint(callback)
 }
+
+const FIRST_TOUCH_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const
+
+/**
+ * Calls back once, at the first touch or key of the page: for what the first screen does not draw but a tap may
+ * soon need, which would otherwise be fetched before anyone has touched the screen.
+ */
+export function atFirstTouch(callback: () => void): void {
+  let called = false
+  const once = () => {
+    if (called) return
+    called = true
+    for (const type of FIRST_TOUCH_EVENTS) window.removeEventListener(type, once, { capture: true })
+    callback()
+  }
+  for (const type of FIRST_TOUCH_EVENTS) window.addEventListener(type, once, { capture: true, passive: true })
+}
