@@ -11,7 +11,11 @@ import { databaseClock } from './clock.js'
 
 const DAY_MS = 24 * 60 * 60_000
 
-describe.runIf(process.env.TEST_DATABASE_URL)("the database's clock", async () => {
+const pgUrl = process.env.TEST_DATABASE_URL
+
+describe.runIf(pgUrl)("the database's clock", async () => {
+  // A suite that does not run is still collected.
+  if (!pgUrl) return
   const { deps } = await startTestServer()
 
   it.each([
@@ -40,7 +44,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the database's clock", async () =
     const local = new TestClock(new Date())
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-clock-'))
     const config = loadConfig({
-      DATABASE_URL: process.env.TEST_DATABASE_URL,
+      DATABASE_URL: pgUrl,
       FILE_DIR: path.join(dir, 'files'),
       CLIENT_DIR: path.join(dir, 'no-client'),
       LOG_LEVEL: 'silent',
