@@ -1,4 +1,4 @@
-import type { ApplicationInfo, ClaimInvoice, ReimbursementItem } from '@dorvika/contract'
+import type { ApplicationForm, ClaimInvoice, ReimbursementItem } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
@@ -8,7 +8,7 @@ import { BUYER_TAX, SELLER_TAX } from '../../../test/invoice-fixtures.js'
 
 describe('invoices on claims', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const company = await bookkeepingCompany(server, '发票公司')
   const { owner } = company
   const role = await createRole(
@@ -20,11 +20,9 @@ describe('invoices on claims', async () => {
     await server.createUser(owner.companyId, { nickname: '王强', roleId: role }),
     await server.createUser(owner.companyId, { nickname: '刘洋', roleId: role }),
   ]
-  const chain = await injectAs(owner, {
-    method: 'POST',
-    url: 'api/process-config',
-    payload: [{ approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 }],
-  })
+  const chain = await callAs(owner, 'addprocess', [
+    { approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 },
+  ])
   expect(chain.body.code, chain.body.msg).toBe(200)
   const travel = company.projects.find((p) => p.projName === '差旅')!.id
 
@@ -54,15 +52,14 @@ describe('invoices on claims', async () => {
     annex: '[]',
     pic: '[]',
   })
-  const file = (user: TestUser, payload: object) => injectAs(user, { method: 'POST', url: 'api/apply', payload })
-  async function fileOk(user: TestUser, payload: object): Promise<{ id: number; code: string }> {
+  const file = (user: TestUser, payload: ApplicationForm) => callAs(user, 'addapply', payload)
+  async function fileOk(user: TestUser, payload: ApplicationForm): Promise<{ id: number; code: string }> {
     const reply = await file(user, payload)
     expect(reply.body.code, reply.body.msg).toBe(200)
-    const id = (reply.body.data as { id: number }).id
+    const id = reply.body.data!.id
     return { id, code: (await info(id)).dvkAfrApply.afrCode }
   }
-  const info = async (id: number) =>
-    (await injectAs(owner, { method: 'GET', url: `api/apply/${id}` })).body.data as ApplicationInfo
+  const info = async (id: number) => (await callAs(owner, 'applyinfo', id)).body.data!
 
   describe('never twice', () => {
     it('refuses an invoice that stands on a live claim, naming it, and on the same claim twice', async () => {
@@ -92,20 +89,13 @@ describe('invoices on claims', async () => {
     })
 
     it.each([
-      [
-        'withdrawn',
-        (id: number) => injectAs(first, { method: 'GET', url: 'api/apply/cancel', query: { applyId: String(id) } }),
-      ],
-      [
-        'refused',
-        (id: number) =>
-          injectAs(owner, { method: 'GET', url: 'api/apply/verify', query: { applyId: String(id), status: '0' } }),
-      ],
+      ['withdrawn', (id: number) => callAs(first, 'cancelapply', { applyId: id })],
+      ['refused', (id: number) => callAs(owner, 'verifyaddapply', { applyId: id, status: 0 })],
       [
         'refused and deleted',
         async (id: number) => {
-          await injectAs(owner, { method: 'GET', url: 'api/apply/verify', query: { applyId: String(id), status: '0' } })
-          return injectAs(first, { method: 'DELETE', url: `api/apply/${id}` })
+          await callAs(owner, 'verifyaddapply', { applyId: id, status: 0 })
+          return callAs(first, 'deleteapply', id)
         },
       ],
     ])('frees its invoices once the claim is %s, and takes them back only while free', async (_how, free) => {
@@ -113,10 +103,10 @@ describe('invoices on claims', async () => {
       const held = await fileOk(first, claim([{ amount: 50, invoices: [freed] }]))
       expect((await free(held.id)).body.code).toBe(200)
       const taker = await fileOk(second, claim([{ amount: 50, invoices: [freed] }]))
-      const refile = await injectAs(first, {
-        method: 'PUT',
-        url: 'api/apply',
-        payload: { ...claim([{ amount: 50, invoices: [freed] }]), id: held.id, isRevocation: 1 },
+      const refile = await callAs(first, 'editapply', {
+        ...claim([{ amount: 50, invoices: [freed] }]),
+        id: held.id,
+        isRevocation: 1,
       })
       const expected = _how.includes('deleted')
         ? { code: 404 }
@@ -133,7 +123,7 @@ describe('invoices on claims', async () => {
         expect(replies.map((r) => r.body.code).sort()).toEqual([200, 409])
         const winner = replies.find((r) => r.body.code === 200)!
         const loser = replies.find((r) => r.body.code === 409)!
-        const { dvkAfrApply } = await info((winner.body.data as { id: number }).id)
+        const { dvkAfrApply } = await info(winner.body.data!.id)
         expect(loser.body.msg).toBe(`该发票已在报销单${dvkAfrApply.afrCode}中报销`)
       }
       const held = await deps.db
@@ -158,9 +148,7 @@ describe('invoices on claims', async () => {
   })
 
   it('gives the approver each line’s invoices and the warnings on them', async () => {
-    expect(
-      (await injectAs(owner, { method: 'PUT', url: 'api/company/info', payload: { taxNumber: BUYER_TAX } })).body.code,
-    ).toBe(200)
+    expect((await callAs(owner, 'editcompany', { taxNumber: BUYER_TAX })).body.code).toBe(200)
     const ours = invoice({ buyerTaxNumber: BUYER_TAX, tax: '' })
     const theirs = invoice({ buyerTaxNumber: SELLER_TAX, date: '2025-11-30' })
     const { id } = await fileOk(
@@ -188,15 +176,8 @@ describe('invoices on claims', async () => {
   })
 
   describe('carried into a book', () => {
-    const approve = (id: number) =>
-      injectAs(owner, { method: 'GET', url: 'api/apply/verify', query: { applyId: String(id), status: '1' } })
-    const synchronise = () =>
-      injectAs(owner, {
-        method: 'POST',
-        url: 'api/keep-account/synchronization',
-        payload: `budgetId=${company.budgetId}&type=0`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
+    const approve = (id: number) => callAs(owner, 'verifyaddapply', { applyId: id, status: 1 })
+    const synchronise = () => callAs(owner, 'synchronization', { budgetId: company.budgetId, type: 0 })
     const entriesOf = (claimId: number) =>
       deps.db
         .selectFrom('keep_accounts as k')

@@ -1,4 +1,3 @@
-import type { ClaimInvoice } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../../http/errors.js'
 import { startTestServer } from '../../../test/helpers.js'
@@ -150,7 +149,7 @@ describe('the file of a digital invoice', () => {
 
 describe('reading an invoice for a claim', async () => {
   const server = await startTestServer()
-  const { injectAs } = server
+  const { injectAs, callAs } = server
   const owner = await server.createCompany('甲公司')
   const stranger = await server.createCompany('乙公司')
 
@@ -172,25 +171,25 @@ describe('reading an invoice for a claim', async () => {
 
   it('reads an uploaded XML with the file as its source, and only the company’s own files', async () => {
     const url = await upload(owner, '发票.xml', Buffer.from(invoiceXml()))
-    const read = await injectAs(owner, { method: 'POST', url: 'api/invoice/file', payload: { url, name: '发票.xml' } })
+    const read = await callAs(owner, 'invoicefile', { url, name: '发票.xml' })
     expect(read.body.code).toBe(200)
-    expect(read.body.data as ClaimInvoice).toMatchObject({ number: '26442000000012345678', amount: 106, tax: 6 })
-    expect((read.body.data as ClaimInvoice).source).toEqual({ name: '发票.xml', url })
+    expect(read.body.data).toMatchObject({ number: '26442000000012345678', amount: 106, tax: 6 })
+    expect(read.body.data?.source).toEqual({ name: '发票.xml', url })
 
     for (const [user, path] of [
       [stranger, url],
       [owner, '/upload/../../etc/passwd'],
     ] as const) {
-      const refused = await injectAs(user, { method: 'POST', url: 'api/invoice/file', payload: { url: path } })
+      const refused = await callAs(user, 'invoicefile', { url: path, name: '' })
       expect(refused).toMatchObject({ status: 400, body: { msg: '发票文件不存在，请重新上传' } })
     }
   })
 
   it('reads a QR code’s text and refuses one that is not an invoice’s', async () => {
     const text = '01,32,,26442000000012345678,106.00,20261201,,A1B2'
-    const read = await injectAs(owner, { method: 'POST', url: 'api/invoice/code', payload: { text } })
+    const read = await callAs(owner, 'invoicecode', { text })
     expect(read.body).toMatchObject({ code: 200, data: { kind: '32', amount: 106, origin: 'qr' } })
-    const refused = await injectAs(owner, { method: 'POST', url: 'api/invoice/code', payload: { text: 'hello' } })
+    const refused = await callAs(owner, 'invoicecode', { text: 'hello' })
     expect(refused).toMatchObject({ status: 400, body: { msg: expect.stringContaining('不是发票的二维码') } })
   })
 })
@@ -254,13 +253,11 @@ describe('the company’s tax number', async () => {
   const server = await startTestServer()
   const owner = await server.createCompany('丙公司')
   const member = await server.createUser(owner.companyId, { idenType: 2 })
-  const details = async (user: typeof owner) =>
-    (await server.injectAs(user, { method: 'GET', url: 'api/company/info' })).body
+  const details = async (user: typeof owner) => (await server.callAs(user, 'companyinfo')).body
 
   it('is set by the owner alone, read by every member, and refused when it is no tax number', async () => {
     expect(await details(member)).toMatchObject({ code: 200, data: { name: '丙公司', taxNumber: '' } })
-    const set = (user: typeof owner, taxNumber: string) =>
-      server.injectAs(user, { method: 'PUT', url: 'api/company/info', payload: { taxNumber } })
+    const set = (user: typeof owner, taxNumber: string) => server.callAs(user, 'editcompany', { taxNumber })
     expect((await set(owner, ` ${BUYER_TAX.toLowerCase()} `)).body.code).toBe(200)
     expect(await details(member)).toMatchObject({ data: { taxNumber: BUYER_TAX } })
     expect(await set(member, SELLER_TAX)).toMatchObject({
