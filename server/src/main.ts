@@ -14,7 +14,7 @@ import { checkFolders, checkServing, namingDatabase, namingListen } from './star
 import { demoNote, firstStartNote, type StartNote } from './start-notes.js'
 import { printOutbox } from './sms/outbox.js'
 
-const usage = `Usage: tsx src/main.ts <command>
+const usage = `Usage: node server/dist/main.js <command> (npm run <command> builds it first)
   start         migrate the database and serve the app
   demo          the same on the demo database, filled with a demo company when empty
   migrate       bring the database schema up to date and exit
