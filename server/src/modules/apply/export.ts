@@ -2,7 +2,7 @@ import type { ApplicationRow } from '@dorvika/contract'
 import type { Caller } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
-import { listApplications, type ApplicationFilter } from './reads.js'
+import { applicationPages, type ApplicationFilter } from './reads.js'
 
 export const EXPORT_HEADERS = ['报销名称', '申请人', '所在部门', '申请日期', '报销金额（元）', '状态', '审批编号']
 const COLUMN_WIDTHS = [28, 12, 14, 14, 16, 10, 16]
@@ -15,9 +15,24 @@ export function stateText(row: Pick<ApplicationRow, 'status' | 'isRevocation'>):
   return row.isRevocation === 1 ? '已撤销' : '待审核'
 }
 
+async function* exportRows(pages: AsyncIterable<ApplicationRow[]>) {
+  for await (const rows of pages) {
+    for (const row of rows) {
+      yield [
+        row.applyName,
+        row.afrName,
+        row.deptName,
+        row.createTime.slice(0, 10),
+        row.afrAmount,
+        stateText(row),
+        row.afrCode,
+      ]
+    }
+  }
+}
+
 /** Writes the company's claims that the list shows for the same filters into an .xlsx file; answers its name. */
 export async function exportApplications(deps: Deps, caller: Caller, filter: ApplicationFilter): Promise<string> {
-  const rows = await listApplications(deps, caller, filter)
   return createXlsxExport(deps, caller, {
     downloadName: '报销列表.xlsx',
     sheetName: '报销',
@@ -26,14 +41,6 @@ export async function exportApplications(deps: Deps, caller: Caller, filter: App
       width: COLUMN_WIDTHS[index] ?? 14,
       numFmt: index === AMOUNT_COLUMN ? '0.00' : undefined,
     })),
-    rows: rows.map((row) => [
-      row.applyName,
-      row.afrName,
-      row.deptName,
-      row.createTime.slice(0, 10),
-      row.afrAmount,
-      stateText(row),
-      row.afrCode,
-    ]),
+    rows: exportRows(applicationPages(deps, caller, filter)),
   })
 }

@@ -10,6 +10,7 @@ import {
   type ExpenseCategory,
 } from '@dorvika/contract'
 import { sql } from 'kysely'
+import type { JsonRows } from '../../db/json-rows.js'
 import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
@@ -80,13 +81,20 @@ function toRow(row: RowRecord): ApplicationRow {
   }
 }
 
-/** The claims the caller sees, by filing time, newest first: the owner and the managers all of the company, anyone
- * else their own and those that passed through or await one of their steps. */
-export async function listApplications(
+/** How many claims a page of the claim list reads at most. */
+const PAGE_ROWS = 500
+
+/**
+ * The claims the caller sees, by filing time, newest first, a page at a time: the owner and the managers all of the
+ * company, anyone else their own and those that passed through or await one of their steps. Each page is read from
+ * where the last one ended, along the company's index of filing times, so that neither the list nor the export
+ * holds more than a page of a long history.
+ */
+export async function* applicationPages(
   deps: Deps,
   caller: Caller,
   filter: ApplicationFilter,
-): Promise<ApplicationRow[]> {
+): AsyncGenerator<ApplicationRow[]> {
   let query = rowQuery(deps, caller.companyId)
   if (!seesAllClaims(caller)) query = query.where(visibleTo(caller.userId))
   if (filter.year !== null) {
@@ -102,8 +110,32 @@ export async function listApplications(
     query = query.where(sql`substr(a.create_time, 6, 2)`, '=', String(filter.month).padStart(2, '0'))
   }
   if (filter.status !== null) query = query.where('a.status', '=', filter.status)
-  const rows = await query.orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').execute()
-  return rows.map(toRow)
+  const ordered = query.orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').limit(PAGE_ROWS)
+  let page = await ordered.execute()
+  for (;;) {
+    yield page.map(toRow)
+    const last = page[page.length - 1]
+    if (page.length < PAGE_ROWS || !last) return
+    page = await ordered
+      .where((eb) =>
+        eb.or([
+          eb('a.create_time', '<', last.create_time),
+          eb.and([eb('a.create_time', '=', last.create_time), eb('a.id', '<', last.id)]),
+        ]),
+      )
+      .execute()
+  }
+}
+
+/** The claim list's pages as the reply writes them. */
+export async function* listApplications(
+  deps: Deps,
+  caller: Caller,
+  filter: ApplicationFilter,
+): AsyncGenerator<JsonRows<ApplicationRow>> {
+  for await (const rows of applicationPages(deps, caller, filter)) {
+    yield { json: rows.map((row) => JSON.stringify(row)).join(','), count: rows.length }
+  }
 }
 
 const monthStart = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`

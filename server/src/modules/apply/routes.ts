@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
 import { apiBaseAddress } from '../../http/addresses.js'
-import { ok, okRows } from '../../http/envelope.js'
+import { ok, okRowPages, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
@@ -82,7 +82,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   )
 
   operation(app, deps, 'applylist', { access: 'member', query: filterQuery }, async (caller, { query }) =>
-    okRows(await listApplications(deps, caller, query)),
+    okRowPages(listApplications(deps, caller, query)),
   )
 
   operation(app, deps, 'addapplyvlist', { access: 'member' }, async (caller) =>

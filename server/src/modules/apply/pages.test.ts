@@ -1,0 +1,80 @@
+import type { ApplicationRow } from '@dorvika/contract'
+import { describe, expect, it } from 'vitest'
+import { startTestServer } from '../../../test/helpers.js'
+
+// Claims written straight into the table: more than a page of them, many filed in the same second.
+describe('the claim list of a long history', async () => {
+  const server = await startTestServer()
+  const { deps } = server
+  const owner = await server.createCompany()
+  const applicant = await server.createUser(owner.companyId, { nickname: '报销人' })
+  const CLAIMS = 1_234
+  const budget = await deps.db
+    .insertInto('budgets')
+    .values({
+      company_id: owner.companyId,
+      creator_id: owner.id,
+      status: 1,
+      audit_step: 0,
+      live_version_id: null,
+      sent_version_id: null,
+      create_time: '2026-11-01 08:00:00',
+      update_time: '2026-11-01 08:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const times = ['2026-11-03 09:00:00', '2026-12-01 10:00:00', '2026-12-01 10:00:00', '2026-12-15 08:30:00']
+  for (let start = 0; start < CLAIMS; start += 200) {
+    await deps.db
+      .insertInto('applications')
+      .values(
+        Array.from({ length: Math.min(200, CLAIMS - start) }, (_, i) => {
+          const n = start + i
+          return {
+            company_id: owner.companyId,
+            applicant_id: applicant.id,
+            budget_id: budget.id,
+            dept_id: null,
+            apply_name: `报销${n}`,
+            afr_code: `BX${String(n).padStart(6, '0')}`,
+            afr_amount: 100 + n,
+            afr_detail_json: '[]',
+            annex: '[]',
+            pic: '[]',
+            status: n % 3 === 0 ? 1 : 2,
+            is_revocation: 0,
+            current_step: null,
+            round: 1,
+            create_time: times[n % times.length] ?? '',
+            update_time: times[n % times.length] ?? '',
+          }
+        }),
+      )
+      .execute()
+  }
+  const list = async (query: Record<string, string> = {}) =>
+    (await server.injectAs(owner, { method: 'GET', url: 'api/apply/list', query })).body as {
+      rows: ApplicationRow[]
+      total: number
+    }
+
+  it('answers every claim once, newest first and by id within a second, across its pages', async () => {
+    const { rows, total } = await list()
+    expect(total).toBe(CLAIMS)
+    expect(rows).toHaveLength(CLAIMS)
+    expect(new Set(rows.map((row) => row.id)).size).toBe(CLAIMS)
+    const keys = rows.map((row) => [row.createTime, row.id] as const)
+    const sorted = [...keys].sort((a, b) => (a[0] === b[0] ? b[1] - a[1] : a[0] < b[0] ? 1 : -1))
+    expect(keys).toEqual(sorted)
+    expect(rows[0]).toMatchObject({ afrName: '报销人', createTime: '2026-12-15 08:30:00' })
+  })
+
+  it('pages a filtered list alike', async () => {
+    const { rows, total } = await list({ status: '1', year: '2026', month: '12' })
+    const expected = Array.from({ length: CLAIMS }, (_, n) => n).filter(
+      (n) => n % 3 === 0 && (times[n % times.length] ?? '').startsWith('2026-12'),
+    ).length
+    expect([rows.length, total]).toEqual([expected, expected])
+    expect(rows.every((row) => row.status === 1 && row.createTime.startsWith('2026-12'))).toBe(true)
+  })
+})
