@@ -1,4 +1,4 @@
-import type { Operation, OperationName } from '@dorvika/contract'
+import type { Operation, OperationName, SendOf } from '@dorvika/contract'
 import { catalogue } from '@dorvika/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
@@ -22,6 +22,35 @@ export interface OperationInput<Q, B> {
 export interface OperationSchemas<Q, B> {
   query?: z.ZodType<Q, unknown>
   body?: z.ZodType<B, unknown>
+}
+
+type AnySchema = z.ZodType<unknown, unknown> | undefined
+/** What a schema gives the handler; unknown without one. */
+type Output<S> = S extends z.ZodType ? z.output<S> : unknown
+
+type Sent<N extends OperationName> = Exclude<SendOf<N>, void>
+
+/**
+ * The fields a schema reads that the catalogue's record for the operation does not have: none, for a schema tied
+ * to the contract. A list or a text is read whole.
+ */
+type UnsentFields<N extends OperationName, S> = S extends z.ZodType
+  ? z.input<S> extends readonly unknown[]
+    ? never
+    : [z.input<S>, Sent<N>] extends [object, object]
+      ? Exclude<keyof z.input<S>, keyof Sent<N>>
+      : never
+  : never
+
+/** A schema of an operation's input, refused by the type checker when it reads a field the catalogue never sends. */
+type ContractSchema<N extends OperationName, S> = [UnsentFields<N, S>] extends [never]
+  ? S
+  : { readonly 'reads fields the catalogue does not send': UnsentFields<N, S> }
+
+/** The schemas of an operation, each checked against what the catalogue says it sends. */
+type CheckedSchemas<N extends OperationName, QS, BS> = {
+  query?: ContractSchema<N, QS>
+  body?: ContractSchema<N, BS>
 }
 
 type PublicRule = Extract<AccessRule, { access: 'public' }>
@@ -48,19 +77,19 @@ function parse<T>(schema: z.ZodType<T, unknown> | undefined, value: unknown): T 
  * Binds a catalogue operation to its handler with the rule of who may call it. Every caller but the public's
  * needs a session; the rule is checked before the input is read.
  */
-export function operation<N extends OperationName, Q = unknown, B = unknown>(
+export function operation<N extends OperationName, QS extends AnySchema = undefined, BS extends AnySchema = undefined>(
   app: FastifyInstance,
   deps: Deps,
   name: N,
-  options: PublicRule & OperationSchemas<Q, B>,
-  handler: PublicHandler<N, Q, B>,
+  options: PublicRule & { query?: QS; body?: BS } & CheckedSchemas<N, QS, BS>,
+  handler: PublicHandler<N, Output<QS>, Output<BS>>,
 ): void
-export function operation<N extends OperationName, Q = unknown, B = unknown>(
+export function operation<N extends OperationName, QS extends AnySchema = undefined, BS extends AnySchema = undefined>(
   app: FastifyInstance,
   deps: Deps,
   name: N,
-  options: SignedInRule & OperationSchemas<Q, B>,
-  handler: Handler<N, Q, B>,
+  options: SignedInRule & { query?: QS; body?: BS } & CheckedSchemas<N, QS, BS>,
+  handler: Handler<N, Output<QS>, Output<BS>>,
 ): void
 export function operation<N extends OperationName, Q, B>(
   app: FastifyInstance,

@@ -17,8 +17,8 @@ const ruleId = (suffix: string) => suffixId(suffix, RULE_ID)
 const choice = <T extends number>(codes: readonly T[], message: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z.number({ error: message }).refine((n) => (codes as readonly number[]).includes(n), message),
-  ) as unknown as z.ZodType<T, unknown>
+    z.custom<T>((n) => (codes as readonly unknown[]).includes(n), message),
+  )
 
 const book = choice<ReminderBook>([0, 1], '请选择账本类型')
 const kind = choice<ReminderKind>([1, 2, 3], '请选择类别')

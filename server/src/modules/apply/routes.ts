@@ -1,3 +1,4 @@
+import { APPLICATION_APPROVED, APPLICATION_AWAITING, APPLICATION_REFUSED } from '@dorvika/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { MENU } from '../../auth/menus.js'
@@ -26,18 +27,26 @@ const REIMBURSE = [MENU.REIMBURSE, MENU.HOME_REIMBURSE] as const
 const APPLICATION_ID = '报销申请编号无效'
 const applicationId = (suffix: string) => suffixId(suffix, APPLICATION_ID)
 
+/** A choice of the filter as sent: null when not chosen, a number given as text as that number. */
+const chosen = (v: unknown) => (isBlank(v) ? null : typeof v === 'string' && /^\d{1,4}$/.test(v.trim()) ? Number(v) : v)
+
 /** A whole number in a range, or null when not chosen. */
 const optionalChoice = (min: number, max: number, message: string) =>
-  z.preprocess(
-    (v) => (isBlank(v) ? null : typeof v === 'string' && /^\d{1,4}$/.test(v.trim()) ? Number(v) : v),
-    z.number({ error: message }).int(message).min(min, message).max(max, message).nullable(),
-  )
+  z.preprocess(chosen, z.number({ error: message }).int(message).min(min, message).max(max, message).nullable())
 
+const STATUS_CHOICE = '状态只能是未通过、已通过或待审核'
 const filterQuery: z.ZodType<ApplicationFilter, unknown> = z.object({
   year: optionalChoice(1900, 9999, '年份格式不正确'),
   month: optionalChoice(1, 12, '月份只能是1到12月'),
-  status: optionalChoice(0, 2, '状态只能是未通过、已通过或待审核'),
-}) as z.ZodType<ApplicationFilter, unknown>
+  status: z.preprocess(
+    chosen,
+    z
+      .union([z.literal(APPLICATION_REFUSED), z.literal(APPLICATION_APPROVED), z.literal(APPLICATION_AWAITING)], {
+        error: STATUS_CHOICE,
+      })
+      .nullable(),
+  ),
+})
 
 const applyIdQuery = z.object({ applyId: id(APPLICATION_ID) })
 

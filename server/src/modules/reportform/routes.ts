@@ -19,7 +19,7 @@ const month = z.preprocess(
 const formType = z.preprocess(
   (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
   z.union([z.literal(0), z.literal(1), z.literal(2)], { error: '请选择报表类型' }),
-) as z.ZodType<FormType, unknown>
+)
 
 const statementQuery = z.object({ month, formType })
 
