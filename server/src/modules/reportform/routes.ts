@@ -1,4 +1,3 @@
-import type { FormType } from '@dorvika/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
