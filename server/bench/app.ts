@@ -35,9 +35,11 @@ export interface Setup {
   token: string
 }
 
-/** A fresh SQLite database with one signed-in owner, whose company has the given number of budgets. */
-export function setUp(budgets = 0): Promise<Setup> {
-  return firstLine<Setup>(nodeWithTsx(path.join(here, 'target.ts'), ['setup', String(budgets)], process.env, 'pipe'))
+/** A fresh SQLite database with one signed-in owner, whose company has the given numbers of budgets and claims. */
+export function setUp(budgets = 0, claims = 0): Promise<Setup> {
+  return firstLine<Setup>(
+    nodeWithTsx(path.join(here, 'target.ts'), ['setup', String(budgets), String(claims)], process.env, 'pipe'),
+  )
 }
 
 export interface Server {

@@ -1,6 +1,7 @@
 // What the benchmark loads, in processes of their own so the load generator does not share their thread.
-//   tsx bench/target.ts setup [BUDGETS]  a fresh SQLite database with one signed-in owner whose company has BUDGETS
-//                                        approved budgets (none unless given); prints { databaseUrl, dir, token }
+//   tsx bench/target.ts setup [BUDGETS] [CLAIMS]  a fresh SQLite database with one signed-in owner whose company
+//                                        has BUDGETS approved budgets (none unless given) and CLAIMS claims against
+//                                        the first of them; prints { databaseUrl, dir, token }
 //   tsx bench/target.ts bare BODY  a bare node:http server answering BODY; prints { port } once it listens
 //   tsx bench/target.ts reference DATABASE_URL LEVEL  the framework's ceiling: a plain Fastify app, its request log
 //                                        at LEVEL, answering getuserinfo from the application's own session query
@@ -106,7 +107,40 @@ async function insertBudgets(deps: Deps, companyId: number, creatorId: number, c
   }
 }
 
-async function setup(budgets: number): Promise<void> {
+/** Claims of the owner against the company's first budget, a month's filing times apart, written in batches. */
+async function insertClaims(deps: Deps, companyId: number, applicantId: number, count: number): Promise<void> {
+  for (let first = 0; first < count; first += BATCH) {
+    const numbers = Array.from({ length: Math.min(BATCH, count - first) }, (_, i) => first + i)
+    await deps.db
+      .insertInto('applications')
+      .values(
+        numbers.map((n) => {
+          const time = `2026-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')} 09:${String(n % 60).padStart(2, '0')}:00`
+          return {
+            company_id: companyId,
+            applicant_id: applicantId,
+            budget_id: 1,
+            dept_id: null,
+            apply_name: `压测报销${n}`,
+            afr_code: `BX${String(n).padStart(8, '0')}`,
+            afr_amount: 10_000 + n,
+            afr_detail_json: '[]',
+            annex: '[]',
+            pic: '[]',
+            status: n % 3,
+            is_revocation: 0,
+            current_step: null,
+            round: 1,
+            create_time: time,
+            update_time: time,
+          }
+        }),
+      )
+      .execute()
+  }
+}
+
+async function setup(budgets: number, claims: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-'))
   const databaseUrl = `sqlite:${path.join(dir, 'bench.db')}`
   const { deps, database } = await startRuntime(
@@ -124,6 +158,7 @@ async function setup(budgets: number): Promise<void> {
     roleId: null,
   })
   await insertBudgets(deps, companyId, userId, budgets)
+  await insertClaims(deps, companyId, userId, claims)
   await database.close()
   console.log(JSON.stringify({ databaseUrl, dir, token }))
 }
@@ -160,6 +195,6 @@ async function startReference(databaseUrl: string, level: string): Promise<void>
   console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }))
 }
 
-if (process.argv[2] === 'setup') await setup(Number(process.argv[3] ?? 0))
+if (process.argv[2] === 'setup') await setup(Number(process.argv[3] ?? 0), Number(process.argv[4] ?? 0))
 else if (process.argv[2] === 'reference') await startReference(process.argv[3] ?? '', process.argv[4] ?? 'info')
 else startBare(process.argv[3] ?? '{}')

@@ -26,7 +26,7 @@ export type RecordFields<R> = { [K in keyof R]-?: Expression<unknown> }
  * The JSON text of a record built by the database, key by key in the order given: a long list's rows are then
  * one text each instead of a dozen values turned into an object and back into text.
  */
-function jsonRecord<R>(dialect: DialectName, fields: RecordFields<R>): RawBuilder<RowJson<R>> {
+export function jsonRecord<R>(dialect: DialectName, fields: RecordFields<R>): RawBuilder<RowJson<R>> {
   const pairs = Object.entries<Expression<unknown>>(fields).flatMap(([key, value]) => [sql.lit(key), value])
   return dialect === 'postgres'
     ? sql<RowJson<R>>`json_build_object(${sql.join(pairs)})::text`

@@ -67,6 +67,18 @@ describe('the claim list of a long history', async () => {
     const sorted = [...keys].sort((a, b) => (a[0] === b[0] ? b[1] - a[1] : a[0] < b[0] ? 1 : -1))
     expect(keys).toEqual(sorted)
     expect(rows[0]).toMatchObject({ afrName: '报销人', createTime: '2026-12-15 08:30:00' })
+    expect(rows.find((row) => row.afrCode === 'BX000007')).toEqual({
+      id: expect.any(Number),
+      applyName: '报销7',
+      status: 2,
+      isRevocation: 0,
+      afrName: '报销人',
+      afrCode: 'BX000007',
+      deptName: '',
+      budgetName: '',
+      createTime: '2026-12-15 08:30:00',
+      afrAmount: 1.07,
+    })
   })
 
   it('pages a filtered list alike', async () => {

@@ -1,3 +1,4 @@
+import { setImmediate as turn } from 'node:timers/promises'
 import {
   APPLICATION_APPROVED,
   APPLICATION_AWAITING,
@@ -10,7 +11,7 @@ import {
   type ExpenseCategory,
 } from '@dorvika/contract'
 import { sql } from 'kysely'
-import type { JsonRows } from '../../db/json-rows.js'
+import { flagOf, joinedRows, jsonRecord, pagesInOrder, readRows, yuanOf, type JsonRows } from '../../db/json-rows.js'
 import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
@@ -84,17 +85,14 @@ function toRow(row: RowRecord): ApplicationRow {
 /** How many claims a page of the claim list reads at most. */
 const PAGE_ROWS = 500
 
-/**
- * The claims the caller sees, by filing time, newest first, a page at a time: the owner and the managers all of the
- * company, anyone else their own and those that passed through or await one of their steps. Each page is read from
- * where the last one ended, along the company's index of filing times, so that neither the list nor the export
- * holds more than a page of a long history.
- */
-export async function* applicationPages(
-  deps: Deps,
-  caller: Caller,
-  filter: ApplicationFilter,
-): AsyncGenerator<ApplicationRow[]> {
+/** Where a page of the claim list begins: after the claim of this filing time and id. */
+interface ListPosition {
+  create_time: string
+  id: number
+}
+
+/** The claims the caller sees, with the filter's conditions, from the position on. */
+function listedClaims(deps: Deps, caller: Caller, filter: ApplicationFilter, after: ListPosition | null) {
   let query = rowQuery(deps, caller.companyId)
   if (!seesAllClaims(caller)) query = query.where(visibleTo(caller.userId))
   if (filter.year !== null) {
@@ -110,32 +108,85 @@ export async function* applicationPages(
     query = query.where(sql`substr(a.create_time, 6, 2)`, '=', String(filter.month).padStart(2, '0'))
   }
   if (filter.status !== null) query = query.where('a.status', '=', filter.status)
-  const ordered = query.orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').limit(PAGE_ROWS)
-  let page = await ordered.execute()
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('a.create_time', '<', after.create_time),
+        eb.and([eb('a.create_time', '=', after.create_time), eb('a.id', '<', after.id)]),
+      ]),
+    )
+  }
+  return query.orderBy('a.create_time', 'desc').orderBy('a.id', 'desc')
+}
+
+/**
+ * Where each page of the list begins, PAGE_ROWS claims apart (null: at the first), with other requests served
+ * between two pages. A page's last claim is read with the one after it, so that a list whose last page is full
+ * asks for no empty page after it.
+ */
+async function* pageStarts(deps: Deps, caller: Caller, filter: ApplicationFilter): AsyncGenerator<ListPosition | null> {
+  let after: ListPosition | null = null
   for (;;) {
-    yield page.map(toRow)
-    const last = page[page.length - 1]
-    if (page.length < PAGE_ROWS || !last) return
-    page = await ordered
-      .where((eb) =>
-        eb.or([
-          eb('a.create_time', '<', last.create_time),
-          eb.and([eb('a.create_time', '=', last.create_time), eb('a.id', '<', last.id)]),
-        ]),
-      )
-      .execute()
+    yield after
+    const [last, next]: ListPosition[] = await readRows(
+      deps.db,
+      listedClaims(deps, caller, filter, after)
+        .clearSelect()
+        .select(['a.create_time', 'a.id'])
+        .limit(2)
+        .offset(PAGE_ROWS - 1),
+    )
+    if (!last || !next) return
+    after = last
+    await turn()
   }
 }
 
-/** The claim list's pages as the reply writes them. */
-export async function* listApplications(
+/**
+ * The claims the caller sees, by filing time, newest first, a page at a time, each read from where the last one
+ * ended along the company's index of filing times: the owner and the managers all of the company, anyone else
+ * their own and those that passed through or await one of their steps. Neither the list nor its export holds more
+ * than a few pages of a long history.
+ */
+export function applicationPages(
+  deps: Deps,
+  caller: Caller,
+  filter: ApplicationFilter,
+): AsyncGenerator<ApplicationRow[]> {
+  return pagesInOrder(deps.db, pageStarts(deps, caller, filter), async (after) =>
+    (await readRows(deps.db, listedClaims(deps, caller, filter, after).limit(PAGE_ROWS))).map(toRow),
+  )
+}
+
+/** The claim list's pages as the reply writes them, each page's rows as the JSON the database wrote (what toRow
+ * gives). */
+export function listApplications(
   deps: Deps,
   caller: Caller,
   filter: ApplicationFilter,
 ): AsyncGenerator<JsonRows<ApplicationRow>> {
-  for await (const rows of applicationPages(deps, caller, filter)) {
-    yield { json: rows.map((row) => JSON.stringify(row)).join(','), count: rows.length }
-  }
+  return pagesInOrder(deps.db, pageStarts(deps, caller, filter), (after) => {
+    const rows = listedClaims(deps, caller, filter, after)
+      .clearSelect()
+      .select((eb) => [
+        'a.create_time',
+        'a.id',
+        jsonRecord<ApplicationRow>(deps.dialect, {
+          id: eb.ref('a.id'),
+          applyName: eb.ref('a.apply_name'),
+          status: eb.ref('a.status'),
+          isRevocation: flagOf(eb('a.is_revocation', '=', 1)),
+          afrName: eb.ref('u.nickname'),
+          afrCode: eb.ref('a.afr_code'),
+          deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
+          budgetName: eb.fn.coalesce('v.name', sql.lit('')),
+          createTime: eb.ref('a.create_time'),
+          afrAmount: yuanOf(eb.ref('a.afr_amount')),
+        }).as('json'),
+      ])
+      .limit(PAGE_ROWS)
+    return joinedRows(deps.db, deps.dialect, rows.as('r'), sql`r.create_time desc, r.id desc`)
+  })
 }
 
 const monthStart = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`
