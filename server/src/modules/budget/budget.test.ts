@@ -19,7 +19,8 @@ import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
 import { PAGE_ROWS } from './lists.js'
 import { companyTotals } from './totals.js'
-import { loadBudgetForm, versionFigures } from './versions.js'
+import { loadBudgetForm } from './editor-form.js'
+import { versionFigures } from './versions.js'
 
 interface ProjectSpec {
   name: string

@@ -13,7 +13,8 @@ import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema 
 import { departmentFigures, listAwaitingAudit, listBudgets } from './lists.js'
 import { BUDGET_READERS, requireReadableBudget, type BudgetPeriod } from './queries.js'
 import { companyTotals, periodSum } from './totals.js'
-import { createBudget, deleteBudget, loadBudgetForm, updateBudget } from './versions.js'
+import { loadBudgetForm } from './editor-form.js'
+import { createBudget, deleteBudget, updateBudget } from './versions.js'
 
 // Either "设置预算" lets a role create and change budgets: the entry of the budget grid and the home page's.
 const SET_BUDGETS = [MENU.SET_BUDGET, MENU.HOME_SET_BUDGET] as const

@@ -4,14 +4,9 @@ import {
   BUDGET_EXPENSE,
   BUDGET_INCOME,
   BUDGET_REJECTED,
-  type BudgetApprovalStep,
   type BudgetCategory,
   type BudgetDeptFigure,
-  type BudgetForm,
   type BudgetRow,
-  type BudgetStatus,
-  type ProjectBudget,
-  type RiskTipRule,
 } from '@dorvika/contract'
 import type { Kysely, Selectable } from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
@@ -19,14 +14,13 @@ import type { BudgetVersionsTable, DB } from '../../db/schema.js'
 import { holdDepartment } from '../../db/locks.js'
 import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
-import { iconAddress } from '../../http/addresses.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { checkApprovalChain, type CheckedStep } from '../process/service.js'
 import { askFirstApprover, CHAIN_LENGTH } from './audit.js'
 import type { BudgetDraft, ProjectDraft } from './form.js'
-import { CHANGED_MEANWHILE, isAdjusting, NOT_FOUND, requireBudget } from './queries.js'
+import { CHANGED_MEANWHILE, requireBudget } from './queries.js'
 import { claimRow } from '../../db/rows.js'
 
 // Budgets as their editor sends them: every send is a new version, audited before it is in force.
@@ -112,7 +106,7 @@ export function versionFigures(
 }
 
 /** Public project ids: the id a project was first given, kept across versions. */
-const projectIdOf = (row: { id: number; origin_id: number | null }) => row.origin_id ?? row.id
+export const projectIdOf = (row: { id: number; origin_id: number | null }) => row.origin_id ?? row.id
 
 /**
  * Writes what was sent as a new version of the budget. A project sent with the id of a project of baseVersionId
@@ -307,102 +301,4 @@ export async function deleteBudget(deps: Deps, caller: Caller, budgetId: number)
     await trx.deleteFrom('budget_versions').where('budget_id', '=', budget.id).execute()
     await trx.deleteFrom('budgets').where('id', '=', budget.id).execute()
   })
-}
-
-/**
- * Which version of a budget to show: "view" shows the version in force once there is one (the figures that count
- * while an adjustment awaits audit) and the latest sent before that; "audit" shows the latest sent, which the
- * approvers decide on; "inForce" only the approved version that reimbursements and bookkeeping go by.
- */
-export type ShownVersion = 'view' | 'audit' | 'inForce'
-
-/** A budget whole, as the editor sent it, with the server's keys. */
-export async function loadBudgetForm(
-  deps: Deps,
-  session: Session,
-  budgetId: number,
-  baseAddress: string,
-  which: ShownVersion = 'view',
-): Promise<BudgetForm> {
-  const budget = await requireBudget(deps.db, session, budgetId)
-  const versionId =
-    which === 'audit'
-      ? budget.sent_version_id
-      : which === 'inForce'
-        ? budget.live_version_id
-        : (budget.live_version_id ?? budget.sent_version_id)
-  if (versionId === null) throw notFound(which === 'inForce' ? '该预算尚未审核通过' : NOT_FOUND)
-  const showsInForce = versionId === budget.live_version_id
-  const [version, projects, rules, steps] = await Promise.all([
-    deps.db.selectFrom('budget_versions').selectAll().where('id', '=', versionId).executeTakeFirstOrThrow(),
-    deps.db.selectFrom('budget_projects').selectAll().where('version_id', '=', versionId).orderBy('position').execute(),
-    deps.db
-      .selectFrom('budget_risk_rules')
-      .selectAll()
-      .where('version_id', '=', versionId)
-      .orderBy('position')
-      .execute(),
-    deps.db
-      .selectFrom('budget_steps as s')
-      .leftJoin('users as u', (join) =>
-        join.onRef('u.id', '=', 's.approval_id').on('u.company_id', '=', session.companyId),
-      )
-      .select(['s.position', 's.approval_id', 's.result', 's.result_time', 'u.nickname', 'u.icon'])
-      .where('s.version_id', '=', versionId)
-      .orderBy('s.position')
-      .execute(),
-  ])
-
-  const dvkProjBudgets: ProjectBudget[] = projects.map((p) => ({
-    id: projectIdOf(p),
-    overallBudgetId: budget.id,
-    projName: p.proj_name,
-    budgetType: p.budget_type as BudgetCategory,
-    information: p.information,
-    amount: fenToYuan(p.amount),
-    explain: p.explain,
-    holdPercent: p.hold_percent,
-    deptId: version.dept_id,
-  }))
-  const projBudgetRiskTipsRules: RiskTipRule[] = rules.map((r) =>
-    r.position === 0
-      ? {
-          isOpenTips: r.is_open_tips ?? 0,
-          projName: r.proj_name ?? '',
-          overBudgetPercent: r.over_budget_percent,
-          unfinishBudgetPercent: r.unfinish_budget_percent ?? 0,
-          unfinishDate: r.unfinish_date ?? '',
-        }
-      : { overBudgetPercent: r.over_budget_percent },
-  )
-  const processConfigs: BudgetApprovalStep[] = steps.map((s) => ({
-    approval: s.nickname ?? '',
-    approvalId: s.approval_id,
-    approvalIcon: iconAddress(s.icon ?? '', baseAddress),
-    order: s.position,
-    auditStatus: s.result === null ? null : s.result === 1 ? 1 : 0,
-    auditTime: s.result_time ?? '',
-  }))
-  return {
-    processConfigs,
-    dvkOverallBudget: {
-      id: budget.id,
-      name: version.name,
-      cycleYears: version.cycle_years,
-      cycleQuarter: version.cycle_quarter ?? '',
-      cycleMonth: version.cycle_month ?? '',
-      explain: version.explain,
-      amount: fenToYuan(version.amount),
-      accessory: version.accessory,
-      status: showsInForce ? BUDGET_APPROVED : (budget.status as BudgetStatus),
-      auditStep: showsInForce ? null : budget.audit_step,
-      adjusting: isAdjusting(budget) ? 1 : 0,
-      createBy: budget.creator_id,
-      createTime: budget.create_time,
-      updateTime: budget.update_time,
-    },
-    deptIds: [version.dept_id],
-    dvkProjBudgets,
-    projBudgetRiskTipsRules,
-  }
 }
