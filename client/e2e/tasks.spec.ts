@@ -10,6 +10,18 @@ async function confirmPicker(page: Page): Promise<void> {
   await page.locator('.van-picker__confirm:visible').waitFor({ state: 'hidden' })
 }
 
+/** Picks the last month and then its last day in the date picker shown. */
+async function pickLastDay(page: Page): Promise<void> {
+  const columns = page.locator('.van-popup:visible .van-picker-column')
+  await columns.nth(1).locator('.van-picker-column__item').last().click()
+  // December's days replace the month's shown before it; its last is the 31st.
+  await columns
+    .nth(2)
+    .locator('.van-picker-column__item')
+    .filter({ hasText: /^\s*31\s*$/ })
+    .click()
+}
+
 const cardOf = (page: Page, name: string) => shown(page).locator('.taskmanage__card').filter({ hasText: name })
 
 describe('sales tasks', () => {
@@ -23,8 +35,12 @@ describe('sales tasks', () => {
     await shown(boss).getByPlaceholder('请输入项目名称').fill(name)
     await shown(boss).getByText('请选择开始时间').click()
     await confirmPicker(boss)
+    // To the year's end rather than today alone: the day the seller enters is today on their phone, which may be
+    // tomorrow by then.
     await shown(boss).getByText('请选择完成时间').click()
+    await pickLastDay(boss)
     await confirmPicker(boss)
+    await shown(boss).getByText(`${new Date().getFullYear()}-12-31`).waitFor()
 
     await shown(boss).getByRole('button', { name: '+添加人员' }).click()
     const picker = boss.locator('.van-dialog:visible').filter({ hasText: '添加人员' })
