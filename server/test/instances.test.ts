@@ -2,8 +2,11 @@ import net from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp, loggerOptions } from '../src/app.js'
+import { MENU } from '../src/auth/menus.js'
+import { createRole } from '../src/auth/rights.js'
 import { isDatabaseBusy, openDatabase } from '../src/db/database.js'
 import { StatementUnanswered } from '../src/db/postgres.js'
+import { startRuntime } from '../src/runtime.js'
 import { startTestServer } from './helpers.js'
 
 /** A local port nothing listens on: a database there refuses every connection. */
@@ -97,5 +100,40 @@ describe('serving beside other instances', async () => {
     ['no error object', 'text', false],
   ])('tells %s as busy (%s)', (_case, error, expected) => {
     expect(isDatabaseBusy(error)).toBe(expected)
+  })
+})
+
+describe('a sign-out or a change of rights on one instance', async () => {
+  const server = await startTestServer()
+  const owner = await server.createCompany()
+  // Another instance on the same database, with the callers it keeps of its own.
+  const other = await startRuntime(server.config, { migrate: false, schema: server.schema, clock: server.clock })
+  const otherApp = await buildApp(other.deps, { logger: false })
+  afterAll(async () => {
+    await otherApp.close()
+    await other.database.close()
+  })
+  const onOther = async (token: string, url: string) =>
+    (await otherApp.inject({ method: 'GET', url: `/dvk/${url}`, headers: { authorization: token } })).statusCode
+  const roleId = await createRole(
+    server.deps.db,
+    { companyId: owner.companyId, roleName: '预算管理', roleKey: 'b', roleSort: 1, menuIds: [MENU.BUDGET_MANAGEMENT] },
+    server.deps.now(),
+  )
+
+  it('is refused by the other instance within a second', async () => {
+    const user = await server.createUser(owner.companyId, { roleId })
+    const signedOut = await server.createUser(owner.companyId)
+    // Read twice, so that the other instance answers from the callers it keeps.
+    for (let read = 0; read < 2; read += 1) {
+      expect(await onOther(user.token, 'api/overall-budget/sum')).toBe(200)
+      expect(await onOther(signedOut.token, 'api/user/current')).toBe(200)
+    }
+    const edited = await server.callAs(owner, 'editrole', { roleId, roleName: '预算管理', menuIds: [MENU.STATEMENTS] })
+    expect(edited.body.code).toBe(200)
+    expect((await server.callAs(signedOut, 'logout')).body.code).toBe(200)
+    await expect.poll(() => onOther(user.token, 'api/overall-budget/sum'), { timeout: 1000 }).toBe(403)
+    await expect.poll(() => onOther(signedOut.token, 'api/user/current'), { timeout: 1000 }).toBe(401)
+    expect(await onOther(user.token, 'api/user/current')).toBe(200)
   })
 })

@@ -69,11 +69,18 @@ describe('the caller of a session, read once and kept', async () => {
     },
   ]
 
+  // SQLite's processes see another's commit at their next read; PostgreSQL's hear of it within a second.
+  const afterChange = async (token: string, then: (caller: Caller | undefined) => void) => {
+    if (server.schema === undefined) then(await resolveSession(deps.sessionDeps, token))
+    else await expect.poll(async () => then(await resolveSession(deps.sessionDeps, token)), { timeout: 1000 })
+  }
+
   it.each(changes)('answers anew once $change', async ({ by, then }) => {
     const user = await server.createUser(owner.companyId, { deptId, roleId: await roleOf([MENU.FINANCE]) })
     expect((await resolveSession(deps.sessionDeps, user.token))?.nickname).toBe('测试用户')
+    expect((await resolveSession(deps.sessionDeps, user.token))?.nickname).toBe('测试用户')
     await by(other.deps.db, user)
-    then(await resolveSession(deps.sessionDeps, user.token))
+    await afterChange(user.token, then)
   })
 
   it('ends a kept session at its expiry', async () => {
@@ -129,6 +136,20 @@ describe('CallerCache', () => {
     cache.keep('h', caller(1), Infinity, cache.look())
     expect(cache.find('h', 0)?.userId).toBe(1)
     version = 3
+    cache.look()
+    expect(cache.find('h', 0)).toBeUndefined()
+  })
+
+  it('keeps nothing while the database gives no version, and drops what it kept', () => {
+    let version: number | undefined = 1
+    const cache = new CallerCache(() => version)
+    cache.keep('h', caller(1), Infinity, cache.look())
+    version = undefined
+    expect(cache.look()).toBeUndefined()
+    expect(cache.find('h', 0)).toBeUndefined()
+    cache.keep('h', caller(1), Infinity, cache.look())
+    expect(cache.find('h', 0)).toBeUndefined()
+    version = 1
     cache.look()
     expect(cache.find('h', 0)).toBeUndefined()
   })

@@ -70,7 +70,7 @@ export interface SessionDeps {
   sessionMinutes: number
   timeZone: string
   callerQuery: ReturnType<typeof compileCallerQuery>
-  /** Absent where the database gives no data version (PostgreSQL, an in-memory SQLite). */
+  /** Absent where the database gives no data version (an in-memory SQLite). */
   callers?: CallerCache
 }
 
@@ -78,23 +78,24 @@ export interface SessionDeps {
 const CACHED_CALLERS = 10_000
 
 /**
- * The callers of recent tokens, by token hash, kept only while nothing has been committed to the database since
- * they were read: any commit, by any process, changes the data version, and the next look empties the cache. So a
- * kept caller is what the session query would answer now, but for the expiry, which is checked on every use.
+ * The callers of recent tokens, by token hash, kept only while nothing they were read from has changed since: any
+ * such change, by any process, changes the data version, and the next look empties the cache. So a kept caller is
+ * what the session query would answer now, but for the expiry, which is checked on every use. While the database
+ * gives no version, nothing is kept.
  */
 export class CallerCache {
   #version: number | undefined
   readonly #kept = new Map<string, { caller: Caller; expiresAt: number }>()
 
   constructor(
-    private readonly dataVersion: () => number,
+    private readonly dataVersion: () => number | undefined,
     private readonly limit = CACHED_CALLERS,
   ) {}
 
-  /** The database's version now; the callers read under an older one are dropped. */
-  look(): number {
+  /** The database's version now; the callers read under an older one, or under none, are dropped. */
+  look(): number | undefined {
     const version = this.dataVersion()
-    if (version !== this.#version) {
+    if (version === undefined || version !== this.#version) {
       this.#kept.clear()
       this.#version = version
     }
@@ -108,8 +109,8 @@ export class CallerCache {
   }
 
   /** Keeps a caller read after look() answered `version`; one read under a version since left behind is not kept. */
-  keep(tokenHash: string, caller: Caller, expiresAt: number, version: number): void {
-    if (version !== this.#version) return
+  keep(tokenHash: string, caller: Caller, expiresAt: number, version: number | undefined): void {
+    if (version === undefined || version !== this.#version) return
     if (this.#kept.size >= this.limit) this.#kept.delete(this.#kept.keys().next().value as string)
     this.#kept.set(tokenHash, { caller, expiresAt })
   }
@@ -155,7 +156,7 @@ export async function resolveSession(deps: SessionDeps, token: string): Promise<
   const [row] = (await deps.db.executeQuery(deps.callerQuery({ tokenHash, now }))).rows
   if (!row) return undefined
   const caller = toCaller(row)
-  if (callers && version !== undefined) callers.keep(tokenHash, caller, row.expiresAt, version)
+  callers?.keep(tokenHash, caller, row.expiresAt, version)
   return caller
 }
 

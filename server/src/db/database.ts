@@ -29,10 +29,12 @@ export interface Database {
   db: Kysely<DB>
   dialect: DialectName
   /**
-   * SQLite files only: a number that changes whenever a transaction on the file commits, in this process or another.
-   * It is read on a connection of its own, which sees the commits of every other, the application's included.
+   * A number that changes whenever something a signed-in caller is read from may have changed, in this process or
+   * another; undefined while that cannot be known. A SQLite file's changes with every commit to it, read on a
+   * connection of its own, which sees the commits of every other; PostgreSQL's with every notification of the
+   * caller's tables (see caller-changes.ts). An in-memory SQLite has none.
    */
-  dataVersion?: () => number
+  dataVersion?: () => number | undefined
   /**
    * Runs work of a start, which waits as long as the processes starting beside it take (their migrations, the
    * demo's filling): no statement limit on PostgreSQL, and on SQLite a wait for the write lock of minutes, not
@@ -248,12 +250,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const schema = options.schema
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Bad schema name: ${schema}`)
-    const db = openPostgres(url, { schema, pool: options.pool ?? 10, statementMs: options.statementMs ?? 5_000 })
+    const { db, changes } = openPostgres(url, {
+      schema,
+      pool: options.pool ?? 10,
+      statementMs: options.statementMs ?? 5_000,
+    })
     return {
       db,
       dialect: 'postgres',
       patiently: (work) => withStatementLimit(0, work),
-      close: () => db.destroy(),
+      dataVersion: changes.version,
+      close: async () => {
+        await changes.close()
+        await db.destroy()
+      },
     }
   }
   throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"')

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import type { Socket } from 'node:net'
 import { Kysely, PostgresDialect } from 'kysely'
 import type pg from 'pg'
+import { listenForCallerChanges, type CallerChanges } from './caller-changes.js'
 import type { DB } from './schema.js'
 
 /** How long a query waits for a free connection of the pool before it is answered as busy. */
@@ -103,10 +104,12 @@ export interface PostgresOptions {
 /**
  * A PostgreSQL database whose trouble never stops the process: a connection that breaks (the database restarts, an
  * administrator ends it) is dropped by the pool and reported once, whether it was idle or in use, and the pool
- * connects anew when the database is back.
+ * connects anew when the database is back. With it, the changes of the caller's tables as they commit.
  */
-export function openPostgres(url: string, options: PostgresOptions): Kysely<DB> {
-  const pool = new (postgresClient().Pool)({
+export function openPostgres(url: string, options: PostgresOptions): { db: Kysely<DB>; changes: CallerChanges } {
+  const client = postgresClient()
+  const changes = listenForCallerChanges(client.Client, { connectionString: url }, options.schema)
+  const pool = new client.Pool({
     connectionString: url,
     max: options.pool,
     connectionTimeoutMillis: POOL_WAIT_MS,
@@ -126,7 +129,8 @@ export function openPostgres(url: string, options: PostgresOptions): Kysely<DB> 
   pool.on('connect', (client) => {
     // An error of a connection in use fails its query as well; without a listener it would end the process.
     client.on('error', report)
+    changes.watch(client)
     limitStatements(client, options.statementMs)
   })
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), changes }
 }

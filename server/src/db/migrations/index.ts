@@ -21,6 +21,7 @@ import * as statementFixedAssets from './2027-01-03-40-1-statement-fixed-assets.
 import * as entryRealShares from './2027-01-03-40-2-entry-real-shares.js'
 import * as invoices from './2027-01-03-70-invoices.js'
 import * as invoicesBooked from './2027-01-03-70-invoices-booked.js'
+import * as callerChanges from './2027-01-03-90-caller-changes.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-40-2-entry-real-shares': entryRealShares,
   '2027-01-03-70-invoices': invoices,
   '2027-01-03-70-invoices-booked': invoicesBooked,
+  '2027-01-03-90-caller-changes': callerChanges,
 }

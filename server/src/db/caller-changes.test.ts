@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto'
+import { createRequire } from 'node:module'
+import type pg from 'pg'
+import { afterAll, describe, expect, it } from 'vitest'
+import { CALLER_CHANNEL, listenForCallerChanges } from './caller-changes.js'
+
+const url = process.env.TEST_DATABASE_URL
+
+describe.runIf(url)("PostgreSQL's notifications of the caller's tables", () => {
+  const { Client, Pool } = createRequire(import.meta.url)('pg') as typeof pg
+  const name = `caller changes test ${randomBytes(4).toString('hex')}`
+  const changes = listenForCallerChanges(Client, { connectionString: url, application_name: name })
+  const pool = new Pool({ connectionString: url, max: 2 })
+  afterAll(async () => {
+    await changes.close()
+    await pool.end()
+  })
+  const listening = () => expect.poll(changes.version, { timeout: 5000 }).toBeTypeOf('number')
+
+  it('moves the version on each notification', async () => {
+    await listening()
+    const before = changes.version()!
+    await pool.query(`select pg_notify('${CALLER_CHANNEL}', current_schema())`)
+    await expect.poll(changes.version, { timeout: 1000 }).toBeGreaterThan(before)
+  })
+
+  it('gives no version while its connection is lost, as in a restart, and a new one once it listens again', async () => {
+    await listening()
+    const before = changes.version()!
+    const { rows } = await pool.query<{ ended: boolean }>(
+      'select pg_terminate_backend(pid) as ended from pg_stat_activity where application_name = $1',
+      [name],
+    )
+    expect(rows).toEqual([{ ended: true }])
+    await expect.poll(changes.version, { timeout: 5000 }).toBeUndefined()
+    await listening()
+    expect(changes.version()).toBeGreaterThan(before)
+    const again = changes.version()!
+    await pool.query(`select pg_notify('${CALLER_CHANNEL}', current_schema())`)
+    await expect.poll(changes.version, { timeout: 1000 }).toBeGreaterThan(again)
+  })
+})
