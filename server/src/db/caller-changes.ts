@@ -1,5 +1,5 @@
 import type pg from 'pg'
-import { preparedName } from './compiled.js'
+import { preparedName } from './prepared.js'
 
 /** The channel the triggers of the caller's tables notify when a change commits (see its migration). */
 export const CALLER_CHANNEL = 'dorvika_callers'
@@ -19,18 +19,81 @@ export interface CallerChanges {
    * undefined while the listening connection is down, when changes may go unheard and nothing read may be kept.
    */
   version(): number | undefined
-  /** Makes the pool's connections run the statements compiled once as prepared statements, and tell this
-   * process's own writes to the caller's tables at once. */
-  watch(pool: pg.Pool): void
+  /** Makes a connection of the pool send reads as prepared statements (see prepared.ts), and tell this process's
+   * own writes to the caller's tables at once. */
+  watch(client: pg.PoolClient): void
   close(): Promise<void>
 }
 
 type Query = (...args: unknown[]) => unknown
 
+interface Listener {
+  schema: string | undefined
+  version: number
+}
+
+/** One listening connection per database and process, shared by every Database opened on it (the test files open
+ * many, one schema each). */
+class Hub {
+  listening = false
+  /** The connection's own schema, for listeners that name none. */
+  schema: string | undefined
+  readonly listeners = new Set<Listener>()
+  #current: pg.Client | undefined
+  #retry: NodeJS.Timeout | undefined
+
+  constructor(
+    private readonly Client: typeof pg.Client,
+    private readonly config: pg.ClientConfig,
+  ) {
+    void this.#connect()
+  }
+
+  #lost(client: pg.Client): void {
+    if (this.#current !== client) return
+    this.#current = undefined
+    this.listening = false
+    void client.end().catch(() => undefined)
+    if (this.listeners.size > 0) this.#retry = setTimeout(() => void this.#connect(), RECONNECT_MS).unref()
+  }
+
+  async #connect(): Promise<void> {
+    const client = new this.Client({ application_name: 'dorvika caller changes', ...this.config, keepAlive: true })
+    this.#current = client
+    // Handled for the client's whole life: a late error of a connection already given up is no fault.
+    client.on('error', () => this.#lost(client))
+    client.on('end', () => this.#lost(client))
+    client.on('notification', ({ payload }) => {
+      for (const listener of this.listeners) if (payload === (listener.schema ?? this.schema)) listener.version += 1
+    })
+    try {
+      await client.connect()
+      this.schema = (await client.query<{ name: string }>('select current_schema() as name')).rows[0]?.name
+      await client.query(`listen ${CALLER_CHANNEL}`)
+      if (this.#current !== client) return
+      for (const listener of this.listeners) listener.version += 1
+      this.listening = true
+    } catch {
+      this.#lost(client)
+    }
+  }
+
+  async close(): Promise<void> {
+    clearTimeout(this.#retry)
+    const client = this.#current
+    this.#current = undefined
+    this.listening = false
+    await client?.end().catch(() => undefined)
+  }
+}
+
+const hubs = new Map<string, Hub>()
+
 /**
- * PostgreSQL's notifications of the caller's tables in the application's schema, heard on a connection of its own. That connection is opened
- * again whenever it is lost (a restart of the database, a dropped network): until it listens again the version is
- * undefined, and once it listens the version moves on, since changes made meanwhile were not heard.
+ * PostgreSQL's notifications of the caller's tables in the application's schema, heard on a connection of its own.
+ * That connection is opened again whenever it is lost (a restart of the database, a dropped network): until it
+ * listens again the version is undefined, and once it listens the version moves on, since changes made meanwhile
+ * were not heard.
  */
 export function listenForCallerChanges(
   Client: typeof pg.Client,
@@ -38,51 +101,22 @@ export function listenForCallerChanges(
   /** The schema the application works in; the connection's own when not given. */
   workSchema?: string,
 ): CallerChanges {
-  let version = 0
-  let listening = false
-  let closed = false
-  let current: pg.Client | undefined
-  let retry: NodeJS.Timeout | undefined
-
-  const lost = (client: pg.Client) => {
-    if (current !== client) return
-    current = undefined
-    listening = false
-    void client.end().catch(() => undefined)
-    if (!closed) retry = setTimeout(() => void connect(), RECONNECT_MS).unref()
+  const key = JSON.stringify(config)
+  let hub = hubs.get(key)
+  if (!hub) {
+    hub = new Hub(Client, config)
+    hubs.set(key, hub)
   }
-
-  const connect = async () => {
-    const client = new Client({ application_name: 'dorvika caller changes', ...config, keepAlive: true })
-    current = client
-    // Handled for the client's whole life: a late error of a connection already given up is no fault.
-    client.on('error', () => lost(client))
-    client.on('end', () => lost(client))
-    let schema = workSchema
-    client.on('notification', ({ payload }) => {
-      if (payload === schema) version += 1
-    })
-    try {
-      await client.connect()
-      schema ??= (await client.query<{ name: string }>('select current_schema() as name')).rows[0]?.name
-      await client.query(`listen ${CALLER_CHANNEL}`)
-      if (current !== client) return
-      version += 1
-      listening = true
-    } catch {
-      lost(client)
-    }
+  const listener: Listener = { schema: workSchema, version: 0 }
+  hub.listeners.add(listener)
+  const changed = () => {
+    listener.version += 1
   }
-  void connect()
-
   return {
-    version: () => (listening ? version : undefined),
+    version: () => (hub.listening ? listener.version : undefined),
     watch(client) {
       const query = client.query.bind(client) as Query
       let wroteCallerTable = false
-      const changed = () => {
-        version += 1
-      }
       ;(client as unknown as { query: Query }).query = (text: unknown, ...rest: unknown[]) => {
         if (typeof text !== 'string') return query(text, ...rest)
         const name = preparedName(text)
@@ -97,12 +131,10 @@ export function listenForCallerChanges(
       }
     },
     async close() {
-      closed = true
-      clearTimeout(retry)
-      const client = current
-      current = undefined
-      listening = false
-      await client?.end().catch(() => undefined)
+      hub.listeners.delete(listener)
+      if (hub.listeners.size > 0 || hubs.get(key) !== hub) return
+      hubs.delete(key)
+      await hub.close()
     },
   }
 }

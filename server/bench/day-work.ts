@@ -1,0 +1,256 @@
+// The kinds of work of a company's day, as the demo's users do them through the API: each kind is one step a
+// client repeats, with the requests it makes.
+import { randomBytes } from 'node:crypto'
+
+export const KINDS = ['lists', 'claims', 'entries', 'audits', 'exports', 'uploads'] as const
+export type Kind = (typeof KINDS)[number]
+
+/** One request of a step: its time and whether it failed, and whether it was an export or its download. */
+export interface Timed {
+  ms: number
+  failed: string | undefined
+  export: boolean
+}
+
+export interface Users {
+  boss: string
+  finance: string
+  sales: string
+}
+
+type Envelope = { code: number; msg: string; data?: unknown; rows?: unknown[] }
+
+/** What the steps call the server with: each request timed. */
+export class DayClient {
+  readonly timings: Timed[] = []
+
+  constructor(private readonly base: string) {}
+
+  async call(
+    token: string,
+    path: string,
+    init: { method?: string; json?: unknown; form?: Record<string, string>; body?: FormData } = {},
+  ): Promise<Envelope> {
+    const headers: Record<string, string> = { authorization: token }
+    let body: string | FormData | undefined = init.body
+    if (init.json !== undefined) {
+      headers['content-type'] = 'application/json'
+      body = JSON.stringify(init.json)
+    } else if (init.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      body = new URLSearchParams(init.form).toString()
+    }
+    const isExport = path.includes('/export') || path.startsWith('/dvk/common/download')
+    const started = performance.now()
+    let failed: string | undefined
+    let envelope: Envelope = { code: 0, msg: '' }
+    try {
+      const reply = await fetch(`${this.base}${path}`, { method: init.method ?? 'GET', headers, body })
+      if (path.startsWith('/dvk/common/download')) {
+        await reply.arrayBuffer()
+        envelope = { code: reply.status, msg: '' }
+      } else envelope = (await reply.json()) as Envelope
+      if (envelope.code !== 200) failed = `${path}: ${envelope.code} ${envelope.msg}`
+    } catch (error) {
+      failed = `${path}: ${(error as Error).message}`
+    }
+    this.timings.push({ ms: performance.now() - started, failed, export: isExport })
+    return envelope
+  }
+}
+
+/** What the steps work with: a budget in force that claims and entries go against, and what they need of it. */
+export interface Ground {
+  users: Users
+  budgetId: number
+  expenseCategory: number
+  entry: { deptIds: number[]; project: Record<string, unknown>; subjectId: number }
+  approvers: { first: number; boss: number }
+  deptId: number
+}
+
+export async function groundOf(client: DayClient, users: Users): Promise<Ground> {
+  const budgets = (await client.call(users.sales, '/dvk/api/apply/budget-list')).data as Array<{
+    id: number
+  }>
+  const budgetId = budgets[0]!.id
+  const categories = (await client.call(users.sales, `/dvk/api/apply/child-budget-list?budgetId=${budgetId}`))
+    .data as Array<{ id: number }>
+  const form = (await client.call(users.finance, `/dvk/api/overall-budget/${budgetId}`)).data as {
+    deptIds: number[]
+    dvkProjBudgets: Array<Record<string, unknown> & { budgetType: number }>
+  }
+  const subjects = (await client.call(users.finance, '/dvk/api/account/list')).rows as Array<{
+    id: number
+    type: number
+  }>
+  const staff = (await client.call(users.boss, '/dvk/api/user-detail/list')).rows as Array<{
+    id: number
+    phone: string
+  }>
+  const idOf = (phone: string) => staff.find((user) => user.phone === phone)!.id
+  return {
+    users,
+    budgetId,
+    expenseCategory: categories[0]!.id,
+    entry: {
+      deptIds: form.deptIds,
+      project: form.dvkProjBudgets.find((project) => project.budgetType === 2)!,
+      subjectId: subjects.find((subject) => subject.type === 2)?.id ?? subjects[0]!.id,
+    },
+    approvers: { first: idOf('13800000003'), boss: idOf('13800000001') },
+    deptId: form.deptIds[0]!,
+  }
+}
+
+const LIST_PATHS = [
+  '/dvk/api/overall-budget/list',
+  '/dvk/api/overall-budget/sum',
+  '/dvk/api/apply/list?year=&month=&status=',
+  '/dvk/api/apply/verify-list',
+  '/dvk/api/keep-account/list/statistics?type=0&year=&quarter=&month=&invoiceType=&pageNum=1&pageSize=20',
+  '/dvk/api/sale-task/list?type=1',
+  '/dvk/api/dept/list',
+  '/dvk/api/team/list',
+  '/dvk/api/user-detail/list',
+  '/dvk/api/leaving-message/list',
+  '/dvk/api/news/list?pageNum=1&pageSize=10',
+  '/dvk/api/account/list',
+  '/dvk/api/company/info',
+]
+
+const picture = (() => {
+  // A JPEG's start and end markers around a megabyte of noise: the size of a phone's photo of a receipt.
+  const noise = randomBytes(1024 * 1024)
+  noise.set([0xff, 0xd8, 0xff, 0xe0], 0)
+  noise.set([0xff, 0xd9], noise.length - 2)
+  return noise
+})()
+
+let counter = 0
+
+/** One step of a kind: the requests a user makes for it, one after another. */
+export async function step(client: DayClient, ground: Ground, kind: Kind): Promise<void> {
+  const { users } = ground
+  counter += 1
+  switch (kind) {
+    case 'lists': {
+      const path = LIST_PATHS[counter % LIST_PATHS.length]!
+      await client.call(users.boss, path)
+      return
+    }
+    case 'claims': {
+      const filed = await client.call(users.sales, '/dvk/api/apply', {
+        method: 'POST',
+        json: {
+          applyName: `压测报销${counter}`,
+          budgetId: ground.budgetId,
+          afrAmount: 0,
+          afrDetailJson: JSON.stringify([
+            { afrName: '', afrDetail: '客户拜访', amount: 1, afrType: ground.expenseCategory },
+          ]),
+          annex: '[]',
+          pic: '[]',
+        },
+      })
+      const applyId = (filed.data as { id?: number } | undefined)?.id
+      if (!applyId) return
+      await client.call(users.sales, `/dvk/api/apply/${applyId}`)
+      for (const reviewer of [users.finance, users.boss]) {
+        await client.call(reviewer, `/dvk/api/apply/verify?applyId=${applyId}&status=1`)
+      }
+      return
+    }
+    case 'entries': {
+      await client.call(users.finance, '/dvk/api/keep-account', {
+        method: 'POST',
+        json: {
+          deptIds: ground.entry.deptIds,
+          keepAccountDetails: [{ ...ground.entry.project, amount: 1 }],
+          dvkKeepAccount: {
+            accountId: ground.entry.subjectId,
+            budgetCycleType: 2,
+            budgetCybleIncomeType: 3,
+            overallBudgetId: ground.budgetId,
+            name: `压测记账${counter}`,
+            budgetAmount: 1,
+            realAmount: 1,
+            openTips: 0,
+            taxes: 0,
+            remarks: '',
+            type: String(counter % 2),
+          },
+        },
+      })
+      return
+    }
+    case 'audits': {
+      const added = await client.call(users.finance, '/dvk/api/overall-budget', {
+        method: 'POST',
+        json: {
+          processConfigs: [ground.approvers.first, ground.approvers.boss].map((approvalId, i) => ({
+            approval: '',
+            approvalId,
+            approvalIcon: '',
+            order: i + 1,
+          })),
+          dvkOverallBudget: {
+            name: `压测预算${counter}`,
+            cycleYears: 2026,
+            cycleQuarter: '',
+            cycleMonth: '',
+            explain: '',
+            amount: 0,
+            accessory: '[]',
+          },
+          deptIds: [ground.deptId],
+          dvkProjBudgets: [
+            {
+              projName: '销售',
+              budgetType: 1,
+              information: '收入',
+              amount: 1000,
+              explain: '',
+              holdPercent: '',
+              deptId: '',
+            },
+            {
+              projName: '差旅',
+              budgetType: 2,
+              information: '费用',
+              amount: 500,
+              explain: '',
+              holdPercent: '',
+              deptId: '',
+            },
+          ],
+          projBudgetRiskTipsRules: [
+            { isOpenTips: 0, projName: '', overBudgetPercent: 0, unfinishBudgetPercent: 0, unfinishDate: '2026-12-31' },
+          ],
+        },
+      })
+      const budgetId = (added.data as { id?: number } | undefined)?.id
+      if (!budgetId) return
+      for (const auditor of [users.sales, users.boss]) {
+        await client.call(auditor, '/dvk/api/overall-budget/audit', {
+          method: 'PUT',
+          form: { overallBudgetId: String(budgetId), status: '1' },
+        })
+      }
+      return
+    }
+    case 'exports': {
+      const paths = ['/dvk/api/overall-budget/export', '/dvk/api/apply/export', '/dvk/api/user-detail/export']
+      const exported = await client.call(users.boss, paths[counter % paths.length]!)
+      if (exported.code !== 200) return
+      await client.call(users.boss, `/dvk/common/download?fileName=${encodeURIComponent(exported.msg)}&delete=true`)
+      return
+    }
+    case 'uploads': {
+      const body = new FormData()
+      body.append('files', new Blob([picture], { type: 'image/jpeg' }), `receipt${counter}.jpg`)
+      await client.call(users.sales, '/dvk/file/imageUpload', { method: 'POST', body })
+      return
+    }
+  }
+}
