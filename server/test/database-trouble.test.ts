@@ -74,9 +74,10 @@ describe.runIf(pgUrl)('a PostgreSQL database in trouble', async () => {
     expect((await userInfo(owner)).status).toBe(200)
     relay.freeze()
     try {
-      // On a connection of the pool, which the warm request above left idle.
+      // On a connection of the pool, which the warm request above left idle; a read of the company, since the
+      // caller kept in the process answers getuserinfo without the database, rightly, as nothing can change it.
       const started = Date.now()
-      const answer = await userInfo(owner)
+      const answer = await server.injectAs(owner, { method: 'GET', url: 'api/company/info' })
       expect(answer).toMatchObject({ status: 503, body: { msg: '服务繁忙，请稍后再试' } })
       // The statement's limit and the grace after it, not the time the database stays frozen.
       expect(Date.now() - started).toBeLessThan(4_000)
