@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
 import type pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
+import { startTestServer } from '../../test/helpers.js'
 import { CALLER_CHANNEL, listenForCallerChanges } from './caller-changes.js'
+import { openDatabase } from './database.js'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -38,5 +40,18 @@ describe.runIf(url)("PostgreSQL's notifications of the caller's tables", () => {
     const again = changes.version()!
     await pool.query(`select pg_notify('${CALLER_CHANNEL}', current_schema())`)
     await expect.poll(changes.version, { timeout: 1000 }).toBeGreaterThan(again)
+  })
+
+  it("tells this process's own write to a caller's table at once, and no read", async () => {
+    const { schema } = await startTestServer()
+    const database = openDatabase(url!, { schema })
+    afterAll(() => database.close())
+    await expect.poll(() => database.dataVersion?.(), { timeout: 5000 }).toBeTypeOf('number')
+    const before = database.dataVersion?.()
+    await database.db.selectFrom('users').select('id').execute()
+    await database.db.updateTable('companies').set({ name: '改名' }).where('id', '=', -1).execute()
+    expect(database.dataVersion?.()).toBe(before)
+    await database.db.updateTable('users').set({ nickname: '改名' }).where('id', '=', -1).execute()
+    expect(database.dataVersion?.()).not.toBe(before)
   })
 })

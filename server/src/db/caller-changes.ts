@@ -7,10 +7,11 @@ export const CALLER_CHANNEL = 'dorvika_callers'
 /** How long the listener waits before connecting again after its connection was lost or refused. */
 const RECONNECT_MS = 500
 
-// A statement of this process that writes one of the caller's tables: it counts as a change the moment it returns,
-// before its notification comes back, and so does the commit of a transaction that ran one.
-const WRITES_CALLER_TABLE =
-  /^\s*(?:insert|update|delete|truncate)\b[\s\S]*"(?:sessions|users|departments|roles|role_menus)"/i
+// A statement of this process that may write one of the caller's tables (any but a plain read that names one): it
+// counts as a change the moment it returns, before its notification comes back, and so does the commit of a
+// transaction that ran one.
+const READ = /^\s*select\b/i
+const CALLER_TABLE = /(?<!\w)(?:sessions|users|departments|roles|role_menus)(?!\w)/i
 const ENDS_TRANSACTION = /^\s*(?:commit|rollback)\b/i
 
 export interface CallerChanges {
@@ -121,7 +122,7 @@ export function listenForCallerChanges(
         if (typeof text !== 'string') return query(text, ...rest)
         const name = preparedName(text)
         const answer = query(name ? { name, text, values: rest[0] } : text, ...(name ? rest.slice(1) : rest))
-        const writes = WRITES_CALLER_TABLE.test(text)
+        const writes = !READ.test(text) && CALLER_TABLE.test(text)
         const ends = ENDS_TRANSACTION.test(text)
         if (!writes && !(ends && wroteCallerTable)) return answer
         wroteCallerTable = writes && !ends
