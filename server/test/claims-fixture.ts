@@ -1,0 +1,190 @@
+import type { ApplicationRow, BudgetForm, ExpenseCategory, Message } from '@dorvika/contract'
+import { expect } from 'vitest'
+import { createRole } from '../src/auth/rights.js'
+import { startTestServer, type TestUser } from './helpers.js'
+import { addDepartment } from './organisation-fixture.js'
+import { MENU } from '../src/auth/menus.js'
+
+export type Line = { amount: number | string; afrType: number | string; afrName?: string }
+
+/** Two companies, each with an owner, a finance user who manages claims, sales people and approved budgets, and
+ * the claim screens' calls as each user makes them. */
+export async function claimsTestbed() {
+  const server = await startTestServer()
+  const { deps, injectAs } = server
+
+  /** A company with an owner, a finance user who manages claims, two sales people and an outsider's company. */
+  async function company(name: string) {
+    const owner = await server.createCompany(name, { nickname: `${name}老板` })
+    const role = (roleName: string, menuIds: number[]) =>
+      createRole(deps.db, { companyId: owner.companyId, roleName, roleKey: roleName, roleSort: 1, menuIds }, deps.now())
+    const financeRole = await role('财务', [MENU.FINANCE, MENU.SET_BUDGET])
+    const salesRole = await role('销售', [MENU.REIMBURSE])
+    const dept = await addDepartment(deps, owner.companyId, '销售部')
+    const finance = await server.createUser(owner.companyId, { nickname: '李会计', idenType: 2, roleId: financeRole })
+    const sales = await server.createUser(owner.companyId, { nickname: '王强', roleId: salesRole, deptId: dept })
+    const colleague = await server.createUser(owner.companyId, { nickname: '刘洋', roleId: salesRole, deptId: dept })
+    const reader = await server.createUser(owner.companyId, { nickname: '无权限' })
+    return { owner, finance, sales, colleague, reader, dept }
+  }
+
+  const a = await company('甲公司')
+  const b = await company('乙公司')
+
+  const setChain = (user: TestUser, approvers: number[], method: 'POST' | 'PUT' = 'PUT') =>
+    injectAs(user, {
+      method,
+      url: 'api/process-config',
+      payload: approvers.map((approvalId, index) => ({
+        approval: '',
+        approvalId,
+        approvalIcon: '',
+        order: index + 1,
+        configType: 2,
+      })),
+    })
+
+  /** An approved budget of the company with expense projects of the given yuan; answers its id and project ids. */
+  async function approvedBudget(
+    c: typeof a,
+    expenses: Array<[string, number]>,
+    options: { tips?: 0 | 1; over?: number; approve?: boolean } = {},
+  ): Promise<{ id: number; projects: Record<string, number> }> {
+    const form: BudgetForm = {
+      processConfigs: [c.colleague.id, c.owner.id].map((approvalId, i) => ({
+        approval: '',
+        approvalId,
+        approvalIcon: '',
+        order: i + 1,
+      })),
+      dvkOverallBudget: {
+        name: `预算${expenses.map(([n]) => n).join('')}`,
+        cycleYears: 2026,
+        cycleQuarter: '',
+        cycleMonth: '',
+        explain: '',
+        amount: 0,
+        accessory: '[]',
+      },
+      deptIds: [c.dept],
+      dvkProjBudgets: [
+        {
+          projName: '产品销售',
+          budgetType: 1,
+          information: '收入',
+          amount: 100_000,
+          explain: '',
+          holdPercent: '',
+          deptId: '',
+        },
+        ...expenses.map(([projName, amount]) => ({
+          projName,
+          budgetType: 2 as const,
+          information: '费用',
+          amount,
+          explain: '',
+          holdPercent: '',
+          deptId: '' as const,
+        })),
+      ],
+      projBudgetRiskTipsRules: [
+        {
+          isOpenTips: options.tips ?? 0,
+          projName: '',
+          overBudgetPercent: options.over ?? 0,
+          unfinishBudgetPercent: 0,
+          unfinishDate: '2026-12-31',
+        },
+      ],
+    }
+    const added = await injectAs(c.finance, { method: 'POST', url: 'api/overall-budget', payload: form })
+    expect(added.body.code, added.body.msg).toBe(200)
+    const budgetId = (added.body.data as { id: number }).id
+    if (options.approve === false) return { id: budgetId, projects: {} }
+    for (const approver of [c.colleague, c.owner]) {
+      const audit = await injectAs(approver, {
+        method: 'PUT',
+        url: 'api/overall-budget/audit',
+        payload: `overallBudgetId=${budgetId}&status=1`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      expect(audit.body.code, audit.body.msg).toBe(200)
+    }
+    const categories = await injectAs(c.sales, {
+      method: 'GET',
+      url: 'api/apply/child-budget-list',
+      query: { budgetId: String(budgetId) },
+    })
+    const projects = Object.fromEntries((categories.body.data as ExpenseCategory[]).map((p) => [p.projName, p.id]))
+    return { id: budgetId, projects }
+  }
+  const body = (budgetId: number | string, lines: Line[], name = '出差报销') => ({
+    applyName: name,
+    budgetId,
+    afrAmount: 0,
+    afrDetailJson: JSON.stringify(lines.map((l) => ({ afrName: '', afrDetail: '客户拜访', ...l }))),
+    annex: JSON.stringify([{ name: '行程单.pdf', url: '/profile/upload/trip.pdf' }]),
+    pic: JSON.stringify([{ name: '发票.jpg', url: '/profile/upload/invoice.jpg' }]),
+  })
+  const file = (user: TestUser, payload: object) => injectAs(user, { method: 'POST', url: 'api/apply', payload })
+  async function fileOk(user: TestUser, payload: object): Promise<number> {
+    const reply = await file(user, payload)
+    expect(reply.body.code, reply.body.msg).toBe(200)
+    return (reply.body.data as { id: number }).id
+  }
+  const review = (user: TestUser, applyId: number, status: 0 | 1) =>
+    injectAs(user, {
+      method: 'GET',
+      url: 'api/apply/verify',
+      query: { applyId: String(applyId), status: String(status) },
+    })
+  const withdraw = (user: TestUser, applyId: number) =>
+    injectAs(user, { method: 'GET', url: 'api/apply/cancel', query: { applyId: String(applyId) } })
+  const info = async (user: TestUser, applyId: number) =>
+    (await injectAs(user, { method: 'GET', url: `api/apply/${applyId}` })).body
+  const list = async (user: TestUser, query: Record<string, string> = {}) =>
+    (
+      await injectAs(user, {
+        method: 'GET',
+        url: 'api/apply/list',
+        query: { year: '', month: '', status: '', ...query },
+      })
+    ).body.rows as ApplicationRow[]
+  const queue = async (user: TestUser) =>
+    ((await injectAs(user, { method: 'GET', url: 'api/apply/verify-list' })).body.rows as ApplicationRow[]).map(
+      (r) => r.id,
+    )
+  const messages = async (user: TestUser) =>
+    (await injectAs(user, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]
+
+  // Company A reviews finance first, then the owner.
+  expect((await setChain(a.owner, [a.finance.id, a.owner.id], 'POST')).body.code).toBe(200)
+  expect((await setChain(b.owner, [b.finance.id], 'POST')).body.code).toBe(200)
+  const travel = await approvedBudget(a, [
+    ['差旅', 1000],
+    ['招待', 500],
+  ])
+  const other = await approvedBudget(a, [['办公用品', 300]])
+
+  return {
+    server,
+    deps,
+    injectAs,
+    company,
+    a,
+    b,
+    setChain,
+    approvedBudget,
+    body,
+    file,
+    fileOk,
+    review,
+    withdraw,
+    info,
+    list,
+    queue,
+    messages,
+    travel,
+    other,
+  }
+}
