@@ -129,6 +129,10 @@ export interface ApplicationQuery {
   /** 1 to 12. */
   month?: number | ''
   status?: ApplicationStatus | ''
+  /** The page, from 1; the screen loads the next one as the user scrolls. Without it the whole list comes. */
+  pageNum?: number
+  /** 20 unless given, at most 200. */
+  pageSize?: number
 }
 
 /** The review of an application: 1 approves, 0 refuses. */

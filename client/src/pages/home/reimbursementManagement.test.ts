@@ -1,6 +1,7 @@
 import type { ApplicationRow } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { type FakeApp } from '../../app/testing'
+import { topPage } from '../../platform/navigation'
 import { flushPages } from '../../platform/testing'
 import { openPage, signIn, usePageTests, waitForTop } from '../testing'
 
@@ -75,7 +76,11 @@ describe('the reimbursement list', () => {
     await flushPages()
     await confirmPick('请选择')
     expect(pickers[2]?.textContent?.trim()).toBe('请选择')
-    expect(listQueries(app)).toEqual(['year=&month=&status=', 'year=&month=&status=2', 'year=&month=&status='])
+    expect(listQueries(app)).toEqual([
+      'year=&month=&status=&pageNum=1&pageSize=20',
+      'year=&month=&status=2&pageNum=1&pageSize=20',
+      'year=&month=&status=&pageNum=1&pageSize=20',
+    ])
   })
 
   it('asks before deleting from the bin without opening the review, and fetches again after a delete', async () => {
@@ -105,5 +110,30 @@ describe('the reimbursement list', () => {
     expect(app.stackPaths()).toEqual(['/pages/home/reimbursementManagement', path])
     expect(app.platform.http.calls.some((c) => c.path === loaded)).toBe(true)
     if (selector) expect(app.platform.history.url).toContain('active=1')
+  })
+
+  it('loads the next page of claims only when scrolled to the end, until every claim is there', async () => {
+    const total = 45
+    const app = await openPage('/pages/home/reimbursementManagement', (platform) => {
+      signIn(platform)
+      platform.http.respond((call) => {
+        const [path, query = ''] = call.path.split('?')
+        if (path !== 'api/apply/list') return undefined
+        const page = Number(new URLSearchParams(query).get('pageNum'))
+        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) =>
+          row((page - 1) * 20 + i + 1, 1),
+        )
+        return { data: { code: 200, msg: '', rows, total } }
+      })
+    })
+    const claims = () => app.top().querySelectorAll('[data-test="claim"]')
+    expect(claims()).toHaveLength(20)
+    for (let i = 0; i < 3; i += 1) {
+      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
+      await flushPages()
+    }
+    expect(claims()).toHaveLength(total)
+    expect(card(app, 45)).toBeDefined()
+    expect(listQueries(app).map((query) => new URLSearchParams(query).get('pageNum'))).toEqual(['1', '2', '3'])
   })
 })

@@ -89,4 +89,21 @@ describe('the claim list of a long history', async () => {
     expect([rows.length, total]).toEqual([expected, expected])
     expect(rows.every((row) => row.status === 1 && row.createTime.startsWith('2026-12'))).toBe(true)
   })
+
+  it('answers the page the screen asks for as the user scrolls, with the count of the whole list', async () => {
+    const { rows: whole } = await list({ status: '2' })
+    const pages = await Promise.all(
+      [1, 2, 42].map((pageNum) => list({ status: '2', pageNum: String(pageNum), pageSize: '20' })),
+    )
+    expect(pages.map((page) => page.total)).toEqual([whole.length, whole.length, whole.length])
+    expect(pages[0]?.rows).toEqual(whole.slice(0, 20))
+    expect(pages[1]?.rows).toEqual(whole.slice(20, 40))
+    expect(pages[2]?.rows).toEqual(whole.slice(820, 840))
+    const refused = await server.injectAs(owner, {
+      method: 'GET',
+      url: 'api/apply/list',
+      query: { pageNum: '1', pageSize: '500' },
+    })
+    expect([refused.status, refused.body.msg]).toEqual([400, '每页条数只能是1到200'])
+  })
 })

@@ -43,6 +43,12 @@ export interface ApplicationFilter {
   status: ApplicationStatus | null
 }
 
+/** One page of the claim list, from 1, of the size given. */
+export interface ListPage {
+  pageNum: number
+  pageSize: number
+}
+
 function rowQuery(deps: Deps, companyId: number) {
   return deps.db
     .selectFrom('applications as a')
@@ -156,6 +162,28 @@ export function applicationPages(
   return pagesInOrder(deps.db, pageStarts(deps, caller, filter), async (after) =>
     (await readRows(deps.db, listedClaims(deps, caller, filter, after).limit(PAGE_ROWS))).map(toRow),
   )
+}
+
+/** One page of the claim list as the screen asks for it while the user scrolls, and how many claims the list has. */
+export async function applicationPage(
+  deps: Deps,
+  caller: Caller,
+  filter: ApplicationFilter,
+  page: ListPage,
+): Promise<{ rows: ApplicationRow[]; total: number }> {
+  const listed = listedClaims(deps, caller, filter, null)
+  const [rows, counted] = await Promise.all([
+    listed
+      .limit(page.pageSize)
+      .offset((page.pageNum - 1) * page.pageSize)
+      .execute(),
+    listed
+      .clearSelect()
+      .clearOrderBy()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map(toRow), total: Number(counted.n) }
 }
 
 /** The claim list's pages as the reply writes them, each page's rows as the JSON the database wrote (what toRow

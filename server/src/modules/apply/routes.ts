@@ -15,6 +15,7 @@ import {
   applicationInfo,
   chargeableBudgets,
   expenseCategories,
+  applicationPage,
   listApplications,
   listAwaitingReview,
   type ApplicationFilter,
@@ -35,7 +36,7 @@ const optionalChoice = (min: number, max: number, message: string) =>
   z.preprocess(chosen, z.number({ error: message }).int(message).min(min, message).max(max, message).nullable())
 
 const STATUS_CHOICE = '状态只能是未通过、已通过或待审核'
-const filterQuery: z.ZodType<ApplicationFilter, unknown> = z.object({
+const filterFields = {
   year: optionalChoice(1900, 9999, '年份格式不正确'),
   month: optionalChoice(1, 12, '月份只能是1到12月'),
   status: z.preprocess(
@@ -46,7 +47,17 @@ const filterQuery: z.ZodType<ApplicationFilter, unknown> = z.object({
       })
       .nullable(),
   ),
-})
+}
+const filterQuery = z.object(filterFields) as z.ZodType<ApplicationFilter, unknown>
+
+// The list's filter, and the page the screen asks for as the user scrolls (the whole list without one).
+const listQuery = z.object({
+  ...filterFields,
+  pageNum: optionalChoice(1, 9999, '页码无效'),
+  pageSize: optionalChoice(1, 200, '每页条数只能是1到200'),
+}) as z.ZodType<ApplicationFilter & { pageNum: number | null; pageSize: number | null }, unknown>
+
+const PAGE_SIZE = 20
 
 const applyIdQuery = z.object({ applyId: id(APPLICATION_ID) })
 
@@ -90,9 +101,12 @@ export function register(app: FastifyInstance, deps: Deps): void {
     ok(undefined, await reviewApplication(deps, caller, query.applyId, query.status === '1')),
   )
 
-  operation(app, deps, 'applylist', { access: 'member', query: filterQuery }, async (caller, { query }) =>
-    okRowPages(listApplications(deps, caller, query)),
-  )
+  operation(app, deps, 'applylist', { access: 'member', query: listQuery }, async (caller, { query }) => {
+    const { pageNum, pageSize, ...filter } = query
+    if (pageNum === null) return okRowPages(listApplications(deps, caller, filter))
+    const page = await applicationPage(deps, caller, filter, { pageNum, pageSize: pageSize ?? PAGE_SIZE })
+    return okRows(page.rows, page.total)
+  })
 
   operation(app, deps, 'addapplyvlist', { access: 'member' }, async (caller) =>
     okRows(await listAwaitingReview(deps, caller)),
