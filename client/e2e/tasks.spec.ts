@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { shown } from './accounts'
-import { demoPhones, phone, signIn, toastShows, usePhone } from './fixture'
+import { api, shown } from './accounts'
+import { demoPhones, phone, signIn, tokenFor, toastShows, usePhone } from './fixture'
 
 usePhone()
 
@@ -20,6 +20,16 @@ async function pickLastDay(page: Page): Promise<void> {
     .locator('.van-picker-column__item')
     .filter({ hasText: /^\s*31\s*$/ })
     .click()
+}
+
+/** The task warnings a user has been sent about a task. */
+async function warningsAbout(phoneNumber: string, task: string): Promise<string[]> {
+  const reply = await api<{ rows?: Array<{ title: string; content: string }> }>('api/leaving-message/list', {
+    token: await tokenFor(phoneNumber),
+  })
+  return (reply.rows ?? [])
+    .filter((message) => message.title === '任务预警' && message.content.includes(task))
+    .map((message) => message.title)
 }
 
 const cardOf = (page: Page, name: string) => shown(page).locator('.taskmanage__card').filter({ hasText: name })
@@ -80,4 +90,57 @@ describe('sales tasks', () => {
     expect(await card.locator('[data-test="complateRate"]').textContent()).toBe('2.00%')
     expect(await card.locator('[data-test="differQuota"]').textContent()).toBe('35770')
   })
+
+  it('warns with "任务预警" when the day of a reminder point set on the screen comes', async () => {
+    const task = `回款提醒${Date.now().toString(36).slice(-5)}`
+    const boss = await phone()
+    await signIn(boss)
+    await shown(boss).getByText('销售任务', { exact: true }).first().click()
+    await boss.waitForURL('**/pages/work/salesTask?type=0')
+    await shown(boss).getByPlaceholder('请输入项目名称').fill(task)
+    // From today to the year's end; the reminder's picker opens at the task's start, today.
+    await shown(boss).getByText('请选择开始时间').click()
+    await confirmPicker(boss)
+    await shown(boss).getByText('请选择完成时间').click()
+    await pickLastDay(boss)
+    await confirmPicker(boss)
+    await shown(boss).getByRole('button', { name: '+添加人员' }).click()
+    const picker = boss.locator('.van-dialog:visible').filter({ hasText: '添加人员' })
+    await picker.getByText('王强', { exact: true }).click()
+    await picker.locator('.van-dialog__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    await shown(boss).getByRole('button', { name: '销售任务' }).click()
+    const dialog = boss.locator('.van-dialog:visible').filter({ hasText: '是否分配到客户' })
+    await dialog.getByPlaceholder('请输入年度业绩').fill('1000')
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    // Only points of a task whose risk tips are on are checked.
+    await shown(boss).getByRole('switch', { name: '是否进行总风险提示' }).click()
+    await shown(boss).getByRole('button', { name: '+添加提醒' }).click()
+    await shown(boss).getByPlaceholder('请输入提醒的百分比').fill('90%')
+    await shown(boss).getByPlaceholder('请输入提醒的百分比').blur()
+    // The reminder day: the field a finger taps, and the day the picker opens at, today.
+    await shown(boss).getByRole('button', { name: '提醒时间1' }).click()
+    await confirmPicker(boss)
+    const today = await boss.evaluate(() => new Date().toLocaleDateString('sv'))
+    await expect.poll(() => shown(boss).getByRole('button', { name: '提醒时间1' }).textContent()).toContain(today)
+    const sent = boss.waitForResponse((reply) => reply.url().endsWith('/dvk/api/sale-task'))
+    await shown(boss).getByRole('button', { name: '确认创建' }).click()
+    const body = JSON.parse((await sent).request().postData() ?? '{}') as { saleTaskTipsList: unknown[] }
+    expect(body.saleTaskTipsList).toEqual([{ target: 0.9, remindTime: today, openTips: 1 }])
+    await toastShows(boss, '添加成功')
+
+    // The server checks due points when it starts and then every minute.
+    await expect
+      .poll(() => warningsAbout(demoPhones.sales, task), { timeout: 90_000, interval: 2000 })
+      .toEqual(['任务预警'])
+    const seller = await phone()
+    await signIn(seller, demoPhones.sales)
+    await shown(seller).locator('.message').click()
+    await seller.waitForURL('**/pages/messagecenter/messagecenter')
+    const card = shown(seller).locator('.messagecenter__card').filter({ hasText: task })
+    expect(await card.locator('.messagecenter__kind').textContent()).toContain('任务预警')
+    expect(await warningsAbout(demoPhones.boss, task)).toEqual(['任务预警'])
+  }, 150_000)
 })
