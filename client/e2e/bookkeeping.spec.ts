@@ -16,6 +16,16 @@ async function openTile(page: Page, group: string, tile: string): Promise<void> 
   await grid.getByRole('button', { name: tile }).first().click()
 }
 
+/** Opens the table's date picker and confirms what it opened at: this month, asked for and shown as YYYY-MM. */
+async function confirmThisMonth(page: Page): Promise<void> {
+  const month = await page.evaluate(() => new Date().toLocaleDateString('sv').slice(0, 7))
+  const asked = page.waitForRequest((request) => request.url().includes('/dvk/api/keep-account/statistics?'))
+  await shown(page).locator('.excelbottom__trigger').click()
+  await page.locator('.van-picker__confirm:visible').click()
+  expect(new URL((await asked).url()).searchParams.get('date')).toBe(month)
+  await expect.poll(() => shown(page).locator('.excelbottom__trigger').textContent()).toBe(month)
+}
+
 describe('bookkeeping', () => {
   it('books a journal entry against a demo budget, finds it in the ledger, opens, changes and deletes it', async () => {
     const page = await phone()
@@ -98,6 +108,18 @@ describe('bookkeeping', () => {
     workbook.worksheets[0]?.eachRow((row) => values.push((row.values as unknown[]).slice(1).map(String)))
     expect(values[1]).toEqual(['流水账收支状况'])
     expect(values.slice(4)).toEqual(shownRows)
+
+    // The export set the date to today; the year-and-month picker opens at it and gives this month as YYYY-MM.
+    await confirmThisMonth(page)
+  })
+
+  it('opens the date picker of the income-and-expense table at this month', async () => {
+    const page = await phone()
+    await signIn(page, demoPhones.finance)
+    await openTile(page, '智能流水账', '收支状况')
+    await page.waitForURL('**/pages/finance/condition?type=0')
+    await shown(page).locator('[data-test="table-row"]').first().waitFor()
+    await confirmThisMonth(page)
   })
 
   it('shows the first cards of a ledger of 5,000 entries within a second at a quarter of the speed', async () => {

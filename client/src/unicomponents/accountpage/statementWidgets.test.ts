@@ -1,3 +1,4 @@
+import { DatePicker } from 'vant'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '../../platform/testing'
@@ -31,6 +32,26 @@ describe('the statement and reminder pickers', () => {
       expect(wrapper.emitted(event)?.[0]).toEqual([payload])
     },
   )
+
+  it.each([
+    ['no date', '', { year: true, month: true, day: false }, ['2026', '06'], '2026-06'],
+    ["the export's date of today", '2026-06-5', { year: true, month: true, day: false }, ['2026', '06'], '2026-06'],
+    ['a chosen month', '2025-03', { year: true, month: true, day: false }, ['2025', '03'], '2025-03'],
+    [
+      'a chosen month, with a day column',
+      '2025-03',
+      { year: true, month: true, day: true },
+      ['2025', '03', '15'],
+      '2025-03-15',
+    ],
+  ])('opens at %s as %j and confirms it as YYYY-MM', async (_, date, params, opened, confirmed) => {
+    installFakePlatform().setNow('2026-06-15T10:00:00')
+    const wrapper = mount(Excelbottom, { props: { params, date } })
+    await wrapper.find('.excelbottom__trigger').trigger('click')
+    expect(wrapper.findComponent(DatePicker).props('modelValue')).toEqual(opened)
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect(wrapper.emitted('date')?.[0]).toEqual([confirmed])
+  })
 
   it('picks a year and month as "2020-07" without a day column', async () => {
     const wrapper = mount(Excelbottom, { props: { params: { year: true, month: true, day: false }, date: '2020-07' } })
