@@ -65,8 +65,10 @@ export interface BudgetHeader {
   /** Set by the server: 1 while this record is an adjustment of an approved budget that awaits audit (the
    * approved figures stay in force until it is approved), else 0. */
   adjusting?: 0 | 1
-  /** Set by the server: the user who created the budget. */
+  /** Set by the server: the user who created the budget, their name and picture address (the chain's "申请人"). */
   createBy?: number
+  createName?: string
+  createIcon?: string
   createTime?: string
   updateTime?: string
 }

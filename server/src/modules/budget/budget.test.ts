@@ -46,6 +46,8 @@ describe('budgets', async () => {
         auditStep: 1,
         adjusting: 0,
         createBy: finance.id,
+        createName: '李会计',
+        createIcon: '',
       })
       expect(form.deptIds).toEqual([salesDept])
       expect(

@@ -41,7 +41,7 @@ export async function loadBudgetForm(
         : (budget.live_version_id ?? budget.sent_version_id)
   if (versionId === null) throw notFound(which === 'inForce' ? '该预算尚未审核通过' : NOT_FOUND)
   const showsInForce = versionId === budget.live_version_id
-  const [version, projects, rules, steps] = await Promise.all([
+  const [version, projects, rules, steps, creator] = await Promise.all([
     deps.db.selectFrom('budget_versions').selectAll().where('id', '=', versionId).executeTakeFirstOrThrow(),
     deps.db.selectFrom('budget_projects').selectAll().where('version_id', '=', versionId).orderBy('position').execute(),
     deps.db
@@ -59,6 +59,12 @@ export async function loadBudgetForm(
       .where('s.version_id', '=', versionId)
       .orderBy('s.position')
       .execute(),
+    deps.db
+      .selectFrom('users')
+      .select(['nickname', 'icon'])
+      .where('id', '=', budget.creator_id)
+      .where('company_id', '=', session.companyId)
+      .executeTakeFirst(),
   ])
 
   const dvkProjBudgets: ProjectBudget[] = projects.map((p) => ({
@@ -106,6 +112,8 @@ export async function loadBudgetForm(
       auditStep: showsInForce ? null : budget.audit_step,
       adjusting: isAdjusting(budget) ? 1 : 0,
       createBy: budget.creator_id,
+      createName: creator?.nickname ?? '',
+      createIcon: iconAddress(creator?.icon ?? '', baseAddress),
       createTime: budget.create_time,
       updateTime: budget.update_time,
     },

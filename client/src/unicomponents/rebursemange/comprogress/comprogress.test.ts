@@ -75,6 +75,24 @@ describe('comprogress', () => {
     expect(applicant.find('img').attributes('src')).toContain('timg')
   })
 
+  it.each([
+    ['everyone without exclusions', { distinct: false, excluded: [] }, 0, ['王芳', '李强', '赵敏']],
+    ['no excluded user', { distinct: false, excluded: [13] }, 0, ['王芳', '李强']],
+    ["not the other step's approver", { distinct: true, excluded: [] }, 0, ['李强', '赵敏']],
+    ['the step its own approver', { distinct: true, excluded: [] }, 1, ['王芳', '李强', '赵敏']],
+  ])('offers %s', async (_, options, position, offered) => {
+    platform.http.on(USERS_PATH, { code: 200, msg: '', rows: [...users, { id: 13, nickname: '赵敏', icon: '' }] })
+    const wrapper = mount(ComProgress, { props: { list: [emptyStep(), approver(users[0]!)], ...options } })
+    await flushPromises()
+    await openChooser(wrapper, position)
+    expect(chooserUsers(wrapper).map((user) => user.text())).toEqual(offered)
+  })
+
+  it('shows the applicant that the record names instead of the signed-in user', () => {
+    const wrapper = mount(ApplyProgress, { props: { list: [], applicant: { nickname: '李会计', icon: '' } } })
+    expect(wrapper.find('.chain__row').text()).toBe('申请人李会计')
+  })
+
   it('shows a one-step chain as the final approver without a bin', () => {
     const wrapper = mount(ComProgress, { props: { list: [emptyStep()] } })
     expect(steps(wrapper)).toEqual([{ label: '最终审批人', bin: false, choose: true, name: '' }])
