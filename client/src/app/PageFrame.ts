@@ -5,7 +5,7 @@ import UnderConstruction from './UnderConstruction.vue'
 
 /**
  * Renders one page of the stack and makes it the page that its hooks register on; a page whose load was refused
- * shows the refusal instead (one place for every screen).
+ * shows the refusal instead (one place for every screen), unless the screen shows it itself (`useOwnRefusal`).
  */
 export default defineComponent({
   name: 'PageFrame',
@@ -14,6 +14,7 @@ export default defineComponent({
   setup(props, { emit }) {
     providePage(props.page)
     onMounted(() => emit('rendered'))
-    return () => h(props.page.refusal ? Refused : (props.page.component ?? UnderConstruction))
+    return () =>
+      h(props.page.refusal && !props.page.showsOwnRefusal ? Refused : (props.page.component ?? UnderConstruction))
   },
 })

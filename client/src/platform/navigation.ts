@@ -1,4 +1,5 @@
 import {
+  computed,
   inject,
   markRaw,
   nextTick,
@@ -10,6 +11,7 @@ import {
   shallowReactive,
   type Component,
   type InjectionKey,
+  type Ref,
 } from 'vue'
 import { browserHistory, type HistoryPort } from './history'
 
@@ -70,6 +72,8 @@ export interface Page {
   title: string
   /** The server's refusal of the page's load (403), shown in the page's place; empty while none. */
   refusal: string
+  /** The page shows a refusal itself, where it belongs (a screen that still works in part). */
+  showsOwnRefusal: boolean
   scrollY: number
   readonly handlers: { show: Set<() => void>; reachBottom: Set<() => void> }
 }
@@ -149,6 +153,7 @@ async function openPage(url: string): Promise<Page | undefined> {
     component: component && markRaw(component),
     title: entry.title ?? registry.defaultTitle,
     refusal: '',
+    showsOwnRefusal: false,
     scrollY: 0,
     handlers: markRaw({ show: new Set<() => void>(), reachBottom: new Set<() => void>() }),
   }) as Page
@@ -349,6 +354,16 @@ export function onReachBottom(handler: () => void): void {
   const page = currentPage('onReachBottom')
   page.handlers.reachBottom.add(handler)
   onUnmounted(() => page.handlers.reachBottom.delete(handler))
+}
+
+/**
+ * For a screen that still works in part when one of its reads is refused: the page host leaves the screen in
+ * place, and the screen shows the refusal (answered here) where the refused part would be.
+ */
+export function useOwnRefusal(): Readonly<Ref<string>> {
+  const page = currentPage('useOwnRefusal')
+  page.showsOwnRefusal = true
+  return computed(() => page.refusal)
 }
 
 /** Answers the setter of the calling page's own title: a reply that arrives later names that page, not the top one. */

@@ -228,6 +228,23 @@ describe('the audit tab', () => {
     expect(openCards()).toEqual([cards()[0]])
   })
 
+  it("shows a role without the budget list its refusal in the list's place, and still the budgets to audit", async () => {
+    const refusal = '无权限：您的角色没有“预算汇总”的权限，请联系公司负责人开通'
+    app = await startFakeApp({ url: '/pages/home/home' })
+    app.platform.http.respond((call) => {
+      const path = call.path.split('?')[0]
+      if (path === 'api/overall-budget/list') return { statusCode: 403, data: { code: 403, msg: refusal } }
+      if (path === 'api/overall-budget/verify-list') return { data: { code: 200, msg: '', rows: awaiting } }
+      return undefined
+    })
+    await push('/pages/home/budget')
+    await flushPages()
+    expect(app.top().querySelector('[data-test="refused"] [role="alert"]')?.textContent).toBe(refusal)
+    expect(app.top().querySelector('.filters')).not.toBeNull()
+    await tap(app.top().querySelector('.filters')!, '预算审核', 'button, span, header')
+    expect(cards().map((card) => card.querySelector('.card__name')?.textContent)).toEqual(['预算1', '预算4'])
+  })
+
   it('shows "暂无数据" for an empty list', async () => {
     awaiting = []
     await openList()
