@@ -121,7 +121,7 @@ async function day(server: DemoServer) {
     samples.filter((sample) => sample.spell === KINDS.indexOf(kind)).map((sample) => sample.ms)
   for (const kind of KINDS) {
     console.log(
-      `  probe while ${kind} run: ${probeUnder(kind).length} probes, p99 ${p99(probeUnder(kind)).toFixed(1)} ms`,
+      `  probe in the spell of ${kind}: ${probeUnder(kind).length} probes, p99 ${p99(probeUnder(kind)).toFixed(1)} ms`,
     )
   }
   return [

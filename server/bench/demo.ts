@@ -61,7 +61,6 @@ export async function startDemo(kind: DemoServer['name']): Promise<DemoServer> {
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       FILE_DIR: path.join(dir, 'files'),
-      CLIENT_DIR: path.join(dir, 'no-client'),
       DEMO_PASSWORD,
       SMS_PROVIDER: 'dev',
       WORKERS: '1',
