@@ -7,6 +7,8 @@ export type Kind = (typeof KINDS)[number]
 
 /** One request of a step: its time and whether it failed, and whether it was an export or its download. */
 export interface Timed {
+  /** The operation's path, without its query or id. */
+  path: string
   ms: number
   failed: string | undefined
   export: boolean
@@ -54,7 +56,8 @@ export class DayClient {
     } catch (error) {
       failed = `${path}: ${(error as Error).message}`
     }
-    this.timings.push({ ms: performance.now() - started, failed, export: isExport })
+    const operation = path.replace(/\?.*$/, '').replace(/\/\d+$/, '/:id')
+    this.timings.push({ path: operation, ms: performance.now() - started, failed, export: isExport })
     return envelope
   }
 }

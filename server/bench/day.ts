@@ -117,6 +117,11 @@ async function day(server: DemoServer) {
     `${server.name}: ${client.timings.length} requests in ${DURATION_S} s, ${failures.length} failed, non-export p99 ${p99(nonExport).toFixed(1)} ms, export p99 ${p99(exports).toFixed(1)} ms, ${samples.length} probes`,
   )
   for (const failure of new Set(failures.slice(0, 10))) console.log(`  failed: ${failure}`)
+  const byPath = new Map<string, number[]>()
+  for (const { path, ms } of client.timings) byPath.set(path, [...(byPath.get(path) ?? []), ms])
+  const slowest = [...byPath].map(([path, times]) => [path, p99(times), times.length] as const)
+  slowest.sort((a, b) => b[1] - a[1])
+  for (const [path, ms, count] of slowest.slice(0, 8)) console.log(`  p99 ${ms.toFixed(1)} ms over ${count}: ${path}`)
   const probeUnder = (kind: Kind) =>
     samples.filter((sample) => sample.spell === KINDS.indexOf(kind)).map((sample) => sample.ms)
   for (const kind of KINDS) {
