@@ -1,4 +1,3 @@
-import type { CompanyUser } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { addDepartment, addTeam, placeUser } from '../../../test/organisation-fixture.js'
 import { startTestServer } from '../../../test/helpers.js'
@@ -6,7 +5,7 @@ import { requireCompanyUser } from './members.js'
 
 describe('company users', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs, injectAs } = server
   const owner = await server.createCompany('甲公司', { nickname: '张伟' })
   const sales = await addDepartment(deps, owner.companyId, '销售部')
   const finance = await addDepartment(deps, owner.companyId, '财务部')
@@ -26,9 +25,9 @@ describe('company users', async () => {
   await placeUser(deps, stranger.id, strangerDept, strangerTeam)
 
   const names = async (query: Record<string, string>) => {
-    const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/user-detail/company-user-list', query })
+    const { status, body } = await callAs(owner, 'employalllist', query)
     expect(status).toBe(200)
-    return (body.rows as CompanyUser[]).map((u) => u.nickname)
+    return (body.rows ?? []).map((u) => u.nickname)
   }
 
   it.each([
@@ -58,7 +57,7 @@ describe('company users', async () => {
   })
 
   it('never shows another company its users', async () => {
-    const { body } = await injectAs(stranger, { method: 'GET', url: 'api/user-detail/company-user-list' })
+    const { body } = await callAs(stranger, 'employalllist')
     expect(body.rows).toEqual([{ id: stranger.id, nickname: '外人', icon: '' }])
   })
 
@@ -66,7 +65,7 @@ describe('company users', async () => {
     [{ subDeptId: 'abc' }, '部门编号无效'],
     [{ itemId: '-3' }, '团队编号无效'],
   ])('refuses a malformed filter %o', async (query, msg) => {
-    const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/user-detail/company-user-list', query })
+    const { status, body } = await callAs(owner, 'employalllist', query)
     expect([status, body.msg]).toEqual([400, msg])
   })
 
