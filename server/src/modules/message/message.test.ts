@@ -1,11 +1,11 @@
-import type { Message } from '@dorvika/contract'
+import type { NewMessage } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 import { postMessage } from './service.js'
 
 describe('messages', async () => {
   const server = await startTestServer()
-  const { deps, injectAs, clock } = server
+  const { deps, callAs, injectAs, clock } = server
   const owner = await server.createCompany('甲公司')
   const worker = await server.createUser(owner.companyId, { nickname: '员工' })
   const colleague = await server.createUser(owner.companyId, { nickname: '同事' })
@@ -15,8 +15,7 @@ describe('messages', async () => {
     clock.advance(1000)
     return postMessage(deps, { companyId: to.companyId, userId: to.id, status, title: '预警', content })
   }
-  const list = async (as: TestUser) =>
-    (await injectAs(as, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]
+  const list = async (as: TestUser) => (await callAs(as, 'messagelist')).body.rows ?? []
 
   const first = await post(worker, 0, '<p>预算<b>超支</b></p><script>alert(1)</script><img src=x onerror="alert(2)">')
   const second = await post(worker, 1, '任务即将到期')
@@ -34,44 +33,40 @@ describe('messages', async () => {
   })
 
   it('opens an own message and treats anyone else its message as missing', async () => {
-    const own = await injectAs(worker, { method: 'GET', url: `api/leaving-message/${second}` })
+    const own = await callAs(worker, 'messageinfo', second)
     expect(own.body.data).toMatchObject({ id: second, status: 1, content: '任务即将到期', title: '预警' })
     for (const id of [colleagues, foreign, 999_999]) {
-      const { status, body } = await injectAs(worker, { method: 'GET', url: `api/leaving-message/${id}` })
+      const { status, body } = await callAs(worker, 'messageinfo', id)
       expect([status, body.msg]).toEqual([404, '消息不存在或已被删除'])
     }
-    const malformed = await injectAs(worker, { method: 'GET', url: 'api/leaving-message/abc' })
+    const malformed = await callAs(worker, 'messageinfo', 'abc')
     expect([malformed.status, malformed.body.msg]).toEqual([400, '消息编号无效'])
   })
 
   it("never deletes another user's or company's message, and deletes an own one once", async () => {
     for (const id of [colleagues, foreign]) {
-      const { status } = await injectAs(worker, { method: 'DELETE', url: `api/leaving-message/${id}` })
+      const { status } = await callAs(worker, 'deletemessage', id)
       expect(status).toBe(404)
     }
     expect((await list(colleague)).map((m) => m.id)).toEqual([colleagues])
     expect((await list(stranger)).map((m) => m.id)).toEqual([foreign])
 
-    const deleted = await injectAs(worker, { method: 'DELETE', url: `api/leaving-message/${first}` })
+    const deleted = await callAs(worker, 'deletemessage', first)
     expect(deleted.body).toMatchObject({ code: 200, msg: '删除成功' })
     expect((await list(worker)).map((m) => m.id)).toEqual([second])
-    const again = await injectAs(worker, { method: 'DELETE', url: `api/leaving-message/${first}` })
+    const again = await callAs(worker, 'deletemessage', first)
     expect(again.status).toBe(404)
   })
 
   it('lets only the company owner post a message, and only to a user of the company', async () => {
-    const payload = { userId: colleague.id, status: 0, title: '风险', content: '请核对报销单' }
-    const posted = await injectAs(owner, { method: 'POST', url: 'api/leaving-message', payload })
+    const payload: NewMessage = { userId: colleague.id, status: 0, title: '风险', content: '请核对报销单' }
+    const posted = await callAs(owner, 'addmessage', payload)
     expect(posted.body.code).toBe(200)
     expect((await list(colleague))[0]).toMatchObject({ status: 0, content: '请核对报销单' })
 
-    const byWorker = await injectAs(worker, { method: 'POST', url: 'api/leaving-message', payload })
+    const byWorker = await callAs(worker, 'addmessage', payload)
     expect([byWorker.status, byWorker.body.msg]).toEqual([403, '只有公司负责人可以发送消息'])
-    const toStranger = await injectAs(owner, {
-      method: 'POST',
-      url: 'api/leaving-message',
-      payload: { ...payload, userId: stranger.id },
-    })
+    const toStranger = await callAs(owner, 'addmessage', { ...payload, userId: stranger.id })
     expect([toStranger.status, toStranger.body.msg]).toEqual([404, '接收消息的用户不存在'])
     expect((await list(stranger)).map((m) => m.id)).toEqual([foreign])
   })
