@@ -7,20 +7,18 @@ import { createRole } from '../../auth/rights.js'
 
 describe('registration', async () => {
   const server = await startTestServer()
-  const { deps, injectAs, clock } = server
+  const { deps, callAs, clock } = server
 
   async function sendCode(phone: string): Promise<string> {
     clock.advance(61_000)
-    const { body } = await injectAs(undefined, { method: 'GET', url: 'api/sms/send/register', query: { phone } })
+    const { body } = await callAs(undefined, 'registerSMS', { phone })
     expect(body.code).toBe(200)
     return outboxCode(deps, phone, 'register')
   }
-  const check = (phone: string, verifyCode: string) =>
-    injectAs(undefined, { method: 'GET', url: 'api/sms/check/register', query: { phone, verifyCode } })
+  const check = (phone: string, verifyCode: string) => callAs(undefined, 'checkSMS', { phone, verifyCode })
   const registerUser = (username: string, verifyCode: string, password = 'newpass1') =>
-    injectAs(undefined, { method: 'POST', url: 'api/user/register', payload: { username, verifyCode, password } })
-  const login = (username: string, password: string) =>
-    injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
+    callAs(undefined, 'registeruser', { username, verifyCode, password })
+  const login = (username: string, password: string) => callAs(undefined, 'loginuser', { username, password })
   const userByPhone = (phone: string) =>
     deps.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
   /** The inviter's company invites the phone into a department, team and role. */
@@ -64,9 +62,9 @@ describe('registration', async () => {
 
     const signIn = await login(phone, 'newpass1')
     expect(signIn.body.code).toBe(200)
-    const info = await injectAs(
+    const info = await callAs(
       { id: 0, companyId: 0, phone, password: '', token: signIn.body.token ?? '' },
-      { method: 'GET', url: 'api/user/current' },
+      'getuserinfo',
     )
     expect(info.body.data).toMatchObject({ phone, idenType: 1 })
   })
@@ -120,11 +118,7 @@ describe('registration', async () => {
 
   it('refuses a phone that is already registered, at the code check and at the registration', async () => {
     const existing = await server.createCompany()
-    const send = await injectAs(undefined, {
-      method: 'GET',
-      url: 'api/sms/send/register',
-      query: { phone: existing.phone },
-    })
+    const send = await callAs(undefined, 'registerSMS', { phone: existing.phone })
     expect(send.body.code).not.toBe(200)
     for (const reply of [await check(existing.phone, '123456'), await registerUser(existing.phone, '123456')]) {
       expect(reply.body).toMatchObject({ code: 400, msg: '该手机号已注册，请直接登录' })
