@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import type pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../test/helpers.js'
-import { CALLER_CHANNEL, listenForCallerChanges } from './caller-changes.js'
+import { CALLER_CHANNEL, listenForCallerChanges, PING_MS } from './caller-changes.js'
 import { openDatabase } from './database.js'
 
 const url = process.env.TEST_DATABASE_URL
@@ -53,5 +53,17 @@ describe.runIf(url)("PostgreSQL's notifications of the caller's tables", () => {
     expect(database.dataVersion?.()).toBe(before)
     await database.db.updateTable('users').set({ nickname: '改名' }).where('id', '=', -1).execute()
     expect(database.dataVersion?.()).not.toBe(before)
+  })
+
+  it('gives no version once its connection hears nothing, as behind a pooler that drops notifications', async () => {
+    class Deaf extends Client {
+      override emit(event: string | symbol, ...args: unknown[]): boolean {
+        return event === 'notification' ? false : super.emit(event, ...args)
+      }
+    }
+    const deaf = listenForCallerChanges(Deaf, { connectionString: url, application_name: `${name} deaf` })
+    afterAll(() => deaf.close())
+    await expect.poll(deaf.version, { timeout: 5000 }).toBeTypeOf('number')
+    await expect.poll(deaf.version, { timeout: 3 * PING_MS + 1000, interval: 20 }).toBeUndefined()
   })
 })

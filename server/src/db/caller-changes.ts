@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type pg from 'pg'
 import { preparedName } from './prepared.js'
 
@@ -6,6 +7,12 @@ export const CALLER_CHANNEL = 'dorvika_callers'
 
 /** How long the listener waits before connecting again after its connection was lost or refused. */
 const RECONNECT_MS = 500
+
+/**
+ * How often the listener notifies itself; a notification not back by the next is a connection that hears nothing
+ * (a network or database gone silent, a pooler between that does not carry notifications), given up and opened again.
+ */
+export const PING_MS = 2_000
 
 // A statement of this process that may write one of the caller's tables (any but a plain read that names one): it
 // counts as a change the moment it returns, before its notification comes back, and so does the commit of a
@@ -42,6 +49,9 @@ class Hub {
   readonly listeners = new Set<Listener>()
   #current: pg.Client | undefined
   #retry: NodeJS.Timeout | undefined
+  #pinger: NodeJS.Timeout | undefined
+  /** The payload of the listener's own notification that has not come back yet. */
+  #awaited: string | undefined
 
   constructor(
     private readonly Client: typeof pg.Client,
@@ -54,6 +64,8 @@ class Hub {
     if (this.#current !== client) return
     this.#current = undefined
     this.listening = false
+    clearInterval(this.#pinger)
+    this.#awaited = undefined
     void client.end().catch(() => undefined)
     if (this.listeners.size > 0) this.#retry = setTimeout(() => void this.#connect(), RECONNECT_MS).unref()
   }
@@ -65,7 +77,9 @@ class Hub {
     client.on('error', () => this.#lost(client))
     client.on('end', () => this.#lost(client))
     client.on('notification', ({ payload }) => {
-      for (const listener of this.listeners) if (payload === (listener.schema ?? this.schema)) listener.version += 1
+      if (payload === this.#awaited) this.#awaited = undefined
+      else
+        for (const listener of this.listeners) if (payload === (listener.schema ?? this.schema)) listener.version += 1
     })
     try {
       await client.connect()
@@ -74,13 +88,22 @@ class Hub {
       if (this.#current !== client) return
       for (const listener of this.listeners) listener.version += 1
       this.listening = true
+      this.#pinger = setInterval(() => this.#ping(client), PING_MS).unref()
     } catch {
       this.#lost(client)
     }
   }
 
+  #ping(client: pg.Client): void {
+    if (this.#awaited !== undefined) return this.#lost(client)
+    const payload = `ping ${randomUUID()}`
+    this.#awaited = payload
+    client.query('select pg_notify($1, $2)', [CALLER_CHANNEL, payload]).catch(() => this.#lost(client))
+  }
+
   async close(): Promise<void> {
     clearTimeout(this.#retry)
+    clearInterval(this.#pinger)
     const client = this.#current
     this.#current = undefined
     this.listening = false
