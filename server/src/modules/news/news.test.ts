@@ -1,4 +1,4 @@
-import type { BannerRow, NewsItem, NewsRow, Problem } from '@dorvika/contract'
+import type { NewsRow } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { runAdminCommand } from '../../admin/commands.js'
 import { publishBanner, publishNews, publishProblem } from '../../admin/content.js'
@@ -15,7 +15,7 @@ const UNSAFE_HTML =
 
 describe('news, banners and frequent questions', async () => {
   const server = await startTestServer()
-  const { deps, injectAs, app, clock } = server
+  const { deps, callAs, injectAs, app, clock } = server
   const reader = await server.createCompany('甲公司')
   const other = await server.createCompany('乙公司')
 
@@ -69,9 +69,9 @@ describe('news, banners and frequent questions', async () => {
   })
 
   it('shows every company the same news, and serves its picture', async () => {
-    const body = await injectAs(other, { method: 'GET', url: 'api/news/list', query: { pageNum: '1', pageSize: '3' } })
-    expect((body.body.rows as NewsRow[]).map((r) => r.id)).toEqual(newest.slice(0, 3))
-    const img = (body.body.rows as NewsRow[])[0]?.img ?? ''
+    const { body } = await callAs(other, 'newslist', { pageNum: 1, pageSize: 3 })
+    expect(body.rows?.map((r) => r.id)).toEqual(newest.slice(0, 3))
+    const img = body.rows?.[0]?.img ?? ''
     const served = await app.inject({ method: 'GET', url: new URL(img).pathname })
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png'])
   })
@@ -88,14 +88,14 @@ describe('news, banners and frequent questions', async () => {
   })
 
   it('opens a news item in full, and a missing or removed one is not found', async () => {
-    const { body } = await injectAs(reader, { method: 'GET', url: `api/news/${ids[0]}` })
-    const item = body.data as NewsItem
+    const { body } = await callAs(reader, 'newsinfo', ids[0]!)
+    const item = body.data!
     expect(item).toMatchObject({ id: ids[0], title: '新闻1', source: '产品团队', content: '<p>第1条</p>' })
     expect(item.image).toMatch(/\/dvk\/upload\//)
     for (const id of [removed, 999_999]) {
-      expect((await injectAs(reader, { method: 'GET', url: `api/news/${id}` })).status).toBe(404)
+      expect((await callAs(reader, 'newsinfo', id)).status).toBe(404)
     }
-    expect((await injectAs(undefined, { method: 'GET', url: `api/news/${ids[0]}` })).status).toBe(401)
+    expect((await callAs(undefined, 'newsinfo', ids[0]!)).status).toBe(401)
   })
 
   it('sanitises the HTML when it is stored, and removes the picture with the news', async () => {
@@ -128,8 +128,8 @@ describe('news, banners and frequent questions', async () => {
     const second = await publishBanner(deps, picture('b2.png'))
     const third = await publishBanner(deps, picture('b3.png'))
     await runAdminCommand(deps, 'banner-remove', [String(second)])
-    const { body } = await injectAs(reader, { method: 'GET', url: 'api/news/banner' })
-    const rows = body.rows as BannerRow[]
+    const { body } = await callAs(reader, 'banner')
+    const rows = body.rows ?? []
     expect(rows.map((r) => r.id)).toEqual([first, third])
     expect(rows[0]?.img).toMatch(/^https?:\/\/[^/]+\/dvk\/upload\/.+\.png$/)
     expect(await runAdminCommand(deps, 'banner-list', [])).toMatch(new RegExp(`^${first}  .+\\n${third}  `))
@@ -139,19 +139,19 @@ describe('news, banners and frequent questions', async () => {
   it('answers the frequent questions in the order they were added, each in full', async () => {
     const a = await publishProblem(deps, { title: '如何注册？', answer: '在登录页点击注册。' })
     const b = await publishProblem(deps, { title: '忘记密码？', answer: '用验证码登录后修改密码。'.repeat(10) })
-    const list = await injectAs(reader, { method: 'GET', url: 'api/problem/list' })
-    expect((list.body.rows as Problem[]).map((p) => [p.id, p.title])).toEqual([
+    const list = await callAs(reader, 'problemlist')
+    expect(list.body.rows?.map((p) => [p.id, p.title])).toEqual([
       [a, '如何注册？'],
       [b, '忘记密码？'],
     ])
-    const detail = await injectAs(other, { method: 'GET', url: `api/problem/${b}` })
+    const detail = await callAs(other, 'probleminfo', b)
     expect(detail.body.data).toMatchObject({ id: b, content: '用验证码登录后修改密码。'.repeat(10) })
-    expect((detail.body.data as Problem).createTime).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    expect(detail.body.data?.createTime).toMatch(/^\d{4}-\d{2}-\d{2}/)
 
     await runAdminCommand(deps, 'problem-remove', [String(a)])
-    const gone = await injectAs(reader, { method: 'GET', url: `api/problem/${a}` })
+    const gone = await callAs(reader, 'probleminfo', a)
     expect([gone.status, gone.body.msg]).toEqual([404, '问题不存在或已被删除'])
-    const bad = await injectAs(reader, { method: 'GET', url: 'api/problem/-1' })
+    const bad = await callAs(reader, 'probleminfo', -1)
     expect([bad.status, bad.body.msg]).toEqual([400, '问题编号无效'])
     await expect(publishProblem(deps, { title: ' ', answer: '答' })).rejects.toThrow('question must not be empty')
   })
