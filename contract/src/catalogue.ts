@@ -177,7 +177,7 @@ export const catalogue = {
   addmessage: op<NewMessage, NewId>('POST', 'api/leaving-message', 'json'),
   messageinfo: op<Id, Message>('GET', 'api/leaving-message/', 'suffix'),
   deletemessage: op<Id>('DELETE', 'api/leaving-message/', 'suffix'),
-  messagelist: op<void, undefined, Message>('GET', 'api/leaving-message/list', 'none'),
+  messagelist: op<Partial<PageQuery> | void, undefined, Message>('GET', 'api/leaving-message/list', 'query'),
 
   // News
   banner: op<void, undefined, BannerRow>('GET', 'api/news/banner', 'none'),

@@ -20,3 +20,35 @@ export function useList<D, R, T = ItemOf<D, R>>(
     })
   return { items, load }
 }
+
+/** The size of a page of a list that loads more as the user scrolls. */
+export const LIST_PAGE_SIZE = 20
+
+/**
+ * A list a screen shows a page at a time: `load()` reads its first page again in place of what is shown, and
+ * `loadMore()` (on reaching the bottom) appends the next page until the list's `total` is shown. A refusal or a
+ * transport failure leaves what is shown; a `loadMore` while a page is on its way does nothing.
+ */
+export function usePagedList<R, T = R>(
+  read: (page: { pageNum: number; pageSize: number }) => Promise<Reply<unknown, R>>,
+  shape: (rows: R[]) => T[] = (rows) => rows as unknown as T[],
+  pageSize = LIST_PAGE_SIZE,
+): { items: Ref<T[]>; total: Ref<number>; load: () => Promise<void>; loadMore: () => Promise<void> } {
+  const items = ref([]) as Ref<T[]>
+  const total = ref(0)
+  let pages = 0
+  let loading = false
+  async function fetchPage(next: boolean): Promise<void> {
+    if (next && (loading || items.value.length >= total.value)) return
+    loading = true
+    const pageNum = next ? pages + 1 : 1
+    await whenOk(read({ pageNum, pageSize }), ({ rows, total: count }) => {
+      const received = shape(rows ?? [])
+      items.value = next ? [...items.value, ...received] : received
+      total.value = count ?? items.value.length
+      pages = pageNum
+    })
+    loading = false
+  }
+  return { items, total, load: () => fetchPage(false), loadMore: () => fetchPage(true) }
+}

@@ -97,3 +97,16 @@ export function cleanInput<T>(input: T): T {
   }
   return input
 }
+
+/** A page number as sent: its fallback when not given, a number given as text as that number. */
+const pageNumber = (fallback: number, max: number, message: string) =>
+  z.preprocess(
+    (v) => (isBlank(v) ? fallback : typeof v === 'string' && /^\d{1,7}$/.test(v.trim()) ? Number(v) : v),
+    z.number({ error: message }).int(message).min(1, message).max(max, message),
+  )
+
+/** The page of a list the screen asks for as the user scrolls: the first 20 unless given, at most 200 a page. */
+export const listPageFields = {
+  pageNum: pageNumber(1, 1_000_000, '页码无效'),
+  pageSize: pageNumber(20, 200, '每页条数只能是1到200'),
+}

@@ -130,7 +130,7 @@ describe('banner and message summary', () => {
     await waitForTop(app, '/pages/messagecenter/messagecenter')
     await back()
     await flushPages()
-    const count = (path: string) => app.platform.http.calls.filter((call) => call.path === path).length
+    const count = (path: string) => app.platform.http.calls.filter((call) => call.path.split('?')[0] === path).length
     expect(count('api/news/banner')).toBe(1)
     // Once by the summary; the message centre loads its own list once too.
     expect(count('api/leaving-message/list')).toBe(2)

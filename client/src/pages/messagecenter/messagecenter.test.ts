@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { back } from '../../platform/navigation'
+import { back, topPage } from '../../platform/navigation'
 import { type FakeApp } from '../../app/testing'
 import { flushPages } from '../../platform/testing'
 import { callPaths, ok, openPage, toastTexts, usePageTests, waitForTop } from '../testing'
@@ -19,7 +19,7 @@ const MESSAGES = [
   { id: 13, status: 1, content: '没有时间' },
 ]
 
-const listCalls = () => callPaths(app).filter((path) => path === 'api/leaving-message/list')
+const listCalls = () => callPaths(app).filter((path) => path.startsWith('api/leaving-message/list?'))
 const cards = () => [...app.top().querySelectorAll<HTMLElement>('.messagecenter__card')]
 
 async function openCentre(rows: unknown[] = MESSAGES): Promise<void> {
@@ -98,5 +98,28 @@ describe('message centre', () => {
     await openCentre([{ id: 1, status: 5, content: 'x', createTime: '2026-01-01 00:00:00' }])
     expect(cards()[0]!.querySelector('.messagecenter__kind')?.textContent?.trim()).toBe('')
     expect(cards()[0]!.querySelector('.messagecenter__mark')).toBeNull()
+  })
+
+  it('loads the next page of messages only when scrolled to the end, until every message is there', async () => {
+    const total = 45
+    app = await openPage('/pages/messagecenter/messagecenter', (platform) =>
+      platform.http.respond((call) => {
+        const [path, query = ''] = call.path.split('?')
+        if (path !== 'api/leaving-message/list') return undefined
+        const page = Number(new URLSearchParams(query).get('pageNum'))
+        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => ({
+          ...MESSAGES[1],
+          id: (page - 1) * 20 + i + 1,
+        }))
+        return { data: { code: 200, msg: '', rows, total } }
+      }),
+    )
+    expect(cards()).toHaveLength(20)
+    for (let i = 0; i < 4; i += 1) {
+      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
+      await flushPages()
+    }
+    expect(cards()).toHaveLength(total)
+    expect(listCalls().map((path) => new URLSearchParams(path.split('?')[1]).get('pageNum'))).toEqual(['1', '2', '3'])
   })
 })

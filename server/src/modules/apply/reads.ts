@@ -22,6 +22,7 @@ import { seesAllClaims, visibleTo } from './visibility.js'
 import { NOT_FOUND, NOT_IN_FORCE } from './records.js'
 import { percentText } from '../../shares.js'
 import { requireRow } from '../../db/rows.js'
+import { readPage, type ListPage } from '../../db/pages.js'
 import { linesWithInvoices } from '../invoice/claims.js'
 
 /** The budgets that may be charged. */
@@ -41,12 +42,6 @@ export interface ApplicationFilter {
   year: number | null
   month: number | null
   status: ApplicationStatus | null
-}
-
-/** One page of the claim list, from 1, of the size given. */
-export interface ListPage {
-  pageNum: number
-  pageSize: number
 }
 
 function rowQuery(deps: Deps, companyId: number) {
@@ -171,19 +166,8 @@ export async function applicationPage(
   filter: ApplicationFilter,
   page: ListPage,
 ): Promise<{ rows: ApplicationRow[]; total: number }> {
-  const listed = listedClaims(deps, caller, filter, null)
-  const [rows, counted] = await Promise.all([
-    listed
-      .limit(page.pageSize)
-      .offset((page.pageNum - 1) * page.pageSize)
-      .execute(),
-    listed
-      .clearSelect()
-      .clearOrderBy()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(toRow), total: Number(counted.n) }
+  const { rows, total } = await readPage(listedClaims(deps, caller, filter, null), page)
+  return { rows: rows.map(toRow), total }
 }
 
 /** The claim list's pages as the reply writes them, each page's rows as the JSON the database wrote (what toRow

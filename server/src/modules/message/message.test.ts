@@ -80,4 +80,34 @@ describe('messages', async () => {
     const { status, body } = await injectAs(owner, { method: 'POST', url: 'api/leaving-message', payload })
     expect([status, body.msg]).toEqual([400, msg])
   })
+
+  it('lists a long history a page at a time, newest first, with the count of the whole list', async () => {
+    const reader = await server.createUser(owner.companyId, { nickname: '读者' })
+    const posted: number[] = []
+    for (let i = 0; i < 45; i += 1) {
+      posted.push(await post(reader, (i % 2) as 0 | 1, `第${i}条`))
+      if (i % 10 === 0) await post(stranger, 0, '乙公司的预警')
+    }
+    const page = async (query: { pageNum?: number; pageSize?: number }) => {
+      const { rows = [], total } = (await callAs(reader, 'messagelist', query)).body
+      return { rows, total }
+    }
+    const pages = await Promise.all([1, 2, 3, 4].map((pageNum) => page({ pageNum, pageSize: 20 })))
+    expect(pages.map((p) => [p.rows.length, p.total])).toEqual([
+      [20, 45],
+      [20, 45],
+      [5, 45],
+      [0, 45],
+    ])
+    expect(pages.flatMap((p) => p.rows.map((m) => m.id))).toEqual([...posted].reverse())
+    expect((await page({})).rows.map((m) => m.id)).toEqual([...posted].reverse().slice(0, 20))
+    for (const [query, msg] of [
+      [{ pageSize: '201' }, '每页条数只能是1到200'],
+      [{ pageNum: '0' }, '页码无效'],
+      [{ pageNum: 'x' }, '页码无效'],
+    ] as const) {
+      const refused = await injectAs(reader, { method: 'GET', url: 'api/leaving-message/list', query })
+      expect([refused.status, refused.body.msg]).toEqual([400, msg])
+    }
+  })
 })

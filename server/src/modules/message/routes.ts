@@ -4,10 +4,12 @@ import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id, requiredText, text } from '../../http/validation.js'
+import { id, listPageFields, requiredText, text } from '../../http/validation.js'
 import { addMessage, deleteMessage, listMessages, messageDetail } from './service.js'
 
 const messageId = (suffix: string) => suffixId(suffix, '消息编号无效')
+
+const pageQuery = z.object(listPageFields)
 
 const newMessageBody = z.object({
   userId: id('请选择接收消息的用户'),
@@ -17,9 +19,10 @@ const newMessageBody = z.object({
 })
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'messagelist', { access: 'member' }, async (session) =>
-    okRows(await listMessages(deps, session)),
-  )
+  operation(app, deps, 'messagelist', { access: 'member', query: pageQuery }, async (session, { query }) => {
+    const page = await listMessages(deps, session, query)
+    return okRows(page.rows, page.total)
+  })
 
   operation(app, deps, 'messageinfo', { access: 'member' }, async (session, { suffix }) =>
     ok(await messageDetail(deps, session, messageId(suffix))),

@@ -5,11 +5,10 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
 import { sanitizeRichText } from '../../rich-text.js'
+import { readPage, type ListPage } from '../../db/pages.js'
 import { requireRow } from '../../db/rows.js'
 
 const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
-// The centre shows every message at once; beyond this many only the newest are listed.
-const LIST_LIMIT = 500
 
 /** The status of a message that warns of a task (a budget awaiting a decision, a target falling behind). */
 export const TASK_WARNING: MessageStatus = 1
@@ -90,10 +89,14 @@ function toMessage(row: MessageRow): Message {
   }
 }
 
-/** The caller's own messages, newest first. */
-export async function listMessages(deps: Deps, session: Session): Promise<Message[]> {
-  const rows = await ownMessages(deps, session).orderBy('id', 'desc').limit(LIST_LIMIT).execute()
-  return rows.map(toMessage)
+/** A page of the caller's own messages, newest first, and how many there are. */
+export async function listMessages(
+  deps: Deps,
+  session: Session,
+  page: ListPage,
+): Promise<{ rows: Message[]; total: number }> {
+  const { rows, total } = await readPage(ownMessages(deps, session).orderBy('id', 'desc'), page)
+  return { rows: rows.map(toMessage), total }
 }
 
 export async function messageDetail(deps: Deps, session: Session, id: number): Promise<Message> {

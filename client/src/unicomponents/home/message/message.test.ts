@@ -38,6 +38,7 @@ describe('message summary', () => {
   it('keeps the first three messages in the server order', async () => {
     const rows = [1, 0, 1, 0, 0].map((status, index) => ({ id: index + 1, status, content: '', createTime: '' }))
     expect((await summaryOf(rows)).map((row) => row.label)).toEqual(['任务预警', '用户风险预警', '任务预警'])
+    expect(platform.http.last().path).toBe('api/leaving-message/list?pageNum=1&pageSize=3')
   })
 
   it('says there is nothing without messages, and when the list cannot be read', async () => {
