@@ -55,6 +55,7 @@ import type {
   LeaderCandidate,
   MemberRemoval,
   PasswordReset,
+  PendingInvitation,
   PrincipalChange,
   Role,
   RoleForm,
@@ -330,6 +331,7 @@ export const catalogue = {
   employlist: op<EmployeeQuery | void, undefined, Employee>('GET', 'api/user-detail/list', 'query'),
   updataemploy: op<PasswordReset>('PUT', 'api/user-detail/resetPwd', 'json'),
   exitemploy: op<Id>('PUT', 'api/user-detail/withdraw/', 'suffix'),
+  invitelist: op<void, undefined, PendingInvitation>('GET', 'api/team-inviter-record/list', 'none'),
 }
 
 export type Catalogue = typeof catalogue

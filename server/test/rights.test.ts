@@ -33,6 +33,7 @@ const granted: Array<[OperationName, MenuId[]]> = [
   ['editemploy', [MENU.STAFF]],
   ['deleteemploy', [MENU.STAFF]],
   ['exitemploy', [MENU.STAFF]],
+  ['invitelist', [MENU.STAFF]],
   ['updataemploy', [MENU.STAFF]],
   ['outemploy', [MENU.STAFF]],
   ['allrole', [MENU.ROLES]],

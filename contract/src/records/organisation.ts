@@ -127,6 +127,18 @@ export interface InvitationResult {
   joined: boolean
 }
 
+/** An invitation of the company that waits for the invited phone to register (a row of `invitelist`). */
+export interface PendingInvitation {
+  id: number
+  /** The name the inviter gave. */
+  nickname: string
+  phone: string
+  deptName: string | null
+  teamName: string | null
+  roleName: string | null
+  createTime: string
+}
+
 /** The employee whose password is reset. */
 export interface PasswordReset {
   id: number | string

@@ -14,6 +14,7 @@ import {
   employeeInfo,
   inviteEmployee,
   listEmployees,
+  listPendingInvitations,
   removeEmployee,
   resetPassword,
   updateEmployee,
@@ -85,6 +86,10 @@ export function register(app: FastifyInstance, deps: Deps): void {
     const invitation = await inviteEmployee(deps, session, body)
     return ok(invitation, invitation.joined ? '添加成功，该用户已加入本公司' : '添加成功，对方注册后即加入本公司')
   })
+
+  operation(app, deps, 'invitelist', { right: MENU.STAFF }, async (session) =>
+    okRows(await listPendingInvitations(deps, session.companyId)),
+  )
 
   operation(app, deps, 'exitemploy', { right: MENU.STAFF }, async (session, { suffix }) => {
     await withdrawInvitation(deps, session, suffixId(suffix, '邀请记录编号无效'))

@@ -1,4 +1,4 @@
-import type { Employee, InvitationResult, RoleOption } from '@dorvika/contract'
+import type { Employee, InvitationResult, PendingInvitation, RoleOption } from '@dorvika/contract'
 import type { InferResult, Kysely } from 'kysely'
 import { generatePassword, hashPassword } from '../../auth/password.js'
 import { revokeUserSessions, type Caller, type Session } from '../../auth/session.js'
@@ -208,6 +208,29 @@ export async function inviteEmployee(deps: Deps, session: Caller, draft: Employe
       .executeTakeFirstOrThrow()
     return { id, joined: false }
   })
+}
+
+/** The company's invitations that wait for a registration, newest first, with the placement they will give. */
+export async function listPendingInvitations(deps: Deps, companyId: number): Promise<PendingInvitation[]> {
+  const rows = await deps.db
+    .selectFrom('team_inviter_records as i')
+    .leftJoin('departments as d', (join) => join.onRef('d.id', '=', 'i.dept_id').on('d.company_id', '=', companyId))
+    .leftJoin('teams as t', (join) => join.onRef('t.id', '=', 'i.team_id').on('t.company_id', '=', companyId))
+    .leftJoin('roles as r', (join) => join.onRef('r.id', '=', 'i.role_id').on('r.company_id', '=', companyId))
+    .select(['i.id', 'i.nickname', 'i.phone', 'i.create_time', 'd.dept_name', 't.team_name', 'r.role_name'])
+    .where('i.company_id', '=', companyId)
+    .where('i.status', '=', INVITATION_WAITING)
+    .orderBy('i.id', 'desc')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    nickname: row.nickname,
+    phone: row.phone,
+    deptName: row.dept_name,
+    teamName: row.team_name,
+    roleName: row.role_name,
+    createTime: row.create_time,
+  }))
 }
 
 /** Withdraws an invitation of the company that no one has taken up yet. */
