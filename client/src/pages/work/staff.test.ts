@@ -72,6 +72,41 @@ describe('the staff list', () => {
     expect(app.stackPaths().at(-1)).toBe('/pages/employdetail/employdetail')
   })
 
+  it('shows a pending invitation as 待加入 and withdraws it only after the confirmation', async () => {
+    const invitation = {
+      id: 31,
+      nickname: '李四',
+      phone: '13900001111',
+      deptName: null,
+      teamName: null,
+      roleName: null,
+      createTime: '2027-01-02 10:00:00',
+    }
+    let waiting = [invitation]
+    app = await openPage('/pages/work/staffManagement', (platform) => {
+      signIn(platform)
+      platform.http.on('api/user-detail/list', ok({ rows: [EMPLOYEE] }))
+      platform.http.respond((call) =>
+        call.path === 'api/team-inviter-record/list' ? { data: ok({ rows: waiting }) } : undefined,
+      )
+      platform.http.on('api/user-detail/withdraw/31', ok({ msg: '已撤回邀请' }))
+    })
+    const row = () => app.top().querySelector<HTMLElement>('[data-test="invitation"]')
+    expect(row()?.textContent?.replace(/\s+/g, '')).toBe('李四13900001111待加入撤回')
+
+    app.platform.feedback.modalAnswers.push(false)
+    await tap(app, row()!.querySelector('[data-test="withdraw"]'))
+    expect(app.platform.feedback.modals.at(-1)?.content).toBe('是否撤回对“李四”的邀请')
+    expect(lastCall('api/user-detail/withdraw/31')).toBeUndefined()
+    expect(row()).not.toBeNull()
+
+    waiting = []
+    await tap(app, row()!.querySelector('[data-test="withdraw"]'))
+    expect(lastCall('api/user-detail/withdraw/31')?.method).toBe('PUT')
+    expect(toastTexts(app)).toContain('已撤回邀请')
+    expect(row()).toBeNull()
+  })
+
   it.each([
     ['138', 'api/user-detail/list?phone=138'],
     ['王强', `api/user-detail/list?nickname=${encodeURIComponent('王强')}`],
