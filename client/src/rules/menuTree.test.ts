@@ -1,6 +1,6 @@
 import type { MenuNode } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { disableTopLevels, initialTicks, tickedIds, toggleTick } from './menuTree'
+import { disableTree, initialTicks, tickedIds, toggleTick } from './menuTree'
 import { MENU_TREE as TREE } from './testing'
 
 describe('ticks of the menu tree', () => {
@@ -23,10 +23,10 @@ describe('ticks of the menu tree', () => {
 })
 
 describe('the tree of a role detail', () => {
-  it('disables the first two levels and leaves the third as it came', () => {
-    const [finance] = disableTopLevels(TREE)
+  it('disables every level down to the leaves', () => {
+    const [finance] = disableTree(TREE)
     expect(finance?.disabled).toBe(true)
     expect(finance?.children.map((child) => child.disabled)).toEqual([true, true])
-    expect(finance?.children[0]?.children.map((leaf) => leaf.disabled)).toEqual([undefined, undefined])
+    expect(finance?.children[0]?.children.map((leaf) => leaf.disabled)).toEqual([true, true])
   })
 })

@@ -11,13 +11,9 @@ export interface TreeNode extends MenuNode {
   children: TreeNode[]
 }
 
-/** The tree of a role's detail: the first two levels cannot be ticked. */
-export function disableTopLevels(nodes: readonly MenuNode[]): TreeNode[] {
-  return nodes.map((node) => ({
-    ...node,
-    disabled: true,
-    children: node.children.map((child) => ({ ...child, disabled: true })),
-  }))
+/** The tree of a role's detail: no node at any level can be ticked. */
+export function disableTree(nodes: readonly MenuNode[]): TreeNode[] {
+  return nodes.map((node) => ({ ...node, disabled: true, children: disableTree(node.children) }))
 }
 
 function subtreeIds(node: MenuNode): number[] {
