@@ -60,6 +60,27 @@ describe('organisation', () => {
       await shown(boss).getByRole('button', { name: '确认添加' }).click()
       await toastShows(boss, '添加成功')
       await boss.waitForURL('**/pages/work/staffManagement')
+      const waiting = shown(boss).locator('[data-test="invitation"]', { hasText: number })
+      await expect.poll(() => waiting.textContent()).toContain('待加入')
+
+      const withdrawn = freshPhone()
+      await api('api/team-inviter-record', {
+        method: 'POST',
+        token: bossToken,
+        json: { userName: '撤回者', userPhone: withdrawn, deptId: '', teamId: '', roleIds: [] },
+      })
+      await shown(boss).getByRole('button', { name: '返回' }).click()
+      await boss.waitForURL('**/pages/work/work')
+      await shown(boss).getByText('员工管理').click()
+      const toWithdraw = shown(boss).locator('[data-test="invitation"]', { hasText: withdrawn })
+      await toWithdraw.getByRole('button', { name: '撤回' }).click()
+      await boss.locator('.van-dialog__confirm:visible').click()
+      await toastShows(boss, '已撤回邀请')
+      await toWithdraw.waitFor({ state: 'detached' })
+      const pending = await api<{ rows: Array<{ phone: string }> }>('api/team-inviter-record/list', {
+        token: bossToken,
+      })
+      expect(pending.rows.map((row) => row.phone)).not.toContain(withdrawn)
 
       const invited = await phone()
       await openApp(invited)
@@ -97,6 +118,13 @@ describe('organisation', () => {
       await tree.locator(`[data-id="${SET_BUDGET_ENTRY}"] .van-checkbox`).click()
       await shown(boss).getByRole('button', { name: '提交' }).click()
       await toastShows(boss, '修改成功')
+      await boss.waitForURL('**/pages/addrole/addrole?id=*&active=2')
+      const saved = shown(boss).locator('.menutree')
+      await saved.locator('[data-id="1"] .menutree__label').click()
+      const entry = saved.locator(`[data-id="${SET_BUDGET_ENTRY}"] .van-checkbox`)
+      await expect.poll(() => entry.getAttribute('aria-checked')).toBe('false')
+      await entry.click()
+      expect(await entry.getAttribute('aria-checked')).toBe('false')
 
       const after = await phone()
       await signIn(after, number, 'welcome1')
