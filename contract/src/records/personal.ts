@@ -9,10 +9,19 @@ export interface MenuNode {
 /** 0 user risk warning, 1 task warning. */
 export type MessageStatus = 0 | 1
 
+/** What a message is about: a review awaiting its reader, the outcome of a review, a budget running over or short,
+ * a bookkeeping reminder, a task falling behind; anything else (a policy warning, a message posted by hand) is
+ * general. */
+export type MessageKind =
+  'review_waiting' | 'review_result' | 'budget_warning' | 'bookkeeping_reminder' | 'task_warning' | 'general'
+
 /** A warning message of the signed-in user (rows of `messagelist`, data of `messageinfo`). */
 export interface Message {
   id: number
   status: MessageStatus
+  kind: MessageKind
+  /** A review message whose step has been decided (by anyone), or whose claim or budget left review. */
+  done: boolean
   title: string
   /** May hold HTML markup, sanitised by the server. */
   content: string

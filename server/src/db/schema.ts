@@ -302,6 +302,11 @@ export interface MessagesTable {
   company_id: number
   user_id: number
   status: number
+  kind: Generated<string>
+  /** The claim or budget a review message is about ("apply:7", "budget:12"), and its step. */
+  about: string | null
+  about_step: number | null
+  done: Generated<number>
   title: string
   content: string
   create_time: string

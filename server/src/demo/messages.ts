@@ -20,7 +20,7 @@ export async function seedMessages(deps: Deps, demo: DemoCompany): Promise<void>
     [secondSales, USER_RISK, '客户回款风险', '<p>客户“华东贸易”的货款已逾期 15 天，请尽快跟进。</p>'],
   ]
   for (const [userId, status, title, content] of messages) {
-    await postMessage(deps, { companyId: demo.companyId, userId, status, title, content })
+    await postMessage(deps, { companyId: demo.companyId, userId, status, kind: 'general', title, content })
   }
 
   const feedback: Array<[number, string]> = [

@@ -22,6 +22,7 @@ import * as entryRealShares from './2027-01-03-40-2-entry-real-shares.js'
 import * as invoices from './2027-01-03-70-invoices.js'
 import * as invoicesBooked from './2027-01-03-70-invoices-booked.js'
 import * as callerChanges from './2027-01-03-90-caller-changes.js'
+import * as messageKinds from './2027-01-03-96-message-kinds.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-70-invoices': invoices,
   '2027-01-03-70-invoices-booked': invoicesBooked,
   '2027-01-03-90-caller-changes': callerChanges,
+  '2027-01-03-96-message-kinds': messageKinds,
 }

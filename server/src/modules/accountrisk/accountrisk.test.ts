@@ -34,7 +34,7 @@ describe('bookkeeping reminders', async () => {
   const warningsOf = (user: TestUser) =>
     deps.db
       .selectFrom('messages')
-      .select(['title', 'content', 'status'])
+      .select(['title', 'content', 'status', 'kind'])
       .where('user_id', '=', user.id)
       .orderBy('id')
       .execute()
@@ -238,10 +238,10 @@ describe('bookkeeping reminders', async () => {
 
     const received = await warningsOf(accountant)
     expect(received).toEqual(await warningsOf(company))
-    expect(received.map((m) => [m.status, m.title])).toEqual([
-      [0, '记账提醒：开票过半'],
-      [0, '记账提醒：支出八成'],
-      [0, '记账提醒：开票过半'],
+    expect(received.map((m) => [m.status, m.kind, m.title])).toEqual([
+      [0, 'bookkeeping_reminder', '记账提醒：开票过半'],
+      [0, 'bookkeeping_reminder', '记账提醒：支出八成'],
+      [0, 'bookkeeping_reminder', '记账提醒：开票过半'],
     ])
     expect(received[0]!.content).toBe('&lt;b&gt;注意&lt;/b&gt;开票收入')
     expect(received[1]!.content).toBe('正式账本月有票支出已达到本月预算的80%')

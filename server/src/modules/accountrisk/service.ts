@@ -1,4 +1,4 @@
-import type { KeepAccountRisk, ReminderBook, ReminderKind } from '@dorvika/contract'
+import type { KeepAccountRisk, MessageKind, ReminderBook, ReminderKind } from '@dorvika/contract'
 import { ownerAndHolders } from '../../auth/holders.js'
 import { MENU, type MenuId } from '../../auth/menus.js'
 import { requireRight } from '../../auth/rights.js'
@@ -191,6 +191,7 @@ export async function afterEntrySaved(deps: Deps, session: Session, entry: Saved
       await tellHolders(
         { ...deps, db: trx },
         session.companyId,
+        'bookkeeping_reminder',
         BOOK_MENUS[entry.book],
         `记账提醒：${rule.name}`,
         content,
@@ -203,8 +204,15 @@ export async function afterEntrySaved(deps: Deps, session: Session, entry: Saved
 }
 
 /** Posts a risk warning to the company's owner and the holders of the menu it concerns. */
-export async function tellHolders(deps: Deps, companyId: number, menu: MenuId, title: string, content: string) {
+export async function tellHolders(
+  deps: Deps,
+  companyId: number,
+  kind: MessageKind,
+  menu: MenuId,
+  title: string,
+  content: string,
+) {
   for (const userId of await ownerAndHolders(deps.db, companyId, menu)) {
-    await postMessage(deps, { companyId, userId, status: RISK_WARNING, title, content })
+    await postMessage(deps, { companyId, userId, status: RISK_WARNING, kind, title, content })
   }
 }

@@ -147,7 +147,7 @@ describe('the chain, the budget check and the lists of claims', async () => {
       await fileOk(a.sales, body(budget.id, line(950)))
       for (const user of [a.owner, a.finance]) {
         const [warning] = await warnings(user)
-        expect(warning?.title).toBe('预算超支风险提示')
+        expect(warning).toMatchObject({ title: '预算超支风险提示', kind: 'budget_warning', done: false })
         expect(warning?.content).toContain('使用95.00%，超过风险提示比例90.00%')
       }
       expect(await warnings(a.sales)).toEqual([])

@@ -10,7 +10,7 @@ import { budgetInForce, type BudgetInForce } from '../budget/in-force.js'
 import { checkClaimInvoices, checkInvoicesFree, removeClaimInvoices, writeClaimInvoices } from '../invoice/claims.js'
 import { fenToYuan } from '../../money.js'
 import { escapeHtml } from '../../rich-text.js'
-import { tellActiveUser } from '../message/service.js'
+import { claimAbout, claimReview, markReviewsDone, tellActiveUser } from '../message/service.js'
 import { firstOpenPosition, planChain, type PlannedStep } from './chain.js'
 import type { ApplicationDraft, LineDraft } from './form.js'
 import { checkCategories, checkRemaining, crossedShare } from './spending.js'
@@ -139,7 +139,12 @@ async function checkBudgetAndWarn(
     `通过后预算“${escapeHtml(budget.name)}”的支出将使用${percentText(crossed.usedAfter, crossed.expense)}，` +
     `超过风险提示比例${percentText(Math.round(crossed.share * 10_000), 10_000)}。`
   for (const userId of await ownerAndManagers(inTrx, session.companyId)) {
-    await tellActiveUser(deps, trx, session, userId, RISK_WARNING, '预算超支风险提示', text)
+    await tellActiveUser(deps, trx, session, userId, {
+      status: RISK_WARNING,
+      kind: 'budget_warning',
+      title: '预算超支风险提示',
+      content: text,
+    })
   }
 }
 
@@ -177,7 +182,7 @@ export async function fileApplication(deps: Deps, session: Session, draft: Appli
     await writeLinesAndSteps(trx, session, id, draft.afrDetailJson, steps)
     await writeClaimInvoices(trx, session.companyId, id, draft.afrDetailJson)
     const first = steps.filter((s) => s.position === current).map((s) => s.approvalId)
-    await askStep(deps, trx, session, first, awaitsYou(applicant, draft.applyName, code))
+    await askStep(deps, trx, session, claimReview(id, current), first, awaitsYou(applicant, draft.applyName, code))
     return id
   })
 }
@@ -218,7 +223,14 @@ export async function refileApplication(
     await writeLinesAndSteps(trx, session, application.id, draft.afrDetailJson, steps)
     await writeClaimInvoices(trx, session.companyId, application.id, draft.afrDetailJson)
     const first = steps.filter((s) => s.position === current).map((s) => s.approvalId)
-    await askStep(deps, trx, session, first, awaitsYou(applicant, draft.applyName, application.afr_code))
+    await askStep(
+      deps,
+      trx,
+      session,
+      claimReview(application.id, current),
+      first,
+      awaitsYou(applicant, draft.applyName, application.afr_code),
+    )
   })
 }
 
@@ -254,14 +266,17 @@ export async function withdrawApplication(deps: Deps, session: Session, applicat
   if (application.status !== APPLICATION_AWAITING || application.is_revocation === 1) {
     throw conflict('只有待审核的报销申请才能撤销')
   }
-  const withdrawn = await claimRow(
-    deps.db
-      .updateTable('applications')
-      .set({ is_revocation: 1, current_step: null, update_time: deps.now() })
-      .where('id', '=', application.id)
-      .where('round', '=', application.round)
-      .where('status', '=', APPLICATION_AWAITING)
-      .where('is_revocation', '=', 0),
-  )
-  if (!withdrawn) throw conflict(CHANGED_MEANWHILE)
+  await inTransaction(deps.db, async (trx) => {
+    const withdrawn = await claimRow(
+      trx
+        .updateTable('applications')
+        .set({ is_revocation: 1, current_step: null, update_time: deps.now() })
+        .where('id', '=', application.id)
+        .where('round', '=', application.round)
+        .where('status', '=', APPLICATION_AWAITING)
+        .where('is_revocation', '=', 0),
+    )
+    if (!withdrawn) throw conflict(CHANGED_MEANWHILE)
+    await markReviewsDone(trx, session.companyId, claimAbout(application.id))
+  })
 }

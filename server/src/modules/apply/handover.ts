@@ -1,7 +1,7 @@
 import { APPLICATION_AWAITING, type MessageStatus } from '@dorvika/contract'
 import { MENU } from '../../auth/menus.js'
 import { escapeHtml } from '../../rich-text.js'
-import { postMessage } from '../message/service.js'
+import { claimReview, markReviewsDone, postMessage } from '../message/service.js'
 import type { Handover } from '../../deps.js'
 import { stepTakers } from '../staff/departure.js'
 
@@ -56,11 +56,15 @@ export const handOverClaimSteps: Handover = async (deps, departure) => {
         })),
       )
       .execute()
+    const review = claimReview(step.application_id, step.position)
+    await markReviewsDone(deps.db, companyId, review.about, review.step)
     for (const userId of takers) {
       await postMessage(deps, {
         companyId,
         userId,
         status: NOTICE,
+        kind: 'review_waiting',
+        review,
         title: '报销审核转交',
         content: `${leaver}已离开公司，报销申请“${escapeHtml(step.apply_name)}”（${step.afr_code}）由您接替审核，请在“报销管理”中处理。`,
       })

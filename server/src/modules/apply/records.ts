@@ -4,7 +4,7 @@ import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { escapeHtml } from '../../rich-text.js'
-import { tellActiveUser } from '../message/service.js'
+import { tellActiveUser, type ReviewStep } from '../message/service.js'
 import { requireRow } from '../../db/rows.js'
 
 // What filing, review and the reads of a claim share: the claim of the company, its applicant's name, the
@@ -50,6 +50,21 @@ export const awaitsYou = (applicant: string, name: string, code: string) =>
   `${escapeHtml(applicant)}的报销申请“${escapeHtml(name)}”（${code}）等待您的审核，请在“报销管理”中处理。`
 
 /** Tells every approver of a step that the claim awaits them. */
-export async function askStep(deps: Deps, trx: Db, session: Session, approvers: number[], text: string) {
-  for (const approver of approvers) await tellActiveUser(deps, trx, session, approver, NOTICE, '报销待审核', text)
+export async function askStep(
+  deps: Deps,
+  trx: Db,
+  session: Session,
+  review: ReviewStep,
+  approvers: number[],
+  text: string,
+) {
+  for (const approver of approvers) {
+    await tellActiveUser(deps, trx, session, approver, {
+      status: NOTICE,
+      kind: 'review_waiting',
+      title: '报销待审核',
+      content: text,
+      review,
+    })
+  }
 }

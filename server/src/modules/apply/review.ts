@@ -13,7 +13,7 @@ import type { Deps } from '../../deps.js'
 import { conflict, forbidden } from '../../http/errors.js'
 import { budgetInForce } from '../budget/in-force.js'
 import { escapeHtml } from '../../rich-text.js'
-import { tellActiveUser } from '../message/service.js'
+import { claimAbout, claimReview, markReviewsDone, tellActiveUser } from '../message/service.js'
 import { checkRemaining } from './spending.js'
 import {
   NOT_YOUR_STEP,
@@ -101,30 +101,32 @@ export async function reviewApplication(
       .set({ result: approve ? 1 : 0, result_time: now })
       .where('id', '=', mine.id)
       .execute()
+    await markReviewsDone(trx, session.companyId, claimAbout(application.id), step)
 
     if (approve && nextPosition !== null) {
       const next = steps.filter((s) => s.position === nextPosition).map((s) => s.approval_id)
-      await askStep(deps, trx, session, next, awaitsYou(applicant, application.apply_name, code))
-      await tellActiveUser(
+      await askStep(
         deps,
         trx,
         session,
-        application.applicant_id,
-        NOTICE,
-        '报销审核进度',
-        `您的报销申请“${name}”（${code}）已由${escapeHtml(reviewer)}审核同意，等待下一位审批人审核。`,
+        claimReview(application.id, nextPosition),
+        next,
+        awaitsYou(applicant, application.apply_name, code),
       )
+      await tellActiveUser(deps, trx, session, application.applicant_id, {
+        status: NOTICE,
+        kind: 'review_result',
+        title: '报销审核进度',
+        content: `您的报销申请“${name}”（${code}）已由${escapeHtml(reviewer)}审核同意，等待下一位审批人审核。`,
+      })
     } else {
       const verdict = approve ? '已通过审核' : `未通过${escapeHtml(reviewer)}的审核`
-      await tellActiveUser(
-        deps,
-        trx,
-        session,
-        application.applicant_id,
-        NOTICE,
-        approve ? '报销已通过' : '报销未通过',
-        `您的报销申请“${name}”（${code}）${verdict}。`,
-      )
+      await tellActiveUser(deps, trx, session, application.applicant_id, {
+        status: NOTICE,
+        kind: 'review_result',
+        title: approve ? '报销已通过' : '报销未通过',
+        content: `您的报销申请“${name}”（${code}）${verdict}。`,
+      })
     }
   })
   if (!approve) return '已拒绝'

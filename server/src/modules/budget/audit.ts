@@ -6,7 +6,14 @@ import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { conflict, forbidden } from '../../http/errors.js'
 import { escapeHtml } from '../../rich-text.js'
-import { tellActiveUser, TASK_WARNING } from '../message/service.js'
+import {
+  budgetAbout,
+  budgetReview,
+  markReviewsDone,
+  tellActiveUser,
+  TASK_WARNING,
+  type ReviewStep,
+} from '../message/service.js'
 import type { CheckedStep } from '../process/service.js'
 import { CHANGED_MEANWHILE, isAdjusting, requireBudget, type BudgetRecord } from './queries.js'
 import { claimRow } from '../../db/rows.js'
@@ -20,9 +27,27 @@ const FINAL_STEP = CHAIN_LENGTH
 
 const NOT_YOUR_STEP = '当前不是您的审核环节'
 
+/** Tells a user of the company that a budget's step awaits them. */
+const ask = (
+  deps: Deps,
+  trx: Kysely<DB>,
+  session: Session,
+  userId: number,
+  title: string,
+  text: string,
+  review: ReviewStep,
+) =>
+  tellActiveUser(deps, trx, session, userId, {
+    status: TASK_WARNING,
+    kind: 'review_waiting',
+    title,
+    content: text,
+    review,
+  })
+
 /** Tells a user of the company what became of a budget. */
 const tell = (deps: Deps, trx: Kysely<DB>, session: Session, userId: number, title: string, text: string) =>
-  tellActiveUser(deps, trx, session, userId, TASK_WARNING, title, text)
+  tellActiveUser(deps, trx, session, userId, { status: TASK_WARNING, kind: 'review_result', title, content: text })
 
 const awaitsYou = (name: string) => `预算“${escapeHtml(name)}”等待您的审核，请在“预算管理”的“预算审核”中处理。`
 
@@ -31,12 +56,15 @@ export async function askFirstApprover(
   deps: Deps,
   trx: Kysely<DB>,
   session: Session,
+  budgetId: number,
   chain: CheckedStep[],
   title: string,
   name: string,
 ) {
   const [firstStep] = chain
-  if (firstStep) await tell(deps, trx, session, firstStep.approver.id, title, awaitsYou(name))
+  if (firstStep) {
+    await ask(deps, trx, session, firstStep.approver.id, title, awaitsYou(name), budgetReview(budgetId, 1))
+  }
 }
 
 interface AuditState {
@@ -119,15 +147,17 @@ export async function auditBudget(deps: Deps, session: Session, budgetId: number
       .set({ result: approve ? 1 : 0, result_time: now })
       .where('id', '=', current.id)
       .execute()
+    await markReviewsDone(trx, session.companyId, budgetAbout(budget.id), step)
     const nextApprover = chain.find((s) => s.position === step + 1)
     if (approve && !finalApproval && nextApprover) {
-      await tell(
+      await ask(
         deps,
         trx,
         session,
         nextApprover.approval_id,
         adjusting ? '预算调整待审核' : '预算待审核',
         awaitsYou(name),
+        budgetReview(budget.id, step + 1),
       )
     } else if (finalApproval || !approve) {
       const subject = adjusting ? '预算调整' : '预算'

@@ -68,13 +68,20 @@ describe('handing over the budget steps of someone who leaves', async () => {
     const people = await company(managers)
     const budgetId = await sendBudget(people[creatorName], [people.staff, people[finalName]], people.dept)
     await remove(people.owner, people.staff)
+    const leaversAsk = await deps.db
+      .selectFrom('messages')
+      .select(['kind', 'done'])
+      .where('user_id', '=', people.staff.id)
+      .execute()
+    expect(leaversAsk).toEqual([{ kind: 'review_waiting', done: 1 }])
     const taker = takerName === 'manager' ? people.managers[0]! : people[takerName]
     expect(await awaits(taker)).toContain(budgetId)
-    expect((await messagesOf(taker)).map((m) => [m.title, m.content])).toContainEqual([
-      '预算审核转交',
-      '要走的人已离开公司，预算“季度预算”由您接替审核，请在“预算管理”的“预算审核”中处理。',
+    const handedOver = (await messagesOf(taker)).filter((m) => m.title === '预算审核转交')
+    expect(handedOver.map((m) => [m.kind, m.done, m.content])).toEqual([
+      ['review_waiting', false, '要走的人已离开公司，预算“季度预算”由您接替审核，请在“预算管理”的“预算审核”中处理。'],
     ])
     expect((await audit(taker, budgetId)).body.msg).toBe('审核通过，已转交最终审批人审核')
+    expect((await messagesOf(taker)).find((m) => m.title === '预算审核转交')?.done).toBe(true)
   })
 
   it("refuses the owner's own budget to the owner and, with nobody else to decide it, returns it to the owner", async () => {

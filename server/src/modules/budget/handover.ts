@@ -2,7 +2,7 @@ import { BUDGET_AWAITING } from '@dorvika/contract'
 import { MENU } from '../../auth/menus.js'
 import { claimRow } from '../../db/rows.js'
 import { escapeHtml } from '../../rich-text.js'
-import { postMessage, TASK_WARNING } from '../message/service.js'
+import { budgetAbout, budgetReview, markReviewsDone, postMessage, TASK_WARNING } from '../message/service.js'
 import type { Handover } from '../../deps.js'
 import { stepTakers } from '../staff/departure.js'
 import { stateAfterAudit } from './audit.js'
@@ -43,10 +43,13 @@ export const handOverBudgetSteps: Handover = async (deps, departure) => {
     })
     if (taker !== undefined) {
       await deps.db.updateTable('budget_steps').set({ approval_id: taker }).where('id', '=', step.id).execute()
+      await markReviewsDone(deps.db, companyId, budgetAbout(step.budget_id), step.position)
       await postMessage(deps, {
         companyId,
         userId: taker,
         status: TASK_WARNING,
+        kind: 'review_waiting',
+        review: budgetReview(step.budget_id, step.position),
         title: '预算审核转交',
         content: `${leaver}已离开公司，预算“${name}”由您接替审核，请在“预算管理”的“预算审核”中处理。`,
       })
@@ -62,10 +65,12 @@ export const handOverBudgetSteps: Handover = async (deps, departure) => {
         .where('status', '=', BUDGET_AWAITING),
     )
     if (!returned) continue
+    await markReviewsDone(deps.db, companyId, budgetAbout(budget.id))
     await postMessage(deps, {
       companyId,
       userId: step.creator_id,
       status: TASK_WARNING,
+      kind: 'review_result',
       title: '预算退回',
       content: `预算“${name}”的审批人${leaver}已离开公司，且没有其他可以审核它的人员，预算已退回给您，请重新选择审批人后再提交。`,
     })

@@ -239,7 +239,7 @@ export async function createBudget(deps: Deps, session: Session, draft: BudgetDr
       .executeTakeFirstOrThrow()
     const versionId = await writeVersion(trx, session, budget.id, draft, approvers, null, now)
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
-    await askFirstApprover(deps, trx, session, approvers, '预算待审核', draft.name)
+    await askFirstApprover(deps, trx, session, budget.id, approvers, '预算待审核', draft.name)
     return budget.id
   })
 }
@@ -273,7 +273,15 @@ export async function updateBudget(deps: Deps, session: Session, draft: BudgetDr
     const base = budget.live_version_id ?? budget.sent_version_id
     const versionId = await writeVersion(trx, session, budget.id, draft, approvers, base, now)
     await trx.updateTable('budgets').set({ sent_version_id: versionId }).where('id', '=', budget.id).execute()
-    await askFirstApprover(deps, trx, session, approvers, adjusting ? '预算调整待审核' : '预算待审核', draft.name)
+    await askFirstApprover(
+      deps,
+      trx,
+      session,
+      budget.id,
+      approvers,
+      adjusting ? '预算调整待审核' : '预算待审核',
+      draft.name,
+    )
   })
   return { adjusting }
 }

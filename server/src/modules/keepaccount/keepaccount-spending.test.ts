@@ -105,7 +105,7 @@ describe('spending, reminders and synchronisation of entries', async () => {
       const warnings = () =>
         server.deps.db
           .selectFrom('messages')
-          .select(['user_id', 'content'])
+          .select(['user_id', 'content', 'kind'])
           .where('title', '=', '预算未完成风险提示')
           .where('company_id', '=', owner.companyId)
           .execute()
@@ -114,7 +114,10 @@ describe('spending, reminders and synchronisation of entries', async () => {
       expect(await sendDueIncomeWarnings(server.deps)).toBe(1)
       expect(await sendDueIncomeWarnings(server.deps)).toBe(0)
       const sent = await warnings()
-      expect(sent.map((m) => m.user_id)).toEqual([owner.id, manager.id])
+      expect(sent.map((m) => [m.user_id, m.kind])).toEqual([
+        [owner.id, 'budget_warning'],
+        [manager.id, 'budget_warning'],
+      ])
       expect(sent[0]?.content).toContain('流水账中已记收入300.00元')
     })
   })

@@ -64,7 +64,14 @@ export async function warnIfOverBudget(deps: Deps, companyId: number, entryId: n
     `预算“${entry.name}”在${BOOK_NAMES[entry.book_type] ?? ''}中已记支出${fenToYuan(used).toFixed(2)}元，` +
     `超过支出预算${fenToYuan(Number(plan.fen)).toFixed(2)}元的${share}%，请注意控制支出。`
   for (const userId of await riskReaders(deps, companyId)) {
-    await postMessage(deps, { companyId, userId, status: RISK_WARNING, title: '预算超支风险提示', content })
+    await postMessage(deps, {
+      companyId,
+      userId,
+      status: RISK_WARNING,
+      kind: 'budget_warning',
+      title: '预算超支风险提示',
+      content,
+    })
   }
 }
 
@@ -129,6 +136,7 @@ async function checkIncome(deps: Deps, due: DueCheck): Promise<boolean> {
       companyId: due.company_id,
       userId,
       status: RISK_WARNING,
+      kind: 'budget_warning',
       title: '预算未完成风险提示',
       content,
     })

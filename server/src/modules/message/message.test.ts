@@ -13,7 +13,14 @@ describe('messages', async () => {
 
   const post = async (to: TestUser, status: 0 | 1, content: string) => {
     clock.advance(1000)
-    return postMessage(deps, { companyId: to.companyId, userId: to.id, status, title: '预警', content })
+    return postMessage(deps, {
+      companyId: to.companyId,
+      userId: to.id,
+      status,
+      kind: 'general',
+      title: '预警',
+      content,
+    })
   }
   const list = async (as: TestUser) => (await callAs(as, 'messagelist')).body.rows ?? []
 

@@ -1,4 +1,4 @@
-import type { Message, MessageStatus, NewMessage } from '@dorvika/contract'
+import type { Message, MessageKind, MessageStatus, NewMessage } from '@dorvika/contract'
 import type { InferResult, Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
@@ -13,13 +13,34 @@ const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
 /** The status of a message that warns of a task (a budget awaiting a decision, a target falling behind). */
 export const TASK_WARNING: MessageStatus = 1
 
-export interface MessagePost {
-  companyId: number
-  userId: number
+/** The claim or budget a review message is about, and the step of it that awaits the reader. */
+export interface ReviewStep {
+  about: string
+  step: number
+}
+
+/** What a message says, to whom it is posted aside. */
+export interface MessageText {
   status: MessageStatus
+  kind: MessageKind
   title: string
   content: string
+  /** For a review-waiting message: the step it asks the reader to decide. */
+  review?: ReviewStep
 }
+
+export interface MessagePost extends MessageText {
+  companyId: number
+  userId: number
+}
+
+export const claimAbout = (applicationId: number) => `apply:${applicationId}`
+export const budgetAbout = (budgetId: number) => `budget:${budgetId}`
+export const claimReview = (applicationId: number, step: number): ReviewStep => ({
+  about: claimAbout(applicationId),
+  step,
+})
+export const budgetReview = (budgetId: number, step: number): ReviewStep => ({ about: budgetAbout(budgetId), step })
 
 /** Posts a warning message to a user of the company (the budget, bookkeeping and task rules call this). */
 export async function postMessage(deps: Deps, post: MessagePost): Promise<number> {
@@ -39,6 +60,9 @@ export async function postMessage(deps: Deps, post: MessagePost): Promise<number
       company_id: post.companyId,
       user_id: post.userId,
       status: post.status,
+      kind: post.kind,
+      about: post.review?.about ?? null,
+      about_step: post.review?.step ?? null,
       title: post.title.trim(),
       content,
       create_time: deps.now(),
@@ -54,9 +78,7 @@ export async function tellActiveUser(
   trx: Kysely<DB>,
   session: Session,
   userId: number,
-  status: MessageStatus,
-  title: string,
-  text: string,
+  message: MessageText,
 ) {
   const recipient = await trx
     .selectFrom('users')
@@ -66,13 +88,29 @@ export async function tellActiveUser(
     .where('active', '=', 1)
     .executeTakeFirst()
   if (!recipient) return
-  await postMessage({ ...deps, db: trx }, { companyId: session.companyId, userId, status, title, content: text })
+  await postMessage({ ...deps, db: trx }, { ...message, companyId: session.companyId, userId })
+}
+
+/**
+ * Marks done every review-waiting message of a claim's or budget's step, whoever received it, inside the
+ * transaction that decides, hands over or withdraws it; without a step, every step of it.
+ */
+export async function markReviewsDone(trx: Kysely<DB>, companyId: number, about: string, step?: number) {
+  let update = trx
+    .updateTable('messages')
+    .set({ done: 1 })
+    .where('company_id', '=', companyId)
+    .where('about', '=', about)
+    .where('kind', '=', 'review_waiting')
+    .where('done', '=', 0)
+  if (step !== undefined) update = update.where('about_step', '=', step)
+  await update.execute()
 }
 
 function ownMessages(deps: Deps, session: Session) {
   return deps.db
     .selectFrom('messages')
-    .select(['id', 'status', 'title', 'content', 'create_time'])
+    .select(['id', 'status', 'kind', 'done', 'title', 'content', 'create_time'])
     .where('company_id', '=', session.companyId)
     .where('user_id', '=', session.userId)
 }
@@ -83,6 +121,8 @@ function toMessage(row: MessageRow): Message {
   return {
     id: row.id,
     status: row.status as MessageStatus,
+    kind: row.kind as MessageKind,
+    done: row.done === 1,
     title: row.title,
     content: row.content,
     createTime: row.create_time,
@@ -120,6 +160,7 @@ export async function addMessage(deps: Deps, session: Session, message: NewMessa
     companyId: session.companyId,
     userId: message.userId,
     status: message.status,
+    kind: 'general',
     title: message.title ?? '',
     content: message.content,
   })

@@ -128,6 +128,7 @@ export async function saveValues(deps: Deps, session: Session, year: number, sen
   await tellHolders(
     deps,
     session.companyId,
+    'general',
     MENU.POLICY_RISK,
     '小型微利企业预警',
     `${year}年第${last + 1}季度：${warnings.join('；')}。`,

@@ -158,7 +158,7 @@ describe('task warnings', () => {
   const warningsOf = async (userId: number) =>
     server.deps.db
       .selectFrom('messages')
-      .select(['title', 'content', 'status'])
+      .select(['title', 'content', 'status', 'kind'])
       .where('user_id', '=', userId)
       .where('title', '=', '任务预警')
       .execute()
@@ -195,7 +195,7 @@ describe('task warnings', () => {
     for (const user of [seller, otherSeller, deptLeader]) {
       const messages = await warningsOf(user.id)
       expect(messages).toHaveLength(12)
-      expect(messages[0]).toMatchObject({ status: 1 })
+      expect(messages[0]).toMatchObject({ status: 1, kind: 'task_warning' })
       expect(messages[0]?.content).toContain('预警任务')
     }
   }, 30_000)

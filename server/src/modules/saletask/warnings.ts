@@ -115,7 +115,7 @@ async function tell(
   for (const user of recipients) {
     await postMessage(
       { ...deps, db: trx },
-      { companyId, userId: user.id, status: TASK_WARNING, title: '任务预警', content },
+      { companyId, userId: user.id, status: TASK_WARNING, kind: 'task_warning', title: '任务预警', content },
     )
   }
 }
