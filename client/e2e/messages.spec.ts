@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { newAccount, postMessage, shown } from './accounts'
-import { answerDialog, phone, signIn, toastShows, usePhone } from './fixture'
+import { auditBudget, sendBudget } from './budgets'
+import { answerDialog, demoPhones, phone, signIn, toastShows, tokenFor, usePhone } from './fixture'
 
 usePhone()
 
@@ -42,5 +43,27 @@ describe('messages', () => {
     await toastShows(page, '删除成功')
     await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(1)
     expect(await cards.first().locator('.messagecenter__kind').textContent()).toContain('任务预警')
+  })
+
+  it('labels a review message by its kind and says "已处理" once its step is decided', async () => {
+    const stamp = Date.now()
+    const plan = (name: string) => ({
+      name,
+      deptName: '销售部',
+      project: { projName: '差旅', information: '出差', amount: 1000 },
+    })
+    const decided = await sendBudget(plan(`已审预算${stamp}`))
+    await sendBudget(plan(`待审预算${stamp}`))
+    await auditBudget(await tokenFor(demoPhones.sales), decided, 1)
+
+    const page = await phone()
+    await signIn(page, demoPhones.sales)
+    await shown(page).locator('.message').click()
+    await page.waitForURL('**/pages/messagecenter/messagecenter')
+    const card = (name: string) => shown(page).locator('.messagecenter__card', { hasText: name })
+    const label = (name: string) => card(name).locator('.messagecenter__kind')
+    await expect.poll(() => label(`已审预算${stamp}`).textContent()).toBe('审核待办已处理')
+    expect(await label(`待审预算${stamp}`).textContent()).toBe('审核待办')
+    expect(await card(`待审预算${stamp}`).locator('.message-label__done').count()).toBe(0)
   })
 })

@@ -33,7 +33,7 @@ describe('message centre', () => {
     await openCentre()
     const shown = cards().map((card) => ({
       kind: card.querySelector('.messagecenter__kind')?.textContent?.trim(),
-      marked: card.querySelector('.messagecenter__mark') !== null,
+      marked: card.querySelector('.message-label__mark') !== null,
       date: card.querySelector('.messagecenter__date')?.textContent,
     }))
     expect(shown).toEqual([
@@ -43,6 +43,31 @@ describe('message centre', () => {
     ])
     const content = cards()[0]!.querySelector('.messagecenter__content')!
     expect(content.querySelector('b')?.textContent).toBe('无票')
+  })
+
+  it('labels each message by its kind and says "已处理" on a review whose step was decided', async () => {
+    await openCentre([
+      { id: 21, status: 1, kind: 'review_waiting', done: true, content: '报销待审核', createTime: '' },
+      { id: 22, status: 1, kind: 'review_waiting', done: false, content: '预算待审核', createTime: '' },
+      { id: 23, status: 0, kind: 'bookkeeping_reminder', done: false, content: '记账提醒', createTime: '' },
+    ])
+    const shown = cards().map((card) => ({
+      kind: card.querySelector('.message-label__text')?.textContent,
+      done: card.querySelector('.message-label__done')?.textContent,
+    }))
+    expect(shown).toEqual([
+      { kind: '审核待办', done: '已处理' },
+      { kind: '审核待办', done: undefined },
+      { kind: '记账提醒', done: undefined },
+    ])
+    app.platform.http.on(
+      'api/leaving-message/21',
+      ok({ data: { id: 21, status: 1, kind: 'review_waiting', done: true, content: 'x' } }),
+    )
+    cards()[0]!.click()
+    await waitForTop(app, '/pages/messagedetail/messagedetail')
+    expect(app.top().querySelector('.messagedetail__kind')?.textContent).toBe('审核待办已处理')
+    expect(app.top().querySelector('.messagedetail__kind .message-label__mark')).toBeNull()
   })
 
   it('opens a message in the detail, which shows its text without the markup, and keeps the list when back', async () => {
@@ -97,7 +122,7 @@ describe('message centre', () => {
   it('shows a message of unknown kind without label or mark', async () => {
     await openCentre([{ id: 1, status: 5, content: 'x', createTime: '2026-01-01 00:00:00' }])
     expect(cards()[0]!.querySelector('.messagecenter__kind')?.textContent?.trim()).toBe('')
-    expect(cards()[0]!.querySelector('.messagecenter__mark')).toBeNull()
+    expect(cards()[0]!.querySelector('.message-label__mark')).toBeNull()
   })
 
   it('loads the next page of messages only when scrolled to the end, until every message is there', async () => {
