@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { api, freshPhone, shown } from './accounts'
-import { demoPhones, latestSmsCode, openApp, phone, signIn, toastShows, tokenFor, usePhone } from './fixture'
+import {
+  answerDialog,
+  demoPhones,
+  latestSmsCode,
+  openApp,
+  phone,
+  signIn,
+  toastShows,
+  tokenFor,
+  usePhone,
+} from './fixture'
 
 usePhone()
 
@@ -74,7 +84,7 @@ describe('organisation', () => {
       await shown(boss).getByText('员工管理').click()
       const toWithdraw = shown(boss).locator('[data-test="invitation"]', { hasText: withdrawn })
       await toWithdraw.getByRole('button', { name: '撤回' }).click()
-      await boss.locator('.van-dialog__confirm:visible').click()
+      await answerDialog(boss, '是否撤回对“撤回者”的邀请')
       await toastShows(boss, '已撤回邀请')
       await toWithdraw.waitFor({ state: 'detached' })
       const pending = await api<{ rows: Array<{ phone: string }> }>('api/team-inviter-record/list', {
