@@ -108,6 +108,10 @@ export interface TaskListQuery {
   month: number | ''
   quarter: number | ''
   type: TaskKind | ''
+  /** The page of the list, from 1 (the first when not given); the screen loads the next one as the user scrolls. */
+  pageNum?: number
+  /** 20 unless given, at most 200. */
+  pageSize?: number
 }
 
 /** A card of the task list. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { topPage } from '../../platform/navigation'
 import { flushPages } from '../../platform/testing'
 import MonthPicker from '../../unicomponents/accountpage/month/month.vue'
 import QuaterPicker from '../../unicomponents/common/quater/quater.vue'
@@ -34,7 +35,7 @@ describe('the task list', () => {
     await flushPages()
     expect(app.top().textContent).toContain('暂无数据')
     const queries = () => app.platform.http.calls.map((call) => call.path.split('?')[1])
-    expect(queries()).toEqual(['year=&month=&quarter=&type='])
+    expect(queries()).toEqual(['year=&month=&quarter=&type=&pageNum=1&pageSize=20'])
 
     rows = [CARD]
     const emit = async (component: unknown, event: string, payload: unknown) => {
@@ -45,9 +46,9 @@ describe('the task list', () => {
     await emit(MonthPicker, 'month', { type: 3, name: '3月' })
     await emit(TaskType, 'type', { type: 0, name: '销售任务' })
     expect(queries().slice(1)).toEqual([
-      'year=&month=&quarter=2&type=',
-      'year=&month=3&quarter=&type=',
-      'year=&month=3&quarter=&type=0',
+      'year=&month=&quarter=2&type=&pageNum=1&pageSize=20',
+      'year=&month=3&quarter=&type=&pageNum=1&pageSize=20',
+      'year=&month=3&quarter=&type=0&pageNum=1&pageSize=20',
     ])
     expect(app.top().textContent).toContain('请选择季度')
     expect([...app.top().querySelectorAll('[data-test]')].map((cell) => cell.textContent)).toEqual([
@@ -60,5 +61,32 @@ describe('the task list', () => {
     await flushPages()
     expect(app.stackPaths().at(-1)).toBe('/pages/insaletask/insaletask')
     expect(app.platform.http.last().path).toBe('api/sale-task/detail/4')
+  })
+
+  it('loads the next page of tasks only when scrolled to the end, until every task is there', async () => {
+    const total = 45
+    const app = await openPage('/pages/home/task', (platform) => {
+      signIn(platform)
+      platform.http.respond((call) => {
+        const [path, query = ''] = call.path.split('?')
+        if (path !== 'api/sale-task/list') return undefined
+        const page = Number(new URLSearchParams(query).get('pageNum'))
+        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => ({
+          ...CARD,
+          id: (page - 1) * 20 + i + 1,
+        }))
+        return { data: { code: 200, msg: '', rows, total } }
+      })
+    })
+    await flushPages()
+    const shown = () => app.top().querySelectorAll('.taskmanage__card')
+    expect(shown()).toHaveLength(20)
+    for (let i = 0; i < 4; i += 1) {
+      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
+      await flushPages()
+    }
+    expect(shown()).toHaveLength(total)
+    const pages = app.platform.http.calls.map((call) => new URLSearchParams(call.path.split('?')[1]).get('pageNum'))
+    expect(pages).toEqual(['1', '2', '3'])
   })
 })

@@ -16,25 +16,36 @@ const COLUMNS = [
   { header: '剩余比例', width: 10 },
 ]
 const KIND_TEXT = ['销售任务', '非销售任务'] as const
+const EXPORT_PAGE_SIZE = 200
+
+/** The rows of the file, read a page of the list at a time. */
+async function* taskLines(deps: Deps, session: Session, filter: TaskFilter) {
+  for (let pageNum = 1; ; pageNum += 1) {
+    const { rows } = await listTasks(deps, session, filter, { pageNum, pageSize: EXPORT_PAGE_SIZE })
+    for (const card of rows) {
+      yield [
+        card.name,
+        KIND_TEXT[card.type],
+        card.peopleNumber,
+        card.startTime,
+        card.complateTime,
+        card.quota,
+        card.complateQuota,
+        card.complateRate,
+        card.differQuota,
+        card.differRate,
+      ]
+    }
+    if (rows.length < EXPORT_PAGE_SIZE) return
+  }
+}
 
 /** Writes the tasks the list shows for the filter into an .xlsx file, row by row; answers its export name. */
 export async function exportTasks(deps: Deps, session: Session, filter: TaskFilter): Promise<string> {
-  const cards = await listTasks(deps, session, filter)
   return createXlsxExport(deps, session, {
     downloadName: '任务列表.xlsx',
     sheetName: '任务',
     columns: COLUMNS,
-    rows: cards.map((card) => [
-      card.name,
-      KIND_TEXT[card.type],
-      card.peopleNumber,
-      card.startTime,
-      card.complateTime,
-      card.quota,
-      card.complateQuota,
-      card.complateRate,
-      card.differQuota,
-      card.differRate,
-    ]),
+    rows: taskLines(deps, session, filter),
   })
 }

@@ -13,6 +13,7 @@ import { monthRange, partsOf, quarterRange, yearRange, type DayRange } from './d
 import { MONTH_KEYS, QUARTER_KEYS } from './form.js'
 import { MONTH_COLUMNS, QUARTER_COLUMNS, requireReadableTask, tipOut, todayOf, figureOut } from './records.js'
 import { percentText } from '../../shares.js'
+import { readPage, type ListPage } from '../../db/pages.js'
 
 // Reading a task: as its editors send it, the list with each task's progress, and one task's targets.
 
@@ -109,8 +110,14 @@ export function filterPeriod(
   return year === '' ? undefined : yearRange(year)
 }
 
-/** The tasks the caller created or is on whose period overlaps the filter's, newest first, with their progress. */
-export async function listTasks(deps: Deps, session: Session, filter: TaskFilter): Promise<TaskCard[]> {
+/** A page of the tasks the caller created or is on whose period overlaps the filter's, newest first, with their
+ * progress, and how many tasks the list has. */
+export async function listTasks(
+  deps: Deps,
+  session: Session,
+  filter: TaskFilter,
+  page: ListPage,
+): Promise<{ rows: TaskCard[]; total: number }> {
   let query = deps.db
     .selectFrom('sale_tasks as t')
     .select((eb) => [
@@ -148,8 +155,8 @@ export async function listTasks(deps: Deps, session: Session, filter: TaskFilter
     query = query.where('t.start_date', '<=', filter.period.last).where('t.end_date', '>=', filter.period.first)
   }
   if (filter.kind !== '') query = query.where('t.kind', '=', filter.kind)
-  const rows = await query.orderBy('t.create_time', 'desc').orderBy('t.id', 'desc').limit(1000).execute()
-  return rows.map((row) => {
+  const { rows, total } = await readPage(query.orderBy('t.create_time', 'desc').orderBy('t.id', 'desc'), page)
+  const cards = rows.map((row): TaskCard => {
     const quota = Number(row.quota)
     const achieved = Number(row.achieved ?? 0)
     const missing = Math.max(quota - achieved, 0)
@@ -167,6 +174,7 @@ export async function listTasks(deps: Deps, session: Session, filter: TaskFilter
       differRate: percentText(missing, quota),
     }
   })
+  return { rows: cards, total }
 }
 
 /** The caller's targets of the task for the year, the current quarter, month and day, and what was achieved: for

@@ -6,7 +6,7 @@ import { ok, okRows } from '../../http/envelope.js'
 import { badRequest } from '../../http/errors.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { firstIssueMessage, id, isBlank } from '../../http/validation.js'
+import { firstIssueMessage, id, isBlank, listPageFields } from '../../http/validation.js'
 import { yuanAmount } from '../../money.js'
 import { calendarDay } from './days.js'
 import { exportTasks } from './export.js'
@@ -33,6 +33,7 @@ const listQuery = z
     month: choice(12, '月份只能是1到12月'),
     quarter: choice(4, '季度只能是第一到第四季度'),
     type: taskKindSchema,
+    ...listPageFields,
   })
   .superRefine((q, ctx) => {
     if (q.month !== '' && q.quarter !== '') {
@@ -100,9 +101,10 @@ export function register(app: FastifyInstance, deps: Deps): void {
     ok(await customersOf(deps, session, query.salesId)),
   )
 
-  operation(app, deps, 'tasklist', { access: 'member', query: listQuery }, async (session, { query }) =>
-    okRows(await listTasks(deps, session, filterOf(query))),
-  )
+  operation(app, deps, 'tasklist', { access: 'member', query: listQuery }, async (session, { query }) => {
+    const { rows, total } = await listTasks(deps, session, filterOf(query), query)
+    return okRows(rows, total)
+  })
 
   operation(app, deps, 'saletask', { right: MENU.TASK_MANAGEMENT, query: listQuery }, async (session, { query }) =>
     ok(undefined, await exportTasks(deps, session, filterOf(query))),
