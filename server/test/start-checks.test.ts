@@ -13,6 +13,9 @@ const aFile = path.join(dir, 'a-file')
 fs.writeFileSync(aFile, '')
 const emptyClient = path.join(dir, 'empty-client')
 fs.mkdirSync(emptyClient)
+const builtClient = path.join(dir, 'built-client')
+fs.mkdirSync(builtClient)
+fs.writeFileSync(path.join(builtClient, 'index.html'), '<!doctype html>')
 
 // A port that something else holds, and a listener that takes connections and never answers.
 const holder = net.createServer()
@@ -65,6 +68,8 @@ describe('a start on a setting the machine cannot honour', () => {
     const server = start({
       DATA_DIR: fs.mkdtempSync(path.join(dir, 'data-')),
       PORT: '0',
+      // A client of its own, so that a checkout whose client is not built yet says nothing about it either.
+      CLIENT_DIR: builtClient,
       DATABASE_URL: `postgres://dorvika:dorvika@127.0.0.1:${portOf(silent)}/dorvika`,
     })
     // The database's port took the connection and answers nothing: the start waits on it.
