@@ -105,6 +105,10 @@ export interface EmployeeRoles {
 export interface EmployeeQuery {
   phone?: string
   nickname?: string
+  /** The page of the list, from 1 (the first when not given); the screen loads the next one as the user scrolls. */
+  pageNum?: number
+  /** 20 unless given, at most 200. */
+  pageSize?: number
 }
 
 /** What the staff editor sends: `addrecord` without `id`, `editemploy` with it. */

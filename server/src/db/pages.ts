@@ -24,3 +24,12 @@ export async function readPage<DB, TB extends keyof DB, O>(
   ])
   return { rows, total: Number(counted.n) }
 }
+
+/** Every row of a list, read a page at a time (for the exports, so a file's memory does not grow with the list). */
+export async function* everyRow<T>(read: (page: ListPage) => Promise<{ rows: T[] }>, pageSize = 200) {
+  for (let pageNum = 1; ; pageNum += 1) {
+    const { rows } = await read({ pageNum, pageSize })
+    yield* rows
+    if (rows.length < pageSize) return
+  }
+}

@@ -1,3 +1,4 @@
+import { topPage } from '../../platform/navigation'
 import { describe, expect, it } from 'vitest'
 import type { PageUrl } from '../../platform/navigation'
 import { type FakeApp } from '../../app/testing'
@@ -108,15 +109,45 @@ describe('the staff list', () => {
   })
 
   it.each([
-    ['138', 'api/user-detail/list?phone=138'],
-    ['王强', `api/user-detail/list?nickname=${encodeURIComponent('王强')}`],
-    ['王1', `api/user-detail/list?nickname=${encodeURIComponent('王1')}`],
-    ['', 'api/user-detail/list?phone='],
+    ['138', 'api/user-detail/list?phone=138&pageNum=1&pageSize=20'],
+    ['王强', `api/user-detail/list?nickname=${encodeURIComponent('王强')}&pageNum=1&pageSize=20`],
+    ['王1', `api/user-detail/list?nickname=${encodeURIComponent('王1')}&pageNum=1&pageSize=20`],
+    ['', 'api/user-detail/list?phone=&pageNum=1&pageSize=20'],
   ])('searches %j as %s', async (text, path) => {
     await openList()
     await typeInto(app, '请输入名字或者手机号', text)
     await tap(app, '搜索', 'span')
     expect(callPaths(app).at(-1)).toBe(path)
+  })
+
+  it('loads the next page of the search only when scrolled to the end, until every employee is there', async () => {
+    const total = 45
+    app = await openPage('/pages/work/staffManagement', (platform) => {
+      signIn(platform)
+      platform.http.respond((call) => {
+        const [path, query = ''] = call.path.split('?')
+        if (path !== 'api/user-detail/list') return undefined
+        const page = Number(new URLSearchParams(query).get('pageNum'))
+        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => ({
+          ...EMPLOYEE,
+          id: (page - 1) * 20 + i + 1,
+        }))
+        return { data: { code: 200, msg: '', rows, total } }
+      })
+    })
+    await typeInto(app, '请输入名字或者手机号', '王')
+    await tap(app, '搜索', 'span')
+    const shown = () => app.top().querySelectorAll('[data-test="employee"]')
+    expect(shown()).toHaveLength(20)
+    for (let i = 0; i < 4; i += 1) {
+      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
+      await flushPages()
+    }
+    expect(shown()).toHaveLength(total)
+    const asked = callPaths(app).filter((path) => path.startsWith('api/user-detail/list?'))
+    expect(asked.slice(-3)).toEqual(
+      [1, 2, 3].map((n) => `api/user-detail/list?nickname=${encodeURIComponent('王')}&pageNum=${n}&pageSize=20`),
+    )
   })
 })
 

@@ -1,5 +1,6 @@
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
+import { everyRow } from '../../db/pages.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { listTasks, type TaskFilter } from './reading.js'
 
@@ -16,27 +17,21 @@ const COLUMNS = [
   { header: '剩余比例', width: 10 },
 ]
 const KIND_TEXT = ['销售任务', '非销售任务'] as const
-const EXPORT_PAGE_SIZE = 200
-
 /** The rows of the file, read a page of the list at a time. */
 async function* taskLines(deps: Deps, session: Session, filter: TaskFilter) {
-  for (let pageNum = 1; ; pageNum += 1) {
-    const { rows } = await listTasks(deps, session, filter, { pageNum, pageSize: EXPORT_PAGE_SIZE })
-    for (const card of rows) {
-      yield [
-        card.name,
-        KIND_TEXT[card.type],
-        card.peopleNumber,
-        card.startTime,
-        card.complateTime,
-        card.quota,
-        card.complateQuota,
-        card.complateRate,
-        card.differQuota,
-        card.differRate,
-      ]
-    }
-    if (rows.length < EXPORT_PAGE_SIZE) return
+  for await (const card of everyRow((page) => listTasks(deps, session, filter, page))) {
+    yield [
+      card.name,
+      KIND_TEXT[card.type],
+      card.peopleNumber,
+      card.startTime,
+      card.complateTime,
+      card.quota,
+      card.complateQuota,
+      card.complateRate,
+      card.differQuota,
+      card.differRate,
+    ]
   }
 }
 

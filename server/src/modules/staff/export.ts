@@ -1,4 +1,6 @@
+import type { Employee } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
+import { everyRow } from '../../db/pages.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
 import { listEmployees, type EmployeeFilter } from './service.js'
@@ -11,14 +13,18 @@ const COLUMNS = [
   { header: '职务', width: 14 },
 ]
 
+async function* lines(employees: AsyncIterable<Employee>) {
+  for await (const e of employees) yield [e.nickname, e.phone, e.deptName, e.teamName, e.roleName]
+}
+
 /** Writes the company's employees, as the staff list shows them for the filter, into an .xlsx file; answers its
  * export name. */
 export async function exportEmployees(deps: Deps, session: Session, filter: EmployeeFilter): Promise<string> {
-  const employees = await listEmployees(deps, session, filter, '')
+  const employees = everyRow((page) => listEmployees(deps, session, filter, page, ''))
   return createXlsxExport(deps, session, {
     downloadName: '员工列表.xlsx',
     sheetName: '员工',
     columns: COLUMNS,
-    rows: employees.map((e) => [e.nickname, e.phone, e.deptName, e.teamName, e.roleName]),
+    rows: lines(employees),
   })
 }

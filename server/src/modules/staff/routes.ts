@@ -6,7 +6,7 @@ import { apiBaseAddress } from '../../http/addresses.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id, isBlank, phonePattern, requiredText, text } from '../../http/validation.js'
+import { id, isBlank, listPageFields, phonePattern, requiredText, text } from '../../http/validation.js'
 import { exportEmployees } from './export.js'
 import { USER_ID } from './form.js'
 import { listCompanyUsers } from './members.js'
@@ -40,6 +40,7 @@ const employeeQuery = z.object({
   nickname: text(30)
     .optional()
     .transform((v) => v?.trim() ?? ''),
+  ...listPageFields,
 })
 
 const employeeFields = z.object({
@@ -72,8 +73,16 @@ export function register(app: FastifyInstance, deps: Deps): void {
     async (session, { query, request }) => okRows(await listCompanyUsers(deps, session, query, base(request))),
   )
 
-  operation(app, deps, 'employlist', { right: MENU.STAFF, query: employeeQuery }, async (session, { query, request }) =>
-    okRows(await listEmployees(deps, session, query, base(request))),
+  operation(
+    app,
+    deps,
+    'employlist',
+    { right: MENU.STAFF, query: employeeQuery },
+    async (session, { query, request }) => {
+      const { phone, nickname, ...page } = query
+      const { rows, total } = await listEmployees(deps, session, { phone, nickname }, page, base(request))
+      return okRows(rows, total)
+    },
   )
 
   // The employee detail opens from the staff list and from the member lists of departments and teams.

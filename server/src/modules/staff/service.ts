@@ -13,6 +13,7 @@ import { assignableRoleId, requireManageable } from '../role/service.js'
 import { handOver } from './departure.js'
 import { NOT_IN_COMPANY } from './members.js'
 import { claimRow, requireRow } from '../../db/rows.js'
+import { readPage, type ListPage } from '../../db/pages.js'
 
 const PHONE_TAKEN = '该手机号已被其他账号使用'
 /** States of an invitation: waiting for the registration, taken up, withdrawn. */
@@ -71,13 +72,14 @@ export async function listEmployees(
   deps: Deps,
   session: Session,
   filter: EmployeeFilter,
+  page: ListPage,
   baseAddress: string,
-): Promise<Employee[]> {
+): Promise<{ rows: Employee[]; total: number }> {
   let query = employeeQuery(deps, session.companyId)
   if (filter.phone) query = query.where(containsText('u.phone', filter.phone))
   if (filter.nickname) query = query.where(containsText('u.nickname', filter.nickname))
-  const rows = await query.orderBy('u.id').execute()
-  return rows.map((row) => toEmployee(row, baseAddress))
+  const { rows, total } = await readPage(query.orderBy('u.id'), page)
+  return { rows: rows.map((row) => toEmployee(row, baseAddress)), total }
 }
 
 /** An employee with the roles they hold (one at most). */
