@@ -206,6 +206,26 @@ function walIndexVersion(file: string): { version: () => number; close: () => vo
 /** How long a statement on SQLite waits for a lock another connection holds. */
 const BUSY_TIMEOUT = 'busy_timeout = 5000'
 
+const WAL_SWITCH_MS = 60_000
+const WAL_RETRY_MS = 50
+
+/**
+ * Turns on WAL. Two processes switching a new file at the same moment each hold the shared lock the other needs to
+ * give up, and SQLite answers one of them "database is locked" at once instead of waiting: that one tries again.
+ */
+function turnOnWal(connection: SQLite.Database): unknown {
+  const until = Date.now() + WAL_SWITCH_MS
+  for (;;) {
+    try {
+      return connection.pragma('journal_mode = WAL', { simple: true })
+    } catch (error) {
+      const busy = error instanceof SQLite.SqliteError && error.code === 'SQLITE_BUSY'
+      if (!busy || Date.now() > until) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAL_RETRY_MS)
+    }
+  }
+}
+
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length)
@@ -213,7 +233,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
     const connection = new SQLite(file)
     // First: a process starting beside this one on a new file may hold its lock while it turns on WAL.
     connection.pragma(BUSY_TIMEOUT)
-    const journal = connection.pragma('journal_mode = WAL', { simple: true })
+    const journal = turnOnWal(connection)
     connection.pragma('foreign_keys = ON')
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(connection) }) })
     const patiently = async <T>(work: () => Promise<T>): Promise<T> => {
