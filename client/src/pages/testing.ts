@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import type { PageUrl } from '../platform/navigation'
+import { topPage, type PageUrl } from '../platform/navigation'
 import { startFakeApp, type FakeApp } from '../app/testing'
 import { flushPages, installFakePlatform, type FakePlatform } from '../platform/testing'
 
@@ -124,3 +124,23 @@ export const toastTexts = (app: FakeApp) => app.platform.feedback.toasts.map((to
 export const callPaths = (app: FakeApp) => app.platform.http.calls.map((call) => call.path)
 
 export const ok = (fields: Record<string, unknown> = {}) => ({ code: 200, msg: '', ...fields })
+
+/** Answers a list of `total` rows at `path` a page at a time, as the server does for `pageNum` and `pageSize`. */
+export function answerInPages(platform: FakePlatform, path: string, total: number, rowOf: (id: number) => unknown) {
+  platform.http.respond((call) => {
+    const [called, query = ''] = call.path.split('?')
+    if (called !== path) return undefined
+    const asked = new URLSearchParams(query)
+    const [page, size] = [Number(asked.get('pageNum')), Number(asked.get('pageSize'))]
+    const ids = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => i + 1)
+    return { data: { code: 200, msg: '', rows: ids.map((i) => rowOf((page - 1) * size + i)), total } }
+  })
+}
+
+/** Scrolls the top page to its end `times` times, each time letting what it loads arrive. */
+export async function scrollToEnd(times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) {
+    for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
+    await flushPages()
+  }
+}

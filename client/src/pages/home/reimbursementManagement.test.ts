@@ -1,9 +1,8 @@
 import type { ApplicationRow } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { type FakeApp } from '../../app/testing'
-import { topPage } from '../../platform/navigation'
 import { flushPages } from '../../platform/testing'
-import { openPage, signIn, usePageTests, waitForTop } from '../testing'
+import { answerInPages, openPage, scrollToEnd, signIn, usePageTests, waitForTop } from '../testing'
 
 usePageTests()
 
@@ -116,22 +115,11 @@ describe('the reimbursement list', () => {
     const total = 45
     const app = await openPage('/pages/home/reimbursementManagement', (platform) => {
       signIn(platform)
-      platform.http.respond((call) => {
-        const [path, query = ''] = call.path.split('?')
-        if (path !== 'api/apply/list') return undefined
-        const page = Number(new URLSearchParams(query).get('pageNum'))
-        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) =>
-          row((page - 1) * 20 + i + 1, 1),
-        )
-        return { data: { code: 200, msg: '', rows, total } }
-      })
+      answerInPages(platform, 'api/apply/list', total, (id) => row(id, 1))
     })
     const claims = () => app.top().querySelectorAll('[data-test="claim"]')
     expect(claims()).toHaveLength(20)
-    for (let i = 0; i < 3; i += 1) {
-      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
-      await flushPages()
-    }
+    await scrollToEnd(3)
     expect(claims()).toHaveLength(total)
     expect(card(app, 45)).toBeDefined()
     expect(listQueries(app).map((query) => new URLSearchParams(query).get('pageNum'))).toEqual(['1', '2', '3'])

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { topPage } from '../../platform/navigation'
 import { flushPages } from '../../platform/testing'
 import MonthPicker from '../../unicomponents/accountpage/month/month.vue'
 import QuaterPicker from '../../unicomponents/common/quater/quater.vue'
 import TaskType from '../../unicomponents/saletask/tasktype/tasktype.vue'
-import { openPage, signIn, usePageTests } from '../testing'
+import { answerInPages, openPage, scrollToEnd, signIn, usePageTests } from '../testing'
 import type { DefineComponent } from 'vue'
 
 usePageTests()
@@ -67,24 +66,12 @@ describe('the task list', () => {
     const total = 45
     const app = await openPage('/pages/home/task', (platform) => {
       signIn(platform)
-      platform.http.respond((call) => {
-        const [path, query = ''] = call.path.split('?')
-        if (path !== 'api/sale-task/list') return undefined
-        const page = Number(new URLSearchParams(query).get('pageNum'))
-        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => ({
-          ...CARD,
-          id: (page - 1) * 20 + i + 1,
-        }))
-        return { data: { code: 200, msg: '', rows, total } }
-      })
+      answerInPages(platform, 'api/sale-task/list', total, (id) => ({ ...CARD, id }))
     })
     await flushPages()
     const shown = () => app.top().querySelectorAll('.taskmanage__card')
     expect(shown()).toHaveLength(20)
-    for (let i = 0; i < 4; i += 1) {
-      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
-      await flushPages()
-    }
+    await scrollToEnd(4)
     expect(shown()).toHaveLength(total)
     const pages = app.platform.http.calls.map((call) => new URLSearchParams(call.path.split('?')[1]).get('pageNum'))
     expect(pages).toEqual(['1', '2', '3'])

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { back, topPage } from '../../platform/navigation'
+import { back } from '../../platform/navigation'
 import { type FakeApp } from '../../app/testing'
 import { flushPages } from '../../platform/testing'
-import { callPaths, ok, openPage, toastTexts, usePageTests, waitForTop } from '../testing'
+import { answerInPages, callPaths, toastTexts, ok, openPage, scrollToEnd, usePageTests, waitForTop } from '../testing'
 
 usePageTests()
 
@@ -128,22 +128,10 @@ describe('message centre', () => {
   it('loads the next page of messages only when scrolled to the end, until every message is there', async () => {
     const total = 45
     app = await openPage('/pages/messagecenter/messagecenter', (platform) =>
-      platform.http.respond((call) => {
-        const [path, query = ''] = call.path.split('?')
-        if (path !== 'api/leaving-message/list') return undefined
-        const page = Number(new URLSearchParams(query).get('pageNum'))
-        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => ({
-          ...MESSAGES[1],
-          id: (page - 1) * 20 + i + 1,
-        }))
-        return { data: { code: 200, msg: '', rows, total } }
-      }),
+      answerInPages(platform, 'api/leaving-message/list', total, (id) => ({ ...MESSAGES[1], id })),
     )
     expect(cards()).toHaveLength(20)
-    for (let i = 0; i < 4; i += 1) {
-      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
-      await flushPages()
-    }
+    await scrollToEnd(4)
     expect(cards()).toHaveLength(total)
     expect(listCalls().map((path) => new URLSearchParams(path.split('?')[1]).get('pageNum'))).toEqual(['1', '2', '3'])
   })

@@ -1,9 +1,19 @@
-import { topPage } from '../../platform/navigation'
 import { describe, expect, it } from 'vitest'
 import type { PageUrl } from '../../platform/navigation'
 import { type FakeApp } from '../../app/testing'
 import { flushPages } from '../../platform/testing'
-import { callPaths, ok, openPage, signIn, tap, toastTexts, typeInto, usePageTests } from '../testing'
+import {
+  answerInPages,
+  tap,
+  callPaths,
+  typeInto,
+  toastTexts,
+  ok,
+  openPage,
+  scrollToEnd,
+  signIn,
+  usePageTests,
+} from '../testing'
 
 usePageTests()
 
@@ -124,25 +134,13 @@ describe('the staff list', () => {
     const total = 45
     app = await openPage('/pages/work/staffManagement', (platform) => {
       signIn(platform)
-      platform.http.respond((call) => {
-        const [path, query = ''] = call.path.split('?')
-        if (path !== 'api/user-detail/list') return undefined
-        const page = Number(new URLSearchParams(query).get('pageNum'))
-        const rows = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => ({
-          ...EMPLOYEE,
-          id: (page - 1) * 20 + i + 1,
-        }))
-        return { data: { code: 200, msg: '', rows, total } }
-      })
+      answerInPages(platform, 'api/user-detail/list', total, (id) => ({ ...EMPLOYEE, id }))
     })
     await typeInto(app, '请输入名字或者手机号', '王')
     await tap(app, '搜索', 'span')
     const shown = () => app.top().querySelectorAll('[data-test="employee"]')
     expect(shown()).toHaveLength(20)
-    for (let i = 0; i < 4; i += 1) {
-      for (const handler of topPage()?.handlers.reachBottom ?? []) handler()
-      await flushPages()
-    }
+    await scrollToEnd(4)
     expect(shown()).toHaveLength(total)
     const asked = callPaths(app).filter((path) => path.startsWith('api/user-detail/list?'))
     expect(asked.slice(-3)).toEqual(
