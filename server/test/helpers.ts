@@ -69,6 +69,8 @@ export interface TestServer {
   callerOf(user: TestUser): Promise<Caller>
 }
 
+const TEST_POOL = 4
+
 let phoneCounter = 0
 /** A valid phone number that no other test user of this run has. */
 export function uniquePhone(): string {
@@ -93,6 +95,9 @@ export async function startTestServer(
     FILE_DIR: path.join(dir, 'files'),
     CLIENT_DIR: path.join(dir, 'no-client'),
     LOG_LEVEL: 'silent',
+    // The test files run side by side on one PostgreSQL server, whose 100 connections the default pool of every
+    // file's servers would take up; a test that needs more connections says so.
+    DATABASE_POOL: String(TEST_POOL),
     ...settings,
   })
   const clock = new TestClock()
