@@ -29,6 +29,7 @@ import type {
   BudgetForm,
   BudgetPeriodQuery,
   BudgetPeriodSum,
+  BudgetRecord,
   BudgetRow,
   BudgetTotals,
 } from './records/budget.js'
@@ -221,7 +222,7 @@ export const catalogue = {
   // Budget
   addbudget: op<BudgetForm, NewId>('POST', 'api/overall-budget', 'json'),
   editbudget: op<BudgetForm>('PUT', 'api/overall-budget', 'json'),
-  budgetinfo: op<Id, BudgetForm>('GET', 'api/overall-budget/', 'suffix'),
+  budgetinfo: op<Id, BudgetRecord>('GET', 'api/overall-budget/', 'suffix'),
   deletebudget: op<Id>('DELETE', 'api/overall-budget/', 'suffix'),
   auditudget: op<BudgetAudit>('PUT', 'api/overall-budget/audit', 'form'),
   outbudget: op<BudgetPeriodQuery | void>('GET', 'api/overall-budget/export', 'query'),

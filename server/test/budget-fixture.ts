@@ -1,14 +1,14 @@
-import { type BudgetDeptFigure, type BudgetRow } from '@dorvika/contract'
-import ExcelJS from 'exceljs'
+import type { BudgetForm, BudgetPeriodQuery } from '@dorvika/contract'
 import { expect } from 'vitest'
 import { createRole } from '../src/auth/rights.js'
+import { downloadExport } from './exports.js'
 import { startTestServer, type TestUser } from './helpers.js'
 import { addDepartment } from './organisation-fixture.js'
 
 export interface ProjectSpec {
   name: string
   type: 1 | 2
-  amount: number | string
+  amount: number
   id?: number
 }
 
@@ -22,7 +22,7 @@ export const standardProjects: ProjectSpec[] = [
  * and the budget screens' calls as each of them makes them. */
 export async function budgetTestbed() {
   const server = await startTestServer()
-  const { deps, injectAs, clock } = server
+  const { deps, callAs, injectAs, clock } = server
   const owner = await server.createCompany('甲公司', { nickname: '张总' })
   const SET_BUDGET_MENU = 311
   const budgetRole = await createRole(
@@ -47,14 +47,14 @@ export async function budgetTestbed() {
     options: {
       id?: number
       name?: string
-      year?: number | string
-      quarter?: number | string
-      month?: number | string
+      year?: number
+      quarter?: number | ''
+      month?: number | ''
       deptId?: number
       projects?: ProjectSpec[]
       approvers?: Array<number | ''>
     } = {},
-  ) {
+  ): BudgetForm {
     const projects = options.projects ?? standardProjects
     const deptId = options.deptId ?? salesDept
     return {
@@ -100,63 +100,43 @@ export async function budgetTestbed() {
   }
 
   async function addBudget(user: TestUser, options: Parameters<typeof budgetBody>[0] = {}): Promise<number> {
-    const { body } = await injectAs(user, { method: 'POST', url: 'api/overall-budget', payload: budgetBody(options) })
+    const { body } = await callAs(user, 'addbudget', budgetBody(options))
     expect(body.code, body.msg).toBe(200)
-    return (body.data as { id: number }).id
+    return body.data!.id
   }
 
-  const audit = (user: TestUser, budgetId: number, status: '0' | '1') =>
-    injectAs(user, {
-      method: 'PUT',
-      url: 'api/overall-budget/audit',
-      payload: `overallBudgetId=${budgetId}&status=${status}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
+  const audit = (user: TestUser, budgetId: number, status: 0 | 1) =>
+    callAs(user, 'auditudget', { overallBudgetId: budgetId, status })
 
   async function approve(budgetId: number): Promise<void> {
-    for (const approver of [first, final]) expect((await audit(approver, budgetId, '1')).body.code).toBe(200)
+    for (const approver of [first, final]) expect((await audit(approver, budgetId, 1)).body.code).toBe(200)
   }
 
   const info = async (user: TestUser, budgetId: number, toAudit = false) =>
-    (await injectAs(user, { method: 'GET', url: `api/overall-budget/${budgetId}${toAudit ? '?audit=1' : ''}` })).body
+    (await callAs(user, 'budgetinfo', toAudit ? `${budgetId}?audit=1` : budgetId)).body
 
   /** The rows of an export as the download holds them, without the header. */
-  async function exportedRows(user: TestUser, query: Record<string, string>): Promise<unknown[][]> {
-    const reply = await injectAs(user, { method: 'GET', url: 'api/overall-budget/export', query })
+  async function exportedRows(user: TestUser, query: BudgetPeriodQuery): Promise<unknown[][]> {
+    const reply = await callAs(user, 'outbudget', query)
     expect(reply.body.code, reply.body.msg).toBe(200)
-    const download = await server.app.inject({
-      method: 'GET',
-      url: `${server.config.contextPath}/common/download`,
-      query: { fileName: reply.body.msg, delete: 'true' },
-    })
-    const workbook = new ExcelJS.Workbook()
-    await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
-    const sheet = workbook.worksheets[0]
-    return Array.from({ length: (sheet?.rowCount ?? 1) - 1 }, (_, i) =>
-      (sheet?.getRow(i + 2).values as unknown[]).slice(1),
-    )
+    return (await downloadExport(server, reply.body.msg)).rows.slice(1)
   }
 
   const edit = (user: TestUser, options: Parameters<typeof budgetBody>[0]) =>
-    injectAs(user, { method: 'PUT', url: 'api/overall-budget', payload: budgetBody(options) })
+    callAs(user, 'editbudget', budgetBody(options))
 
-  const periodSum = async (query: Record<string, string>) =>
-    (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list', query })).body.data
+  const periodSum = async (query: BudgetPeriodQuery) => (await callAs(owner, 'budgetlist', query)).body.data
 
-  const awaiting = async (user: TestUser) =>
-    ((await injectAs(user, { method: 'GET', url: 'api/overall-budget/verify-list' })).body.rows as BudgetRow[]).map(
-      (r) => r.id,
-    )
+  const awaiting = async (user: TestUser) => ((await callAs(user, 'budgetverify')).body.rows ?? []).map((r) => r.id)
 
-  const deptFigures = async (deptId: number) =>
-    (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum/dept', query: { deptId: String(deptId) } }))
-      .body.rows as BudgetDeptFigure[]
+  const deptFigures = async (deptId: number) => (await callAs(owner, 'budgetdeptlist', { deptId })).body.rows ?? []
 
   const versionCount = async (budgetId: number) =>
     (await deps.db.selectFrom('budget_versions').select('id').where('budget_id', '=', budgetId).execute()).length
   return {
     server,
     deps,
+    callAs,
     injectAs,
     clock,
     owner,

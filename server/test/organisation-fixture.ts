@@ -1,3 +1,4 @@
+import type { BudgetForm } from '@dorvika/contract'
 import { insertDepartment, insertTeam } from '../src/demo/organisation.js'
 import type { Deps } from '../src/deps.js'
 
@@ -19,7 +20,7 @@ export async function placeUser(deps: Deps, userId: number, deptId: number | nul
 }
 
 /** The budget editor's form for a quarter's travel budget of one department, sent to these approvers in order. */
-export const quarterBudgetForm = (approverIds: number[], deptId: number) => ({
+export const quarterBudgetForm = (approverIds: number[], deptId: number): BudgetForm => ({
   processConfigs: approverIds.map((approvalId, index) => ({
     approval: '',
     approvalId,
@@ -32,9 +33,12 @@ export const quarterBudgetForm = (approverIds: number[], deptId: number) => ({
     cycleQuarter: 1,
     cycleMonth: '',
     explain: '',
+    amount: 0,
     accessory: '[]',
   },
   deptIds: [deptId],
-  dvkProjBudgets: [{ projName: '差旅', budgetType: 2, information: '差旅费', amount: 100, explain: '', deptId }],
+  dvkProjBudgets: [
+    { projName: '差旅', budgetType: 2, information: '差旅费', amount: 100, explain: '', holdPercent: '', deptId },
+  ],
   projBudgetRiskTipsRules: [{ overBudgetPercent: 0.9 }],
 })

@@ -1,6 +1,6 @@
 import {
   catalogue,
-  type BudgetForm,
+  type BudgetRecord,
   type BudgetPeriodQuery,
   type BudgetPeriodSum,
   type BudgetRow,
@@ -145,7 +145,7 @@ describe('catalogue paths', () => {
 describe('operation functions', () => {
   it('take what the catalogue says the operation sends and answer its records', () => {
     expectTypeOf(budgetinfo).parameters.toEqualTypeOf<[argument: Id]>()
-    expectTypeOf(budgetinfo).returns.resolves.toEqualTypeOf<Reply<BudgetForm, never>>()
+    expectTypeOf(budgetinfo).returns.resolves.toEqualTypeOf<Reply<BudgetRecord, never>>()
     expectTypeOf(budgetlist).parameters.toEqualTypeOf<[argument?: BudgetPeriodQuery]>()
     expectTypeOf(budgetlist).returns.resolves.toEqualTypeOf<Reply<BudgetPeriodSum, BudgetRow>>()
     expectTypeOf(budgetalllist).parameters.toEqualTypeOf<[]>()

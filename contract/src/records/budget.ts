@@ -95,6 +95,11 @@ export interface BudgetForm {
   projBudgetRiskTipsRules: RiskTipRule[]
 }
 
+/** The whole budget as budgetinfo answers it: each step of the chain with the decision taken on it. */
+export interface BudgetRecord extends BudgetForm {
+  processConfigs: BudgetApprovalStep[]
+}
+
 /** A budget as the lists show it (rows of budgetlist and budgetverify). */
 export interface BudgetRow {
   id: number

@@ -1,41 +1,14 @@
-import {
-  BUDGET_APPROVED,
-  BUDGET_AWAITING,
-  BUDGET_REJECTED,
-  type BudgetApprovalStep,
-  type BudgetForm,
-  type BudgetRow,
-  type Message,
-} from '@dorvika/contract'
+import { BUDGET_APPROVED, BUDGET_AWAITING, BUDGET_REJECTED } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { type TestUser } from '../../../test/helpers.js'
 import { loadBudgetForm } from './editor-form.js'
 import { budgetTestbed } from '../../../test/budget-fixture.js'
 
 describe('the audit and the adjustment of budgets', async () => {
-  const {
-    server,
-    deps,
-    injectAs,
-    owner,
-    budgetRole,
-    finance,
-    first,
-    final,
-    colleague,
-    salesDept,
-    techDept,
-    addBudget,
-    audit,
-    approve,
-    info,
-    exportedRows,
-    edit,
-    periodSum,
-    awaiting,
-    deptFigures,
-    versionCount,
-  } = await budgetTestbed()
+  const bed = await budgetTestbed()
+  const { server, deps, callAs, injectAs, owner, budgetRole, finance, first, final, colleague, salesDept, techDept } =
+    bed
+  const { addBudget, audit, approve, info, exportedRows, edit, periodSum, awaiting, deptFigures, versionCount } = bed
 
   describe('audit', () => {
     // Who may act on a budget at each step; everyone else is told it is not their step.
@@ -55,13 +28,13 @@ describe('the audit and the adjustment of budgets', async () => {
 
     it.each(table)('at step %i the %s %s', async (step, actor, verdict) => {
       const budgetId = await addBudget(finance)
-      if (step === 2) await audit(first, budgetId, '1')
-      const reply = await audit(actors[actor], budgetId, '1')
+      if (step === 2) await audit(first, budgetId, 1)
+      const reply = await audit(actors[actor], budgetId, 1)
       if (verdict === 'may act') {
         expect(reply.body.code).toBe(200)
       } else {
         expect([reply.status, reply.body.msg]).toEqual([403, '当前不是您的审核环节'])
-        expect(((await info(finance, budgetId)).data as BudgetForm).dvkOverallBudget.auditStep).toBe(step)
+        expect((await info(finance, budgetId)).data?.dvkOverallBudget.auditStep).toBe(step)
       }
     })
 
@@ -70,47 +43,44 @@ describe('the audit and the adjustment of budgets', async () => {
       expect(await awaiting(first)).toContain(budgetId)
       expect(await awaiting(final)).not.toContain(budgetId)
 
-      expect((await audit(first, budgetId, '1')).body.msg).toBe('审核通过，已转交最终审批人审核')
+      expect((await audit(first, budgetId, 1)).body.msg).toBe('审核通过，已转交最终审批人审核')
       expect(await awaiting(first)).not.toContain(budgetId)
       expect(await awaiting(final)).toContain(budgetId)
-      const between = ((await info(finance, budgetId)).data as BudgetForm).dvkOverallBudget
-      expect([between.status, between.auditStep]).toEqual([BUDGET_AWAITING, 2])
+      const between = (await info(finance, budgetId)).data?.dvkOverallBudget
+      expect([between?.status, between?.auditStep]).toEqual([BUDGET_AWAITING, 2])
 
-      expect((await audit(final, budgetId, '1')).body.msg).toBe('审核通过')
+      expect((await audit(final, budgetId, 1)).body.msg).toBe('审核通过')
       expect(await awaiting(final)).not.toContain(budgetId)
-      const form = (await info(finance, budgetId)).data as BudgetForm
+      const form = (await info(finance, budgetId)).data!
       expect([form.dvkOverallBudget.status, form.dvkOverallBudget.auditStep]).toEqual([BUDGET_APPROVED, null])
-      expect((form.processConfigs as BudgetApprovalStep[]).map((s) => s.auditStatus)).toEqual([1, 1])
+      expect(form.processConfigs.map((s) => s.auditStatus)).toEqual([1, 1])
 
-      const again = await audit(final, budgetId, '1')
+      const again = await audit(final, budgetId, 1)
       expect([again.status, again.body.msg]).toEqual([409, '该预算不在审核中'])
     })
 
     it.each([1, 2])('makes a budget rejected by a rejection at step %i', async (step) => {
       const budgetId = await addBudget(finance)
-      if (step === 2) await audit(first, budgetId, '1')
-      const reply = await audit(step === 1 ? first : final, budgetId, '0')
+      if (step === 2) await audit(first, budgetId, 1)
+      const reply = await audit(step === 1 ? first : final, budgetId, 0)
       expect([reply.body.code, reply.body.msg]).toEqual([200, '已驳回'])
-      const header = ((await info(finance, budgetId)).data as BudgetForm).dvkOverallBudget
-      expect([header.status, header.auditStep]).toEqual([BUDGET_REJECTED, null])
+      const header = (await info(finance, budgetId)).data?.dvkOverallBudget
+      expect([header?.status, header?.auditStep]).toEqual([BUDGET_REJECTED, null])
       expect(await awaiting(first)).not.toContain(budgetId)
       expect(await awaiting(final)).not.toContain(budgetId)
     })
 
     it('tells each approver when it is their turn and the creator the verdict', async () => {
       const messages = async (user: TestUser) =>
-        ((await injectAs(user, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]).map((m) => [
-          m.title,
-          m.content,
-        ])
+        ((await callAs(user, 'messagelist')).body.rows ?? []).map((m) => [m.title, m.content])
       const notifiedCreator = await server.createUser(owner.companyId, { roleId: budgetRole })
       const budgetId = await addBudget(notifiedCreator, { name: '<b>展会</b>预算' })
       const awaitsText = '预算“&lt;b&gt;展会&lt;/b&gt;预算”等待您的审核，请在“预算管理”的“预算审核”中处理。'
       expect(await messages(first)).toContainEqual(['预算待审核', awaitsText])
       const before = (await messages(final)).length
-      await audit(first, budgetId, '1')
+      await audit(first, budgetId, 1)
       expect(await messages(final)).toHaveLength(before + 1)
-      await audit(final, budgetId, '1')
+      await audit(final, budgetId, 1)
       expect(await messages(notifiedCreator)).toEqual([
         ['预算已通过审核', '您提交的预算“&lt;b&gt;展会&lt;/b&gt;预算”已通过审核。'],
       ])
@@ -133,14 +103,14 @@ describe('the audit and the adjustment of budgets', async () => {
       const budgetId = await addBudget(finance)
       const reply = await edit(finance, { id: budgetId, name: '改名' })
       expect([reply.status, reply.body.msg]).toEqual([409, '预算正在审核中，审核完成前不能修改'])
-      await audit(first, budgetId, '1')
+      await audit(first, budgetId, 1)
       expect((await edit(finance, { id: budgetId, name: '改名' })).status).toBe(409)
-      expect(((await info(finance, budgetId)).data as BudgetForm).dvkOverallBudget.name).toBe('年度销售预算')
+      expect((await info(finance, budgetId)).data?.dvkOverallBudget.name).toBe('年度销售预算')
     })
 
     it('keeps the duties apart when a rejected budget is modified or an approved one adjusted', async () => {
       const rejected = await addBudget(finance)
-      await audit(first, rejected, '0')
+      await audit(first, rejected, 0)
       const approved = await addBudget(finance)
       await approve(approved)
       const cases: Array<[TestUser, number, Array<number>, string]> = [
@@ -152,7 +122,7 @@ describe('the audit and the adjustment of budgets', async () => {
         [finance, approved, [colleague.id, colleague.id], '两个审批环节不能是同一人'],
       ]
       for (const [sender, budgetId, approvers, message] of cases) {
-        const before = (await info(finance, budgetId)).data as BudgetForm
+        const before = (await info(finance, budgetId)).data
         const reply = await edit(sender, { id: budgetId, approvers })
         expect([reply.status, reply.body.msg]).toEqual([400, message])
         expect((await info(finance, budgetId)).data).toEqual(before)
@@ -161,8 +131,8 @@ describe('the audit and the adjustment of budgets', async () => {
 
     it('sends a modified rejected budget through the chain again from step 1', async () => {
       const budgetId = await addBudget(finance)
-      await audit(first, budgetId, '1')
-      await audit(final, budgetId, '0')
+      await audit(first, budgetId, 1)
+      await audit(final, budgetId, 0)
       const reply = await edit(finance, {
         id: budgetId,
         name: '修改后的预算',
@@ -170,25 +140,25 @@ describe('the audit and the adjustment of budgets', async () => {
         projects: [{ name: '产品销售', type: 1, amount: 500 }],
       })
       expect([reply.body.code, reply.body.msg]).toEqual([200, '修改成功，已重新提交审核'])
-      const form = (await info(finance, budgetId)).data as BudgetForm
+      const form = (await info(finance, budgetId)).data!
       expect(form.dvkOverallBudget).toMatchObject({
         name: '修改后的预算',
         amount: 500,
         status: BUDGET_AWAITING,
         auditStep: 1,
       })
-      expect((form.processConfigs as BudgetApprovalStep[]).map((s) => [s.approvalId, s.auditStatus])).toEqual([
+      expect(form.processConfigs.map((s) => [s.approvalId, s.auditStatus])).toEqual([
         [colleague.id, null],
         [final.id, null],
       ])
       expect(await awaiting(colleague)).toContain(budgetId)
-      expect((await audit(first, budgetId, '1')).status).toBe(403)
+      expect((await audit(first, budgetId, 1)).status).toBe(403)
     })
 
     it('keeps the approved figures in force until an adjustment is approved, and drops a rejected one', async () => {
       const budgetId = await addBudget(finance, { year: 2031, deptId: techDept })
       await approve(budgetId)
-      const approvedForm = (await info(finance, budgetId)).data as BudgetForm
+      const approvedForm = (await info(finance, budgetId)).data!
       const [sale, service, travel] = approvedForm.dvkProjBudgets
       const inForce = { income: 400, expenditure: 150 }
       const adjusted = [
@@ -200,7 +170,7 @@ describe('the audit and the adjustment of budgets', async () => {
       const asked = await edit(finance, { id: budgetId, year: 2031, deptId: techDept, projects: adjusted })
       expect([asked.body.code, asked.body.msg]).toEqual([200, '调整申请已提交，审核通过前原预算继续有效'])
       // The list, the detail and the export show the figures in force, marked; the approvers see the adjustment.
-      const pending = (await info(finance, budgetId)).data as BudgetForm
+      const pending = (await info(finance, budgetId)).data!
       expect(pending.dvkOverallBudget).toMatchObject({
         amount: 250,
         status: BUDGET_APPROVED,
@@ -208,39 +178,37 @@ describe('the audit and the adjustment of budgets', async () => {
         adjusting: 1,
       })
       expect(pending.dvkProjBudgets).toEqual(approvedForm.dvkProjBudgets)
-      const listed = (
-        (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.rows as BudgetRow[]
-      ).find((r) => r.id === budgetId)
+      const listed = (await callAs(owner, 'budgetlist')).body.rows?.find((r) => r.id === budgetId)
       expect(listed).toMatchObject({ amount: 250, status: BUDGET_APPROVED, adjusting: 1 })
-      const exported = await exportedRows(owner, { cycleYears: '2031' })
+      const exported = await exportedRows(owner, { cycleYears: 2031 })
       expect(exported.map((r) => [r[5], r[6], r[7]])).toEqual([[250, '已通过', '调整审核中']])
       for (const approver of [first, final]) {
-        const audited = (await info(approver, budgetId, true)).data as BudgetForm
-        expect(audited.dvkOverallBudget).toMatchObject({
+        const audited = (await info(approver, budgetId, true)).data
+        expect(audited?.dvkOverallBudget).toMatchObject({
           amount: 850,
           status: BUDGET_AWAITING,
           auditStep: 1,
           adjusting: 1,
         })
       }
-      expect(await periodSum({ cycleYears: '2031' })).toEqual(inForce)
+      expect(await periodSum({ cycleYears: 2031 })).toEqual(inForce)
       expect((await deptFigures(techDept)).find((f) => f.id === budgetId)?.amount).toBe(250)
       const session = { userId: finance.id, companyId: finance.companyId }
       const inForceForm = await loadBudgetForm(deps, session, budgetId, '', 'inForce')
       expect(inForceForm.dvkProjBudgets.map((p) => p.amount)).toEqual([300, 100, 150])
       expect(await awaiting(first)).toContain(budgetId)
 
-      expect((await audit(first, budgetId, '0')).body.msg).toBe('已驳回，预算保持调整前的内容')
-      const restored = (await info(finance, budgetId)).data as BudgetForm
+      expect((await audit(first, budgetId, 0)).body.msg).toBe('已驳回，预算保持调整前的内容')
+      const restored = (await info(finance, budgetId)).data!
       expect(restored.dvkOverallBudget).toMatchObject({ amount: 250, status: BUDGET_APPROVED, adjusting: 0 })
       expect(restored.dvkProjBudgets).toEqual(approvedForm.dvkProjBudgets)
 
       await edit(finance, { id: budgetId, year: 2031, deptId: techDept, projects: adjusted })
-      await audit(first, budgetId, '1')
-      expect(await periodSum({ cycleYears: '2031' })).toEqual(inForce)
-      expect((await audit(final, budgetId, '1')).body.msg).toBe('审核通过，调整后的预算已生效')
-      expect(await periodSum({ cycleYears: '2031' })).toEqual({ income: 1000, expenditure: 150 })
-      const after = (await info(finance, budgetId)).data as BudgetForm
+      await audit(first, budgetId, 1)
+      expect(await periodSum({ cycleYears: 2031 })).toEqual(inForce)
+      expect((await audit(final, budgetId, 1)).body.msg).toBe('审核通过，调整后的预算已生效')
+      expect(await periodSum({ cycleYears: 2031 })).toEqual({ income: 1000, expenditure: 150 })
+      const after = (await info(finance, budgetId)).data!
       expect(after.dvkOverallBudget).toMatchObject({ amount: 850, status: BUDGET_APPROVED, adjusting: 0 })
       // Projects sent back with their ids keep them; a changed one is new.
       expect(after.dvkProjBudgets.map((p) => p.id)).toEqual([sale?.id, expect.any(Number), travel?.id])
@@ -254,16 +222,16 @@ describe('the audit and the adjustment of budgets', async () => {
     it("shows the company's budgets to the roles that list them, and each member the budgets they must decide", async () => {
       const budgetId = await addBudget(finance)
       const refusal = [403, '无权限：您的角色没有“预算管理”的权限，请联系公司负责人开通']
-      for (const [url, query] of [
-        ['api/overall-budget/list', {}],
-        ['api/overall-budget/sum/dept', { deptId: String(salesDept) }],
-        ['api/overall-budget/sum', {}],
-        ['api/overall-budget/export', {}],
+      for (const [name, call] of [
+        ['budgetlist', () => callAs(colleague, 'budgetlist')],
+        ['budgetdeptlist', () => callAs(colleague, 'budgetdeptlist', { deptId: salesDept })],
+        ['budgetalllist', () => callAs(colleague, 'budgetalllist')],
+        ['outbudget', () => callAs(colleague, 'outbudget')],
       ] as const) {
-        const reply = await injectAs(colleague, { method: 'GET', url, query })
-        expect([url, reply.status, reply.body.msg]).toEqual([url, ...refusal])
+        const reply = await call()
+        expect([name, reply.status, reply.body.msg]).toEqual([name, ...refusal])
       }
-      expect((await injectAs(finance, { method: 'GET', url: 'api/overall-budget/list' })).body.code).toBe(200)
+      expect((await callAs(finance, 'budgetlist')).body.code).toBe(200)
       // The first approver has no budget menu, yet opens and audits what awaits them.
       expect(await awaiting(first)).toContain(budgetId)
       expect((await info(first, budgetId, true)).code).toBe(200)

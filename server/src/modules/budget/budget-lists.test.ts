@@ -1,14 +1,7 @@
-import {
-  BUDGET_APPROVED,
-  BUDGET_EXPENSE,
-  BUDGET_REJECTED,
-  type BudgetDeptFigure,
-  type BudgetRow,
-  type BudgetTotals,
-} from '@dorvika/contract'
+import { BUDGET_APPROVED, BUDGET_EXPENSE, BUDGET_REJECTED, type BudgetPeriodQuery } from '@dorvika/contract'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
+import { downloadExport } from '../../../test/exports.js'
 import { addDepartment } from '../../../test/organisation-fixture.js'
 import { EXPORT_HEADERS } from './export.js'
 import { PAGE_ROWS } from './lists.js'
@@ -17,7 +10,7 @@ import { versionFigures } from './versions.js'
 import { budgetTestbed, type ProjectSpec } from '../../../test/budget-fixture.js'
 
 describe('the budget lists and sums', async () => {
-  const { server, deps, injectAs, clock, budgetBody, audit } = await budgetTestbed()
+  const { server, deps, callAs, clock, budgetBody, audit } = await budgetTestbed()
 
   describe('a long list', () => {
     it.each([
@@ -72,8 +65,8 @@ describe('the budget lists and sums', async () => {
         inserted.forEach(({ id }, i) => timeOf.set(id, times[(first + i) % times.length] as string))
         ids.push(...inserted.map(({ id }) => id))
       }
-      const reply = await injectAs(company, { method: 'GET', url: 'api/overall-budget/list' })
-      const rows = reply.body.rows as BudgetRow[]
+      const reply = await callAs(company, 'budgetlist')
+      const rows = reply.body.rows ?? []
       expect(reply.body.total).toBe(count)
       const newestFirst = [...ids].sort((x, y) => (timeOf.get(y) ?? '').localeCompare(timeOf.get(x) ?? '') || y - x)
       expect(rows.map((r) => r.id)).toEqual(newestFirst)
@@ -96,9 +89,9 @@ describe('the budget lists and sums', async () => {
         .set((eb) => ({ live_version_id: eb.ref('sent_version_id'), status: BUDGET_APPROVED }))
         .where('id', 'in', approved)
         .execute()
-      const figures = await injectAs(company, { method: 'GET', url: `api/overall-budget/sum/dept?deptId=${dept}` })
+      const figures = await callAs(company, 'budgetdeptlist', { deptId: dept })
       expect(figures.body.total).toBe(approved.length)
-      expect((figures.body.rows as Array<{ id: number }>).map((r) => r.id)).toEqual(approved)
+      expect(figures.body.rows?.map((r) => r.id)).toEqual(approved)
     })
 
     it.each([
@@ -147,15 +140,8 @@ describe('the budget lists and sums', async () => {
           .where('id', '=', id)
           .execute()
       }
-      const listed = (await injectAs(company, { method: 'GET', url: 'api/overall-budget/list' })).body
-        .rows as BudgetRow[]
-      const figures = (
-        await injectAs(company, {
-          method: 'GET',
-          url: 'api/overall-budget/sum/dept',
-          query: { deptId: String(dept) },
-        })
-      ).body.rows as BudgetDeptFigure[]
+      const listed = (await callAs(company, 'budgetlist')).body.rows ?? []
+      const figures = (await callAs(company, 'budgetdeptlist', { deptId: dept })).body.rows ?? []
       const expected = [...fens].reverse().map((fen) => fen / 100)
       expect(listed.map((r) => r.amount)).toEqual(expected)
       expect(figures.map((f) => f.amount)).toEqual(expected)
@@ -183,14 +169,14 @@ describe('the budget lists and sums', async () => {
     const otherDept = await addDepartment(deps, listCompany.companyId, '行政部')
     const add = async (options: Parameters<typeof budgetBody>[0], approved: boolean | 'rejected') => {
       clock.advance(60_000)
-      const { body } = await injectAs(listCompany, {
-        method: 'POST',
-        url: 'api/overall-budget',
-        payload: budgetBody({ deptId: dept, approvers: [approverA.id, approverB.id], ...options }),
-      })
-      const budgetId = (body.data as { id: number }).id
-      if (approved === true) for (const a of [approverA, approverB]) await audit(a, budgetId, '1')
-      if (approved === 'rejected') await audit(approverA, budgetId, '0')
+      const { body } = await callAs(
+        listCompany,
+        'addbudget',
+        budgetBody({ deptId: dept, approvers: [approverA.id, approverB.id], ...options }),
+      )
+      const budgetId = body.data!.id
+      if (approved === true) for (const a of [approverA, approverB]) await audit(a, budgetId, 1)
+      if (approved === 'rejected') await audit(approverA, budgetId, 0)
       return budgetId
     }
     const p = (income: number, expense: number): ProjectSpec[] => [
@@ -206,24 +192,19 @@ describe('the budget lists and sums', async () => {
     await add({ year: 2028, quarter: 2, projects: p(8000, 8000) }, 'rejected')
     const inOtherDept = await add({ year: 2028, deptId: otherDept, projects: p(10, 5) }, true)
 
-    const sumOf = async (query: Record<string, string>) =>
-      (await injectAs(listCompany, { method: 'GET', url: 'api/overall-budget/list', query })).body
+    const sumOf = async (query: BudgetPeriodQuery) => (await callAs(listCompany, 'budgetlist', query)).body
 
-    it.each<[string, Record<string, string>, object]>([
+    it.each<[string, BudgetPeriodQuery, object]>([
       [
         'a year, with its quarter and month budgets',
-        { cycleYears: '2028', cycleQuarter: '', cycleMonth: '' },
+        { cycleYears: 2028, cycleQuarter: '', cycleMonth: '' },
         { income: 1430, expenditure: 525 },
       ],
-      [
-        'a quarter, with the months in it',
-        { cycleYears: '2028', cycleQuarter: '2' },
-        { income: 350, expenditure: 120 },
-      ],
-      ['another quarter', { cycleYears: '2028', cycleQuarter: '3', cycleMonth: '' }, { income: 70, expenditure: 0 }],
-      ['a month', { cycleYears: '2028', cycleMonth: '5' }, { income: 50, expenditure: 20 }],
-      ['a month without budgets', { cycleYears: '2028', cycleMonth: '6' }, { income: 0, expenditure: 0 }],
-      ['no year', { cycleYears: '', cycleQuarter: '2' }, {}],
+      ['a quarter, with the months in it', { cycleYears: 2028, cycleQuarter: 2 }, { income: 350, expenditure: 120 }],
+      ['another quarter', { cycleYears: 2028, cycleQuarter: 3, cycleMonth: '' }, { income: 70, expenditure: 0 }],
+      ['a month', { cycleYears: 2028, cycleMonth: 5 }, { income: 50, expenditure: 20 }],
+      ['a month without budgets', { cycleYears: 2028, cycleMonth: 6 }, { income: 0, expenditure: 0 }],
+      ['no year', { cycleYears: '', cycleQuarter: 2 }, {}],
       ['nothing', {}, {}],
     ])('sums the approved budgets of %s', async (_name, query, expected) => {
       const body = await sumOf(query)
@@ -231,12 +212,12 @@ describe('the budget lists and sums', async () => {
     })
 
     it('refuses a query with both a quarter and a month', async () => {
-      const body = await sumOf({ cycleYears: '2028', cycleQuarter: '2', cycleMonth: '5' })
+      const body = await sumOf({ cycleYears: 2028, cycleQuarter: 2, cycleMonth: 5 })
       expect([body.code, body.msg]).toEqual([400, '季度和月份只能选择一个'])
     })
 
     it('lists every budget newest first as rows, and the period’s budgets with a period', async () => {
-      const all = (await sumOf({})).rows as BudgetRow[]
+      const all = (await sumOf({})).rows ?? []
       expect(all).toHaveLength(8)
       expect(all[0]?.id).toBe(inOtherDept)
       expect(all.map((r) => r.createTime)).toEqual([...all.map((r) => r.createTime)].sort().reverse())
@@ -254,18 +235,13 @@ describe('the budget lists and sums', async () => {
         cycleMonth: 5,
         adjusting: 0,
       })
-      const quarter = ((await sumOf({ cycleYears: '2028', cycleQuarter: '2' })).rows as BudgetRow[]).map((r) => r.id)
+      const quarter = ((await sumOf({ cycleYears: 2028, cycleQuarter: 2 })).rows ?? []).map((r) => r.id)
       expect(quarter).toHaveLength(3)
       expect(quarter).toEqual(expect.arrayContaining([secondQuarter, may]))
     })
 
     it('answers one figure per approved budget of a department', async () => {
-      const reply = await injectAs(listCompany, {
-        method: 'GET',
-        url: 'api/overall-budget/sum/dept',
-        query: { deptId: String(dept) },
-      })
-      const figures = reply.body.rows as BudgetDeptFigure[]
+      const figures = (await callAs(listCompany, 'budgetdeptlist', { deptId: dept })).body.rows ?? []
       expect(figures.map((f) => [f.id, f.amount, f.ratio])).toEqual([
         [nextYear, 4999, 0],
         [july, 70, 0],
@@ -273,17 +249,14 @@ describe('the budget lists and sums', async () => {
         [secondQuarter, 200, 0],
         [annual, 600, 0],
       ])
-      const none = await injectAs(listCompany, {
-        method: 'GET',
-        url: 'api/overall-budget/sum/dept',
-        query: { deptId: '' },
-      })
+      // The department picker not yet chosen.
+      const none = await server.injectAs(listCompany, { method: 'GET', url: 'api/overall-budget/sum/dept?deptId=' })
       expect([none.status, none.body.msg]).toEqual([400, '请选择部门'])
     })
 
     it('answers the company totals of its approved budgets', async () => {
-      const reply = await injectAs(listCompany, { method: 'GET', url: 'api/overall-budget/sum' })
-      expect(reply.body.data as BudgetTotals).toEqual({
+      const reply = await callAs(listCompany, 'budgetalllist')
+      expect(reply.body.data).toEqual({
         income: 6430,
         expenditure: 526,
         amount: 5904,
@@ -298,25 +271,13 @@ describe('the budget lists and sums', async () => {
     })
 
     it('exports the budgets as an .xlsx file that holds the rows', async () => {
-      const reply = await injectAs(listCompany, {
-        method: 'GET',
-        url: 'api/overall-budget/export',
-        query: { cycleYears: '2028' },
-      })
+      const reply = await callAs(listCompany, 'outbudget', { cycleYears: 2028 })
       expect(reply.body.code).toBe(200)
-      const download = await server.app.inject({
-        method: 'GET',
-        url: `${server.config.contextPath}/common/download`,
-        query: { fileName: reply.body.msg, delete: 'true' },
-      })
-      expect(download.statusCode).toBe(200)
-      const workbook = new ExcelJS.Workbook()
-      await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
-      const sheet = workbook.worksheets[0]
-      const values = (rowNumber: number) => (sheet?.getRow(rowNumber).values as unknown[]).slice(1)
-      expect(values(1)).toEqual(EXPORT_HEADERS)
-      expect(sheet?.rowCount).toBe(1 + 7)
-      const rows = Array.from({ length: 7 }, (_, i) => values(i + 2))
+      const download = await downloadExport(server, reply.body.msg)
+      expect(download.status).toBe(200)
+      const [header, ...rows] = download.rows
+      expect(header).toEqual(EXPORT_HEADERS)
+      expect(rows).toHaveLength(7)
       expect(rows.find((r) => r[2] === '2028年05月')).toEqual([
         '年度销售预算',
         '市场部',
@@ -331,12 +292,7 @@ describe('the budget lists and sums', async () => {
       ])
       expect(rows.map((r) => r[2])).toEqual(expect.arrayContaining(['2028年', '2028年第二季度', '2028年07月']))
       expect(rows.map((r) => r[6])).toEqual(expect.arrayContaining(['待审核', '未通过']))
-      const again = await server.app.inject({
-        method: 'GET',
-        url: `${server.config.contextPath}/common/download`,
-        query: { fileName: reply.body.msg, delete: 'true' },
-      })
-      expect(again.statusCode).toBe(404)
+      expect((await downloadExport(server, reply.body.msg)).status).toBe(404)
     })
   })
 })

@@ -1,38 +1,20 @@
-import { BUDGET_AWAITING, type BudgetApprovalStep, type BudgetForm, type BudgetRow } from '@dorvika/contract'
+import { BUDGET_AWAITING } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { type TestUser } from '../../../test/helpers.js'
 import { budgetTestbed } from '../../../test/budget-fixture.js'
 
 describe('budgets', async () => {
-  const {
-    injectAs,
-    owner,
-    finance,
-    first,
-    final,
-    colleague,
-    salesDept,
-    techDept,
-    stranger,
-    strangerApprover,
-    strangerFinal,
-    strangerDept,
-    budgetBody,
-    addBudget,
-    audit,
-    approve,
-    info,
-    edit,
-    awaiting,
-    versionCount,
-  } = await budgetTestbed()
+  const bed = await budgetTestbed()
+  const { callAs, injectAs, owner, finance, first, final, colleague, salesDept, techDept } = bed
+  const { stranger, strangerApprover, strangerFinal, strangerDept } = bed
+  const { budgetBody, addBudget, audit, approve, info, edit, awaiting, versionCount } = bed
 
   describe('storage', () => {
     it('keeps the budget whole, works out the total and the shares itself and awaits the first approver', async () => {
       const budgetId = await addBudget(finance)
       const body = await info(finance, budgetId)
       expect(body.code).toBe(200)
-      const form = body.data as BudgetForm
+      const form = body.data!
       expect(form.dvkOverallBudget).toMatchObject({
         id: budgetId,
         name: '年度销售预算',
@@ -69,9 +51,7 @@ describe('budgets', async () => {
         { overBudgetPercent: 0.95 },
         { overBudgetPercent: 0.12345 },
       ])
-      expect(
-        (form.processConfigs as BudgetApprovalStep[]).map((s) => [s.approval, s.approvalId, s.order, s.auditStatus]),
-      ).toEqual([
+      expect(form.processConfigs.map((s) => [s.approval, s.approvalId, s.order, s.auditStatus])).toEqual([
         ['王审批', first.id, 1, null],
         ['赵终审', final.id, 2, null],
       ])
@@ -81,20 +61,28 @@ describe('budgets', async () => {
       const quarterly = await addBudget(finance, {
         quarter: 2,
         projects: [
-          { name: '零头', type: 1, amount: '0.1' },
+          { name: '零头', type: 1, amount: 0.1 },
           { name: '零头二', type: 1, amount: 0.2 },
           { name: '支出', type: 2, amount: 0.3 },
         ],
       })
-      const quarterForm = (await info(finance, quarterly)).data as BudgetForm
+      const quarterForm = (await info(finance, quarterly)).data!
       expect(quarterForm.dvkOverallBudget).toMatchObject({ cycleQuarter: 2, cycleMonth: '', amount: 0 })
       expect(quarterForm.dvkProjBudgets.map((p) => p.amount)).toEqual([0.1, 0.2, 0.3])
       // "暂不选择" sends 0 for the quarter: a month alone
-      const monthly = await addBudget(finance, { quarter: 0, month: '3' })
-      expect(((await info(finance, monthly)).data as BudgetForm).dvkOverallBudget).toMatchObject({
-        cycleQuarter: '',
-        cycleMonth: 3,
-      })
+      const monthly = await addBudget(finance, { quarter: 0, month: 3 })
+      expect((await info(finance, monthly)).data?.dvkOverallBudget).toMatchObject({ cycleQuarter: '', cycleMonth: 3 })
+      // A form that sends its numbers as text is read as the same numbers.
+      const asText = budgetBody({ month: 3 })
+      const texts = {
+        ...asText,
+        dvkOverallBudget: { ...asText.dvkOverallBudget, cycleYears: '2027', cycleMonth: '3' },
+        dvkProjBudgets: asText.dvkProjBudgets.map((p) => ({ ...p, amount: String(p.amount) })),
+      }
+      const sentAsText = await injectAs(finance, { method: 'POST', url: 'api/overall-budget', payload: texts })
+      expect(sentAsText.body.code, sentAsText.body.msg).toBe(200)
+      const [newest] = (await callAs(owner, 'budgetlist')).body.rows ?? []
+      expect(newest).toMatchObject({ cycleYears: 2027, cycleQuarter: null, cycleMonth: 3, amount: 250 })
     })
   })
 
@@ -215,21 +203,22 @@ describe('budgets', async () => {
       ],
     ]
 
+    const count = async () => (await callAs(owner, 'budgetlist')).body.total
     it.each(cases)('refuses %s with a message and stores nothing', async (_case, change, status, message) => {
-      const before = (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.total
+      const before = await count()
       const payload = body()
       change(payload)
       const reply = await injectAs(finance, { method: 'POST', url: 'api/overall-budget', payload })
       expect([reply.status, reply.body.msg]).toEqual([status, message])
-      expect((await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.total).toBe(before)
+      expect(await count()).toBe(before)
     })
 
     it('lets only a role with the budget editor set budgets', async () => {
       const refusal = [403, '无权限：您的角色没有“设置预算”的权限，请联系公司负责人开通']
-      const added = await injectAs(colleague, { method: 'POST', url: 'api/overall-budget', payload: budgetBody() })
+      const added = await callAs(colleague, 'addbudget', budgetBody())
       expect([added.status, added.body.msg]).toEqual(refusal)
       const budgetId = await addBudget(finance)
-      await audit(first, budgetId, '0')
+      await audit(first, budgetId, 0)
       const changed = await edit(colleague, { id: budgetId })
       expect([changed.status, changed.body.msg]).toEqual(refusal)
       expect((await edit(owner, { id: budgetId })).body.code).toBe(200)
@@ -237,10 +226,10 @@ describe('budgets', async () => {
 
     it('applies the same checks to a change', async () => {
       const budgetId = await addBudget(finance)
-      await audit(first, budgetId, '0')
+      await audit(first, budgetId, 0)
       const payload = budgetBody({ id: budgetId })
       payload.dvkOverallBudget.name = ''
-      const reply = await injectAs(finance, { method: 'PUT', url: 'api/overall-budget', payload })
+      const reply = await callAs(finance, 'editbudget', payload)
       expect([reply.status, reply.body.msg]).toEqual([400, '请填写预算名称'])
       const missingId = await edit(finance, {})
       expect([missingId.status, missingId.body.msg]).toEqual([400, '缺少预算编号，请返回列表重新进入'])
@@ -254,10 +243,9 @@ describe('budgets', async () => {
       const awaitingAudit = await addBudget(finance)
       const byCreator = await addBudget(finance)
       const byOwner = await addBudget(finance)
-      for (const budgetId of [byCreator, byOwner]) await audit(first, budgetId, '0')
+      for (const budgetId of [byCreator, byOwner]) await audit(first, budgetId, 0)
 
-      const remove = (user: TestUser, budgetId: number) =>
-        injectAs(user, { method: 'DELETE', url: `api/overall-budget/${budgetId}` })
+      const remove = (user: TestUser, budgetId: number) => callAs(user, 'deletebudget', budgetId)
       for (const budgetId of [approved, awaitingAudit]) {
         const reply = await remove(owner, budgetId)
         expect([reply.status, reply.body.msg]).toEqual([409, '只有未通过的预算才能删除'])
@@ -274,7 +262,7 @@ describe('budgets', async () => {
         expect((await info(owner, budgetId)).code).toBe(404)
         expect(await versionCount(budgetId)).toBe(0)
       }
-      const rows = (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.rows as BudgetRow[]
+      const rows = (await callAs(owner, 'budgetlist')).body.rows ?? []
       expect(rows.map((r) => r.id)).not.toContain(byCreator)
       expect(rows.map((r) => r.id)).toContain(approved)
     })
@@ -288,30 +276,24 @@ describe('budgets', async () => {
       })
       const missing = 99_999_999
       const attempts: Array<[string, (budgetId: number) => Promise<{ status: number; body: { msg: string } }>]> = [
-        ['budgetinfo', (budgetId) => injectAs(owner, { method: 'GET', url: `api/overall-budget/${budgetId}` })],
-        ['deletebudget', (budgetId) => injectAs(owner, { method: 'DELETE', url: `api/overall-budget/${budgetId}` })],
+        ['budgetinfo', (budgetId) => callAs(owner, 'budgetinfo', budgetId)],
+        ['deletebudget', (budgetId) => callAs(owner, 'deletebudget', budgetId)],
         ['editbudget', (budgetId) => edit(owner, { id: budgetId })],
-        ['auditudget', (budgetId) => audit(owner, budgetId, '1')],
+        ['auditudget', (budgetId) => audit(owner, budgetId, 1)],
       ]
       for (const [name, attempt] of attempts) {
         const [theirs, none] = [await attempt(foreign), await attempt(missing)]
         expect([name, theirs.status, theirs.body.msg]).toEqual([name, 404, '预算不存在或已被删除'])
         expect(theirs).toEqual(none)
       }
-      const deptReply = await injectAs(owner, {
-        method: 'GET',
-        url: 'api/overall-budget/sum/dept',
-        query: { deptId: String(strangerDept) },
-      })
+      const deptReply = await callAs(owner, 'budgetdeptlist', { deptId: strangerDept })
       expect([deptReply.status, deptReply.body.msg]).toEqual([404, '部门不存在或已被删除'])
 
-      const listed = (
-        (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/list' })).body.rows as BudgetRow[]
-      ).map((r) => r.id)
+      const listed = ((await callAs(owner, 'budgetlist')).body.rows ?? []).map((r) => r.id)
       expect(listed).not.toContain(foreign)
       expect(await awaiting(owner)).not.toContain(foreign)
       // The stranger's budget still stands untouched.
-      expect(((await info(stranger, foreign)).data as BudgetForm).dvkOverallBudget.status).toBe(BUDGET_AWAITING)
+      expect((await info(stranger, foreign)).data?.dvkOverallBudget.status).toBe(BUDGET_AWAITING)
     })
   })
 })

@@ -2,7 +2,7 @@ import {
   BUDGET_APPROVED,
   type BudgetApprovalStep,
   type BudgetCategory,
-  type BudgetForm,
+  type BudgetRecord,
   type BudgetStatus,
   type ProjectBudget,
   type RiskTipRule,
@@ -31,7 +31,7 @@ export async function loadBudgetForm(
   budgetId: number,
   baseAddress: string,
   which: ShownVersion = 'view',
-): Promise<BudgetForm> {
+): Promise<BudgetRecord> {
   const budget = await requireBudget(deps.db, session, budgetId)
   const versionId =
     which === 'audit'

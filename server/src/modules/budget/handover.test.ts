@@ -1,4 +1,4 @@
-import { BUDGET_REJECTED, type BudgetForm, type Message } from '@dorvika/contract'
+import { BUDGET_REJECTED } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
@@ -7,7 +7,7 @@ import { startTestServer, type TestUser } from '../../../test/helpers.js'
 
 describe('handing over the budget steps of someone who leaves', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
 
   /** A company whose finance user holds 预算管理, with as many other holders of it as asked. */
   async function company(otherManagers: number) {
@@ -31,34 +31,20 @@ describe('handing over the budget steps of someone who leaves', async () => {
   }
 
   async function sendBudget(creator: TestUser, approvers: TestUser[], dept: number): Promise<number> {
-    const { body } = await injectAs(creator, {
-      method: 'POST',
-      url: 'api/overall-budget',
-      payload: quarterBudgetForm(
-        approvers.map((approver) => approver.id),
-        dept,
-      ),
-    })
+    const form = quarterBudgetForm(
+      approvers.map((approver) => approver.id),
+      dept,
+    )
+    const { body } = await callAs(creator, 'addbudget', form)
     expect(body.code, body.msg).toBe(200)
-    return (body.data as { id: number }).id
+    return body.data!.id
   }
   const audit = (user: TestUser, budgetId: number) =>
-    injectAs(user, {
-      method: 'PUT',
-      url: 'api/overall-budget/audit',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `overallBudgetId=${budgetId}&status=1`,
-    })
-  const awaits = async (user: TestUser) =>
-    (
-      (await injectAs(user, { method: 'GET', url: 'api/overall-budget/verify-list' })).body.rows as Array<{
-        id: number
-      }>
-    ).map((row) => row.id)
-  const messagesOf = async (user: TestUser) =>
-    (await injectAs(user, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]
+    callAs(user, 'auditudget', { overallBudgetId: budgetId, status: 1 })
+  const awaits = async (user: TestUser) => ((await callAs(user, 'budgetverify')).body.rows ?? []).map((row) => row.id)
+  const messagesOf = async (user: TestUser) => (await callAs(user, 'messagelist')).body.rows ?? []
   const remove = async (owner: TestUser, leaver: TestUser) =>
-    expect((await injectAs(owner, { method: 'DELETE', url: `api/user-detail/${leaver.id}` })).body.code).toBe(200)
+    expect((await callAs(owner, 'deleteemploy', leaver.id)).body.code).toBe(200)
 
   it.each([
     ['the owner, when another made the budget', 'planner', 'finance', 0, 'owner'],
@@ -90,9 +76,8 @@ describe('handing over the budget steps of someone who leaves', async () => {
     await remove(people.owner, people.staff)
     expect(await awaits(people.owner)).not.toContain(budgetId)
     expect((await audit(people.owner, budgetId)).body).toEqual({ code: 409, msg: '该预算不在审核中' })
-    const stored = (await injectAs(people.owner, { method: 'GET', url: `api/overall-budget/${budgetId}` })).body
-      .data as BudgetForm
-    expect([stored.dvkOverallBudget.status, stored.dvkOverallBudget.auditStep]).toEqual([BUDGET_REJECTED, null])
+    const stored = (await callAs(people.owner, 'budgetinfo', budgetId)).body.data?.dvkOverallBudget
+    expect([stored?.status, stored?.auditStep]).toEqual([BUDGET_REJECTED, null])
     expect((await messagesOf(people.owner)).map((m) => [m.title, m.content])).toContainEqual([
       '预算退回',
       '预算“季度预算”的审批人要走的人已离开公司，且没有其他可以审核它的人员，预算已退回给您，请重新选择审批人后再提交。',

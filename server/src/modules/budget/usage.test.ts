@@ -1,4 +1,3 @@
-import type { BudgetDeptFigure, BudgetTotals } from '@dorvika/contract'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
@@ -31,7 +30,7 @@ describe('the spending of the sources given to the budget figures', async () => 
   // The server's own sources, which the tests add to as they go: none at first.
   const spending: SpendingSource[] = []
   const server = await startTestServer({}, { seams: { ...seams, spending } })
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   for (const table of ['claims_spent', 'entries_spent']) {
     await sql`create table ${sql.table(table)} (company_id bigint, budget_id bigint, project_id bigint, fen bigint)`.execute(
       deps.db,
@@ -47,30 +46,36 @@ describe('the spending of the sources given to the budget figures', async () => 
   async function approvedBudget(name: string, expenses: number[]): Promise<number> {
     const projects = [500, ...expenses].map((amount, index) => ({
       projName: `项目${index}`,
-      budgetType: index === 0 ? 1 : 2,
+      budgetType: index === 0 ? (1 as const) : (2 as const),
       information: '',
       amount,
       explain: '',
+      holdPercent: '',
+      deptId: dept,
     }))
-    const added = await injectAs(owner, {
-      method: 'POST',
-      url: 'api/overall-budget',
-      payload: {
-        processConfigs: [first, final].map((u, index) => ({ approvalId: u.id, order: index + 1 })),
-        dvkOverallBudget: { name, cycleYears: 2027, cycleQuarter: '', cycleMonth: '', explain: '', accessory: '[]' },
-        deptIds: [dept],
-        dvkProjBudgets: projects,
-        projBudgetRiskTipsRules: [{ isOpenTips: 0, projName: name, overBudgetPercent: 0.9 }],
+    const added = await callAs(owner, 'addbudget', {
+      processConfigs: [first, final].map((u, index) => ({
+        approval: '',
+        approvalId: u.id,
+        approvalIcon: '',
+        order: index + 1,
+      })),
+      dvkOverallBudget: {
+        name,
+        cycleYears: 2027,
+        cycleQuarter: '',
+        cycleMonth: '',
+        explain: '',
+        amount: 0,
+        accessory: '[]',
       },
+      deptIds: [dept],
+      dvkProjBudgets: projects,
+      projBudgetRiskTipsRules: [{ isOpenTips: 0, projName: name, overBudgetPercent: 0.9 }],
     })
-    const id = (added.body.data as { id: number }).id
+    const id = added.body.data!.id
     for (const approver of [first, final]) {
-      const reply = await injectAs(approver, {
-        method: 'PUT',
-        url: 'api/overall-budget/audit',
-        payload: `overallBudgetId=${id}&status=1`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
+      const reply = await callAs(approver, 'auditudget', { overallBudgetId: id, status: 1 })
       expect(reply.body.code, reply.body.msg).toBe(200)
     }
     return id
@@ -86,20 +91,15 @@ describe('the spending of the sources given to the budget figures', async () => 
       .values({ company_id: user.companyId, budget_id: budgetId, project_id: 1, fen })
       .execute()
   const ratios = async () => {
-    const reply = await injectAs(owner, {
-      method: 'GET',
-      url: 'api/overall-budget/sum/dept',
-      query: { deptId: String(dept) },
-    })
-    return Object.fromEntries((reply.body.rows as BudgetDeptFigure[]).map((f) => [f.id, f.ratio]))
+    const reply = await callAs(owner, 'budgetdeptlist', { deptId: dept })
+    return Object.fromEntries((reply.body.rows ?? []).map((f) => [f.id, f.ratio]))
   }
-  const totals = async () =>
-    (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum' })).body.data as BudgetTotals
+  const totals = async () => (await callAs(owner, 'budgetalllist')).body.data
 
   it('shows a budget used by nothing while no source is given', async () => {
     await spend('claims_spent', owner, travel, 10_000)
     expect(await ratios()).toEqual({ [travel]: 0, [noExpense]: 0, [hotel]: 0 })
-    expect((await totals()).used).toBe(0)
+    expect((await totals())?.used).toBe(0)
   })
 
   it("follows each source's spending in the budget's ratio and the company's totals", async () => {
@@ -117,6 +117,6 @@ describe('the spending of the sources given to the budget figures', async () => 
   it("counts no spending of another company, even on this company's budget ids", async () => {
     await spend('claims_spent', stranger, travel, 40_000)
     expect(await ratios()).toEqual({ [travel]: 0.4583, [noExpense]: 0, [hotel]: 0.25 })
-    expect((await totals()).used).toBe(243.33)
+    expect((await totals())?.used).toBe(243.33)
   })
 })
