@@ -1,4 +1,4 @@
-import type { SaleTaskChild, SaleTaskForm, TaskCard, TaskDetail } from '@dorvika/contract'
+import type { SaleTaskChild, SaleTaskForm, TaskCard, TaskDetail, TaskListQuery, TaskUser } from '@dorvika/contract'
 import { expect } from 'vitest'
 import { createRole } from '../src/auth/rights.js'
 import { startTestServer, type TestUser } from './helpers.js'
@@ -157,33 +157,30 @@ export function nonSalesTask(children: SaleTaskChild[]): SaleTaskForm {
 }
 
 export async function addTask(user: TestUser, form: SaleTaskForm) {
-  return server.injectAs(user, { method: 'POST', url: 'api/sale-task', payload: form })
+  return server.callAs(user, 'addtask', form)
 }
 
 export async function createdTask(user: TestUser, form: SaleTaskForm): Promise<number> {
   const reply = await addTask(user, form)
   expect(reply.body, reply.body.msg).toMatchObject({ code: 200 })
-  return (reply.body.data as { id: number }).id
+  return reply.body.data!.id
 }
 
 export async function enter(user: TestUser, taskId: number, date: string, achievement: number | string) {
-  return server.injectAs(user, {
-    method: 'POST',
-    url: 'api/achievement-entry',
-    payload: { saleTaskId: String(taskId), date, achievement },
-  })
+  return server.callAs(user, 'addachievement', { saleTaskId: taskId, date, achievement })
 }
 
-export async function cards(user: TestUser, query = ''): Promise<TaskCard[]> {
-  const reply = await server.injectAs(user, { method: 'GET', url: `api/sale-task/list${query}` })
+/** The task list as the list screen asks for it: every filter sent, empty unless chosen. */
+export async function cards(user: TestUser, filter: Partial<TaskListQuery> = {}): Promise<TaskCard[]> {
+  const reply = await server.callAs(user, 'tasklist', { year: '', month: '', quarter: '', type: '', ...filter })
   expect(reply.body.code, reply.body.msg).toBe(200)
-  return reply.body.rows as TaskCard[]
+  return reply.body.rows ?? []
 }
 
-export async function detail(user: TestUser, taskId: number): Promise<TaskDetail> {
-  const reply = await server.injectAs(user, { method: 'GET', url: `api/sale-task/detail/${taskId}` })
+export async function detail(user: TestUser, taskId: number): Promise<TaskDetail | undefined> {
+  const reply = await server.callAs(user, 'saleinfo', taskId)
   expect(reply.body.code, reply.body.msg).toBe(200)
-  return reply.body.data as TaskDetail
+  return reply.body.data
 }
 
-export const namesOf = (rows: unknown) => (rows as Array<{ nickname: string }>).map((u) => u.nickname)
+export const namesOf = (users: TaskUser[] | undefined) => (users ?? []).map((u) => u.nickname)

@@ -18,13 +18,16 @@ describe('the task list of a long history', async () => {
   const foreign = await createdTask(stranger, salesTask([evenSales(stranger, 100)], { name: '别家任务' }))
 
   const page = async (pageNum: number, pageSize = 20) => {
-    const reply = await server.injectAs(otherSeller, {
-      method: 'GET',
-      url: 'api/sale-task/list',
-      query: { year: '2026', pageNum: String(pageNum), pageSize: String(pageSize) },
+    const reply = await server.callAs(otherSeller, 'tasklist', {
+      year: 2026,
+      month: '',
+      quarter: '',
+      type: '',
+      pageNum,
+      pageSize,
     })
     expect(reply.body.code, reply.body.msg).toBe(200)
-    return reply.body as { rows: Array<{ id: number }>; total: number }
+    return { rows: reply.body.rows ?? [], total: reply.body.total }
   }
 
   it('answers a page at a time, newest first across pages, with the count of the whole list', async () => {
@@ -39,15 +42,21 @@ describe('the task list of a long history', async () => {
     expect(ids).toEqual([...created].reverse())
     expect(ids).not.toContain(foreign)
     expect((await page(2, 7)).rows.map((row) => row.id)).toEqual([...created].reverse().slice(7, 14))
-    expect((await cards(otherSeller, '?year=2026')).map((row) => row.id)).toEqual(ids.slice(0, 20))
+    expect((await cards(otherSeller, { year: 2026 })).map((row) => row.id)).toEqual(ids.slice(0, 20))
   })
 
   it('refuses a page the list cannot have', async () => {
-    for (const [query, msg] of [
-      [{ pageSize: '201' }, '每页条数只能是1到200'],
-      [{ pageNum: '-1' }, '页码无效'],
+    for (const [page, msg] of [
+      [{ pageSize: 201 }, '每页条数只能是1到200'],
+      [{ pageNum: -1 }, '页码无效'],
     ] as const) {
-      const refused = await server.injectAs(otherSeller, { method: 'GET', url: 'api/sale-task/list', query })
+      const refused = await server.callAs(otherSeller, 'tasklist', {
+        year: '',
+        month: '',
+        quarter: '',
+        type: '',
+        ...page,
+      })
       expect([refused.status, refused.body.msg]).toEqual([400, msg])
     }
   })

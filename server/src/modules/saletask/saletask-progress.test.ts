@@ -1,3 +1,4 @@
+import type { TaskListQuery } from '@dorvika/contract'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
@@ -73,9 +74,7 @@ describe('progress of a task', () => {
     const id = await createdTask(deptLeader, salesTask([evenSales(seller, 100)], { name: '会改的任务' }))
     await enter(seller, id, TODAY, 40)
     const edit = salesTask([evenSales(seller, 200)], { id, name: '会改的任务' })
-    expect((await server.injectAs(deptLeader, { method: 'PUT', url: 'api/sale-task', payload: edit })).body.code).toBe(
-      200,
-    )
+    expect((await server.callAs(deptLeader, 'edittask', edit)).body.code).toBe(200)
     expect((await cards(seller)).find((c) => c.id === id)).toMatchObject({ quota: 200, complateQuota: 40 })
   })
 
@@ -109,19 +108,20 @@ describe('the task list (tasklist)', () => {
       deptLeader,
       salesTask([evenSales(seller, 100)], { name: '夏季', startTime: '2026-06-15', complateTime: '2026-08-15' }),
     )
-    const names = async (query: string) => (await cards(seller, query)).filter((c) => c.id === summer).length
-    expect(await names('?year=2026&month=6&quarter=&type=')).toBe(1)
-    expect(await names('?year=2026&month=9&quarter=&type=')).toBe(0)
-    expect(await names('?year=2026&month=&quarter=3&type=0')).toBe(1)
-    expect(await names('?year=2026&month=&quarter=3&type=1')).toBe(0)
-    expect(await names('?year=2025&month=&quarter=&type=')).toBe(0)
-    expect(await names('?year=&month=&quarter=&type=')).toBe(1)
+    const names = async (filter: Partial<TaskListQuery>) =>
+      (await cards(seller, filter)).filter((c) => c.id === summer).length
+    expect(await names({ year: 2026, month: 6 })).toBe(1)
+    expect(await names({ year: 2026, month: 9 })).toBe(0)
+    expect(await names({ year: 2026, quarter: 3, type: 0 })).toBe(1)
+    expect(await names({ year: 2026, quarter: 3, type: 1 })).toBe(0)
+    expect(await names({ year: 2025 })).toBe(0)
+    expect(await names({})).toBe(1)
     expect((await cards(clerk)).some((c) => c.id === summer)).toBe(false)
     expect((await cards(stranger)).some((c) => c.id === summer)).toBe(false)
   })
 
   it('exports the listed tasks', async () => {
-    const reply = await server.injectAs(seller, { method: 'GET', url: 'api/sale-task/export?year=2026&type=0' })
+    const reply = await server.callAs(seller, 'saletask', { year: 2026, month: '', quarter: '', type: 0 })
     expect(reply.body.code).toBe(200)
     const file = await server.app.inject({ method: 'GET', url: `/dvk/common/download?fileName=${reply.body.msg}` })
     expect(file.statusCode).toBe(200)
@@ -141,15 +141,9 @@ describe('customers of a person (pepleotask)', () => {
         ]),
       ]),
     )
-    const reply = await server.injectAs(deptLeader, {
-      method: 'GET',
-      url: `api/sale-task/customerList?salesId=${otherSeller.id}`,
-    })
+    const reply = await server.callAs(deptLeader, 'pepleotask', { salesId: otherSeller.id })
     expect(reply.body.data).toEqual([{ customerName: '老客户' }, { customerName: '新客户' }])
-    const outsider = await server.injectAs(teamLeader, {
-      method: 'GET',
-      url: `api/sale-task/customerList?salesId=${otherSeller.id}`,
-    })
+    const outsider = await server.callAs(teamLeader, 'pepleotask', { salesId: otherSeller.id })
     expect(outsider.body.code).toBe(403)
   })
 })

@@ -1,4 +1,3 @@
-import type { SaleTaskForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
@@ -33,7 +32,7 @@ describe('who a task can be handed to (userunder)', () => {
     ['anyone else: only themselves', seller, ['销售甲']],
     ['the owner of another company: none of these', stranger, ['别家老板']],
   ])('%s', async (_role, user, expected) => {
-    const reply = await server.injectAs(user, { method: 'GET', url: 'api/sale-task/user/list' })
+    const reply = await server.callAs(user, 'userunder')
     expect(reply.body.code).toBe(200)
     expect(namesOf(reply.body.data)).toEqual(expected)
   })
@@ -51,9 +50,9 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
     const form = salesTask(persons, { quota: 99 })
     form.saleTaskTipsList = [{ target: 0.5, remindTime: '2026-6-30', openTips: 1 }]
     const id = await createdTask(deptLeader, form)
-    const reply = await server.injectAs(deptLeader, { method: 'GET', url: `api/sale-task/${id}` })
+    const reply = await server.callAs(deptLeader, 'taskinfo', id)
     expect(reply.body.code).toBe(200)
-    const stored = reply.body.data as SaleTaskForm
+    const stored = reply.body.data!
     expect(stored.dvkSaleTask).toMatchObject({ id, name: '年度销售', type: '0', quota: 1200 })
     expect(stored.saleTaskChildList[0]).toMatchObject({
       salesId: seller.id,
@@ -82,23 +81,21 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
     const member = await server.createUser(companyId, { nickname: '业务员', roleId: onlyTasks })
     await placeUser(server.deps, member.id, salesDept)
     const id = await createdTask(deptLeader, salesTask([evenSales(seller, 1200), evenSales(member, 600)]))
-    const read = async (user: TestUser) =>
-      (await server.injectAs(user, { method: 'GET', url: `api/sale-task/${id}` })).body.data as SaleTaskForm
+    const read = async (user: TestUser) => (await server.callAs(user, 'taskinfo', id)).body.data
     const whole = await read(deptLeader)
-    expect(whole.saleTaskChildList.map((child) => child.salesId)).toEqual([seller.id, member.id])
+    expect(whole?.saleTaskChildList.map((child) => child.salesId)).toEqual([seller.id, member.id])
     // The sales role's grid covers 任务管理.
     expect([await read(boss), await read(seller)]).toEqual([whole, whole])
     const own = await read(member)
-    expect(own.dvkSaleTask).toEqual(whole.dvkSaleTask)
-    expect(own.saleTaskChildList).toEqual([whole.saleTaskChildList[1]])
+    expect(own?.dvkSaleTask).toEqual(whole?.dvkSaleTask)
+    expect(own?.saleTaskChildList).toEqual([whole?.saleTaskChildList[1]])
   })
 
   it('stores an untouched non-sales sub-item and answers its shares as fractions', async () => {
     const id = await createdTask(boss, nonSalesTask([evenSubItem(clerk)]))
-    const stored = (await server.injectAs(boss, { method: 'GET', url: `api/sale-task/${id}` })).body
-      .data as SaleTaskForm
-    expect(stored.dvkSaleTask).not.toHaveProperty('quota')
-    expect(stored.saleTaskChildList[0]).toMatchObject({
+    const stored = (await server.callAs(boss, 'taskinfo', id)).body.data
+    expect(stored?.dvkSaleTask).not.toHaveProperty('quota')
+    expect(stored?.saleTaskChildList[0]).toMatchObject({
       taskChildName: '制度整理',
       salesName: '行政',
       yearQuota: 1,
@@ -205,8 +202,8 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
       const form = taskOfKind(kind, creator)
       const id = await createdTask(creator, form)
       const renamed = { ...form, dvkSaleTask: { ...form.dvkSaleTask, id, name: '改名的任务' } }
-      const edit = () => server.injectAs(creator, { method: 'PUT', url: 'api/sale-task', payload: renamed })
-      const remove = () => server.injectAs(creator, { method: 'DELETE', url: `api/sale-task/${id}` })
+      const edit = () => server.callAs(creator, 'edittask', renamed)
+      const remove = () => server.callAs(creator, 'deletetask', id)
       const roleId = (
         await server.deps.db
           .selectFrom('users')
@@ -219,8 +216,8 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
 
       await grant(kind === 'sales' ? MENU.OTHER_TASKS : MENU.SALES_TASKS)
       expect([(await edit()).body.code, (await remove()).body.code]).toEqual([403, 403])
-      const stored = await server.injectAs(boss, { method: 'GET', url: `api/sale-task/${id}` })
-      expect((stored.body.data as SaleTaskForm).dvkSaleTask.name).toBe(form.dvkSaleTask.name)
+      const stored = await server.callAs(boss, 'taskinfo', id)
+      expect(stored.body.data?.dvkSaleTask.name).toBe(form.dvkSaleTask.name)
 
       await grant(menus[kind])
       expect((await edit()).body.code).toBe(200)
@@ -237,11 +234,11 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
   it('lets only the creator and the owner change or delete a task, and hides it from other companies', async () => {
     const id = await createdTask(teamLeader, salesTask([evenSales(seller, 100)]))
     const edit = salesTask([evenSales(seller, 200)], { id, name: '改过的任务' })
-    expect((await server.injectAs(seller, { method: 'PUT', url: 'api/sale-task', payload: edit })).body.code).toBe(403)
-    expect((await server.injectAs(stranger, { method: 'GET', url: `api/sale-task/${id}` })).body.code).toBe(404)
-    expect((await server.injectAs(stranger, { method: 'DELETE', url: `api/sale-task/${id}` })).body.code).toBe(404)
-    expect((await server.injectAs(clerk, { method: 'GET', url: `api/sale-task/${id}` })).body.code).toBe(404)
-    expect((await server.injectAs(boss, { method: 'DELETE', url: `api/sale-task/${id}` })).body.code).toBe(200)
-    expect((await server.injectAs(teamLeader, { method: 'GET', url: `api/sale-task/${id}` })).body.code).toBe(404)
+    expect((await server.callAs(seller, 'edittask', edit)).body.code).toBe(403)
+    expect((await server.callAs(stranger, 'taskinfo', id)).body.code).toBe(404)
+    expect((await server.callAs(stranger, 'deletetask', id)).body.code).toBe(404)
+    expect((await server.callAs(clerk, 'taskinfo', id)).body.code).toBe(404)
+    expect((await server.callAs(boss, 'deletetask', id)).body.code).toBe(200)
+    expect((await server.callAs(teamLeader, 'taskinfo', id)).body.code).toBe(404)
   })
 })
