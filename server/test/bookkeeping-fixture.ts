@@ -1,4 +1,10 @@
-import { BUDGET_EXPENSE, BUDGET_INCOME, type KeepAccountForm } from '@dorvika/contract'
+import {
+  BUDGET_EXPENSE,
+  BUDGET_INCOME,
+  type KeepAccountForm,
+  type ReportFormRow,
+  type StatementExportLine,
+} from '@dorvika/contract'
 import type { Session } from '../src/auth/session.js'
 import type { Deps } from '../src/deps.js'
 import { insertStartingChart } from '../src/modules/account/chart.js'
@@ -78,6 +84,26 @@ export function entryForm(company: BookkeepingCompany, spec: BookedEntry): KeepA
     },
   }
 }
+
+/** A statement of a month as the statement screen reads it: the reply, its lines, and a line's [end, start] by its
+ * name. */
+export async function statementOf(server: TestServer, user: TestUser, month: string, formType: number) {
+  const reply = await server.callAs(user, 'formlist', { month, formType })
+  const lines = reply.body.data ?? []
+  const figures = new Map(lines.map((l) => [l.reportFormAttributeName, [l.valueOne, l.valueTwo]]))
+  return { ...reply, lines, get: (name: string) => figures.get(name) }
+}
+
+/** A statement's lines as the statement screen sends them to be exported. */
+export const exportLinesOf = (lines: ReportFormRow[]): StatementExportLine[] =>
+  lines.map((l) => ({
+    name: l.reportFormAttributeName,
+    startValue: l.valueTwo,
+    endValue: l.valueOne,
+    month: l.month,
+    formType: l.formType,
+    reportFormAttributeId: l.reportFormAttributeId,
+  }))
 
 const sessionOf = (user: TestUser): Session => ({ userId: user.id, companyId: user.companyId })
 

@@ -1,11 +1,11 @@
-import type { ExpenseCategory, KeepAccountForm, ReportFormRow } from '@dorvika/contract'
+import type { KeepAccountForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../src/auth/menus.js'
 import { createRole } from '../src/auth/rights.js'
 import { insertStartingChart } from '../src/modules/account/chart.js'
-import { approvedBudget } from './bookkeeping-fixture.js'
+import { approvedBudget, exportLinesOf, statementOf } from './bookkeeping-fixture.js'
 import { readExport } from './exports.js'
-import { startTestServer, type TestUser } from './helpers.js'
+import { startTestServer } from './helpers.js'
 import { addDepartment } from './organisation-fixture.js'
 
 // One month walked through the app as a small company runs it: a month's budget in force, a claim filed, approved
@@ -13,7 +13,7 @@ import { addDepartment } from './organisation-fixture.js'
 // statements of that month and of the next, and a statement's export, all agreeing with each other.
 describe('one month through the books', async () => {
   const server = await startTestServer()
-  const { deps, injectAs, clock } = server
+  const { deps, callAs, clock } = server
   const owner = await server.createCompany('月结公司')
   await insertStartingChart(deps.db, owner.companyId, deps.now())
   const deptId = await addDepartment(deps, owner.companyId, '销售部')
@@ -35,35 +35,33 @@ describe('one month through the books', async () => {
   )
 
   const moveTo = (moment: string) => clock.advance(new Date(moment).getTime() - clock.now().getTime())
-  const ok = async (user: TestUser, request: Parameters<typeof injectAs>[1]) => {
-    const reply = await injectAs(user, request)
-    expect(reply.body.code, reply.body.msg).toBe(200)
-    return reply.body
+  /** The reply's body, once it says the call succeeded. */
+  const ok = async <B extends { code: number; msg: string }>(call: Promise<{ body: B }>) => {
+    const { body } = await call
+    expect(body.code, body.msg).toBe(200)
+    return body
   }
   const statement = async (month: string, formType: number) => {
-    const body = await ok(owner, {
-      method: 'GET',
-      url: 'api/report-form/list',
-      query: { month, formType: String(formType) },
-    })
-    const lines = body.data as ReportFormRow[]
-    const figures = new Map(lines.map((l) => [l.reportFormAttributeName, [l.valueOne, l.valueTwo]]))
-    return { msg: body.msg, lines, get: (name: string) => figures.get(name) }
+    const read = await statementOf(server, owner, month, formType)
+    expect(read.body.code, read.body.msg).toBe(200)
+    return { ...read, msg: read.body.msg }
   }
 
   it('keeps the budget, the books and the statements of a month in agreement', async () => {
     moveTo('2026-11-03T10:00:00+08:00')
     // The balance sheet the company opened the books with, at the end of October.
     const october = await statement('2026-10', 0)
-    await ok(owner, {
-      method: 'POST',
-      url: 'api/report-form',
-      payload: october.lines.map((l) =>
-        ['货币资金', '实收资本（或股本）'].includes(l.reportFormAttributeName)
-          ? { ...l, valueOne: 100_000, valueTwo: 100_000 }
-          : l,
+    await ok(
+      callAs(
+        owner,
+        'addform',
+        october.lines.map((l) =>
+          ['货币资金', '实收资本（或股本）'].includes(l.reportFormAttributeName)
+            ? { ...l, valueOne: 100_000, valueTwo: 100_000 }
+            : l,
+        ),
       ),
-    })
+    )
 
     // A budget for November, approved by two people.
     const budgetId = await approvedBudget(
@@ -81,21 +79,15 @@ describe('one month through the books', async () => {
         ],
       },
     )
-    const budget = (await ok(owner, { method: 'GET', url: `api/overall-budget/${budgetId}` })).data as {
-      dvkProjBudgets: KeepAccountForm['keepAccountDetails']
-    }
+    const budget = (await ok(callAs(owner, 'budgetinfo', budgetId))).data!
     const project = (name: string) => budget.dvkProjBudgets.find((p) => p.projName === name)!
-    const categories = (
-      await ok(seller, { method: 'GET', url: 'api/apply/child-budget-list', query: { budgetId: String(budgetId) } })
-    ).data as ExpenseCategory[]
+    const categories = (await ok(callAs(seller, 'budgettypelist', { budgetId }))).data ?? []
     const travel = categories.find((c) => c.projName === '差旅费')!.id
 
     // A claim of 300 for travel, approved by the owner.
-    await ok(owner, {
-      method: 'PUT',
-      url: 'api/process-config',
-      payload: [{ approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 }],
-    })
+    await ok(
+      callAs(owner, 'editprocess', [{ approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 }]),
+    )
     const claim = (amount: number) => ({
       applyName: '出差报销',
       budgetId,
@@ -104,17 +96,16 @@ describe('one month through the books', async () => {
       annex: '[]',
       pic: '[]',
     })
-    const filed = await ok(seller, { method: 'POST', url: 'api/apply', payload: claim(300) })
-    const claimId = (filed.data as { id: number }).id
-    await ok(owner, { method: 'GET', url: 'api/apply/verify', query: { applyId: String(claimId), status: '1' } })
+    const filed = await ok(callAs(seller, 'addapply', claim(300)))
+    await ok(callAs(owner, 'verifyaddapply', { applyId: filed.data!.id, status: 1 }))
 
     // The entries of the formal book: an expense of 2,600 whose rows show the budget's figures, the claim carried
     // over, and the month's income.
-    const entry = (subject: string, category: 1 | 2, real: number, rows: string[]) => ({
+    const entry = (subject: string, category: 1 | 2, real: number, rows: string[]): KeepAccountForm => ({
       deptIds: [deptId],
       keepAccountDetails: rows.map((name) => project(name)),
       dvkKeepAccount: {
-        accountId: subjects.get(subject),
+        accountId: subjects.get(subject) ?? '',
         budgetCycleType: category,
         budgetCybleIncomeType: category === 1 ? 1 : 3,
         overallBudgetId: budgetId,
@@ -127,30 +118,16 @@ describe('one month through the books', async () => {
         type: '1',
       },
     })
-    await ok(owner, {
-      method: 'POST',
-      url: 'api/keep-account',
-      payload: entry('管理费用', 2, 2600, ['差旅费', '客户招待']),
-    })
-    const synchronised = await ok(owner, {
-      method: 'POST',
-      url: 'api/keep-account/synchronization',
-      payload: `budgetId=${budgetId}&type=1`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
+    await ok(callAs(owner, 'addaccount', entry('管理费用', 2, 2600, ['差旅费', '客户招待'])))
+    const synchronised = await ok(callAs(owner, 'synchronization', { budgetId, type: 1 }))
     expect(synchronised).toMatchObject({ msg: '同步成功，已入账1笔', data: { booked: 1 } })
-    await ok(owner, {
-      method: 'POST',
-      url: 'api/keep-account',
-      payload: entry('主营业务收入', 1, 185_000, ['产品销售']),
-    })
+    await ok(callAs(owner, 'addaccount', entry('主营业务收入', 1, 185_000, ['产品销售'])))
 
     // What the budget has left: the claim's 300 and the entry's 2,600 shared 2 : 1, not the rows' 30,000.
-    const totals = (await ok(owner, { method: 'GET', url: 'api/overall-budget/sum' })).data as { used: number }
-    expect(totals.used).toBe(2900)
-    const tooMuch = await injectAs(seller, { method: 'POST', url: 'api/apply', payload: claim(17_966.67) })
+    expect((await ok(callAs(owner, 'budgetalllist'))).data?.used).toBe(2900)
+    const tooMuch = await callAs(seller, 'addapply', claim(17_966.67))
     expect(tooMuch.body.msg).toBe('报销类别“差旅费”剩余可报销17966.66元，本次报销17966.67元，已超出预算')
-    await ok(seller, { method: 'POST', url: 'api/apply', payload: claim(17_966.66) })
+    await ok(callAs(seller, 'addapply', claim(17_966.66)))
 
     // November, prefilled from October's sheet and the formal book.
     const [sheet, profit, cash] = [
@@ -173,18 +150,7 @@ describe('one month through the books', async () => {
     expect(cash.get('五、期末现金余额')?.[0]).toBe(sheet.get('货币资金')?.[0])
 
     // The profit statement's export, read back: what the screen showed.
-    const exported = await ok(owner, {
-      method: 'POST',
-      url: 'api/report-form/export',
-      payload: profit.lines.map((l) => ({
-        name: l.reportFormAttributeName,
-        startValue: l.valueTwo,
-        endValue: l.valueOne,
-        month: l.month,
-        formType: l.formType,
-        reportFormAttributeId: l.reportFormAttributeId,
-      })),
-    })
+    const exported = await ok(callAs(owner, 'outformexcel', exportLinesOf(profit.lines)))
     const { name, rows } = await readExport(deps, exported.msg)
     expect(name).toBe('利润表2026-11.xlsx')
     expect(rows.slice(0, 3)).toEqual([['月结公司'], ['利润表'], ['月份：2026-11']])
@@ -197,7 +163,7 @@ describe('one month through the books', async () => {
     expect(december.get('货币资金')).toEqual([282_100, 282_100])
     expect(december.get('资产总计')).toEqual(december.get('负债和所有者权益（或股东权益）总计'))
     expect((await statement('2026-12', 1)).get('四、净利润（净亏损以“-”号填列）')).toEqual([182_100, 182_100])
-    await ok(owner, { method: 'POST', url: 'api/report-form', payload: sheet.lines })
+    await ok(callAs(owner, 'addform', sheet.lines))
     expect((await statement('2026-12', 0)).msg).toBe('2026-12的资产负债表尚未保存，已按2026-11期末数和正式账预填')
   })
 })

@@ -5,6 +5,8 @@ import { createRole } from '../../auth/rights.js'
 import {
   bookkeepingCompany,
   entryForm,
+  exportLinesOf,
+  statementOf,
   type BookkeepingCompany,
   type BookedEntry,
 } from '../../../test/bookkeeping-fixture.js'
@@ -13,7 +15,7 @@ import { startTestServer, type TestUser } from '../../../test/helpers.js'
 
 describe('financial statements', async () => {
   const server = await startTestServer()
-  const { injectAs, clock } = server
+  const { callAs, clock } = server
   const ours = await bookkeepingCompany(server, '报表公司')
   const theirs = await bookkeepingCompany(server, '别家公司')
   const [owner, other] = [ours.owner, theirs.owner]
@@ -23,11 +25,7 @@ describe('financial statements', async () => {
    * today. */
   async function bookIn(month: string, spec: BookedEntry, company: BookkeepingCompany = ours) {
     clock.advance(new Date(`${month}-15T10:00:00+08:00`).getTime() - clock.now().getTime())
-    const reply = await injectAs(company.owner, {
-      method: 'POST',
-      url: 'api/keep-account',
-      payload: entryForm(company, spec),
-    })
+    const reply = await callAs(company.owner, 'addaccount', entryForm(company, spec))
     clock.advance(today - clock.now().getTime())
     expect(reply.body.code, reply.body.msg).toBe(200)
   }
@@ -39,20 +37,10 @@ describe('financial statements', async () => {
     real,
   })
 
-  const fetch = async (user: TestUser, month: string, formType: number) => {
-    const reply = await injectAs(user, {
-      method: 'GET',
-      url: 'api/report-form/list',
-      query: { month, formType: String(formType) },
-    })
-    return { ...reply, lines: (reply.body.data ?? []) as ReportFormRow[] }
-  }
-  const save = (user: TestUser, lines: unknown) =>
-    injectAs(user, { method: 'POST', url: 'api/report-form', payload: lines as object })
-  const byName = (lines: ReportFormRow[]) =>
-    new Map(lines.map((l) => [l.reportFormAttributeName, [l.valueOne, l.valueTwo]]))
+  const fetch = (user: TestUser, month: string, formType: number) => statementOf(server, user, month, formType)
+  const save = (user: TestUser, lines: ReportFormRow[]) => callAs(user, 'addform', lines)
   /** The lines with the figures of the named lines changed: [end, start] in yuan. */
-  const edited = (lines: ReportFormRow[], figures: Record<string, [number, number]>) =>
+  const edited = (lines: ReportFormRow[], figures: Record<string, [number | string, number]>) =>
     lines.map((l) => {
       const changed = figures[l.reportFormAttributeName]
       return changed ? { ...l, valueOne: changed[0], valueTwo: changed[1] } : l
@@ -131,14 +119,13 @@ describe('financial statements', async () => {
     expect(reply.body).toMatchObject({ code: 200, msg: '保存成功' })
     const saved = await fetch(owner, '2026-04', 0)
     expect(saved.body.msg).toBe('2026-04的资产负债表为已保存的数据')
-    const figures = byName(saved.lines)
-    expect(figures.get('其中：原材料')).toEqual([150, 50])
-    expect(figures.get('流动资产合计')).toEqual([1200.5, 900])
-    expect(figures.get('固定资产账面价值')).toEqual([300, 300])
-    expect(figures.get('非流动资产合计')).toEqual([300, 300])
-    expect(figures.get('资产总计')).toEqual([1500.5, 1200])
-    expect(figures.get('负债合计')).toEqual([500.5, 200])
-    expect(figures.get('负债和所有者权益（或股东权益）总计')).toEqual([1500.5, 1200])
+    expect(saved.get('其中：原材料')).toEqual([150, 50])
+    expect(saved.get('流动资产合计')).toEqual([1200.5, 900])
+    expect(saved.get('固定资产账面价值')).toEqual([300, 300])
+    expect(saved.get('非流动资产合计')).toEqual([300, 300])
+    expect(saved.get('资产总计')).toEqual([1500.5, 1200])
+    expect(saved.get('负债合计')).toEqual([500.5, 200])
+    expect(saved.get('负债和所有者权益（或股东权益）总计')).toEqual([1500.5, 1200])
     expect(saved.lines.every((l) => typeof l.id === 'number')).toBe(true)
   })
 
@@ -147,7 +134,7 @@ describe('financial statements', async () => {
     const reply = await save(owner, only(lines, { 货币资金: [100, 50], 短期借款: [60.25, 50] }))
     expect(reply.body.code).toBe(200)
     expect(reply.body.msg).toBe('保存成功，但资产总计与负债和所有者权益总计不相等：期末相差39.75元，请核对')
-    expect(byName((await fetch(owner, '2026-09', 0)).lines).get('货币资金')).toEqual([100, 50])
+    expect((await fetch(owner, '2026-09', 0)).get('货币资金')).toEqual([100, 50])
   })
 
   it('prefills the profit statement of a month never saved from the saved month before and the formal book', async () => {
@@ -171,7 +158,7 @@ describe('financial statements', async () => {
     await bookIn('2026-08', formal('主营业务收入', 1, 5555))
     await bookIn('2026-07', formal('主营业务收入', 1, 8888), theirs)
 
-    const july = byName((await fetch(owner, '2026-07', 1)).lines)
+    const july = await fetch(owner, '2026-07', 1)
     // 500 + 200 + 150.50 - 50 booked on the income subjects this month, on top of where June ended.
     expect(july.get('一、营业收入')).toEqual([1800.5, 1000])
     expect(july.get('减：营业成本')).toEqual([300, 0])
@@ -182,39 +169,29 @@ describe('financial statements', async () => {
     expect(july.get('三、利润总额（亏损总额以“-”号填列）')).toEqual([1310.5, 920])
     expect(july.get('四、净利润（净亏损以“-”号填列）')).toEqual([1310.5, 920])
     // No cash flow was saved this year: the sales cash of the year runs from January (June's 4444 included).
-    expect(byName((await fetch(owner, '2026-07', 2)).lines).get('销售产成品、商品、提供劳务收到的现金')).toEqual([
-      5244.5, 4444,
-    ])
-    expect(byName((await fetch(other, '2026-07', 1)).lines).get('一、营业收入')).toEqual([8888, 0])
+    expect((await fetch(owner, '2026-07', 2)).get('销售产成品、商品、提供劳务收到的现金')).toEqual([5244.5, 4444])
+    expect((await fetch(other, '2026-07', 1)).get('一、营业收入')).toEqual([8888, 0])
 
     // The balance sheet of May starts where April ended, and ends there too.
     const may = await fetch(owner, '2026-05', 0)
-    expect(byName(may.lines).get('货币资金')).toEqual([1000.5, 1000.5])
+    expect(may.get('货币资金')).toEqual([1000.5, 1000.5])
   })
 
   it('starts the profit statement of January at 0, and lets saved figures win over the prefill', async () => {
     const december = await fetch(owner, '2025-12', 1)
     await save(owner, edited(december.lines, { '一、营业收入': [9000, 8000] }))
     await bookIn('2026-01', formal('主营业务收入', 1, 100))
-    expect(byName((await fetch(owner, '2026-01', 1)).lines).get('一、营业收入')).toEqual([100, 0])
+    expect((await fetch(owner, '2026-01', 1)).get('一、营业收入')).toEqual([100, 0])
 
     const january = await fetch(owner, '2026-01', 1)
     await save(owner, edited(january.lines, { '一、营业收入': [42, 0] }))
     await bookIn('2026-01', formal('主营业务收入', 1, 777))
-    expect(byName((await fetch(owner, '2026-01', 1)).lines).get('一、营业收入')).toEqual([42, 0])
+    expect((await fetch(owner, '2026-01', 1)).get('一、营业收入')).toEqual([42, 0])
   })
 
   /** The export of a statement's lines as the screen sends them, read back: its name and its rows. */
   async function exported(lines: ReportFormRow[]) {
-    const payload = lines.map((l) => ({
-      name: l.reportFormAttributeName,
-      startValue: l.valueTwo,
-      endValue: l.valueOne,
-      month: l.month,
-      formType: l.formType,
-      reportFormAttributeId: l.reportFormAttributeId,
-    }))
-    const reply = await injectAs(owner, { method: 'POST', url: 'api/report-form/export', payload })
+    const reply = await callAs(owner, 'outformexcel', exportLinesOf(lines))
     expect(reply.body.code, reply.body.msg).toBe(200)
     const { name, sheet, rows } = await readExport(server.deps, reply.body.msg)
     return { name, rows, numFmt: sheet.getRow(6).getCell(3).numFmt }
@@ -265,14 +242,13 @@ describe('financial statements', async () => {
     }
     const april = await fetch(user, '2026-04', 0)
     expect(april.body.msg).toBe('2026-04的资产负债表尚未保存，已按2026-02期末数和正式账预填')
-    const sheet = byName(april.lines)
     // March added 3000 - 500; April 2000 - 200 - 300 - 100 + 50 - 20 = 1430.
-    expect(sheet.get('货币资金')).toEqual([13_930, 12_500])
-    expect(sheet.get('未分配利润')).toEqual([3930, 2500])
-    expect(sheet.get('资产总计')).toEqual([13_930, 12_500])
-    expect(sheet.get('负债和所有者权益（或股东权益）总计')).toEqual(sheet.get('资产总计'))
+    expect(april.get('货币资金')).toEqual([13_930, 12_500])
+    expect(april.get('未分配利润')).toEqual([3930, 2500])
+    expect(april.get('资产总计')).toEqual([13_930, 12_500])
+    expect(april.get('负债和所有者权益（或股东权益）总计')).toEqual(april.get('资产总计'))
 
-    const profit = byName((await fetch(user, '2026-04', 1)).lines)
+    const profit = await fetch(user, '2026-04', 1)
     expect(profit.get('一、营业收入')).toEqual([4800, 3000])
     expect(profit.get('税金及附加')).toEqual([100, 0])
     expect(profit.get('管理费用')).toEqual([500, 500])
@@ -282,22 +258,21 @@ describe('financial statements', async () => {
 
     const cash = await fetch(user, '2026-04', 2)
     expect(cash.body.msg).toBe('2026-04的现金流量表尚未保存，已按正式账预填')
-    const flows = byName(cash.lines)
-    expect(flows.get('销售产成品、商品、提供劳务收到的现金')).toEqual([4800, 3000])
-    expect(flows.get('收到其他与经营活动有关的现金')).toEqual([50, 0])
-    expect(flows.get('支付的税费')).toEqual([100, 0])
-    expect(flows.get('支付其他与经营活动有关的现金')).toEqual([820, 500])
-    expect(flows.get('经营活动产生的现金流量净额')).toEqual([3930, 2500])
-    expect(flows.get('四、现金净增加额')).toEqual([3930, 2500])
-    expect(flows.get('加：期初现金余额')).toEqual([10_000, 10_000])
-    expect(flows.get('五、期末现金余额')).toEqual(sheet.get('货币资金'))
+    expect(cash.get('销售产成品、商品、提供劳务收到的现金')).toEqual([4800, 3000])
+    expect(cash.get('收到其他与经营活动有关的现金')).toEqual([50, 0])
+    expect(cash.get('支付的税费')).toEqual([100, 0])
+    expect(cash.get('支付其他与经营活动有关的现金')).toEqual([820, 500])
+    expect(cash.get('经营活动产生的现金流量净额')).toEqual([3930, 2500])
+    expect(cash.get('四、现金净增加额')).toEqual([3930, 2500])
+    expect(cash.get('加：期初现金余额')).toEqual([10_000, 10_000])
+    expect(cash.get('五、期末现金余额')).toEqual(april.get('货币资金'))
 
     // May, never saved either, starts where April ends; once April is saved, May names it.
-    expect(byName((await fetch(user, '2026-05', 0)).lines).get('货币资金')).toEqual([13_930, 13_930])
+    expect((await fetch(user, '2026-05', 0)).get('货币资金')).toEqual([13_930, 13_930])
     await save(user, edited(april.lines, { 货币资金: [14_000, 12_500], 短期借款: [70, 0] }))
     const may = await fetch(user, '2026-05', 0)
     expect(may.body.msg).toBe('2026-05的资产负债表尚未保存，已按2026-04期末数和正式账预填')
-    expect(byName(may.lines).get('货币资金')).toEqual([14_000, 14_000])
+    expect(may.get('货币资金')).toEqual([14_000, 14_000])
   })
 
   it('neither prefills nor saves a month after the current one', async () => {
@@ -319,7 +294,7 @@ describe('financial statements', async () => {
     ['an unknown kind', () => fetch(owner, '2026-01', 3), '请选择报表类型'],
     [
       'a figure that is not a number',
-      async () => save(owner, edited((await fetch(owner, '2026-02', 0)).lines, { 货币资金: ['1e3' as never, 0] })),
+      async () => save(owner, edited((await fetch(owner, '2026-02', 0)).lines, { 货币资金: ['1e3', 0] })),
       '期末数须为数字',
     ],
     [
@@ -341,21 +316,13 @@ describe('financial statements', async () => {
     [
       'an export missing a line',
       async () =>
-        injectAs(owner, {
-          method: 'POST',
-          url: 'api/report-form/export',
-          payload: [
-            { name: '货币资金', startValue: 1, endValue: 2, month: '2026-02', formType: 0, reportFormAttributeId: 1 },
-          ],
-        }),
+        callAs(owner, 'outformexcel', [
+          { name: '货币资金', startValue: 1, endValue: 2, month: '2026-02', formType: 0, reportFormAttributeId: 1 },
+        ]),
       '报表内容已变化，请刷新后重新填写',
     ],
     ['an empty list', () => save(owner, []), '没有要保存的报表内容'],
-    [
-      'nothing to export',
-      () => injectAs(owner, { method: 'POST', url: 'api/report-form/export', payload: [] }),
-      '没有要导出的内容',
-    ],
+    ['nothing to export', () => callAs(owner, 'outformexcel', []), '没有要导出的内容'],
   ])('refuses %s with a message', async (_case, send, msg) => {
     const reply = await send()
     expect(reply.body).toMatchObject({ code: 400, msg })
@@ -368,7 +335,7 @@ describe('financial statements', async () => {
     const theirs = await fetch(other, '2026-04', 0)
     expect(theirs.body.msg).toContain('尚未保存')
     expect(theirs.lines.every((l) => l.valueOne === 0)).toBe(true)
-    expect(byName((await fetch(owner, '2026-04', 0)).lines).get('货币资金')).toEqual([1000.5, 800])
+    expect((await fetch(owner, '2026-04', 0)).get('货币资金')).toEqual([1000.5, 800])
   })
 
   it('serves the statements to a role granted 财务报表 only', async () => {
