@@ -1,6 +1,7 @@
 import type { Department } from '@dorvika/contract'
-import type { Expression } from 'kysely'
+import type { Expression, Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
+import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict } from '../../http/errors.js'
 import { requireCompanyUser } from '../staff/members.js'
@@ -40,6 +41,37 @@ export function activeMemberIds(
   group: Expression<number>,
 ) {
   return activeMembers(deps, companyId, column, group).select('member.id')
+}
+
+/** Takes an employee out of their department or team; they stay in the company. */
+export async function removeMember(
+  deps: Deps,
+  session: Session,
+  column: 'dept_id' | 'team_id',
+  userId: number,
+): Promise<void> {
+  await requireCompanyUser(deps, session, userId)
+  await deps.db
+    .updateTable('users')
+    .set({ [column]: null, update_time: deps.now() })
+    .where('id', '=', userId)
+    .where('company_id', '=', session.companyId)
+    .execute()
+}
+
+/** Unlinks the company's users, those who left included, from a department or team that is gone. */
+export async function unlinkMembers(
+  db: Kysely<DB>,
+  companyId: number,
+  column: 'dept_id' | 'team_id',
+  group: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ [column]: null })
+    .where('company_id', '=', companyId)
+    .where(column, '=', group)
+    .execute()
 }
 
 /** The user of the company named as a department's or a team's leader. */

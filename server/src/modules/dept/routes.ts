@@ -13,10 +13,10 @@ import {
   deleteDepartment,
   leaderCandidates,
   listDepartments,
-  removeFromDepartment,
   requireCompanyDepartment,
   updateDepartment,
 } from './service.js'
+import { removeMember } from './groups.js'
 
 const DEPT_ID = '部门编号无效'
 
@@ -78,7 +78,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     'deletecontrollemploy',
     { right: MENU.DEPARTMENTS, query: memberQuery },
     async (session, { query }) => {
-      await removeFromDepartment(deps, session, query.userId)
+      await removeMember(deps, session, 'dept_id', query.userId)
       return ok(undefined, '已移出部门')
     },
   )

@@ -4,13 +4,13 @@ import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { conflict } from '../../http/errors.js'
-import { requireCompanyUser } from '../staff/members.js'
 import {
   activeMemberCount,
   activeMemberIds,
   groupFigures,
   refuseTakenName,
   requireLeader,
+  unlinkMembers,
   writeLeader,
 } from './groups.js'
 import { lockDepartment } from '../../db/locks.js'
@@ -212,27 +212,10 @@ export async function deleteDepartment(deps: Deps, session: Session, deptId: num
       )
       .executeTakeFirst()
     if (Number(gone.numDeletedRows) === 0) return false
-    // Users who left while in it keep no link to a department that is gone.
-    await trx
-      .updateTable('users')
-      .set({ dept_id: null })
-      .where('company_id', '=', companyId)
-      .where('dept_id', '=', deptId)
-      .execute()
+    await unlinkMembers(trx, companyId, 'dept_id', deptId)
     return true
   })
   if (deleted) return
   const holders = await departmentHolders(deps, companyId, deptId)
   throw conflict(holders.length ? `该部门还有${holders.join('、')}，不能删除` : '该部门刚刚被他人改动，请刷新后再试')
-}
-
-/** Takes an employee out of their department; they stay in the company. */
-export async function removeFromDepartment(deps: Deps, session: Session, userId: number): Promise<void> {
-  await requireCompanyUser(deps, session, userId)
-  await deps.db
-    .updateTable('users')
-    .set({ dept_id: null, update_time: deps.now() })
-    .where('id', '=', userId)
-    .where('company_id', '=', session.companyId)
-    .execute()
 }

@@ -13,12 +13,12 @@ import {
   createTeam,
   deleteTeam,
   listTeams,
-  removeFromTeam,
   requireCompanyTeam,
   transferTeam,
   updateTeam,
 } from './service.js'
 import { leaderCandidates } from '../dept/service.js'
+import { removeMember } from '../dept/groups.js'
 
 const TEAM_ID = '团队编号无效'
 
@@ -72,7 +72,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   })
 
   operation(app, deps, 'deleteteamemploy', { right: MENU.TEAMS, query: memberQuery }, async (session, { query }) => {
-    await removeFromTeam(deps, session, query.userId)
+    await removeMember(deps, session, 'team_id', query.userId)
     return ok(undefined, '已移出团队')
   })
 

@@ -9,10 +9,10 @@ import {
   groupFigures,
   refuseTakenName,
   requireLeader,
+  unlinkMembers,
   writeLeader,
 } from '../dept/groups.js'
 import { salesDepartmentId } from '../dept/service.js'
-import { requireCompanyUser } from '../staff/members.js'
 import { holdDepartment } from '../../db/locks.js'
 import { requireRow } from '../../db/rows.js'
 import type { DB } from '../../db/schema.js'
@@ -166,23 +166,7 @@ export async function deleteTeam(deps: Deps, session: Session, teamId: number): 
     const { n } = await activeMemberCount(deps, companyId, 'team_id', sql<number>`${teamId}`).executeTakeFirstOrThrow()
     throw conflict(`该团队还有${Number(n)}名员工，请先移出或平移后再删除`)
   }
-  await deps.db
-    .updateTable('users')
-    .set({ team_id: null })
-    .where('company_id', '=', companyId)
-    .where('team_id', '=', teamId)
-    .execute()
-}
-
-/** Takes an employee out of their team; they stay in the company and their department. */
-export async function removeFromTeam(deps: Deps, session: Session, userId: number): Promise<void> {
-  await requireCompanyUser(deps, session, userId)
-  await deps.db
-    .updateTable('users')
-    .set({ team_id: null, update_time: deps.now() })
-    .where('id', '=', userId)
-    .where('company_id', '=', session.companyId)
-    .execute()
+  await unlinkMembers(deps.db, companyId, 'team_id', teamId)
 }
 
 /** Moves every member of the source team, and every invitation still waiting for it, into the target team.
