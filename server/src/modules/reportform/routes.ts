@@ -6,7 +6,7 @@ import { operation } from '../../http/operations.js'
 import { id } from '../../http/validation.js'
 import { MENU } from '../../auth/menus.js'
 import { signedAmount as signedFen } from '../../money.js'
-import { exportStatement, loadStatement, saveStatement } from './service.js'
+import { exportStatement, loadStatement, saveStatement, type SentLine } from './service.js'
 
 const MAX_LINES = 200
 
@@ -50,6 +50,16 @@ const exportBody = z
   .min(1, '没有要导出的内容')
   .max(MAX_LINES, '导出行数过多')
 
+/** A line as it was sent, under the service's names: which figure is the end and which the start differs. */
+function sentLine(
+  companyId: number,
+  line: { month: string; formType: SentLine['formType']; reportFormAttributeId: number },
+  end: number,
+  start: number,
+): SentLine {
+  return { companyId, month: line.month, formType: line.formType, lineId: line.reportFormAttributeId, end, start }
+}
+
 export function register(app: FastifyInstance, deps: Deps): void {
   operation(app, deps, 'formlist', { right: MENU.STATEMENTS, query: statementQuery }, async (session, { query }) => {
     const statement = await loadStatement(deps, session, query.month, query.formType)
@@ -62,14 +72,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
       await saveStatement(
         deps,
         session,
-        body.map((line) => ({
-          companyId: line.companyId,
-          month: line.month,
-          formType: line.formType,
-          lineId: line.reportFormAttributeId,
-          end: line.valueOne,
-          start: line.valueTwo,
-        })),
+        body.map((line) => sentLine(line.companyId, line, line.valueOne, line.valueTwo)),
       ),
     ),
   )
@@ -80,14 +83,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
       await exportStatement(
         deps,
         session,
-        body.map((line) => ({
-          companyId: session.companyId,
-          month: line.month,
-          formType: line.formType,
-          lineId: line.reportFormAttributeId,
-          end: line.endValue,
-          start: line.startValue,
-        })),
+        body.map((line) => sentLine(session.companyId, line, line.endValue, line.startValue)),
       ),
     ),
   )
