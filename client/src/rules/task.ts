@@ -23,6 +23,20 @@ export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug
 export type QuarterKey = (typeof QUARTER_KEYS)[number]
 export type MonthKey = (typeof MONTH_KEYS)[number]
 
+/** The figures of the four quarters, in order, keyed as a task stores them. */
+export const quarterForm = <T>(values: readonly T[]) => formOf(QUARTER_KEYS, values)
+/** The figures of the twelve months, in order, keyed as a task stores them. */
+export const monthForm = <T>(values: readonly T[]) => formOf(MONTH_KEYS, values)
+/** Every quarter at one figure and every month at another. */
+const evenForm = <T>(quarter: T, month: T) => ({
+  ...quarterForm(QUARTER_KEYS.map(() => quarter)),
+  ...monthForm(MONTH_KEYS.map(() => month)),
+})
+
+function formOf<K extends string, T>(keys: readonly K[], values: readonly T[]): Record<K, T> {
+  return Object.fromEntries(keys.map((key, i) => [key, values[i]])) as Record<K, T>
+}
+
 export const QUARTER_LABELS = ['第一季度', '第二季度', '第三季度', '第四季度'] as const
 export const MONTH_LABELS = [
   '一月份',
@@ -94,12 +108,25 @@ export function evenSalesSplit(yearly: number, now: Date): SalesSplit {
     quarterQuota: quarter,
     monthQuota: month,
     dayQuota: day,
-    taskChildCustom: Object.fromEntries([
-      ...QUARTER_KEYS.map((key) => [key, quarter]),
-      ...MONTH_KEYS.map((key) => [key, month]),
-    ]) as unknown as TaskChildCustom,
+    taskChildCustom: evenForm(quarter, month),
     taskChildCustomDays: daysOfMonth(now).map((date) => ({ date, achievement: day.toFixed(2) })),
   }
+}
+
+/** Which split of a person's or sub-item's yearly figure the split editor edits. */
+export type SplitKind = 'quarter' | 'month' | 'day'
+
+/** The split editor's rows: the quarters or the months of the stored split, or the days of the month. */
+export function splitRows(
+  kind: SplitKind,
+  custom: Partial<Record<QuarterKey | MonthKey, string | number>> | undefined,
+  days: readonly { date: string; achievement: string | number }[] | undefined,
+): Array<{ label: string; value: string }> {
+  const shown = (value: string | number | undefined) => String(value ?? '')
+  if (kind === 'quarter')
+    return QUARTER_KEYS.map((key, i) => ({ label: QUARTER_LABELS[i]!, value: shown(custom?.[key]) }))
+  if (kind === 'month') return MONTH_KEYS.map((key, i) => ({ label: MONTH_LABELS[i]!, value: shown(custom?.[key]) }))
+  return (days ?? []).map((row) => ({ label: row.date, value: shown(row.achievement) }))
 }
 
 /** The figure of today's row: the row whose position is today's day of the month; undefined when the rows are of
@@ -195,10 +222,7 @@ export function newSubItem(now: Date): SubItem {
     quarterQuota: quarter,
     monthQuota: month,
     dayQuota: day,
-    taskChildCustom: Object.fromEntries([
-      ...QUARTER_KEYS.map((key) => [key, quarter]),
-      ...MONTH_KEYS.map((key) => [key, month]),
-    ]) as Record<QuarterKey | MonthKey, string>,
+    taskChildCustom: evenForm(quarter, month),
     taskChildCustomDays: daysOfMonth(now).map((date) => ({ date, achievement: day })),
     openTips: false,
     otherTaskTips: [{ target: '', remindTime: '' }],

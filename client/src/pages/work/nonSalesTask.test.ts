@@ -24,7 +24,7 @@ describe('the non-sales task editor', () => {
     await tap(app, '+添加人员')
     await tap(app, '行政小李', '[role="button"]')
     await tap(app, dialogButton(app, 'confirm'))
-    expect(all('.dissale__value').map((cell) => cell.textContent?.trim())).toEqual(['100%', '25.00%', '8.33%', '0.27%'])
+    expect(all('.splitcells__value').map((cell) => cell.textContent?.trim())).toEqual(['100%', '25.00%', '8.33%', '0.27%'])
 
     await tap(app, all('[data-test="custom-month"]')[0]!)
     await tap(app, dialogButton(app, 'confirm'))
@@ -40,7 +40,7 @@ describe('the non-sales task editor', () => {
     ])
     await typeInto(app, months()[1]!, '8.37%', { leave: true })
     await tap(app, dialogButton(app, 'confirm'))
-    expect(all('.dissale__value')[2]?.textContent?.trim()).toBe('8.33%')
+    expect(all('.splitcells__value')[2]?.textContent?.trim()).toBe('8.33%')
 
     await typeInto(app, field(app, '请输入提醒的百分比(如90%)'), '90%', { leave: true })
     await tap(app, '请选择时间')
@@ -60,6 +60,6 @@ describe('the non-sales task editor', () => {
     })
     expect(sent.saleTaskChildList[0]?.taskChildCustomDays).toHaveLength(30)
     expect(app.platform.feedback.lastToast()).toBe('子项目1：请输入子项目名称')
-    expect(all('.dissale__value')[0]?.textContent?.trim()).toBe('100%')
+    expect(all('.splitcells__value')[0]?.textContent?.trim()).toBe('100%')
   })
 })

@@ -42,7 +42,7 @@ async function openEditor(): Promise<void> {
 const all = (selector: string) => allIn(app, selector)
 
 const toasts = () => app.platform.feedback.toasts.map((toast) => toast.text)
-const cells = () => all('.addson__value').map((cell) => cell.textContent?.trim())
+const cells = () => all('.splitcells__value').map((cell) => cell.textContent?.trim())
 
 async function addPersons(...names: string[]): Promise<void> {
   await tap(app, '+添加人员')
