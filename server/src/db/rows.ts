@@ -1,4 +1,5 @@
-import type { UpdateResult } from 'kysely'
+import type { Kysely, UpdateResult } from 'kysely'
+import type { DB } from './schema.js'
 import { notFound } from '../http/errors.js'
 
 /**
@@ -12,6 +13,26 @@ export async function requireRow<R>(
   const row = await query.executeTakeFirst()
   if (row === undefined) throw notFound(message)
   return row
+}
+
+/**
+ * Deletes a user's own row of a table of rows each user keeps (messages, notes) in their company; none is refused as
+ * not found with the message, as `requireRow` refuses.
+ */
+export async function deleteOwnRow(
+  db: Kysely<DB>,
+  owner: { companyId: number; userId: number },
+  table: 'messages' | 'leave_words',
+  id: number,
+  message: string,
+): Promise<void> {
+  const { numDeletedRows } = await db
+    .deleteFrom(table)
+    .where('id', '=', id)
+    .where('company_id', '=', owner.companyId)
+    .where('user_id', '=', owner.userId)
+    .executeTakeFirst()
+  if (numDeletedRows === 0n) throw notFound(message)
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { LeaveWord } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
-import { notFound } from '../../http/errors.js'
+import { deleteOwnRow } from '../../db/rows.js'
 
 /** The caller's own feedback, newest first. */
 export async function listLeaveWords(deps: Deps, session: Session): Promise<LeaveWord[]> {
@@ -26,11 +26,5 @@ export async function addLeaveWord(deps: Deps, session: Session, content: string
 }
 
 export async function deleteLeaveWord(deps: Deps, session: Session, id: number): Promise<void> {
-  const result = await deps.db
-    .deleteFrom('leave_words')
-    .where('id', '=', id)
-    .where('company_id', '=', session.companyId)
-    .where('user_id', '=', session.userId)
-    .executeTakeFirst()
-  if (Number(result.numDeletedRows) === 0) throw notFound('留言不存在或已被删除')
+  await deleteOwnRow(deps.db, session, 'leave_words', id, '留言不存在或已被删除')
 }

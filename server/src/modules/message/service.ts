@@ -3,10 +3,9 @@ import type { InferResult, Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import { notFound } from '../../http/errors.js'
 import { sanitizeRichText } from '../../rich-text.js'
 import { readPage, type ListPage } from '../../db/pages.js'
-import { requireRow } from '../../db/rows.js'
+import { deleteOwnRow, requireRow } from '../../db/rows.js'
 
 const MESSAGE_NOT_FOUND = '消息不存在或已被删除'
 
@@ -145,13 +144,7 @@ export async function messageDetail(deps: Deps, session: Session, id: number): P
 }
 
 export async function deleteMessage(deps: Deps, session: Session, id: number): Promise<void> {
-  const result = await deps.db
-    .deleteFrom('messages')
-    .where('id', '=', id)
-    .where('company_id', '=', session.companyId)
-    .where('user_id', '=', session.userId)
-    .executeTakeFirst()
-  if (Number(result.numDeletedRows) === 0) throw notFound(MESSAGE_NOT_FOUND)
+  await deleteOwnRow(deps.db, session, 'messages', id, MESSAGE_NOT_FOUND)
 }
 
 /** A message the company's owner posts by hand. */
