@@ -62,7 +62,12 @@ describe('sales tasks', () => {
     await task.getByPlaceholder('请输入年度业绩').fill('36500')
     await task.locator('.van-dialog__confirm').click()
     await task.waitFor({ state: 'hidden' })
-    expect(await shown(boss).locator('.splitcells__value').allTextContents()).toEqual(['36500', '9125', '3041.67', '100'])
+    expect(await shown(boss).locator('.splitcells__value').allTextContents()).toEqual([
+      '36500',
+      '9125',
+      '3041.67',
+      '100',
+    ])
 
     await shown(boss).getByRole('button', { name: '确认创建' }).click()
     await toastShows(boss, '添加成功')

@@ -24,7 +24,12 @@ describe('the non-sales task editor', () => {
     await tap(app, '+添加人员')
     await tap(app, '行政小李', '[role="button"]')
     await tap(app, dialogButton(app, 'confirm'))
-    expect(all('.splitcells__value').map((cell) => cell.textContent?.trim())).toEqual(['100%', '25.00%', '8.33%', '0.27%'])
+    expect(all('.splitcells__value').map((cell) => cell.textContent?.trim())).toEqual([
+      '100%',
+      '25.00%',
+      '8.33%',
+      '0.27%',
+    ])
 
     await tap(app, all('[data-test="custom-month"]')[0]!)
     await tap(app, dialogButton(app, 'confirm'))
