@@ -1,25 +1,15 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { auditBudget, sendBudget } from './budgets'
 import { answerDialog, demoPhones, phone, signIn, toastShows, tokenFor, usePhone } from './fixture'
+import { pictureAndNote, pickFile } from './files'
 
 usePhone()
 
-// A real picture (a 2×2 PNG) and a real text file, picked through the phone's file chooser.
-const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-budget-'))
-const picturePath = path.join(filesDir, '门店照片.png')
-const notePath = path.join(filesDir, '预算说明.txt')
-fs.writeFileSync(
-  picturePath,
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP438AARAwQCgAt7gX9iz9uhAAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-)
-fs.writeFileSync(notePath, '门店扩张与房租的预算说明。\n')
+const { picturePath, notePath } = pictureAndNote('门店照片.png', {
+  name: '预算说明.txt',
+  text: '门店扩张与房租的预算说明。\n',
+})
 
 const unique = () => Date.now().toString(36).slice(-5)
 
@@ -52,10 +42,15 @@ async function chooseApprover(page: Page, step: number, nickname: string): Promi
   await chooser.waitFor({ state: 'hidden' })
 }
 
-async function attach(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '添加附件' }).click()
-  await (await chooser).setFiles(file)
+/** The names the chooser offers for a step of the chain, read with the chooser open, then closed unchanged. */
+async function offered(page: Page, step: number): Promise<string[]> {
+  await page.locator('[data-test="chain-step"] .chain__pick').nth(step).click()
+  const chooser = page.locator('.chooser:visible')
+  await chooser.locator('.chooser__user').first().waitFor()
+  const names = await chooser.locator('.chooser__user .van-cell__title').allTextContents()
+  await chooser.locator('.van-dialog__cancel').click()
+  await chooser.waitFor({ state: 'hidden' })
+  return names.map((text) => text.trim())
 }
 
 /** The card of a budget on the shown tab, opened. */
@@ -107,8 +102,8 @@ describe('the typical road of a budget', () => {
     await page.getByPlaceholder('请输入占比(如90%)').first().fill('90%')
 
     // Two real files: both listed, one downloaded, one removed.
-    await attach(page, picturePath)
-    await attach(page, notePath)
+    await pickFile(page, '添加附件', picturePath)
+    await pickFile(page, '添加附件', notePath)
     const entries = page.locator('[data-test="attachment"]')
     await expect
       .poll(() => entries.locator('.commonfile__name').allTextContents())
@@ -163,6 +158,48 @@ describe('the typical road of a budget', () => {
     if ((await figure.locator('[data-test="figure-body"]').count()) === 0) await figure.locator('header').click()
     expect(await figure.locator('.figure__amount').textContent()).toBe('180')
     expect(await figure.locator('.figure__ratio').textContent()).toBe('0.00%')
+  })
+
+  it('offers as approvers only who may approve, names the missing step, and shows the creator as applicant', async () => {
+    const page = await phone()
+    await signIn(page, demoPhones.finance)
+    await page.getByText('设置预算', { exact: true }).click()
+    await page.waitForURL('**/pages/finance/setBudget')
+    await page.locator('[data-test="chain-rule"]').getByText('需要两位不同的审批人', { exact: false }).waitFor()
+
+    // The sender (李娜) is never offered; the final approver, once chosen, is not offered for the other step.
+    const steps = page.locator('[data-test="chain-step"]')
+    const finalChoices = await offered(page, 0)
+    expect(finalChoices).toEqual(expect.arrayContaining(['张伟', '王强', '刘洋']))
+    expect(finalChoices).not.toContain('李娜')
+    await chooseApprover(page, 0, '张伟')
+    await page.getByRole('button', { name: '提交' }).click()
+    await toastShows(page, '请添加审批人')
+    await page.getByRole('button', { name: '添加审批人' }).click()
+    await expect
+      .poll(async () => (await steps.locator('.chain__label').allTextContents()).map((label) => label.trim()))
+      .toEqual(['审批人', '最终审批人'])
+    await page.getByRole('button', { name: '提交' }).click()
+    await toastShows(page, '请选择审批人')
+    const approverChoices = await offered(page, 0)
+    expect(approverChoices).toEqual(finalChoices.filter((nickname) => nickname !== '张伟'))
+    await chooseApprover(page, 0, '王强')
+    await page.getByRole('button', { name: '提交' }).click()
+    await toastShows(page, '请填写预算名称')
+
+    // The approver reviewing a budget sees who made it as its applicant, not themself.
+    const name = `差旅预算${unique()}`
+    await sendBudget({ name, deptName: '行政部', project: { projName: '差旅', information: '交通费', amount: 800 } })
+    const sales = await phone()
+    await signIn(sales, demoPhones.sales)
+    await openBudgetList(sales)
+    await sales.getByRole('tab', { name: '预算审核' }).click()
+    const card = await openCard(sales, name)
+    await card.getByRole('button', { name: '审核' }).click()
+    await sales.waitForURL('**/pages/budgetdetail/budgetdetail?id=*&active=2')
+    const applicant = sales.locator('.chain__row').first()
+    await expect.poll(() => applicant.locator('.chain__name').textContent()).toBe('李娜')
+    expect(await applicant.locator('.chain__label').textContent()).toBe('申请人')
   })
 
   it('sends a rejected budget again after it was modified', async () => {

@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { freshPhone, newAccount, openPersonalCentre, shown } from './accounts'
 import { baseUrl, latestSmsCode, phone, signIn, stored, toastShows, usePhone } from './fixture'
+import { PICTURE } from './files'
 
 usePhone()
 
-// A 1×1 PNG, enough for the head image.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+/** Signs in with a new account and opens its personal information; answers the account and the screen. */
+async function openInformation() {
+  const account = await newAccount()
+  const page = await phone()
+  await signIn(page, account.phone, account.password)
+  await openPersonalCentre(page)
+  await shown(page).locator('.headtop').click()
+  await page.waitForURL('**/pages/personal/information')
+  return { account, page, editor: shown(page) }
+}
 
 describe('profile', () => {
   it('changes the name and the picture and shows them in the personal centre', async () => {
-    const account = await newAccount()
-    const page = await phone()
-    await signIn(page, account.phone, account.password)
-    await openPersonalCentre(page)
-    await shown(page).locator('.headtop').click()
-    await page.waitForURL('**/pages/personal/information')
-
-    const editor = shown(page)
+    const { account, page, editor } = await openInformation()
     await editor.getByPlaceholder('请输入姓名').fill('新同事')
     const chooser = page.waitForEvent('filechooser')
     await editor.getByText('修改头像').click()
@@ -38,14 +37,7 @@ describe('profile', () => {
   })
 
   it('changes the phone with the code sent to the new one, and ends the other sessions', async () => {
-    const account = await newAccount()
-    const page = await phone()
-    await signIn(page, account.phone, account.password)
-    await openPersonalCentre(page)
-    await shown(page).locator('.headtop').click()
-    await page.waitForURL('**/pages/personal/information')
-
-    const editor = shown(page)
+    const { account, page, editor } = await openInformation()
     const newPhone = freshPhone()
     await editor.getByPlaceholder('请输入手机号').fill(newPhone)
     await editor.getByRole('button', { name: '保存' }).click()

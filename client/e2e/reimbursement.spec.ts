@@ -1,26 +1,13 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { auditBudget, callAs, sendBudget } from './budgets'
 import { choose } from './sheets'
 import { demoPhones, phone, signIn, tokenFor, usePhone } from './fixture'
+import { pictureAndNote, pickFile } from './files'
 
 usePhone()
 
-// A real picture (a 2×2 PNG) and a real file, picked through the phone's file chooser.
-const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-claim-'))
-const picturePath = path.join(filesDir, '发票.png')
-const notePath = path.join(filesDir, '行程单.txt')
-fs.writeFileSync(
-  picturePath,
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP438AARAwQCgAt7gX9iz9uhAAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-)
-fs.writeFileSync(notePath, '上海往返高铁，住宿两晚。\n')
+const { picturePath, notePath } = pictureAndNote('发票.png', { name: '行程单.txt', text: '上海往返高铁，住宿两晚。\n' })
 
 const unique = () => Date.now().toString(36).slice(-5)
 
@@ -32,12 +19,6 @@ async function approvedBudget(name: string): Promise<void> {
     project: { projName: '客户招待', information: '招待费', amount: 1000 },
   })
   for (const phoneNumber of [demoPhones.sales, demoPhones.boss]) await auditBudget(await tokenFor(phoneNumber), id, 1)
-}
-
-async function pickFile(page: Page, button: '添加图片' | '添加附件', file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: button }).click()
-  await (await chooser).setFiles(file)
 }
 
 async function fillLine(page: Page, index: number, amount: string, category: string, detail: string): Promise<void> {

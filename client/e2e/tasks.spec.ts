@@ -22,6 +22,32 @@ async function pickLastDay(page: Page): Promise<void> {
     .click()
 }
 
+/**
+ * Fills the sales task screen, opened from home: the name, from today to the year's end, 王强 with this year's
+ * target. To the year's end rather than today alone: the day the seller enters is today on their phone, which may
+ * be tomorrow by then.
+ */
+async function fillSalesTask(boss: Page, name: string, target: string): Promise<void> {
+  await shown(boss).getByText('销售任务', { exact: true }).first().click()
+  await boss.waitForURL('**/pages/work/salesTask?type=0')
+  await shown(boss).getByPlaceholder('请输入项目名称').fill(name)
+  await shown(boss).getByText('请选择开始时间').click()
+  await confirmPicker(boss)
+  await shown(boss).getByText('请选择完成时间').click()
+  await pickLastDay(boss)
+  await confirmPicker(boss)
+  await shown(boss).getByRole('button', { name: '+添加人员' }).click()
+  const picker = boss.locator('.van-dialog:visible').filter({ hasText: '添加人员' })
+  await picker.getByText('王强', { exact: true }).click()
+  await picker.locator('.van-dialog__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+  await shown(boss).getByRole('button', { name: '销售任务' }).click()
+  const dialog = boss.locator('.van-dialog:visible').filter({ hasText: '是否分配到客户' })
+  await dialog.getByPlaceholder('请输入年度业绩').fill(target)
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** The task warnings a user has been sent about a task. */
 async function warningsAbout(phoneNumber: string, task: string): Promise<string[]> {
   const reply = await api<{ rows?: Array<{ title: string; content: string }> }>('api/leaving-message/list', {
@@ -40,28 +66,8 @@ describe('sales tasks', () => {
   it('the boss sets a sales task for a sales user, who enters a day and sees the card move', async () => {
     const boss = await phone()
     await signIn(boss)
-    await shown(boss).getByText('销售任务', { exact: true }).first().click()
-    await boss.waitForURL('**/pages/work/salesTask?type=0')
-    await shown(boss).getByPlaceholder('请输入项目名称').fill(name)
-    await shown(boss).getByText('请选择开始时间').click()
-    await confirmPicker(boss)
-    // To the year's end rather than today alone: the day the seller enters is today on their phone, which may be
-    // tomorrow by then.
-    await shown(boss).getByText('请选择完成时间').click()
-    await pickLastDay(boss)
-    await confirmPicker(boss)
+    await fillSalesTask(boss, name, '36500')
     await shown(boss).getByText(`${new Date().getFullYear()}-12-31`).waitFor()
-
-    await shown(boss).getByRole('button', { name: '+添加人员' }).click()
-    const picker = boss.locator('.van-dialog:visible').filter({ hasText: '添加人员' })
-    await picker.getByText('王强', { exact: true }).click()
-    await picker.locator('.van-dialog__confirm').click()
-    await picker.waitFor({ state: 'hidden' })
-    await shown(boss).getByRole('button', { name: '销售任务' }).click()
-    const task = boss.locator('.van-dialog:visible').filter({ hasText: '是否分配到客户' })
-    await task.getByPlaceholder('请输入年度业绩').fill('36500')
-    await task.locator('.van-dialog__confirm').click()
-    await task.waitFor({ state: 'hidden' })
     expect(await shown(boss).locator('.splitcells__value').allTextContents()).toEqual([
       '36500',
       '9125',
@@ -100,28 +106,14 @@ describe('sales tasks', () => {
     const task = `回款提醒${Date.now().toString(36).slice(-5)}`
     const boss = await phone()
     await signIn(boss)
-    await shown(boss).getByText('销售任务', { exact: true }).first().click()
-    await boss.waitForURL('**/pages/work/salesTask?type=0')
-    await shown(boss).getByPlaceholder('请输入项目名称').fill(task)
-    // From today to the year's end; the reminder's picker opens at the task's start, today.
-    await shown(boss).getByText('请选择开始时间').click()
-    await confirmPicker(boss)
-    await shown(boss).getByText('请选择完成时间').click()
-    await pickLastDay(boss)
-    await confirmPicker(boss)
-    await shown(boss).getByRole('button', { name: '+添加人员' }).click()
-    const picker = boss.locator('.van-dialog:visible').filter({ hasText: '添加人员' })
-    await picker.getByText('王强', { exact: true }).click()
-    await picker.locator('.van-dialog__confirm').click()
-    await picker.waitFor({ state: 'hidden' })
-    await shown(boss).getByRole('button', { name: '销售任务' }).click()
-    const dialog = boss.locator('.van-dialog:visible').filter({ hasText: '是否分配到客户' })
-    await dialog.getByPlaceholder('请输入年度业绩').fill('1000')
-    await dialog.locator('.van-dialog__confirm').click()
-    await dialog.waitFor({ state: 'hidden' })
+    // The reminder's picker opens at the task's start, today.
+    await fillSalesTask(boss, task, '1000')
 
-    // Only points of a task whose risk tips are on are checked.
+    // Only points of a task whose risk tips are on are checked, and the screen says so beside them.
+    const note = shown(boss).locator('[data-test="reminders-note"]')
+    expect(await note.textContent()).toContain('“是否进行总风险提示”已关闭')
     await shown(boss).getByRole('switch', { name: '是否进行总风险提示' }).click()
+    await expect.poll(() => note.textContent()).toContain('到了提醒时间仍未达到目标时，发出“任务预警”')
     await shown(boss).getByRole('button', { name: '+添加提醒' }).click()
     await shown(boss).getByPlaceholder('请输入提醒的百分比').fill('90%')
     await shown(boss).getByPlaceholder('请输入提醒的百分比').blur()

@@ -1,8 +1,9 @@
-import type { BudgetRow, ProjectBudget } from '@dorvika/contract'
+import type { ApprovalStep, BudgetRow, ProjectBudget } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import {
   budgetAmount,
   budgetProblem,
+  chainProblem,
   cyclePeriod,
   isPercentText,
   loadBudget,
@@ -18,6 +19,7 @@ import {
   submitBody,
   summaryFigures,
   withShares,
+  type EditorForm,
   type PeriodLabels,
   type PeriodQuery,
 } from './budget'
@@ -150,12 +152,25 @@ describe('the period of the list and the summary', () => {
   })
 })
 
+const person = (approvalId: number, approval: string): ApprovalStep => ({ ...newStep(), approvalId, approval })
+
+/** A form that passes every check but the chain's. */
+function filledForm(): EditorForm {
+  const form = newForm()
+  form.dvkOverallBudget.name = '预算'
+  form.dvkOverallBudget.cycleYears = 2026
+  form.deptIds = [3]
+  return form
+}
+
 describe('the check order of the editor', () => {
   it('stops at the first failing check, in order, as the fields are filled one by one', () => {
     const form = newForm()
     form.projBudgetRiskTipsRules[0]!.isOpenTips = 1
     const fills: Array<[message: string, fill: () => void]> = [
-      ['请选择审批流程', () => form.processConfigs.unshift(newStep())],
+      ['请添加审批人', () => form.processConfigs.unshift(newStep())],
+      ['请选择审批人', () => (form.processConfigs[0] = person(5, '王强'))],
+      ['请选择最终审批人', () => (form.processConfigs[1] = person(1, '张伟'))],
       ['请填写预算名称', () => (form.dvkOverallBudget.name = '2026年度预算')],
       ['请填写年份', () => (form.dvkOverallBudget.cycleYears = 2026)],
       ['请选择提醒时间', () => (form.projBudgetRiskTipsRules[0]!.unfinishDate = '2026-07-01')],
@@ -169,24 +184,29 @@ describe('the check order of the editor', () => {
   })
 
   it.each([
-    [1, '请选择审批流程'],
-    [2, ''],
-    [3, '请选择审批流程'],
-  ])('a chain of %i steps, approvers chosen or not, gives "%s"', (steps, message) => {
-    const form = newForm()
-    form.processConfigs = Array.from({ length: steps }, newStep)
-    form.dvkOverallBudget.name = '预算'
-    form.dvkOverallBudget.cycleYears = 2026
-    form.deptIds = [3]
+    ['no step', [], '请添加审批人和最终审批人'],
+    ['only the final approver, chosen', [person(1, '张伟')], '请添加审批人'],
+    ['only the final approver, not chosen', [newStep()], '请添加审批人'],
+    ['the approver chosen, the final approver not', [person(5, '王强'), newStep()], '请选择最终审批人'],
+    ['the final approver chosen, the approver not', [newStep(), person(1, '张伟')], '请选择审批人'],
+    ['neither chosen', [newStep(), newStep()], '请选择审批人'],
+    ['one person twice', [person(5, '王强'), person(5, '王强')], '审批人和最终审批人不能是同一人'],
+    [
+      'two approvers above the final one',
+      [person(5, '王强'), person(2, '李娜'), person(1, '张伟')],
+      '只能有一位审批人和一位最终审批人，请删除多余的审批人',
+    ],
+    ['two different people', [person(5, '王强'), person(1, '张伟')], ''],
+  ])('a chain with %s (%j) gives "%s"', (_case, steps, message) => {
+    expect(chainProblem(steps)).toBe(message)
+    const form = filledForm()
+    form.processConfigs = steps
     expect(budgetProblem(form)).toBe(message)
   })
 
   it('lets an empty reminder date pass while the switch is off', () => {
-    const form = newForm()
-    form.processConfigs.unshift(newStep())
-    form.dvkOverallBudget.name = '预算'
-    form.dvkOverallBudget.cycleYears = 2026
-    form.deptIds = [3]
+    const form = filledForm()
+    form.processConfigs = [person(5, '王强'), person(1, '张伟')]
     expect(budgetProblem(form)).toBe('')
   })
 })

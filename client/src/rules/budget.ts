@@ -267,11 +267,29 @@ export function loadBudget(data: BudgetForm): LoadedBudget {
   }
 }
 
+/**
+ * What the chain still lacks, in the words the screen gives its steps (one "审批人" above the "最终审批人" at its end,
+ * two different people), checked from the top of the chain down; the empty text when it is complete.
+ */
+export function chainProblem(steps: readonly ApprovalStep[]): string {
+  const final = steps.at(-1)
+  const approvers = steps.slice(0, -1)
+  if (!final) return '请添加审批人和最终审批人'
+  if (approvers.length === 0) return '请添加审批人'
+  if (approvers.length > 1) return '只能有一位审批人和一位最终审批人，请删除多余的审批人'
+  const approver = approvers[0]!
+  if (typeof approver.approvalId !== 'number') return '请选择审批人'
+  if (typeof final.approvalId !== 'number') return '请选择最终审批人'
+  if (approver.approvalId === final.approvalId) return '审批人和最终审批人不能是同一人'
+  return ''
+}
+
 /** The first failed check of the form before it is sent, or the empty text. */
 export function budgetProblem(form: EditorForm): string {
   const header = form.dvkOverallBudget
   const mainRule = form.projBudgetRiskTipsRules[0]
-  if (form.processConfigs.length !== 2) return '请选择审批流程'
+  const chain = chainProblem(form.processConfigs)
+  if (chain) return chain
   if (header.name === '') return '请填写预算名称'
   if (header.cycleYears === '') return '请填写年份'
   if (Number(mainRule?.isOpenTips) === 1 && !mainRule?.unfinishDate) return '请选择提醒时间'

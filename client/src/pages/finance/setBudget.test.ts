@@ -73,9 +73,15 @@ async function addProject(name: string, type_: '收入' | '支出', amount: stri
   await tap(app, '确认', '.van-dialog__confirm')
 }
 
-/** Fills every field the checks ask for, with one added approver. */
+async function chooseApprover(index: number, id: number, nickname: string): Promise<void> {
+  await report(ComProgress, 'process', { item: { id, nickname, icon: '' }, index })
+}
+
+/** Fills every field the checks ask for, with an added approver and both approvers chosen. */
 async function fillRequired(): Promise<void> {
   await report(ComProgress, 'addperson', { approval: '', approvalId: '', approvalIcon: '', order: '' })
+  await chooseApprover(0, 2, '李娜')
+  await chooseApprover(1, 5, '王强')
   await typeInto(app, '请填写预算名称', '2026年度预算')
   await report(PredictTime, 'year', 2026)
   await report(SelectBumen, 'deptId', 3)
@@ -98,6 +104,9 @@ describe('a new budget', () => {
     await openEditor()
     await tap(app, '提交')
     await report(ComProgress, 'addperson', { approval: '', approvalId: '', approvalIcon: '', order: '' })
+    await chooseApprover(0, 2, '李娜')
+    await tap(app, '提交')
+    await chooseApprover(1, 5, '王强')
     await tap(app, '提交')
     await typeInto(app, '请填写预算名称', '2026年度预算')
     await tap(app, '提交')
@@ -106,7 +115,14 @@ describe('a new budget', () => {
     await tap(app, '提交')
     await report(StartTime, 'date', '2026-07-01')
     await tap(app, '提交')
-    expect(toasts()).toEqual(['请选择审批流程', '请填写预算名称', '请填写年份', '请选择提醒时间', '请选择所属部门'])
+    expect(toasts()).toEqual([
+      '请添加审批人',
+      '请选择最终审批人',
+      '请填写预算名称',
+      '请填写年份',
+      '请选择提醒时间',
+      '请选择所属部门',
+    ])
     expect(callsTo('api/overall-budget')).toEqual([])
 
     await report(SelectBumen, 'deptId', 3)
@@ -114,7 +130,6 @@ describe('a new budget', () => {
     await addProject('门店', '收入', '300')
     await typeInto(app, '请输入占比(如90%)', '90%', { leave: true })
     await report(CommonFile, 'files', { name: '合同.pdf', url: '/files/a.pdf' })
-    await report(ComProgress, 'process', { item: { id: 5, nickname: '王强', icon: '' }, index: 1 })
     await tap(app, '提交')
 
     const body = sentBudget()
@@ -140,7 +155,7 @@ describe('a new budget', () => {
       },
     ])
     expect(body.processConfigs).toEqual([
-      { approval: '', approvalId: '', approvalIcon: '', order: 1 },
+      { approval: '李娜', approvalId: 2, approvalIcon: '', order: 1 },
       { approval: '王强', approvalId: 5, approvalIcon: '', order: 2 },
     ])
     expect(body.projBudgetRiskTipsRules).toEqual([
@@ -168,9 +183,9 @@ describe('a new budget', () => {
     await tap(app, '提交')
     await tap(app, '提交')
     expect(callsTo('api/overall-budget')).toHaveLength(1)
-    callsTo('api/overall-budget')[0]?.reply({ code: 400, msg: '最终审批人还没有选择，请选择审批人' }, 400)
+    callsTo('api/overall-budget')[0]?.reply({ code: 400, msg: '审批人不能是预算的创建人' }, 400)
     await flushPages()
-    expect(toasts().at(-1)).toBe('最终审批人还没有选择，请选择审批人')
+    expect(toasts().at(-1)).toBe('审批人不能是预算的创建人')
     expect(app.stackPaths().at(-1)).toBe('/pages/finance/setBudget')
     expect(field(app, '请填写预算名称').value).toBe('2026年度预算')
   })
