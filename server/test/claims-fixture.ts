@@ -1,4 +1,4 @@
-import type { ApplicationRow, BudgetForm, ExpenseCategory, Message } from '@dorvika/contract'
+import type { ApplicationForm, ApplicationQuery, BudgetForm } from '@dorvika/contract'
 import { expect } from 'vitest'
 import { createRole } from '../src/auth/rights.js'
 import { startTestServer, type TestUser } from './helpers.js'
@@ -11,7 +11,7 @@ export type Line = { amount: number | string; afrType: number | string; afrName?
  * the claim screens' calls as each user makes them. */
 export async function claimsTestbed() {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
 
   /** A company with an owner, a finance user who manages claims, two sales people and an outsider's company. */
   async function company(name: string) {
@@ -31,18 +31,17 @@ export async function claimsTestbed() {
   const a = await company('甲公司')
   const b = await company('乙公司')
 
-  const setChain = (user: TestUser, approvers: number[], method: 'POST' | 'PUT' = 'PUT') =>
-    injectAs(user, {
-      method,
-      url: 'api/process-config',
-      payload: approvers.map((approvalId, index) => ({
-        approval: '',
-        approvalId,
-        approvalIcon: '',
-        order: index + 1,
-        configType: 2,
-      })),
-    })
+  /** Sets the company's chain, as the chain screen first adds it ('POST') or saves it again ('PUT'). */
+  const setChain = (user: TestUser, approvers: number[], method: 'POST' | 'PUT' = 'PUT') => {
+    const steps = approvers.map((approvalId, index) => ({
+      approval: '',
+      approvalId,
+      approvalIcon: '',
+      order: index + 1,
+      configType: 2,
+    }))
+    return method === 'POST' ? callAs(user, 'addprocess', steps) : callAs(user, 'editprocess', steps)
+  }
 
   /** An approved budget of the company with expense projects of the given yuan; answers its id and project ids. */
   async function approvedBudget(
@@ -97,28 +96,19 @@ export async function claimsTestbed() {
         },
       ],
     }
-    const added = await injectAs(c.finance, { method: 'POST', url: 'api/overall-budget', payload: form })
+    const added = await callAs(c.finance, 'addbudget', form)
     expect(added.body.code, added.body.msg).toBe(200)
-    const budgetId = (added.body.data as { id: number }).id
+    const budgetId = added.body.data!.id
     if (options.approve === false) return { id: budgetId, projects: {} }
     for (const approver of [c.colleague, c.owner]) {
-      const audit = await injectAs(approver, {
-        method: 'PUT',
-        url: 'api/overall-budget/audit',
-        payload: `overallBudgetId=${budgetId}&status=1`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
+      const audit = await callAs(approver, 'auditudget', { overallBudgetId: budgetId, status: 1 })
       expect(audit.body.code, audit.body.msg).toBe(200)
     }
-    const categories = await injectAs(c.sales, {
-      method: 'GET',
-      url: 'api/apply/child-budget-list',
-      query: { budgetId: String(budgetId) },
-    })
-    const projects = Object.fromEntries((categories.body.data as ExpenseCategory[]).map((p) => [p.projName, p.id]))
+    const categories = await callAs(c.sales, 'budgettypelist', { budgetId })
+    const projects = Object.fromEntries((categories.body.data ?? []).map((p) => [p.projName, p.id]))
     return { id: budgetId, projects }
   }
-  const body = (budgetId: number | string, lines: Line[], name = '出差报销') => ({
+  const body = (budgetId: number, lines: Line[], name = '出差报销'): ApplicationForm => ({
     applyName: name,
     budgetId,
     afrAmount: 0,
@@ -126,36 +116,20 @@ export async function claimsTestbed() {
     annex: JSON.stringify([{ name: '行程单.pdf', url: '/profile/upload/trip.pdf' }]),
     pic: JSON.stringify([{ name: '发票.jpg', url: '/profile/upload/invoice.jpg' }]),
   })
-  const file = (user: TestUser, payload: object) => injectAs(user, { method: 'POST', url: 'api/apply', payload })
-  async function fileOk(user: TestUser, payload: object): Promise<number> {
-    const reply = await file(user, payload)
+  const file = (user: TestUser, form: ApplicationForm) => callAs(user, 'addapply', form)
+  async function fileOk(user: TestUser, form: ApplicationForm): Promise<number> {
+    const reply = await file(user, form)
     expect(reply.body.code, reply.body.msg).toBe(200)
-    return (reply.body.data as { id: number }).id
+    return reply.body.data!.id
   }
-  const review = (user: TestUser, applyId: number, status: 0 | 1) =>
-    injectAs(user, {
-      method: 'GET',
-      url: 'api/apply/verify',
-      query: { applyId: String(applyId), status: String(status) },
-    })
-  const withdraw = (user: TestUser, applyId: number) =>
-    injectAs(user, { method: 'GET', url: 'api/apply/cancel', query: { applyId: String(applyId) } })
-  const info = async (user: TestUser, applyId: number) =>
-    (await injectAs(user, { method: 'GET', url: `api/apply/${applyId}` })).body
-  const list = async (user: TestUser, query: Record<string, string> = {}) =>
-    (
-      await injectAs(user, {
-        method: 'GET',
-        url: 'api/apply/list',
-        query: { year: '', month: '', status: '', ...query },
-      })
-    ).body.rows as ApplicationRow[]
-  const queue = async (user: TestUser) =>
-    ((await injectAs(user, { method: 'GET', url: 'api/apply/verify-list' })).body.rows as ApplicationRow[]).map(
-      (r) => r.id,
-    )
-  const messages = async (user: TestUser) =>
-    (await injectAs(user, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]
+  const review = (user: TestUser, applyId: number, status: 0 | 1) => callAs(user, 'verifyaddapply', { applyId, status })
+  const withdraw = (user: TestUser, applyId: number) => callAs(user, 'cancelapply', { applyId })
+  const info = async (user: TestUser, applyId: number) => (await callAs(user, 'applyinfo', applyId)).body
+  /** The claim list as the list screen asks for it: every filter sent, empty unless chosen. */
+  const list = async (user: TestUser, filter: ApplicationQuery = {}) =>
+    (await callAs(user, 'applylist', { year: '', month: '', status: '', ...filter })).body.rows ?? []
+  const queue = async (user: TestUser) => ((await callAs(user, 'addapplyvlist')).body.rows ?? []).map((r) => r.id)
+  const messages = async (user: TestUser) => (await callAs(user, 'messagelist')).body.rows ?? []
 
   // Company A reviews finance first, then the owner.
   expect((await setChain(a.owner, [a.finance.id, a.owner.id], 'POST')).body.code).toBe(200)
@@ -169,7 +143,7 @@ export async function claimsTestbed() {
   return {
     server,
     deps,
-    injectAs,
+    callAs,
     company,
     a,
     b,

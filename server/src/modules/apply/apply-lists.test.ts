@@ -1,31 +1,13 @@
-import type { ApplicationInfo, BudgetDeptFigure, ChargeableBudget, ProcessStep } from '@dorvika/contract'
-import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
+import { downloadExport } from '../../../test/exports.js'
 import { type TestUser } from '../../../test/helpers.js'
 import { EXPORT_HEADERS } from './export.js'
 import { claimsTestbed } from '../../../test/claims-fixture.js'
 
 describe('the chain, the budget check and the lists of claims', async () => {
-  const {
-    server,
-    deps,
-    injectAs,
-    company,
-    a,
-    b,
-    setChain,
-    approvedBudget,
-    body,
-    file,
-    fileOk,
-    review,
-    withdraw,
-    info,
-    list,
-    queue,
-    messages,
-    travel,
-  } = await claimsTestbed()
+  const bed = await claimsTestbed()
+  const { server, deps, callAs, company, a, b, travel, setChain, approvedBudget } = bed
+  const { body, file, fileOk, review, withdraw, info, list, queue, messages } = bed
 
   describe('the chain', () => {
     it('copies the chain at filing, so a later change of the chain leaves filed claims alone', async () => {
@@ -41,9 +23,8 @@ describe('the chain, the budget check and the lists of claims', async () => {
     })
 
     it('tells who last saved the chain and when', async () => {
-      const steps = (await injectAs(a.sales, { method: 'GET', url: 'api/process-config/list' })).body
-        .data as ProcessStep[]
-      expect(steps[0]).toMatchObject({ updateBy: '甲公司老板', updateTime: deps.now() })
+      const steps = (await callAs(a.sales, 'processlist')).body.data
+      expect(steps?.[0]).toMatchObject({ updateBy: '甲公司老板', updateTime: deps.now() })
     })
 
     it.each([
@@ -61,8 +42,8 @@ describe('the chain, the budget check and the lists of claims', async () => {
       await setChain(a.owner, chain())
       try {
         const id = await fileOk(applicant(), body(travel.id, [{ amount: 1, afrType: travel.projects['差旅'] ?? 0 }]))
-        const steps = ((await info(applicant(), id)).data as ApplicationInfo).processConfigs
-        expect(steps.map((s) => s.passedOver)).toEqual(passed)
+        const steps = (await info(applicant(), id)).data?.processConfigs
+        expect(steps?.map((s) => s.passedOver)).toEqual(passed)
         for (const reviewer of reviewers()) expect(await queue(reviewer)).toContain(id)
         expect(await queue(applicant())).not.toContain(id)
         expect((await review(applicant(), id, 1)).body.msg).toBe('当前不是您的审核环节')
@@ -80,7 +61,7 @@ describe('the chain, the budget check and the lists of claims', async () => {
       const salesClaim = await fileOk(c.sales, body(budget.id, line))
       const ownerClaim = await fileOk(c.owner, body(budget.id, line))
       expect(await queue(leaver)).toEqual([ownerClaim, salesClaim])
-      expect((await injectAs(c.owner, { method: 'DELETE', url: `api/user-detail/${leaver.id}` })).body.code).toBe(200)
+      expect((await callAs(c.owner, 'deleteemploy', leaver.id)).body.code).toBe(200)
       expect(await queue(c.owner)).toEqual([salesClaim])
       expect(await queue(c.finance)).toEqual([ownerClaim])
       for (const user of [c.owner, c.finance]) {
@@ -97,7 +78,7 @@ describe('the chain, the budget check and the lists of claims', async () => {
       await setChain(c.owner, [leaver.id, c.owner.id], 'POST')
       const budget = await approvedBudget(c, [['差旅', 1000]])
       const claim = await fileOk(c.sales, body(budget.id, [{ amount: 5, afrType: budget.projects['差旅'] ?? 0 }]))
-      expect((await injectAs(c.owner, { method: 'DELETE', url: `api/user-detail/${leaver.id}` })).body.code).toBe(200)
+      expect((await callAs(c.owner, 'deleteemploy', leaver.id)).body.code).toBe(200)
       expect(await queue(c.owner)).toEqual([])
       expect(await queue(c.finance)).toEqual([claim])
       expect((await review(c.owner, claim, 1)).body.msg).toBe('当前不是您的审核环节')
@@ -117,8 +98,8 @@ describe('the chain, the budget check and the lists of claims', async () => {
       })
       expect((await file(a.sales, body(budget.id, [...line(60), ...line(50)]))).body.msg).toContain('本次报销110.00元')
       const last = await fileOk(a.sales, body(budget.id, line(100)))
-      const info100 = (await info(a.sales, last)).data as ApplicationInfo
-      expect(info100.dvkAfrApply).toMatchObject({ amountRatio: '10.00%', completeRatio: '90.00%' })
+      const info100 = (await info(a.sales, last)).data
+      expect(info100?.dvkAfrApply).toMatchObject({ amountRatio: '10.00%', completeRatio: '90.00%' })
     })
 
     it('checks again at the final approval, so claims filed side by side cannot overspend together', async () => {
@@ -156,15 +137,7 @@ describe('the chain, the budget check and the lists of claims', async () => {
     it('counts approved claims in the department summary', async () => {
       const budget = await approvedBudget(a, [['广告', 2000]])
       const ratio = async () =>
-        (
-          (
-            await injectAs(a.owner, {
-              method: 'GET',
-              url: 'api/overall-budget/sum/dept',
-              query: { deptId: String(a.dept) },
-            })
-          ).body.rows as BudgetDeptFigure[]
-        ).find((f) => f.id === budget.id)?.ratio
+        (await callAs(a.owner, 'budgetdeptlist', { deptId: a.dept })).body.rows?.find((f) => f.id === budget.id)?.ratio
       expect(await ratio()).toBe(0)
       const id = await fileOk(a.sales, body(budget.id, [{ amount: 500, afrType: budget.projects['广告'] ?? 0 }]))
       expect(await ratio()).toBe(0)
@@ -191,13 +164,11 @@ describe('the chain, the budget check and the lists of claims', async () => {
       expect(await ids(c.reader)).toEqual([])
       expect((await info(c.reader, mine)).code).toBe(404)
       await review(c.colleague, mine, 1)
-      expect((await list(c.owner, { status: '0' })).map((r) => r.applyName)).toEqual(['早拒'])
-      expect((await list(c.owner, { status: '2', year: '2026', month: '12' })).map((r) => r.applyName)).toEqual([
-        '我的',
-      ])
-      expect(await list(c.owner, { year: '2027' })).toEqual([])
-      expect(await list(c.owner, { month: '11' })).toEqual([])
-      expect((await list(c.owner, { month: '12' })).length).toBe(2)
+      expect((await list(c.owner, { status: 0 })).map((r) => r.applyName)).toEqual(['早拒'])
+      expect((await list(c.owner, { status: 2, year: 2026, month: 12 })).map((r) => r.applyName)).toEqual(['我的'])
+      expect(await list(c.owner, { year: 2027 })).toEqual([])
+      expect(await list(c.owner, { month: 11 })).toEqual([])
+      expect((await list(c.owner, { month: 12 })).length).toBe(2)
     })
 
     it.each([
@@ -205,32 +176,24 @@ describe('the chain, the budget check and the lists of claims', async () => {
       ['month 13', { month: '13' }, '月份只能是1到12月'],
       ['status 3', { status: '3' }, '状态只能是未通过、已通过或待审核'],
     ])('refuses %s', async (_case, query, msg) => {
-      const reply = await injectAs(a.owner, { method: 'GET', url: 'api/apply/list', query })
+      const reply = await server.injectAs(a.owner, { method: 'GET', url: 'api/apply/list', query })
       expect(reply.body).toMatchObject({ code: 400, msg })
     })
 
     it('exports what the list shows for the same filters, to the managers only', async () => {
-      const refused = await injectAs(a.sales, { method: 'GET', url: 'api/apply/export', query: { status: '2' } })
+      const refused = await callAs(a.sales, 'outapply', { status: 2 })
       expect(refused.body).toMatchObject({
         code: 403,
         msg: '无权限：您的角色没有“报销管理”的权限，请联系公司负责人开通',
       })
-      const reply = await injectAs(a.finance, { method: 'GET', url: 'api/apply/export', query: { status: '2' } })
+      const reply = await callAs(a.finance, 'outapply', { status: 2 })
       expect(reply.body.code).toBe(200)
-      const download = await server.app.inject({
-        method: 'GET',
-        url: `${server.config.contextPath}/common/download`,
-        query: { fileName: reply.body.msg, delete: 'true' },
-      })
-      const workbook = new ExcelJS.Workbook()
-      await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
-      const sheet = workbook.worksheets[0]
-      const values = (row: number) => (sheet?.getRow(row).values as unknown[]).slice(1)
-      const shown = await list(a.finance, { status: '2' })
-      expect(values(1)).toEqual(EXPORT_HEADERS)
-      expect(sheet?.rowCount).toBe(1 + shown.length)
+      const [header, ...rows] = (await downloadExport(server, reply.body.msg)).rows
+      const shown = await list(a.finance, { status: 2 })
+      expect(header).toEqual(EXPORT_HEADERS)
+      expect(rows).toHaveLength(shown.length)
       const [top] = shown
-      expect(values(2)).toEqual([
+      expect(rows[0]).toEqual([
         top?.applyName,
         top?.afrName,
         top?.deptName,
@@ -250,24 +213,19 @@ describe('the chain, the budget check and the lists of claims', async () => {
     expect(await queue(outsider)).not.toContain(id)
     expect((await review(outsider, id, 1)).body.code).toBe(404)
     expect((await withdraw(outsider, id)).body.code).toBe(404)
-    expect((await injectAs(outsider, { method: 'DELETE', url: `api/apply/${id}` })).body.code).toBe(404)
-    const edit = await injectAs(b.sales, {
-      method: 'PUT',
-      url: 'api/apply',
-      payload: { ...body(travel.id, [{ amount: 1, afrType: travel.projects['差旅'] ?? 0 }]), id, isRevocation: 0 },
+    expect((await callAs(outsider, 'deleteapply', id)).body.code).toBe(404)
+    const edit = await callAs(b.sales, 'editapply', {
+      ...body(travel.id, [{ amount: 1, afrType: travel.projects['差旅'] ?? 0 }]),
+      id,
+      isRevocation: 0,
     })
     expect(edit.body.code).toBe(404)
     expect(
       (await file(b.sales, body(travel.id, [{ amount: 1, afrType: travel.projects['差旅'] ?? 0 }]))).body.msg,
     ).toBe('所选预算不存在或尚未审核通过，请重新选择预算')
-    const categories = await injectAs(b.sales, {
-      method: 'GET',
-      url: 'api/apply/child-budget-list',
-      query: { budgetId: String(travel.id) },
-    })
+    const categories = await callAs(b.sales, 'budgettypelist', { budgetId: travel.id })
     expect(categories.body.code).toBe(404)
-    const budgets = (await injectAs(b.sales, { method: 'GET', url: 'api/apply/budget-list' })).body
-      .data as ChargeableBudget[]
+    const budgets = (await callAs(b.sales, 'applybudgetlist')).body.data ?? []
     expect(budgets.map((x) => x.id)).not.toContain(travel.id)
     await withdraw(a.sales, id)
   })

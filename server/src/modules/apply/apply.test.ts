@@ -1,45 +1,24 @@
-import type { ApplicationInfo, ChargeableBudget } from '@dorvika/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { type TestUser } from '../../../test/helpers.js'
 import { claimsTestbed, type Line } from '../../../test/claims-fixture.js'
 
 describe('reimbursement applications', async () => {
-  const {
-    injectAs,
-    company,
-    a,
-    b,
-    approvedBudget,
-    body,
-    file,
-    fileOk,
-    review,
-    withdraw,
-    info,
-    list,
-    queue,
-    messages,
-    travel,
-    other,
-  } = await claimsTestbed()
+  const bed = await claimsTestbed()
+  const { callAs, company, a, b, travel, other, approvedBudget } = bed
+  const { body, file, fileOk, review, withdraw, info, list, queue, messages } = bed
 
   describe('what may be charged', () => {
     it('offers the budgets in force and the expense projects of the chosen one', async () => {
       const pending = await approvedBudget(a, [['待审', 10]], { approve: false })
-      const budgets = (await injectAs(a.sales, { method: 'GET', url: 'api/apply/budget-list' })).body
-        .data as ChargeableBudget[]
+      const budgets = (await callAs(a.sales, 'applybudgetlist')).body.data ?? []
       expect(budgets.map((x) => x.id)).toEqual([other.id, travel.id])
       expect(Object.keys(travel.projects)).toEqual(['差旅', '招待'])
-      const ofPending = await injectAs(a.sales, {
-        method: 'GET',
-        url: 'api/apply/child-budget-list',
-        query: { budgetId: String(pending.id) },
-      })
+      const ofPending = await callAs(a.sales, 'budgettypelist', { budgetId: pending.id })
       expect(ofPending.body.code).toBe(404)
     })
 
     it('refuses a user whose role does not let them file', async () => {
-      const reply = await injectAs(a.reader, { method: 'GET', url: 'api/apply/budget-list' })
+      const reply = await callAs(a.reader, 'applybudgetlist')
       expect(reply.body).toMatchObject({ code: 403, msg: '无权限：您的角色没有“报销”的权限，请联系公司负责人开通' })
     })
   })
@@ -88,7 +67,7 @@ describe('reimbursement applications', async () => {
         ]),
         afrAmount: 1,
       })
-      const data = (await info(a.sales, id)).data as ApplicationInfo
+      const data = (await info(a.sales, id)).data!
       expect(data.dvkAfrApply).toMatchObject({
         applyName: '出差报销',
         afrAmount: 200,
@@ -115,11 +94,11 @@ describe('reimbursement applications', async () => {
 
     it('gives every application a number of its own, also after one was deleted', async () => {
       const first = await fileOk(a.colleague, body(travel.id, [{ amount: 1, afrType: travel.projects['差旅'] ?? 0 }]))
-      const firstCode = ((await info(a.colleague, first)).data as ApplicationInfo).dvkAfrApply.afrCode
+      const firstCode = (await info(a.colleague, first)).data!.dvkAfrApply.afrCode
       expect((await withdraw(a.colleague, first)).body.code).toBe(200)
-      expect((await injectAs(a.colleague, { method: 'DELETE', url: `api/apply/${first}` })).body.code).toBe(200)
+      expect((await callAs(a.colleague, 'deleteapply', first)).body.code).toBe(200)
       const second = await fileOk(a.colleague, body(travel.id, [{ amount: 1, afrType: travel.projects['差旅'] ?? 0 }]))
-      const secondCode = ((await info(a.colleague, second)).data as ApplicationInfo).dvkAfrApply.afrCode
+      const secondCode = (await info(a.colleague, second)).data!.dvkAfrApply.afrCode
       expect(Number(secondCode.slice(-4))).toBe(Number(firstCode.slice(-4)) + 1)
       await withdraw(a.colleague, second)
     })
@@ -146,7 +125,7 @@ describe('reimbursement applications', async () => {
       expect(await queue(a.owner)).toContain(id)
       expect((await review(a.finance, id, 1)).body).toMatchObject({ code: 403, msg: '当前不是您的审核环节' })
       expect((await review(a.owner, id, 1)).body.code).toBe(200)
-      expect(((await info(a.sales, id)).data as ApplicationInfo).dvkAfrApply.status).toBe(1)
+      expect((await info(a.sales, id)).data?.dvkAfrApply.status).toBe(1)
       expect((await review(a.owner, id, 1)).body).toMatchObject({ code: 409, msg: '该报销申请不在审核中' })
       const told = (await messages(a.sales)).slice(0, 2).map((m) => m.title)
       expect(told).toEqual(['报销已通过', '报销审核进度'])
@@ -154,7 +133,7 @@ describe('reimbursement applications', async () => {
 
     it('ends at a refusal', async () => {
       expect((await review(a.finance, id, 0)).body.code).toBe(200)
-      expect(((await info(a.sales, id)).data as ApplicationInfo).dvkAfrApply.status).toBe(0)
+      expect((await info(a.sales, id)).data?.dvkAfrApply.status).toBe(0)
       expect(await queue(a.owner)).not.toContain(id)
       expect((await messages(a.sales))[0]?.title).toBe('报销未通过')
     })
@@ -181,21 +160,17 @@ describe('reimbursement applications', async () => {
     it('changes only refused or withdrawn claims, by the applicant, filing them again from the first step', async () => {
       const id = await fileOk(a.sales, body(travel.id, [{ amount: 10, afrType: travel.projects['差旅'] ?? 0 }]))
       const change = (user: TestUser) =>
-        injectAs(user, {
-          method: 'PUT',
-          url: 'api/apply',
-          payload: {
-            ...body(travel.id, [{ amount: 30, afrType: travel.projects['招待'] ?? 0 }], '改后的报销'),
-            id,
-            isRevocation: 0,
-          },
+        callAs(user, 'editapply', {
+          ...body(travel.id, [{ amount: 30, afrType: travel.projects['招待'] ?? 0 }], '改后的报销'),
+          id,
+          isRevocation: 0,
         })
       expect((await change(a.sales)).body).toMatchObject({ code: 409, msg: '只有未通过或已撤销的报销申请才能修改' })
       await review(a.finance, id, 1)
       await review(a.owner, id, 0)
       expect((await change(a.colleague)).body).toMatchObject({ code: 403, msg: '只有申请人本人可以修改该报销申请' })
       expect((await change(a.sales)).body.code).toBe(200)
-      const data = (await info(a.sales, id)).data as ApplicationInfo
+      const data = (await info(a.sales, id)).data!
       expect(data.dvkAfrApply).toMatchObject({ applyName: '改后的报销', afrAmount: 30, status: 2, isRevocation: 0 })
       expect(data.processConfigs.map((s) => s.auditStatus)).toEqual([null, null])
       expect(await queue(a.finance)).toContain(id)
@@ -203,7 +178,7 @@ describe('reimbursement applications', async () => {
 
     it('deletes only refused or withdrawn claims, by the applicant or the owner', async () => {
       const id = await fileOk(a.sales, body(travel.id, [{ amount: 10, afrType: travel.projects['差旅'] ?? 0 }]))
-      const remove = (user: TestUser) => injectAs(user, { method: 'DELETE', url: `api/apply/${id}` })
+      const remove = (user: TestUser) => callAs(user, 'deleteapply', id)
       expect((await remove(a.sales)).body).toMatchObject({ code: 409, msg: '只有未通过或已撤销的报销申请才能删除' })
       await review(a.finance, id, 0)
       expect((await remove(b.owner)).body.code).toBe(404)
