@@ -1,4 +1,4 @@
-import type { ApplicationRow } from '@dorvika/contract'
+import type { ApplicationQuery } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { startTestServer } from '../../../test/helpers.js'
 
@@ -52,11 +52,10 @@ describe('the claim list of a long history', async () => {
       )
       .execute()
   }
-  const list = async (query: Record<string, string> = {}) =>
-    (await server.injectAs(owner, { method: 'GET', url: 'api/apply/list', query })).body as {
-      rows: ApplicationRow[]
-      total: number
-    }
+  const list = async (filter: ApplicationQuery = {}) => {
+    const { body } = await server.callAs(owner, 'applylist', filter)
+    return { rows: body.rows ?? [], total: body.total }
+  }
 
   it('answers every claim once, newest first and by id within a second, across its pages', async () => {
     const { rows, total } = await list()
@@ -82,7 +81,7 @@ describe('the claim list of a long history', async () => {
   })
 
   it('pages a filtered list alike', async () => {
-    const { rows, total } = await list({ status: '1', year: '2026', month: '12' })
+    const { rows, total } = await list({ status: 1, year: 2026, month: 12 })
     const expected = Array.from({ length: CLAIMS }, (_, n) => n).filter(
       (n) => n % 3 === 0 && (times[n % times.length] ?? '').startsWith('2026-12'),
     ).length
@@ -91,19 +90,13 @@ describe('the claim list of a long history', async () => {
   })
 
   it('answers the page the screen asks for as the user scrolls, with the count of the whole list', async () => {
-    const { rows: whole } = await list({ status: '2' })
-    const pages = await Promise.all(
-      [1, 2, 42].map((pageNum) => list({ status: '2', pageNum: String(pageNum), pageSize: '20' })),
-    )
+    const { rows: whole } = await list({ status: 2 })
+    const pages = await Promise.all([1, 2, 42].map((pageNum) => list({ status: 2, pageNum, pageSize: 20 })))
     expect(pages.map((page) => page.total)).toEqual([whole.length, whole.length, whole.length])
     expect(pages[0]?.rows).toEqual(whole.slice(0, 20))
     expect(pages[1]?.rows).toEqual(whole.slice(20, 40))
     expect(pages[2]?.rows).toEqual(whole.slice(820, 840))
-    const refused = await server.injectAs(owner, {
-      method: 'GET',
-      url: 'api/apply/list',
-      query: { pageNum: '1', pageSize: '500' },
-    })
+    const refused = await server.callAs(owner, 'applylist', { pageNum: 1, pageSize: 500 })
     expect([refused.status, refused.body.msg]).toEqual([400, '每页条数只能是1到200'])
   })
 })
