@@ -1,3 +1,4 @@
+import type { KeepAccountForm, LedgerQuery } from '@dorvika/contract'
 import { beforeEach, expect } from 'vitest'
 import { bookkeepingCompany, type BookkeepingCompany } from './bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from './helpers.js'
@@ -8,8 +9,8 @@ export interface EntrySpec {
   subject?: string
   category?: 1 | 2
   kind?: 1 | 2 | 3
-  real?: number | string
-  details?: Array<[index: number, amount: number | string]>
+  real?: number
+  details?: Array<[index: number, amount: number]>
   name?: string
   openTips?: number
   id?: number
@@ -18,7 +19,7 @@ export interface EntrySpec {
 /** Two bookkeeping companies and the book screens' calls as their users make them. */
 export async function entriesTestbed() {
   const server = await startTestServer()
-  const { injectAs, clock } = server
+  const { callAs, injectAs, clock } = server
   const ours = await bookkeepingCompany(server, '甲公司')
   const theirs = await bookkeepingCompany(server, '乙公司')
   const { owner } = ours
@@ -26,13 +27,13 @@ export async function entriesTestbed() {
   /** Moves the clock to a moment of the company's day (Asia/Shanghai) */
   const setDay = (day: string) => clock.advance(new Date(`${day}T10:00:00+08:00`).getTime() - clock.now().getTime())
 
-  function entryBody(spec: EntrySpec = {}) {
+  function entryBody(spec: EntrySpec = {}): KeepAccountForm {
     const company = spec.company ?? ours
     const category = spec.category ?? 2
     return {
       deptIds: [company.deptId],
       keepAccountDetails: (spec.details ?? [[category === 1 ? 0 : 1, 100]]).map(([index, amount]) => ({
-        ...company.projects[index],
+        ...company.projects[index]!,
         overallBudgetId: company.budgetId,
         information: '',
         explain: '',
@@ -42,7 +43,7 @@ export async function entriesTestbed() {
       })),
       dvkKeepAccount: {
         ...(spec.id === undefined ? {} : { id: spec.id }),
-        accountId: company.subjects[spec.subject ?? (category === 1 ? '主营业务收入' : '管理费用')],
+        accountId: company.subjects[spec.subject ?? (category === 1 ? '主营业务收入' : '管理费用')] ?? '',
         budgetCycleType: category,
         budgetCybleIncomeType: spec.kind ?? (category === 1 ? 1 : 3),
         overallBudgetId: company.budgetId,
@@ -58,18 +59,27 @@ export async function entriesTestbed() {
   }
 
   const add = (spec: EntrySpec = {}, user: TestUser = (spec.company ?? ours).owner) =>
-    injectAs(user, { method: 'POST', url: 'api/keep-account', payload: entryBody(spec) })
+    callAs(user, 'addaccount', entryBody(spec))
   async function book(spec: EntrySpec = {}): Promise<number> {
     const { body } = await add(spec)
     expect(body.code, body.msg).toBe(200)
-    return (body.data as { id: number }).id
+    return body.data!.id
   }
-  const info = async (id: number, user = owner) =>
-    (await injectAs(user, { method: 'GET', url: `api/keep-account/${id}` })).body
-  const ledger = async (query: Record<string, string>, user = owner) =>
-    (await injectAs(user, { method: 'GET', url: 'api/keep-account/list/statistics', query })).body
-  const table = async (query: string) =>
-    (await injectAs(owner, { method: 'POST', url: `api/keep-account/statistics${query}` })).body
+  const info = async (id: number, user = owner) => (await callAs(user, 'accountinfo', id)).body
+  /** The ledger as the ledger screen asks for it: the journal unless told, every filter sent, empty unless chosen. */
+  const ledger = async (filter: Partial<LedgerQuery> = {}, user = owner) =>
+    (
+      await callAs(user, 'accountlist', {
+        type: 0,
+        year: '',
+        month: '',
+        quarter: '',
+        budgetCybleIncomeType: '',
+        ...filter,
+      })
+    ).body
+  /** The income-and-expense table of the query ("?type=0&date=2026-05"). */
+  const table = async (query: string) => (await callAs(owner, 'statistics', query)).body
   beforeEach(async () => {
     await server.deps.db.deleteFrom('keep_accounts').execute()
     await server.deps.db.deleteFrom('keep_account_risks').execute()
@@ -108,6 +118,7 @@ export async function entriesTestbed() {
 
   return {
     server,
+    callAs,
     injectAs,
     clock,
     ours,

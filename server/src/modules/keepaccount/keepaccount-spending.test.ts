@@ -1,4 +1,4 @@
-import { APPLICATION_APPROVED, type KeepAccountForm, type LedgerRow, type Message } from '@dorvika/contract'
+import { APPLICATION_APPROVED } from '@dorvika/contract'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approvedPeriodBudget, type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
@@ -10,23 +10,20 @@ import { sendDueIncomeWarnings } from './warnings.js'
 import { entriesTestbed, type EntrySpec } from '../../../test/entries-fixture.js'
 
 describe('spending, reminders and synchronisation of entries', async () => {
-  const { server, injectAs, ours, theirs, owner, setDay, entryBody, add, book, info, ledger, reminderRule, reminders } =
+  const { server, callAs, ours, theirs, owner, setDay, entryBody, add, book, info, ledger, reminderRule, reminders } =
     await entriesTestbed()
 
   describe('spending and risk tips', () => {
-    const totals = async () =>
-      (await injectAs(owner, { method: 'GET', url: 'api/overall-budget/sum' })).body.data as { used: number }
+    const used = async () => (await callAs(owner, 'budgetalllist')).body.data?.used
 
     it('spends the real amount shared over the expense projects, once across the two books, and warns past the share', async () => {
       // The rows hold the budget's figures (差旅 400, 办公 100); what is spent is the real amount.
       await book({ details: [[1, 400]], real: 120, openTips: 1 })
       await book({ details: [[1, 400]], real: 80, book: 1 })
       await book({ category: 1, details: [[0, 1000]], real: 5000 })
-      expect((await totals()).used).toBe(120)
+      expect(await used()).toBe(120)
       const messages = async () =>
-        ((await injectAs(owner, { method: 'GET', url: 'api/leaving-message/list' })).body.rows as Message[]).filter(
-          (m) => m.title === '预算超支风险提示',
-        )
+        ((await callAs(owner, 'messagelist')).body.rows ?? []).filter((m) => m.title === '预算超支风险提示')
       // 260 shared 4 : 1 over 差旅 and 办公.
       await book({
         details: [
@@ -36,26 +33,22 @@ describe('spending, reminders and synchronisation of entries', async () => {
         real: 260,
         openTips: 1,
       })
-      expect((await totals()).used).toBe(380)
+      expect(await used()).toBe(380)
       expect(await messages()).toEqual([])
       // 380 + 80 of a 500 expense plan passes 90%, once.
       await book({ details: [[1, 1]], real: 80, openTips: 1 })
       await book({ details: [[2, 1]], real: 10, openTips: 1 })
       expect((await messages()).map((m) => m.status)).toEqual([0])
-      expect((await totals()).used).toBe(470)
+      expect(await used()).toBe(470)
     })
 
     it('refuses detail rows of the other category', async () => {
-      const reply = await injectAs(owner, {
-        method: 'POST',
-        url: 'api/keep-account',
-        payload: entryBody({
-          details: [
-            [1, 400],
-            [0, 1000],
-          ],
-          real: 100,
-        }),
+      const reply = await add({
+        details: [
+          [1, 400],
+          [0, 1000],
+        ],
+        real: 100,
       })
       expect(reply.body).toMatchObject({ code: 400, msg: '明细项目“产品销售”是收入项目，与账目的预算类别不符' })
       // Such a row, which entries once took, is not shown with the entry.
@@ -69,8 +62,8 @@ describe('spending, reminders and synchronisation of entries', async () => {
         .insertInto('keep_account_details')
         .values({ ...row!, id: undefined, position: 1, proj_name: '产品销售', budget_type: 1, amount: 100_000 })
         .execute()
-      const shown = (await info(id)).data as KeepAccountForm
-      expect(shown.keepAccountDetails.map((d) => d.projName)).toEqual(['差旅'])
+      const shown = (await info(id)).data
+      expect(shown?.keepAccountDetails.map((d) => d.projName)).toEqual(['差旅'])
     })
 
     it.each([
@@ -140,11 +133,7 @@ describe('spending, reminders and synchronisation of entries', async () => {
       const id = await book({ ...income, real: 150 })
       expect(await reminders(ours)).toEqual([])
 
-      const edited = await injectAs(owner, {
-        method: 'PUT',
-        url: 'api/keep-account',
-        payload: entryBody({ ...income, id, real: 200 }),
-      })
+      const edited = await callAs(owner, 'editaccount', entryBody({ ...income, id, real: 200 }))
       expect(edited.body.code, edited.body.msg).toBe(200)
       expect(await reminders(ours)).toEqual(['记账提醒：提醒01'])
       await book({ ...income, real: 100 })
@@ -173,7 +162,7 @@ describe('spending, reminders and synchronisation of entries', async () => {
       } finally {
         await show.execute(server.deps.db)
       }
-      expect(((await ledger({ type: '0' })).rows as LedgerRow[]).map((r) => r.realAmount)).toEqual([60])
+      expect((await ledger()).rows?.map((r) => r.realAmount)).toEqual([60])
     })
   })
   describe('synchronisation', () => {
@@ -223,20 +212,8 @@ describe('spending, reminders and synchronisation of entries', async () => {
       return id
     }
     const offer = async (type: string, company = ours) =>
-      (
-        await injectAs(owner, {
-          method: 'GET',
-          url: 'api/keep-account/checkChange',
-          query: { budgetId: String(company.budgetId), type },
-        })
-      ).body
-    const synchronise = (type: string) =>
-      injectAs(owner, {
-        method: 'POST',
-        url: 'api/keep-account/synchronization',
-        payload: `budgetId=${ours.budgetId}&type=${type}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
+      (await callAs(owner, 'keepaccoount', { budgetId: company.budgetId, type })).body
+    const synchronise = (type: string) => callAs(owner, 'synchronization', { budgetId: ours.budgetId, type })
 
     it('offers the approved claims the book lacks and books each once, also when two runs meet', async () => {
       await approvedClaim(ours, 'BX001', [100_000, 25_000])
@@ -249,7 +226,7 @@ describe('spending, reminders and synchronisation of entries', async () => {
       const [first, second] = await Promise.all([synchronise('0'), synchronise('0')])
       expect([first.body.code, second.body.code]).toEqual([200, 200])
       // Both runs say what they booked: the two claims between them, each once.
-      const [one, two] = [first, second].map((reply) => (reply.body.data as { booked: number }).booked)
+      const [one, two] = [first, second].map((reply) => reply.body.data?.booked)
       expect((one ?? 0) + (two ?? 0)).toBe(2)
       expect([first.body.msg, second.body.msg]).toContain(`同步成功，已入账${one || 2}笔`)
       expect((await synchronise('0')).body).toMatchObject({ msg: '没有可同步的数据', data: { booked: 0 } })
@@ -257,13 +234,13 @@ describe('spending, reminders and synchronisation of entries', async () => {
       // The formal book still lacks them.
       expect((await offer('1')).code).toBe(210)
 
-      const rows = (await ledger({ type: '0' })).rows as LedgerRow[]
+      const rows = (await ledger()).rows ?? []
       expect(rows.map((r) => [r.name, r.realAmount, r.budgetCybleIncomeType, r.accountName])).toEqual([
         ['报销BX002', 100, 3, '管理费用'],
         ['报销BX001', 1250, 3, '管理费用'],
       ])
-      const carried = (await info(rows[1]!.id)).data as KeepAccountForm
-      expect(carried.keepAccountDetails.map((d) => [d.projName, d.amount])).toEqual([
+      const carried = (await info(rows[1]!.id)).data
+      expect(carried?.keepAccountDetails.map((d) => [d.projName, d.amount])).toEqual([
         ['差旅', 1000],
         ['办公', 250],
       ])

@@ -1,22 +1,41 @@
-import { type KeepAccountForm, type LedgerRow, type StatisticsRow } from '@dorvika/contract'
-import ExcelJS from 'exceljs'
+import type { KeepAccountForm, LedgerQuery, StatisticsRow } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { type BookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
 import { entriesTestbed, type EntrySpec } from '../../../test/entries-fixture.js'
+import { downloadExport } from '../../../test/exports.js'
+
+/** The entry with its real amount and its detail amounts as text, as a form may send what was typed. */
+const asText = (form: KeepAccountForm, real: string | undefined, details: Array<string | undefined> = []) => ({
+  ...form,
+  dvkKeepAccount: { ...form.dvkKeepAccount, realAmount: real ?? form.dvkKeepAccount.realAmount },
+  keepAccountDetails: form.keepAccountDetails.map((d, i) => ({ ...d, amount: details[i] ?? d.amount })),
+})
 
 describe('bookkeeping entries', async () => {
-  const { server, injectAs, ours, theirs, owner, setDay, entryBody, add, book, info, ledger, table } =
+  const { server, callAs, injectAs, ours, theirs, owner, setDay, entryBody, add, book, info, ledger, table } =
     await entriesTestbed()
+  const sendAsText = (method: 'POST' | 'PUT', payload: object) =>
+    injectAs(owner, { method, url: 'api/keep-account', payload })
 
   describe('booking', () => {
     it('keeps the entry as sent, with the budget amount worked out from the detail rows', async () => {
-      const id = await book({
-        details: [
-          [1, 100],
-          [2, '50'],
-        ],
-      })
-      const form = (await info(id)).data as KeepAccountForm
+      const added = await sendAsText(
+        'POST',
+        asText(
+          entryBody({
+            details: [
+              [1, 100],
+              [2, 50],
+            ],
+          }),
+          undefined,
+          [undefined, '50'],
+        ),
+      )
+      expect(added.body.code, added.body.msg).toBe(200)
+      // The one entry of the book (each test starts with none).
+      const id = (await ledger()).rows![0]!.id
+      const form = (await info(id)).data!
       expect(form.deptIds).toEqual([ours.deptId])
       expect(form.keepAccountDetails.map((d) => [d.id, d.projName, d.amount])).toEqual([
         [ours.projects[1]?.id, '差旅', 100],
@@ -24,13 +43,9 @@ describe('bookkeeping entries', async () => {
       ])
       expect(form.dvkKeepAccount).toMatchObject({ id, budgetAmount: 150, realAmount: 80, taxes: 3, type: '0' })
 
-      const edited = await injectAs(owner, {
-        method: 'PUT',
-        url: 'api/keep-account',
-        payload: entryBody({ id, details: [[1, 10.5]], real: '12.30', name: '办公用品' }),
-      })
+      const edited = await sendAsText('PUT', asText(entryBody({ id, details: [[1, 10.5]], name: '办公用品' }), '12.30'))
       expect(edited.body.code, edited.body.msg).toBe(200)
-      expect(((await info(id)).data as KeepAccountForm).dvkKeepAccount).toMatchObject({
+      expect((await info(id)).data?.dvkKeepAccount).toMatchObject({
         budgetAmount: 10.5,
         realAmount: 12.3,
         name: '办公用品',
@@ -38,12 +53,12 @@ describe('bookkeeping entries', async () => {
     })
 
     it.each([
-      ['an invoice kind of the other category', { category: 2, kind: 1 }, '票据类型与收入/支出类别不符'],
-      ['an income category with the expense kind', { category: 1, kind: 3 }, '票据类型与收入/支出类别不符'],
-      ['no detail amount', { details: [[1, 0]] }, '请选择预算金额'],
-      ['an amount with three decimals', { real: '1.005' }, '金额最多保留两位小数'],
-      ['a hexadecimal amount', { real: '0x10' }, '请选择实际金额'],
-      ['an amount in exponent form', { details: [[1, '1e3']] }, '请输入明细金额'],
+      ['an invoice kind of the other category', { category: 2, kind: 1 }, {}, '票据类型与收入/支出类别不符'],
+      ['an income category with the expense kind', { category: 1, kind: 3 }, {}, '票据类型与收入/支出类别不符'],
+      ['no detail amount', { details: [[1, 0]] }, {}, '请选择预算金额'],
+      ['an amount with three decimals', {}, { real: '1.005' }, '金额最多保留两位小数'],
+      ['a hexadecimal amount', {}, { real: '0x10' }, '请选择实际金额'],
+      ['an amount in exponent form', {}, { detail: '1e3' }, '请输入明细金额'],
       [
         'a project twice',
         {
@@ -52,23 +67,30 @@ describe('bookkeeping entries', async () => {
             [1, 2],
           ],
         },
+        {},
         '明细项目不属于关联预算',
       ],
-    ] as Array<[string, EntrySpec, string]>)('refuses %s', async (_case, spec, message) => {
-      const { status, body } = await add(spec)
-      expect(status).toBe(400)
-      expect(body.msg).toContain(message)
-    })
+    ] as Array<[string, EntrySpec, { real?: string; detail?: string }, string]>)(
+      'refuses %s',
+      async (_case, spec, text, message) => {
+        const { status, body } =
+          text.real === undefined && text.detail === undefined
+            ? await add(spec)
+            : await sendAsText('POST', asText(entryBody(spec), text.real, [text.detail]))
+        expect(status).toBe(400)
+        expect(body.msg).toContain(message)
+      },
+    )
 
     it("refuses another company's department, subject, budget and projects", async () => {
       const foreign = [
         { ...entryBody(), deptIds: [theirs.deptId] },
-        { ...entryBody(), dvkKeepAccount: { ...entryBody().dvkKeepAccount, accountId: theirs.subjects['管理费用'] } },
+        { ...entryBody(), dvkKeepAccount: { ...entryBody().dvkKeepAccount, accountId: theirs.subjects['管理费用']! } },
         { ...entryBody(), dvkKeepAccount: { ...entryBody().dvkKeepAccount, overallBudgetId: theirs.budgetId } },
         { ...entryBody(), keepAccountDetails: entryBody({ company: theirs }).keepAccountDetails },
       ]
-      for (const payload of foreign) {
-        const { status } = await injectAs(owner, { method: 'POST', url: 'api/keep-account', payload })
+      for (const form of foreign) {
+        const { status } = await callAs(owner, 'addaccount', form)
         expect([400, 404]).toContain(status)
       }
       const count = await server.deps.db.selectFrom('keep_accounts').select('id').execute()
@@ -78,35 +100,28 @@ describe('bookkeeping entries', async () => {
     it("treats another company's entry as one that does not exist", async () => {
       const foreign = await book({ company: theirs })
       const attempts = [
-        () => injectAs(owner, { method: 'GET', url: `api/keep-account/${foreign}` }),
-        () => injectAs(owner, { method: 'DELETE', url: `api/keep-account/${foreign}` }),
-        () => injectAs(owner, { method: 'PUT', url: 'api/keep-account', payload: entryBody({ id: foreign }) }),
+        () => callAs(owner, 'accountinfo', foreign),
+        () => callAs(owner, 'deleteaccount', foreign),
+        () => callAs(owner, 'editaccount', entryBody({ id: foreign })),
       ]
       for (const attempt of attempts) {
         const { status, body } = await attempt()
         expect([status, body.msg]).toEqual([404, '账目不存在或已被删除'])
       }
       expect((await info(foreign, theirs.owner)).code).toBe(200)
-      const listed = await ledger({ type: '0' })
+      const listed = await ledger()
       expect(listed.rows).toEqual([])
     })
 
     it('offers the budgets in force, the names used in the book most used first, and whether a budget has entries', async () => {
       for (const name of ['房租', '差旅', '差旅']) await book({ name })
       await book({ name: '正式账条目', book: 1 })
-      const budgets = (await injectAs(owner, { method: 'GET', url: 'api/keep-account/budget-list' })).body.data
+      const budgets = (await callAs(owner, 'checkChange')).body.data
       expect(budgets).toEqual([{ id: ours.budgetId, name: '年度预算' }])
-      const names = (await injectAs(owner, { method: 'GET', url: 'api/keep-account/own-list', query: { type: '0' } }))
-        .body.data
+      const names = (await callAs(owner, 'ownaccount', { type: 0 })).body.data
       expect(names).toEqual([{ name: '差旅' }, { name: '房租' }])
       const has = async (company: BookkeepingCompany, type: string) =>
-        (
-          await injectAs(owner, {
-            method: 'GET',
-            url: 'api/keep-account/checkHas',
-            query: { budgetId: String(company.budgetId), type },
-          })
-        ).body.data
+        (await callAs(owner, 'exitaccount', { budgetId: company.budgetId, type })).body.data
       expect([await has(ours, '1'), await has(theirs, '0')]).toEqual([true, false])
     })
   })
@@ -122,26 +137,19 @@ describe('bookkeeping entries', async () => {
       const lastYear = await book({ category: 2, kind: 3, real: 7 })
       await book({ book: 1, real: 99 })
 
-      const cases: Array<[Record<string, string>, number[], { income: number; expenditure: number }]> = [
+      const cases: Array<[Partial<LedgerQuery>, number[], { income: number; expenditure: number }]> = [
         [{}, [mayIncome, may, feb, lastYear], { income: 1200.5, expenditure: 307 }],
-        [{ year: '2026' }, [mayIncome, may, feb], { income: 1200.5, expenditure: 300 }],
-        [{ year: '2026', month: '5' }, [mayIncome, may], { income: 200.5, expenditure: 300 }],
-        [{ year: '2026', quarter: '1' }, [feb], { income: 1000, expenditure: 0 }],
-        [{ year: '2026', quarter: '0', month: '' }, [mayIncome, may, feb], { income: 1200.5, expenditure: 300 }],
-        [{ budgetCybleIncomeType: '3' }, [may, lastYear], { income: 0, expenditure: 307 }],
+        [{ year: 2026 }, [mayIncome, may, feb], { income: 1200.5, expenditure: 300 }],
+        [{ year: 2026, month: 5 }, [mayIncome, may], { income: 200.5, expenditure: 300 }],
+        [{ year: 2026, quarter: 1 }, [feb], { income: 1000, expenditure: 0 }],
+        [{ year: 2026, quarter: 0, month: '' }, [mayIncome, may, feb], { income: 1200.5, expenditure: 300 }],
+        [{ budgetCybleIncomeType: 3 }, [may, lastYear], { income: 0, expenditure: 307 }],
       ]
       for (const [filter, ids, totals] of cases) {
-        const reply = await ledger({
-          type: '0',
-          year: '',
-          month: '',
-          quarter: '',
-          budgetCybleIncomeType: '',
-          ...filter,
-        })
-        expect([filter, (reply.rows as LedgerRow[]).map((r) => r.id), reply.data]).toEqual([filter, ids, totals])
+        const reply = await ledger(filter)
+        expect([filter, reply.rows?.map((r) => r.id), reply.data]).toEqual([filter, ids, totals])
       }
-      const [card] = (await ledger({ type: '0', month: '2' })).rows as LedgerRow[]
+      const [card] = (await ledger({ month: 2 })).rows ?? []
       expect(card).toMatchObject({
         name: '差旅报销',
         budgetCycleType: 1,
@@ -150,14 +158,14 @@ describe('bookkeeping entries', async () => {
         accountName: '主营业务收入',
         budgetAmount: 100,
       })
-      const page = await ledger({ type: '0', pageNum: '2', pageSize: '3' })
-      expect([(page.rows as LedgerRow[]).map((r) => r.id), page.total]).toEqual([[lastYear], 4])
+      const page = await ledger({ pageNum: 2, pageSize: 3 })
+      expect([page.rows?.map((r) => r.id), page.total]).toEqual([[lastYear], 4])
     })
 
     it('answers a clear message for a filter it cannot read', async () => {
       const reply = await ledger({ type: '2' })
       expect([reply.code, reply.msg]).toEqual([400, '账本类型只能是流水账或正式账'])
-      expect((await ledger({ type: '0', month: '13' })).msg).toBe('月份无效')
+      expect((await ledger({ month: 13 })).msg).toBe('月份无效')
     })
   })
 
@@ -197,25 +205,11 @@ describe('bookkeeping entries', async () => {
       expect((await table('?type=0')).data).toEqual(expected)
       expect((await table('?type=0&date=2026-13')).msg).toBe('日期格式不正确，请重新选择')
 
-      const exported = await injectAs(owner, {
-        method: 'POST',
-        url: 'api/keep-account/statistics/export',
-        payload: 'date=2026-05-7&type=0',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
+      const exported = await callAs(owner, 'outstatistics', { date: '2026-05-7', type: 0 })
       expect(exported.body.code, exported.body.msg).toBe(200)
-      const download = await server.app.inject({
-        method: 'GET',
-        url: `${server.config.contextPath}/common/download`,
-        query: { fileName: exported.body.msg, delete: 'true' },
-      })
-      expect(download.statusCode).toBe(200)
-      const workbook = new ExcelJS.Workbook()
-      await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
-      const sheet = workbook.worksheets[0]
-      const values: unknown[][] = []
-      sheet?.eachRow((row) => values.push((row.values as unknown[]).slice(1)))
-      expect(values).toEqual([
+      const download = await downloadExport(server, exported.body.msg)
+      expect(download.status).toBe(200)
+      expect(download.rows).toEqual([
         ['甲公司'],
         ['流水账收支状况'],
         ['2026年5月'],
