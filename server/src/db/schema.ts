@@ -230,7 +230,6 @@ export interface ApplicationsTable {
   apply_name: string
   afr_code: string
   afr_amount: number
-  afr_detail_json: string
   annex: string
   pic: string
   status: number
@@ -248,6 +247,9 @@ export interface ApplicationLinesTable {
   position: number
   project_id: number
   amount: number
+  /** The category's name as the budget named it when the claim was filed. */
+  project_name: Generated<string>
+  detail: Generated<string>
 }
 
 export interface ApplicationStepsTable {

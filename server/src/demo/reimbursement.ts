@@ -1,7 +1,7 @@
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { storeContent } from '../files/store.js'
-import { applicationSchema } from '../modules/apply/form.js'
+import { claimFormSchema } from '../modules/apply/form.js'
 import { fileApplication, withdrawApplication } from '../modules/apply/filing.js'
 import { reviewApplication } from '../modules/apply/review.js'
 import { budgetInForce, budgetsInForce } from '../modules/budget/in-force.js'
@@ -47,7 +47,7 @@ export async function seedReimbursements(deps: Deps, demo: DemoCompany): Promise
 
   const claim = async (claimant: Session, budget: typeof yearly, name: string, lines: Line[], outcome: Outcome) => {
     const pictures = [await receipt(deps, claimant, `${name}-发票.png`)]
-    const draft = applicationSchema.parse({
+    const draft = claimFormSchema.parse({
       applyName: name,
       budgetId: budget.id,
       afrDetailJson: lines.map(([category, amount, afrDetail]) => {

@@ -23,6 +23,7 @@ import * as invoices from './2027-01-03-70-invoices.js'
 import * as invoicesBooked from './2027-01-03-70-invoices-booked.js'
 import * as callerChanges from './2027-01-03-90-caller-changes.js'
 import * as messageKinds from './2027-01-03-96-message-kinds.js'
+import * as claimLines from './2027-01-04-20-claim-lines.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-70-invoices-booked': invoicesBooked,
   '2027-01-03-90-caller-changes': callerChanges,
   '2027-01-03-96-message-kinds': messageKinds,
+  '2027-01-04-20-claim-lines': claimLines,
 }

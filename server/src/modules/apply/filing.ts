@@ -7,12 +7,12 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden } from '../../http/errors.js'
 import { budgetInForce, type BudgetInForce } from '../budget/in-force.js'
-import { checkClaimInvoices, checkInvoicesFree, removeClaimInvoices, writeClaimInvoices } from '../invoice/claims.js'
+import { checkClaimInvoices, checkInvoicesFree, removeClaimInvoices } from '../invoice/claims.js'
 import { fenToYuan } from '../../money.js'
 import { escapeHtml } from '../../rich-text.js'
 import { claimAbout, claimReview, markReviewsDone, tellActiveUser } from '../message/service.js'
 import { firstOpenPosition, planChain, type PlannedStep } from './chain.js'
-import type { ApplicationDraft, LineDraft } from './form.js'
+import { writeClaimLines, type ClaimLine } from './lines.js'
 import { checkCategories, checkRemaining, crossedShare } from './spending.js'
 import { ownerAndManagers } from './visibility.js'
 import {
@@ -29,6 +29,15 @@ import {
 import { percentText } from '../../shares.js'
 import { claimRow } from '../../db/rows.js'
 
+/** A claim as filed; attachments and pictures as their JSON texts. */
+export interface ClaimDraft {
+  name: string
+  budgetId: number
+  lines: ClaimLine[]
+  annex: string
+  pic: string
+}
+
 /** The next approval number of the company in the filing year ("BX-2026-0001"), never given before. */
 async function nextCode(trx: Db, companyId: number, year: number): Promise<string> {
   const { last_number } = await trx
@@ -42,25 +51,12 @@ async function nextCode(trx: Db, companyId: number, year: number): Promise<strin
   return `BX-${year}-${String(last_number).padStart(4, '0')}`
 }
 
-/** The lines as stored: amounts in yuan and each category named as the budget names it. */
-function storedLines(budget: BudgetInForce, lines: LineDraft[]): string {
-  return JSON.stringify(
-    lines.map((line) => ({
-      amount: fenToYuan(line.amount),
-      afrType: line.afrType,
-      afrName: budget.expenseProjects.find((p) => p.id === line.afrType)?.projName ?? line.afrName,
-      afrDetail: line.afrDetail,
-    })),
-  )
-}
-
 /** What filing writes on an application, new or filed again: the claim as drafted, awaiting its first open step. */
-function filedClaim(budget: BudgetInForce, draft: ApplicationDraft, total: number, current: number) {
+function filedClaim(budget: BudgetInForce, draft: ClaimDraft, total: number, current: number) {
   return {
     budget_id: budget.id,
-    apply_name: draft.applyName,
+    apply_name: draft.name,
     afr_amount: total,
-    afr_detail_json: storedLines(budget, draft.afrDetailJson),
     annex: draft.annex,
     pic: draft.pic,
     status: APPLICATION_AWAITING,
@@ -69,25 +65,7 @@ function filedClaim(budget: BudgetInForce, draft: ApplicationDraft, total: numbe
   }
 }
 
-async function writeLinesAndSteps(
-  trx: Db,
-  session: Session,
-  applicationId: number,
-  lines: LineDraft[],
-  steps: PlannedStep[],
-) {
-  await trx
-    .insertInto('application_lines')
-    .values(
-      lines.map((line, position) => ({
-        company_id: session.companyId,
-        application_id: applicationId,
-        position,
-        project_id: line.afrType,
-        amount: line.amount,
-      })),
-    )
-    .execute()
+async function writeSteps(trx: Db, session: Session, applicationId: number, steps: PlannedStep[]) {
   await trx
     .insertInto('application_steps')
     .values(
@@ -106,13 +84,13 @@ async function writeLinesAndSteps(
 
 /** What filing needs checked: the budget is in force, each line's category is one of its expense projects, and the
  * company has a chain. */
-async function prepareFiling(deps: Deps, session: Session, draft: ApplicationDraft) {
+async function prepareFiling(deps: Deps, session: Session, draft: ClaimDraft) {
   const budget = await budgetInForce(deps, session.companyId, draft.budgetId)
   if (!budget) throw badRequest(NOT_IN_FORCE)
-  checkCategories(budget, draft.afrDetailJson)
-  checkClaimInvoices(draft.afrDetailJson, deps.now().slice(0, 10))
+  checkCategories(budget, draft.lines)
+  checkClaimInvoices(draft.lines, deps.now().slice(0, 10))
   const steps = await planChain(deps, session)
-  const total = draft.afrDetailJson.reduce((sum, line) => sum + line.amount, 0)
+  const total = draft.lines.reduce((sum, line) => sum + line.amount, 0)
   return { budget, steps, total }
 }
 
@@ -123,19 +101,19 @@ async function checkBudgetAndWarn(
   trx: Db,
   session: Session,
   budgetId: number,
-  draft: ApplicationDraft,
+  draft: ClaimDraft,
   total: number,
   code: string,
 ) {
   const inTrx = { ...deps, db: trx }
   const budget = await budgetInForce(inTrx, session.companyId, budgetId)
   if (!budget) throw badRequest(NOT_IN_FORCE)
-  checkRemaining(budget, draft.afrDetailJson)
+  checkRemaining(budget, draft.lines)
   const crossed = crossedShare(budget, total)
   if (!crossed) return
   const applicant = await nicknameOf(trx, session, session.userId)
   const text =
-    `${escapeHtml(applicant)}的报销申请“${escapeHtml(draft.applyName)}”（${code}）金额${fenToYuan(total).toFixed(2)}元，` +
+    `${escapeHtml(applicant)}的报销申请“${escapeHtml(draft.name)}”（${code}）金额${fenToYuan(total).toFixed(2)}元，` +
     `通过后预算“${escapeHtml(budget.name)}”的支出将使用${percentText(crossed.usedAfter, crossed.expense)}，` +
     `超过风险提示比例${percentText(Math.round(crossed.share * 10_000), 10_000)}。`
   for (const userId of await ownerAndManagers(inTrx, session.companyId)) {
@@ -149,13 +127,13 @@ async function checkBudgetAndWarn(
 }
 
 /** Files a new application; it awaits its first open step. Answers its id. */
-export async function fileApplication(deps: Deps, session: Session, draft: ApplicationDraft): Promise<number> {
+export async function fileApplication(deps: Deps, session: Session, draft: ClaimDraft): Promise<number> {
   const { budget, steps, total } = await prepareFiling(deps, session, draft)
   const now = deps.now()
   const applicant = await nicknameOf(deps.db, session, session.userId)
   return inTransaction(deps.db, async (trx) => {
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
-    await checkInvoicesFree(trx, session.companyId, null, draft.afrDetailJson)
+    await checkInvoicesFree(trx, session.companyId, null, draft.lines)
     const code = await nextCode(trx, session.companyId, Number(now.slice(0, 4)))
     await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, code)
     const dept = await trx
@@ -179,10 +157,10 @@ export async function fileApplication(deps: Deps, session: Session, draft: Appli
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await writeLinesAndSteps(trx, session, id, draft.afrDetailJson, steps)
-    await writeClaimInvoices(trx, session.companyId, id, draft.afrDetailJson)
+    await writeClaimLines(trx, session, id, budget, draft.lines)
+    await writeSteps(trx, session, id, steps)
     const first = steps.filter((s) => s.position === current).map((s) => s.approvalId)
-    await askStep(deps, trx, session, claimReview(id, current), first, awaitsYou(applicant, draft.applyName, code))
+    await askStep(deps, trx, session, claimReview(id, current), first, awaitsYou(applicant, draft.name, code))
     return id
   })
 }
@@ -192,7 +170,7 @@ export async function refileApplication(
   deps: Deps,
   session: Session,
   applicationId: number,
-  draft: ApplicationDraft,
+  draft: ClaimDraft,
 ): Promise<void> {
   const application = await requireApplication(deps.db, session, applicationId)
   if (application.applicant_id !== session.userId) throw forbidden('只有申请人本人可以修改该报销申请')
@@ -202,7 +180,7 @@ export async function refileApplication(
   const applicant = await nicknameOf(deps.db, session, session.userId)
   await inTransaction(deps.db, async (trx) => {
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
-    await checkInvoicesFree(trx, session.companyId, application.id, draft.afrDetailJson)
+    await checkInvoicesFree(trx, session.companyId, application.id, draft.lines)
     await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, application.afr_code)
     const current = firstOpenPosition(steps)
     const claimed = await claimRow(
@@ -220,8 +198,8 @@ export async function refileApplication(
     if (!claimed) throw conflict(CHANGED_MEANWHILE)
     await trx.deleteFrom('application_lines').where('application_id', '=', application.id).execute()
     await trx.deleteFrom('application_steps').where('application_id', '=', application.id).execute()
-    await writeLinesAndSteps(trx, session, application.id, draft.afrDetailJson, steps)
-    await writeClaimInvoices(trx, session.companyId, application.id, draft.afrDetailJson)
+    await writeClaimLines(trx, session, application.id, budget, draft.lines)
+    await writeSteps(trx, session, application.id, steps)
     const first = steps.filter((s) => s.position === current).map((s) => s.approvalId)
     await askStep(
       deps,
@@ -229,7 +207,7 @@ export async function refileApplication(
       session,
       claimReview(application.id, current),
       first,
-      awaitsYou(applicant, draft.applyName, application.afr_code),
+      awaitsYou(applicant, draft.name, application.afr_code),
     )
   })
 }

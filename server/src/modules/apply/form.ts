@@ -1,11 +1,16 @@
+import type { ApplicationInfo, ApplicationRow, ReimbursementItem } from '@dorvika/contract'
 import { z } from 'zod'
+import type { DialectName } from '../../db/database.js'
+import { flagOf, jsonRecord, yuanOf } from '../../db/json-rows.js'
 import { cleanInput, id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
 import { accessorySchema } from '../budget/form.js'
-import { yuanAmount } from '../../money.js'
-import { invoiceSchema } from '../invoice/invoice.js'
+import { fenToYuan, yuanAmount } from '../../money.js'
+import { invoiceSchema, toClaimInvoice } from '../invoice/invoice.js'
+import type { ClaimDraft } from './filing.js'
+import type { ClaimDetail, ClaimRow, ClaimRowColumns } from './reads.js'
 
-// The application as the form sends it (addapply, editapply). The total the form worked out is not read: the
-// server adds up the lines itself.
+// The claim as the form sends it (addapply, editapply) and as the replies carry it. The total the form worked out
+// is not read: the server adds up the lines itself.
 
 const MAX_LINES = 100
 const MAX_INVOICES = 20
@@ -94,12 +99,107 @@ const fields = {
   afrAmount: z.preprocess((v) => (isBlank(v) ? 0 : v), numeric('报销金额须为数字')).optional(),
 }
 
-export const applicationSchema = z.object(fields, { message: '报销内容格式不正确' })
+const wireFields = z.object(fields, { message: '报销内容格式不正确' })
 
-export const applicationChangeSchema = z.object(
-  { id: id('报销申请编号无效'), ...fields },
-  { message: '报销内容格式不正确' },
-)
+function toDraft(form: z.infer<typeof wireFields>): ClaimDraft {
+  return {
+    name: form.applyName,
+    budgetId: form.budgetId,
+    lines: form.afrDetailJson.map((line) => ({
+      categoryId: line.afrType,
+      categoryName: line.afrName,
+      detail: line.afrDetail,
+      amount: line.amount,
+      invoices: line.invoices,
+    })),
+    annex: form.annex,
+    pic: form.pic,
+  }
+}
 
-export type ApplicationDraft = z.infer<typeof applicationSchema>
-export type LineDraft = ApplicationDraft['afrDetailJson'][number]
+/** The body of addapply as a claim. */
+export const claimFormSchema = wireFields.transform(toDraft)
+
+/** The body of editapply: the claim changed, and which. */
+export const claimChangeSchema = z
+  .object({ id: id('报销申请编号无效'), ...fields }, { message: '报销内容格式不正确' })
+  .transform((form) => ({ id: form.id, claim: toDraft(form) }))
+
+/** The lines as the form reads them: amounts in yuan; a line without invoice carries none. */
+function linesText(detail: ClaimDetail): string {
+  return JSON.stringify(
+    detail.lines.map((line): ReimbursementItem => ({
+      amount: fenToYuan(line.amount),
+      afrType: line.categoryId,
+      afrName: line.categoryName,
+      afrDetail: line.detail,
+      ...(line.invoices.length > 0 ? { invoices: line.invoices.map(toClaimInvoice) } : {}),
+    })),
+  )
+}
+
+/** The data of applyinfo. */
+export function applicationInfo(detail: ClaimDetail): ApplicationInfo {
+  return {
+    dvkAfrApply: {
+      id: detail.id,
+      applyName: detail.name,
+      budgetId: detail.budgetId,
+      budgetName: detail.budgetName,
+      afrAmount: fenToYuan(detail.amount),
+      afrDetailJson: linesText(detail),
+      pic: detail.pic,
+      annex: detail.annex,
+      status: detail.status,
+      isRevocation: detail.withdrawn ? 1 : 0,
+      createBy: detail.applicantId,
+      afrName: detail.applicantName,
+      afrCode: detail.code,
+      deptName: detail.deptName,
+      amountRatio: detail.budgetShare,
+      completeRatio: detail.categoriesTaken,
+      createTime: detail.filedAt,
+      updateTime: detail.changedAt,
+      invoiceWarnings: detail.warnings,
+    },
+    icon: detail.applicantIcon,
+    processConfigs: detail.steps.map((step) => ({
+      approval: step.approverName,
+      approvalId: step.approverId,
+      approvalIcon: step.approverIcon,
+      order: step.position,
+      passedOver: step.passedOver ? 1 : 0,
+      auditStatus: step.approved === null ? null : step.approved ? 1 : 0,
+      auditTime: step.decidedAt,
+    })),
+  }
+}
+
+/** A row of applylist and addapplyvlist. */
+export const applicationRow = (row: ClaimRow): ApplicationRow => ({
+  id: row.id,
+  applyName: row.name,
+  status: row.status,
+  isRevocation: row.withdrawn ? 1 : 0,
+  afrName: row.applicantName,
+  afrCode: row.code,
+  deptName: row.deptName,
+  budgetName: row.budgetName,
+  createTime: row.filedAt,
+  afrAmount: fenToYuan(row.amount),
+})
+
+/** The row of applylist as the database writes it, the same as applicationRow gives. */
+export const applicationRowJson = (dialect: DialectName) => (c: ClaimRowColumns) =>
+  jsonRecord<ApplicationRow>(dialect, {
+    id: c.id,
+    applyName: c.name,
+    status: c.status,
+    isRevocation: flagOf(c.withdrawn),
+    afrName: c.applicantName,
+    afrCode: c.code,
+    deptName: c.deptName,
+    budgetName: c.budgetName,
+    createTime: c.filedAt,
+    afrAmount: yuanOf(c.amount),
+  })

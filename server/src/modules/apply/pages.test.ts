@@ -38,7 +38,6 @@ describe('the claim list of a long history', async () => {
             apply_name: `报销${n}`,
             afr_code: `BX${String(n).padStart(6, '0')}`,
             afr_amount: 100 + n,
-            afr_detail_json: '[]',
             annex: '[]',
             pic: '[]',
             status: n % 3 === 0 ? 1 : 2,

@@ -2,28 +2,24 @@ import { setImmediate as turn } from 'node:timers/promises'
 import {
   APPLICATION_APPROVED,
   APPLICATION_AWAITING,
-  type AfrApply,
-  type ApplicationInfo,
-  type ApplicationRow,
   type ApplicationStatus,
-  type ApplicationStep,
   type ChargeableBudget,
   type ExpenseCategory,
+  type InvoiceWarning,
 } from '@dorvika/contract'
-import { sql } from 'kysely'
-import { flagOf, joinedRows, jsonRecord, pagesInOrder, readRows, yuanOf, type JsonRows } from '../../db/json-rows.js'
+import { sql, type Expression, type RawBuilder } from 'kysely'
+import { joinedRows, pagesInOrder, readRows, type JsonRows, type RowJson } from '../../db/json-rows.js'
 import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
 import { iconAddress } from '../../http/addresses.js'
 import { budgetInForce, budgetsInForce } from '../budget/in-force.js'
-import { fenToYuan } from '../../money.js'
 import { seesAllClaims, visibleTo } from './visibility.js'
 import { NOT_FOUND, NOT_IN_FORCE } from './records.js'
 import { percentText } from '../../shares.js'
 import { requireRow } from '../../db/rows.js'
 import { readPage, type ListPage } from '../../db/pages.js'
-import { linesWithInvoices } from '../invoice/claims.js'
+import { linesWithWarnings, type ClaimLine } from './lines.js'
 
 /** The budgets that may be charged. */
 export async function chargeableBudgets(deps: Deps, session: Session): Promise<ChargeableBudget[]> {
@@ -68,18 +64,37 @@ function rowQuery(deps: Deps, companyId: number) {
 
 type RowRecord = Awaited<ReturnType<ReturnType<typeof rowQuery>['executeTakeFirstOrThrow']>>
 
-function toRow(row: RowRecord): ApplicationRow {
+/** A claim as the lists show it; the amount in fen. */
+export interface ClaimRow {
+  id: number
+  name: string
+  status: ApplicationStatus
+  withdrawn: boolean
+  applicantName: string
+  code: string
+  deptName: string
+  budgetName: string
+  filedAt: string
+  amount: number
+}
+
+/** Where each part of a listed claim is read from, for a reply written by the database. */
+export type ClaimRowColumns = Record<Exclude<keyof ClaimRow, 'amount'>, Expression<unknown>> & {
+  amount: Expression<number>
+}
+
+function toRow(row: RowRecord): ClaimRow {
   return {
     id: row.id,
-    applyName: row.apply_name,
+    name: row.apply_name,
     status: row.status as ApplicationStatus,
-    isRevocation: row.is_revocation === 1 ? 1 : 0,
-    afrName: row.nickname,
-    afrCode: row.afr_code,
+    withdrawn: row.is_revocation === 1,
+    applicantName: row.nickname,
+    code: row.afr_code,
     deptName: row.dept_name ?? '',
     budgetName: row.budget_name ?? '',
-    createTime: row.create_time,
-    afrAmount: fenToYuan(row.afr_amount),
+    filedAt: row.create_time,
+    amount: Number(row.afr_amount),
   }
 }
 
@@ -149,11 +164,7 @@ async function* pageStarts(deps: Deps, caller: Caller, filter: ApplicationFilter
  * their own and those that passed through or await one of their steps. Neither the list nor its export holds more
  * than a few pages of a long history.
  */
-export function applicationPages(
-  deps: Deps,
-  caller: Caller,
-  filter: ApplicationFilter,
-): AsyncGenerator<ApplicationRow[]> {
+export function applicationPages(deps: Deps, caller: Caller, filter: ApplicationFilter): AsyncGenerator<ClaimRow[]> {
   return pagesInOrder(deps.db, pageStarts(deps, caller, filter), async (after) =>
     (await readRows(deps.db, listedClaims(deps, caller, filter, after).limit(PAGE_ROWS))).map(toRow),
   )
@@ -165,35 +176,36 @@ export async function applicationPage(
   caller: Caller,
   filter: ApplicationFilter,
   page: ListPage,
-): Promise<{ rows: ApplicationRow[]; total: number }> {
+): Promise<{ rows: ClaimRow[]; total: number }> {
   const { rows, total } = await readPage(listedClaims(deps, caller, filter, null), page)
   return { rows: rows.map(toRow), total }
 }
 
-/** The claim list's pages as the reply writes them, each page's rows as the JSON the database wrote (what toRow
- * gives). */
-export function listApplications(
+/** The claim list's pages as the reply writes them, each page's rows as the JSON the database wrote with `json` from
+ * the columns of each claim. */
+export function listApplications<R>(
   deps: Deps,
   caller: Caller,
   filter: ApplicationFilter,
-): AsyncGenerator<JsonRows<ApplicationRow>> {
+  json: (columns: ClaimRowColumns) => RawBuilder<RowJson<R>>,
+): AsyncGenerator<JsonRows<R>> {
   return pagesInOrder(deps.db, pageStarts(deps, caller, filter), (after) => {
     const rows = listedClaims(deps, caller, filter, after)
       .clearSelect()
       .select((eb) => [
         'a.create_time',
         'a.id',
-        jsonRecord<ApplicationRow>(deps.dialect, {
+        json({
           id: eb.ref('a.id'),
-          applyName: eb.ref('a.apply_name'),
+          name: eb.ref('a.apply_name'),
           status: eb.ref('a.status'),
-          isRevocation: flagOf(eb('a.is_revocation', '=', 1)),
-          afrName: eb.ref('u.nickname'),
-          afrCode: eb.ref('a.afr_code'),
+          withdrawn: eb('a.is_revocation', '=', 1),
+          applicantName: eb.ref('u.nickname'),
+          code: eb.ref('a.afr_code'),
           deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
           budgetName: eb.fn.coalesce('v.name', sql.lit('')),
-          createTime: eb.ref('a.create_time'),
-          afrAmount: yuanOf(eb.ref('a.afr_amount')),
+          filedAt: eb.ref('a.create_time'),
+          amount: eb.ref('a.afr_amount'),
         }).as('json'),
       ])
       .limit(PAGE_ROWS)
@@ -204,7 +216,7 @@ export function listApplications(
 const monthStart = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}-01`
 
 /** The claims whose current step awaits the caller. */
-export async function listAwaitingReview(deps: Deps, session: Session): Promise<ApplicationRow[]> {
+export async function listAwaitingReview(deps: Deps, session: Session): Promise<ClaimRow[]> {
   const rows = await rowQuery(deps, session.companyId)
     .innerJoin('application_steps as s', (join) =>
       join.onRef('s.application_id', '=', 'a.id').onRef('s.position', '=', 'a.current_step'),
@@ -219,13 +231,56 @@ export async function listAwaitingReview(deps: Deps, session: Session): Promise<
   return rows.map(toRow)
 }
 
+/** A step of the chain a claim carries. */
+export interface ClaimStep {
+  position: number
+  approverId: number
+  approverName: string
+  /** The approver's avatar address; empty when none. */
+  approverIcon: string
+  passedOver: boolean
+  /** Whether it was approved; null while undecided. */
+  approved: boolean | null
+  /** Empty while undecided. */
+  decidedAt: string
+}
+
+/** One claim as its detail shows it; amounts in fen. */
+export interface ClaimDetail {
+  id: number
+  name: string
+  budgetId: number
+  /** As the budget is named now. */
+  budgetName: string
+  amount: number
+  lines: ClaimLine[]
+  pic: string
+  annex: string
+  status: ApplicationStatus
+  withdrawn: boolean
+  applicantId: number
+  applicantName: string
+  /** The applicant's avatar address; empty when none. */
+  applicantIcon: string
+  code: string
+  deptName: string
+  /** The claim's share of the budget's expense, as a percentage text. */
+  budgetShare: string
+  /** The share of the claim's categories that approved claims already took. */
+  categoriesTaken: string
+  filedAt: string
+  changedAt: string
+  warnings: InvoiceWarning[]
+  steps: ClaimStep[]
+}
+
 /** One claim with its chain and the two shares, for those who see it. */
-export async function applicationInfo(
+export async function claimDetail(
   deps: Deps,
   session: Caller,
   applicationId: number,
   baseAddress: string,
-): Promise<ApplicationInfo> {
+): Promise<ClaimDetail> {
   let query = deps.db
     .selectFrom('applications as a')
     .innerJoin('users as u', 'u.id', 'a.applicant_id')
@@ -239,8 +294,13 @@ export async function applicationInfo(
   if (!seesAllClaims(session)) query = query.where(visibleTo(session.userId))
   const application = await requireRow(query, NOT_FOUND)
 
-  const [budget, steps, reimbursed] = await Promise.all([
+  const [budget, { lines, warnings }, steps, reimbursed] = await Promise.all([
     budgetInForce(deps, session.companyId, application.budget_id),
+    linesWithWarnings(deps.db, session.companyId, {
+      id: application.id,
+      budgetId: application.budget_id,
+      filedOn: application.create_time.slice(0, 10),
+    }),
     deps.db
       .selectFrom('application_steps as s')
       .leftJoin('users as approver', (join) =>
@@ -275,52 +335,39 @@ export async function applicationInfo(
       )
       .executeTakeFirstOrThrow(),
   ])
-  const categories = await deps.db
-    .selectFrom('application_lines')
-    .select('project_id')
-    .distinct()
-    .where('application_id', '=', application.id)
-    .execute()
-  const categoryIds = new Set(categories.map((c) => Number(c.project_id)))
+  const categoryIds = new Set(lines.map((line) => line.categoryId))
   const projects = budget?.expenseProjects ?? []
   const expense = projects.reduce((sum, p) => sum + p.amount, 0)
   const categoryAmount = projects.filter((p) => categoryIds.has(p.id)).reduce((sum, p) => sum + p.amount, 0)
-  const lines = await linesWithInvoices(deps.db, session.companyId, {
+  return {
     id: application.id,
-    budgetId: application.budget_id,
-    filedOn: application.create_time.slice(0, 10),
-    linesJson: application.afr_detail_json,
-  })
-
-  const dvkAfrApply: AfrApply = {
-    id: application.id,
-    applyName: application.apply_name,
+    name: application.apply_name,
     budgetId: application.budget_id,
     budgetName: budget?.name ?? '',
-    afrAmount: fenToYuan(application.afr_amount),
-    afrDetailJson: lines.linesJson,
+    amount: Number(application.afr_amount),
+    lines,
     pic: application.pic,
     annex: application.annex,
     status: application.status as ApplicationStatus,
-    isRevocation: application.is_revocation === 1 ? 1 : 0,
-    createBy: application.applicant_id,
-    afrName: application.nickname,
-    afrCode: application.afr_code,
+    withdrawn: application.is_revocation === 1,
+    applicantId: application.applicant_id,
+    applicantName: application.nickname,
+    applicantIcon: iconAddress(application.icon, baseAddress),
+    code: application.afr_code,
     deptName: application.dept_name ?? '',
-    amountRatio: percentText(application.afr_amount, expense),
-    completeRatio: percentText(Number(reimbursed.fen), categoryAmount),
-    createTime: application.create_time,
-    updateTime: application.update_time,
-    invoiceWarnings: lines.warnings,
+    budgetShare: percentText(application.afr_amount, expense),
+    categoriesTaken: percentText(Number(reimbursed.fen), categoryAmount),
+    filedAt: application.create_time,
+    changedAt: application.update_time,
+    warnings,
+    steps: steps.map((s) => ({
+      position: s.position,
+      approverId: s.approval_id,
+      approverName: s.nickname ?? '',
+      approverIcon: iconAddress(s.icon ?? '', baseAddress),
+      passedOver: s.passed_over === 1,
+      approved: s.result === null ? null : s.result === 1,
+      decidedAt: s.result_time ?? '',
+    })),
   }
-  const processConfigs: ApplicationStep[] = steps.map((s) => ({
-    approval: s.nickname ?? '',
-    approvalId: s.approval_id,
-    approvalIcon: iconAddress(s.icon ?? '', baseAddress),
-    order: s.position,
-    passedOver: s.passed_over === 1 ? 1 : 0,
-    auditStatus: s.result === null ? null : s.result === 1 ? 1 : 0,
-    auditTime: s.result_time ?? '',
-  }))
-  return { dvkAfrApply, icon: iconAddress(application.icon, baseAddress), processConfigs }
 }

@@ -77,7 +77,7 @@ export async function reviewApplication(
         .execute()
       checkRemaining(
         budget,
-        lines.map((l) => ({ afrType: Number(l.project_id), amount: l.amount })),
+        lines.map((l) => ({ categoryId: Number(l.project_id), amount: Number(l.amount) })),
       )
     }
     const status: ApplicationStatus = !approve

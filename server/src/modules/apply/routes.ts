@@ -9,10 +9,10 @@ import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
 import { exportApplications } from './export.js'
-import { applicationChangeSchema, applicationSchema } from './form.js'
+import { applicationInfo, applicationRow, applicationRowJson, claimChangeSchema, claimFormSchema } from './form.js'
 import { deleteApplication, fileApplication, refileApplication, withdrawApplication } from './filing.js'
 import {
-  applicationInfo,
+  claimDetail,
   chargeableBudgets,
   expenseCategories,
   applicationPage,
@@ -74,17 +74,17 @@ const budgetQuery = z.object({ budgetId: id('请选择预算名称') })
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
 
-  operation(app, deps, 'addapply', { right: REIMBURSE, body: applicationSchema }, async (caller, { body }) =>
+  operation(app, deps, 'addapply', { right: REIMBURSE, body: claimFormSchema }, async (caller, { body }) =>
     ok({ id: await fileApplication(deps, caller, body) }, '添加成功，等待审核'),
   )
 
-  operation(app, deps, 'editapply', { right: REIMBURSE, body: applicationChangeSchema }, async (caller, { body }) => {
-    await refileApplication(deps, caller, body.id, body)
+  operation(app, deps, 'editapply', { right: REIMBURSE, body: claimChangeSchema }, async (caller, { body }) => {
+    await refileApplication(deps, caller, body.id, body.claim)
     return ok(undefined, '修改成功，已重新提交审核')
   })
 
   operation(app, deps, 'applyinfo', { access: 'member' }, async (caller, { suffix, request }) =>
-    ok(await applicationInfo(deps, caller, applicationId(suffix), base(request))),
+    ok(applicationInfo(await claimDetail(deps, caller, applicationId(suffix), base(request)))),
   )
 
   operation(app, deps, 'deleteapply', { right: REIMBURSE }, async (caller, { suffix }) => {
@@ -103,13 +103,13 @@ export function register(app: FastifyInstance, deps: Deps): void {
 
   operation(app, deps, 'applylist', { access: 'member', query: listQuery }, async (caller, { query }) => {
     const { pageNum, pageSize, ...filter } = query
-    if (pageNum === null) return okRowPages(listApplications(deps, caller, filter))
+    if (pageNum === null) return okRowPages(listApplications(deps, caller, filter, applicationRowJson(deps.dialect)))
     const page = await applicationPage(deps, caller, filter, { pageNum, pageSize: pageSize ?? PAGE_SIZE })
-    return okRows(page.rows, page.total)
+    return okRows(page.rows.map(applicationRow), page.total)
   })
 
   operation(app, deps, 'addapplyvlist', { access: 'member' }, async (caller) =>
-    okRows(await listAwaitingReview(deps, caller)),
+    okRows((await listAwaitingReview(deps, caller)).map(applicationRow)),
   )
 
   operation(app, deps, 'applybudgetlist', { right: REIMBURSE }, async (caller) =>

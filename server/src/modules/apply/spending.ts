@@ -3,7 +3,7 @@ import type { SpendingSource } from '../../deps.js'
 import { badRequest } from '../../http/errors.js'
 import { fenToYuan } from '../../money.js'
 import type { BudgetInForce } from '../budget/in-force.js'
-import type { LineDraft } from './form.js'
+import type { ClaimLine } from './lines.js'
 
 /** Approved claims spend their lines against the projects of the budget charged. */
 export const approvedClaims: SpendingSource = (db, companyId, on) =>
@@ -18,19 +18,22 @@ export const approvedClaims: SpendingSource = (db, companyId, on) =>
 
 const yuanText = (fen: number) => fenToYuan(fen).toFixed(2)
 
+/** What a line charges: its category, in fen. */
+type ChargedLine = Pick<ClaimLine, 'categoryId' | 'amount'>
+
 /** Fen claimed per category by the lines, in the order the categories first appear. */
-export function claimedPerCategory(lines: ReadonlyArray<Pick<LineDraft, 'afrType' | 'amount'>>): Map<number, number> {
+export function claimedPerCategory(lines: readonly ChargedLine[]): Map<number, number> {
   const claimed = new Map<number, number>()
-  for (const line of lines) claimed.set(line.afrType, (claimed.get(line.afrType) ?? 0) + line.amount)
+  for (const line of lines) claimed.set(line.categoryId, (claimed.get(line.categoryId) ?? 0) + line.amount)
   return claimed
 }
 
 /** Refuses a line whose category is not an expense project of the budget, naming the category. */
-export function checkCategories(budget: BudgetInForce, lines: LineDraft[]): void {
+export function checkCategories(budget: BudgetInForce, lines: readonly ClaimLine[]): void {
   const known = new Set(budget.expenseProjects.map((p) => p.id))
-  const stray = lines.find((line) => !known.has(line.afrType))
+  const stray = lines.find((line) => !known.has(line.categoryId))
   if (stray) {
-    const name = stray.afrName || String(stray.afrType)
+    const name = stray.categoryName || String(stray.categoryId)
     throw badRequest(`报销类别“${name}”不属于预算“${budget.name}”，请重新选择报销类别`)
   }
 }
@@ -39,7 +42,7 @@ export function checkCategories(budget: BudgetInForce, lines: LineDraft[]): void
  * Refuses a claim that would take a category past what remains of it: the project's amount less what every
  * spending source already used of it.
  */
-export function checkRemaining(budget: BudgetInForce, lines: ReadonlyArray<Pick<LineDraft, 'afrType' | 'amount'>>) {
+export function checkRemaining(budget: BudgetInForce, lines: readonly ChargedLine[]) {
   for (const [projectId, fen] of claimedPerCategory(lines)) {
     const project = budget.expenseProjects.find((p) => p.id === projectId)
     if (!project) continue

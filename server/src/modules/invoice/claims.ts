@@ -1,15 +1,9 @@
-import {
-  APPLICATION_APPROVED,
-  APPLICATION_AWAITING,
-  type ClaimInvoice,
-  type InvoiceOrigin,
-  type InvoiceWarning,
-} from '@dorvika/contract'
+import { APPLICATION_APPROVED, APPLICATION_AWAITING, type InvoiceOrigin, type InvoiceWarning } from '@dorvika/contract'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import { badRequest, conflict } from '../../http/errors.js'
 import { fenToYuan } from '../../money.js'
-import { futureProblem, toClaimInvoice, type InvoiceRecord } from './invoice.js'
+import { futureProblem, type InvoiceRecord } from './invoice.js'
 
 // The invoices on a claim's lines: an invoice (kind, code and number) stands on at most one claim of the company
 // that is filed, under review or approved; a withdrawn, refused or deleted claim frees it.
@@ -113,10 +107,10 @@ export async function removeClaimInvoices(trx: Db, claimId: number): Promise<voi
   await trx.deleteFrom('application_invoices').where('application_id', '=', claimId).execute()
 }
 
-function sourceOf(text: string): ClaimInvoice['source'] {
+function sourceOf(text: string): InvoiceRecord['source'] {
   if (text === '') return null
   try {
-    return JSON.parse(text) as ClaimInvoice['source']
+    return JSON.parse(text) as InvoiceRecord['source']
   } catch {
     return null
   }
@@ -152,9 +146,6 @@ export async function claimInvoices(db: Db, companyId: number, claimId: number):
   }
   return byLine
 }
-
-export const claimInvoiceList = (invoices: readonly InvoiceRecord[] | undefined): ClaimInvoice[] =>
-  (invoices ?? []).map(toClaimInvoice)
 
 /** What the warnings are judged against: the company's tax number, the budget's first day, the day it was filed. */
 export interface WarningGround {
@@ -194,7 +185,7 @@ export function invoiceWarnings(lines: readonly InvoicedLine[], ground: WarningG
 }
 
 /** The first day of a budget's period in force: its month, else its quarter, else its year. */
-async function periodStart(db: Db, companyId: number, budgetId: number): Promise<string | null> {
+export async function periodStart(db: Db, companyId: number, budgetId: number): Promise<string | null> {
   const period = await db
     .selectFrom('budgets as b')
     .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
@@ -205,37 +196,4 @@ async function periodStart(db: Db, companyId: number, budgetId: number): Promise
   if (!period) return null
   const month = period.cycle_month ?? (period.cycle_quarter === null ? 1 : (period.cycle_quarter - 1) * 3 + 1)
   return `${String(period.cycle_years).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`
-}
-
-/**
- * A claim's lines as the form and the review read them, each with its invoices, and the warnings on them, judged
- * against the company's tax number, the budget's period and the day the claim was first filed.
- */
-export async function linesWithInvoices(
-  db: Db,
-  companyId: number,
-  claim: { id: number; budgetId: number; filedOn: string; linesJson: string },
-): Promise<{ linesJson: string; warnings: InvoiceWarning[] }> {
-  const [invoices, amounts, company, start] = await Promise.all([
-    claimInvoices(db, companyId, claim.id),
-    db
-      .selectFrom('application_lines')
-      .select(['position', 'amount'])
-      .where('application_id', '=', claim.id)
-      .where('company_id', '=', companyId)
-      .orderBy('position')
-      .execute(),
-    db.selectFrom('companies').select('tax_number').where('id', '=', companyId).executeTakeFirstOrThrow(),
-    periodStart(db, companyId, claim.budgetId),
-  ])
-  const lines: unknown = JSON.parse(claim.linesJson)
-  // A line without invoice is left as it was filed.
-  const withInvoices = (Array.isArray(lines) ? lines : []).map((line: unknown, position) =>
-    invoices[position] ? { ...(line as object), invoices: claimInvoiceList(invoices[position]) } : line,
-  )
-  const warnings = invoiceWarnings(
-    amounts.map((line) => ({ amount: Number(line.amount), invoices: invoices[line.position] ?? [] })),
-    { companyTaxNumber: company.tax_number, periodStart: start, filedOn: claim.filedOn },
-  )
-  return { linesJson: JSON.stringify(withInvoices), warnings }
 }

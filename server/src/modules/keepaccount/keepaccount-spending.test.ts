@@ -185,7 +185,6 @@ describe('spending, reminders and synchronisation of entries', async () => {
           apply_name: `报销${code}`,
           afr_code: code,
           afr_amount: lines.reduce((sum, fen) => sum + fen, 0),
-          afr_detail_json: '[]',
           annex: '[]',
           pic: '[]',
           status: APPLICATION_APPROVED,
