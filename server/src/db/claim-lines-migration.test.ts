@@ -133,11 +133,14 @@ describe.each(migrationDatabases)('keeping a claim’s lines once, on %s', (_nam
       expect(Number(unnamed.count)).toBe(0)
       const invoices = await db.selectFrom('application_invoices').select(['application_id', 'line_position']).execute()
       expect(invoices.map((i) => [Number(i.application_id), i.line_position])).toEqual([[both, 1]])
-      const copy = await sql`select afr_detail_json from applications`.execute(db).then(
-        () => 'kept',
-        () => 'dropped',
-      )
-      expect(copy).toBe('dropped')
+      // The copy is gone (on PostgreSQL its column stays, empty).
+      const copies = await sql<{ json: string | null }>`select afr_detail_json as json from applications`
+        .execute(db)
+        .then(
+          ({ rows }) => rows.filter((row) => row.json !== null).length,
+          () => 0,
+        )
+      expect(copies).toBe(0)
 
       expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined()
       const restored = await sql<{ afr_detail_json: string }>`

@@ -1,9 +1,11 @@
 import { sql, type Kysely } from 'kysely'
-import { emptyText } from './columns.js'
+import { emptyText, isSqlite } from './columns.js'
 
 // A claim's lines are kept once, in application_lines: each line gains the category's name as it was filed and the
 // line's own text, which until now only the claim's JSON copy of its lines held. Every claim's JSON is read into
-// its rows (a line the rows lack is added from it) before the copy goes.
+// its rows (a line the rows lack is added from it) before the copy goes. On PostgreSQL the copy's column stays,
+// emptied and no longer required: a column dropped while a migrator reads the catalogue of the same database (the
+// test files' schemas migrate side by side) fails that migrator.
 
 const BATCH = 500
 
@@ -132,7 +134,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await moveBatch(db, claims.rows)
     after = Number(last.id)
   }
-  await db.schema.alterTable('applications').dropColumn('afr_detail_json').execute()
+  if (isSqlite(db)) {
+    await db.schema.alterTable('applications').dropColumn('afr_detail_json').execute()
+  } else {
+    await sql`alter table applications alter column afr_detail_json drop not null`.execute(db)
+    await sql`update applications set afr_detail_json = null`.execute(db)
+  }
 }
 
 interface StoredLine {
@@ -143,12 +150,17 @@ interface StoredLine {
   detail: string
 }
 
-/** Writes each claim's lines back into its JSON copy, amounts in yuan, as the copy held them. */
+/** Writes each claim's lines back into its JSON copy, amounts in yuan, as the copy held them. The lines keep their
+ * names and texts, which the code before this migration does not read. */
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .alterTable('applications')
-    .addColumn('afr_detail_json', 'text', (c) => c.notNull().defaultTo('[]'))
-    .execute()
+  if (isSqlite(db)) {
+    await db.schema
+      .alterTable('applications')
+      .addColumn('afr_detail_json', 'text', (c) => c.notNull().defaultTo('[]'))
+      .execute()
+  } else {
+    await sql`update applications set afr_detail_json = '[]'`.execute(db)
+  }
   let after = 0
   for (;;) {
     const claims = await sql<{ id: number | string }>`
@@ -177,6 +189,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     }
     after = Number(last.id)
   }
-  await db.schema.alterTable('application_lines').dropColumn('detail').execute()
-  await db.schema.alterTable('application_lines').dropColumn('project_name').execute()
+  if (!isSqlite(db)) await sql`alter table applications alter column afr_detail_json set not null`.execute(db)
 }

@@ -1,7 +1,9 @@
+import type { KeepAccountForm, LedgerRow, LedgerTotals } from '@dorvika/contract'
 import { z } from 'zod'
 import { id, numeric, requiredText, text } from '../../http/validation.js'
-import { yuanAmount } from '../../money.js'
+import { fenToYuan, yuanAmount } from '../../money.js'
 import { categoryOfKind, DISAGREEING_KIND } from '../account/agreement.js'
+import type { EntryDraft, EntryRecord, Ledger, LedgerFilter } from './entry.js'
 
 export const ENTRY_ID = '账目编号无效'
 const BUDGET_ID = '请选择关联预算'
@@ -43,6 +45,9 @@ const entrySchema = z.object({
   type: bookSchema,
 })
 
+// The entry as the entry screen sends it (addaccount, editaccount) and reads it (accountinfo), and the ledger's
+// filter and rows; the services know an entry by their own names.
+
 export const keepAccountSchema = z
   .object({
     deptIds: z.array(id('请选择部门'), { message: '请选择部门' }).length(1, '请选择部门'),
@@ -53,11 +58,67 @@ export const keepAccountSchema = z
     message: DISAGREEING_KIND,
   })
   .refine((f) => f.keepAccountDetails.some((d) => d.amount > 0), { message: '请选择预算金额' })
+  .transform(({ deptIds, keepAccountDetails, dvkKeepAccount: entry }): EntryDraft => ({
+    id: entry.id,
+    book: entry.type,
+    departmentId: deptIds[0] ?? 0,
+    subjectId: entry.accountId,
+    category: entry.budgetCycleType,
+    invoiceKind: entry.budgetCybleIncomeType,
+    budgetId: entry.overallBudgetId,
+    name: entry.name,
+    realAmount: entry.realAmount,
+    taxes: entry.taxes,
+    riskTips: entry.openTips === 1,
+    remarks: entry.remarks,
+    details: keepAccountDetails.map((d) => ({
+      projectId: d.id,
+      projectName: d.projName,
+      category: d.budgetType,
+      information: d.information,
+      explain: d.explain,
+      holdShare: d.holdPercent,
+      amount: d.amount,
+    })),
+  }))
 
-export type EntryDraft = z.infer<typeof keepAccountSchema>
+/** The data of accountinfo: the entry as the entry screen sent it, with the server's ids. */
+export function keepAccountForm(entry: EntryRecord): KeepAccountForm {
+  return {
+    deptIds: [entry.departmentId],
+    keepAccountDetails: entry.details.map((d) => ({
+      id: d.projectId ?? undefined,
+      overallBudgetId: entry.budgetId,
+      projName: d.projectName,
+      budgetType: d.category,
+      information: d.information,
+      amount: fenToYuan(d.amount),
+      explain: d.explain,
+      holdPercent: d.holdShare,
+      deptId: entry.departmentId,
+    })),
+    dvkKeepAccount: {
+      id: entry.id,
+      accountId: entry.subjectId,
+      budgetCycleType: entry.category,
+      budgetCybleIncomeType: entry.invoiceKind,
+      overallBudgetId: entry.budgetId,
+      name: entry.name,
+      budgetAmount: fenToYuan(entry.budgetAmount),
+      realAmount: fenToYuan(entry.realAmount),
+      openTips: entry.riskTips ? 1 : 0,
+      taxes: fenToYuan(entry.taxes),
+      remarks: entry.remarks,
+      type: String(entry.book),
+      createTime: entry.createdAt,
+    },
+  }
+}
 
-export const bookQuery = z.object({ type: bookSchema })
-export const bookBudgetSchema = z.object({ budgetId: id(BUDGET_ID), type: bookSchema })
+export const bookQuery = z.object({ type: bookSchema }).transform(({ type }) => ({ book: type }))
+export const bookBudgetSchema = z
+  .object({ budgetId: id(BUDGET_ID), type: bookSchema })
+  .transform(({ budgetId, type }) => ({ budgetId, book: type }))
 
 const optionalNumber = (message: string, min: number, max: number) =>
   z.preprocess(
@@ -67,16 +128,44 @@ const optionalNumber = (message: string, min: number, max: number) =>
 
 // Pages of the ledger: the screen loads the next page as the user scrolls.
 export const MAX_PAGE_SIZE = 200
-export const ledgerQuery = z.object({
-  type: bookSchema,
-  budgetCybleIncomeType: optionalNumber('票据类型无效', 1, 3),
-  year: optionalNumber('年份无效', 1900, 9999),
-  month: optionalNumber('月份无效', 1, 12),
-  quarter: optionalNumber('季度无效', 0, 4),
-  pageNum: optionalNumber('页码无效', 1, 1_000_000),
-  pageSize: optionalNumber('每页条数无效', 1, MAX_PAGE_SIZE),
-})
-export type LedgerFilter = z.infer<typeof ledgerQuery>
+export const ledgerQuery = z
+  .object({
+    type: bookSchema,
+    budgetCybleIncomeType: optionalNumber('票据类型无效', 1, 3),
+    year: optionalNumber('年份无效', 1900, 9999),
+    month: optionalNumber('月份无效', 1, 12),
+    quarter: optionalNumber('季度无效', 0, 4),
+    pageNum: optionalNumber('页码无效', 1, 1_000_000),
+    pageSize: optionalNumber('每页条数无效', 1, MAX_PAGE_SIZE),
+  })
+  .transform((q): LedgerFilter => ({
+    book: q.type,
+    invoiceKind: q.budgetCybleIncomeType,
+    year: q.year,
+    month: q.month,
+    quarter: q.quarter,
+    page: q.pageNum,
+    pageSize: q.pageSize,
+  }))
+
+/** A page of accountlist: its rows, the count of the filter's entries, and their totals as its data. */
+export function ledgerReply(ledger: Ledger): { rows: LedgerRow[]; total: number; totals: LedgerTotals } {
+  return {
+    rows: ledger.rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      budgetCybleIncomeType: r.invoiceKind,
+      budgetCycleType: r.category,
+      realAmount: fenToYuan(r.realAmount),
+      budgetAmount: fenToYuan(r.budgetAmount),
+      deptName: r.departmentName,
+      accountName: r.subjectName,
+      createTime: r.createdAt,
+    })),
+    total: ledger.total,
+    totals: { income: fenToYuan(ledger.income), expenditure: fenToYuan(ledger.expense) },
+  }
+}
 
 /** "YYYY-MM" or "YYYY-MM-D(D)" as the table screen and its export send it; the day plays no part. */
 export const statisticsDate = z.preprocess(
@@ -87,4 +176,6 @@ export const statisticsDate = z.preprocess(
     .transform((d) => ({ year: Number(d.slice(0, 4)), month: Number(d.split('-')[1]) }))
     .optional(),
 )
-export const statisticsQuery = z.object({ type: bookSchema, date: statisticsDate })
+export const statisticsQuery = z
+  .object({ type: bookSchema, date: statisticsDate })
+  .transform(({ type, date }) => ({ book: type, date }))

@@ -1,12 +1,4 @@
-import type {
-  BookableBudget,
-  BudgetCategory,
-  EntryName,
-  InvoiceKind,
-  KeepAccountForm,
-  LedgerRow,
-  LedgerTotals,
-} from '@dorvika/contract'
+import type { BookableBudget, BudgetCategory, EntryName, InvoiceKind } from '@dorvika/contract'
 import { BUDGET_EXPENSE, BUDGET_INCOME } from '@dorvika/contract'
 import { sql } from 'kysely'
 import type { Session } from '../../auth/session.js'
@@ -14,11 +6,10 @@ import type { Deps } from '../../deps.js'
 import { inTransaction } from '../../db/transactions.js'
 import { badRequest } from '../../http/errors.js'
 import { SUBJECT_NOT_FOUND } from '../account/service.js'
-import { fenToYuan } from '../../money.js'
 import { requireCompanyDepartment } from '../dept/service.js'
 import { checkAfterSave, type ErrorLog } from './after-save.js'
 import { realShares } from './shares.js'
-import type { EntryDraft, LedgerFilter } from './form.js'
+import type { EntryDraft, EntryRecord, Ledger, LedgerFilter } from './entry.js'
 import { requireRow } from '../../db/rows.js'
 
 export const ENTRY_NOT_FOUND = '账目不存在或已被删除'
@@ -60,66 +51,63 @@ async function checkDetails(deps: Deps, versionId: number, draft: EntryDraft): P
     .where('version_id', '=', versionId)
     .execute()
   const known = new Map(projects.map((p) => [p.origin_id ?? p.id, p]))
-  const category = draft.dvkKeepAccount.budgetCycleType
   const seen = new Set<number>()
-  for (const detail of draft.keepAccountDetails) {
-    const project = known.get(detail.id)
-    if (!project || seen.has(detail.id)) throw badRequest('明细项目不属于关联预算，请重新选择关联预算')
-    if (project.budget_type !== category) {
+  for (const detail of draft.details) {
+    const project = known.get(detail.projectId)
+    if (!project || seen.has(detail.projectId)) throw badRequest('明细项目不属于关联预算，请重新选择关联预算')
+    if (project.budget_type !== draft.category) {
       throw badRequest(
         `明细项目“${project.proj_name}”是${CATEGORY_NAMES[project.budget_type] ?? ''}项目，与账目的预算类别不符`,
       )
     }
-    seen.add(detail.id)
+    seen.add(detail.projectId)
   }
-  return draft.keepAccountDetails.reduce((sum, detail) => sum + detail.amount, 0)
+  return draft.details.reduce((sum, detail) => sum + detail.amount, 0)
 }
 
 async function checkDraft(deps: Deps, session: Session, draft: EntryDraft): Promise<number> {
-  const entry = draft.dvkKeepAccount
-  await requireCompanyDepartment(deps, session, draft.deptIds[0] ?? 0, '所属部门不存在或已被删除，请重新选择')
-  await requireSubject(deps, session, entry.accountId)
-  const versionId = await requireBookableBudget(deps, session, entry.overallBudgetId)
+  await requireCompanyDepartment(deps, session, draft.departmentId, '所属部门不存在或已被删除，请重新选择')
+  await requireSubject(deps, session, draft.subjectId)
+  const versionId = await requireBookableBudget(deps, session, draft.budgetId)
   return checkDetails(deps, versionId, draft)
 }
 
 function entryColumns(draft: EntryDraft, budgetFen: number) {
-  const entry = draft.dvkKeepAccount
   return {
-    name: entry.name,
-    dept_id: draft.deptIds[0] ?? 0,
-    account_id: entry.accountId,
-    budget_id: entry.overallBudgetId,
-    category: entry.budgetCycleType,
-    invoice_kind: entry.budgetCybleIncomeType,
+    name: draft.name,
+    dept_id: draft.departmentId,
+    account_id: draft.subjectId,
+    budget_id: draft.budgetId,
+    category: draft.category,
+    invoice_kind: draft.invoiceKind,
     budget_amount: budgetFen,
-    real_amount: entry.realAmount,
-    taxes: entry.taxes,
-    open_tips: entry.openTips,
-    remarks: entry.remarks,
+    real_amount: draft.realAmount,
+    taxes: draft.taxes,
+    open_tips: draft.riskTips ? 1 : 0,
+    remarks: draft.remarks,
   }
 }
 
 async function writeDetails(deps: Deps, companyId: number, entryId: number, draft: EntryDraft): Promise<void> {
-  if (draft.keepAccountDetails.length === 0) return
+  if (draft.details.length === 0) return
   // What the entry spends is its real amount, shared over its rows; the rows' amounts are the budget's figures.
   const shares = realShares(
-    draft.dvkKeepAccount.realAmount,
-    draft.keepAccountDetails.map((d) => d.amount),
+    draft.realAmount,
+    draft.details.map((d) => d.amount),
   )
   await deps.db
     .insertInto('keep_account_details')
     .values(
-      draft.keepAccountDetails.map((d, position) => ({
+      draft.details.map((d, position) => ({
         company_id: companyId,
         entry_id: entryId,
         position,
-        project_id: d.id,
-        proj_name: d.projName,
-        budget_type: d.budgetType,
+        project_id: d.projectId,
+        proj_name: d.projectName,
+        budget_type: d.category,
         information: d.information,
         explain: d.explain,
-        hold_percent: d.holdPercent,
+        hold_percent: d.holdShare,
         amount: d.amount,
         real_share: shares[position] ?? 0,
       })),
@@ -138,7 +126,7 @@ export async function createEntry(deps: Deps, session: Session, draft: EntryDraf
       .values({
         ...entryColumns(draft, budgetFen),
         company_id: session.companyId,
-        book_type: draft.dvkKeepAccount.type,
+        book_type: draft.book,
         entry_year: year,
         entry_month: month,
         apply_id: null,
@@ -151,8 +139,7 @@ export async function createEntry(deps: Deps, session: Session, draft: EntryDraf
     await writeDetails({ ...deps, db: trx }, session.companyId, id, draft)
     return id
   })
-  const kind = draft.dvkKeepAccount.budgetCybleIncomeType
-  await checkAfterSave(deps, session, log, { book: draft.dvkKeepAccount.type, kind, year, month }, entryId)
+  await checkAfterSave(deps, session, log, { book: draft.book, kind: draft.invoiceKind, year, month }, entryId)
   return entryId
 }
 
@@ -175,10 +162,10 @@ export async function bookOfEntry(deps: Deps, session: Session, entryId: number)
 
 /** Changes an entry; it stays in its book and keeps its date. */
 export async function updateEntry(deps: Deps, session: Session, draft: EntryDraft, log: ErrorLog): Promise<void> {
-  const entryId = draft.dvkKeepAccount.id
+  const entryId = draft.id
   if (entryId === undefined) throw badRequest('账目编号无效')
   const stored = await requireEntry(deps, session, entryId)
-  if (stored.book_type !== draft.dvkKeepAccount.type) throw badRequest('账目不能移到另一个账本')
+  if (stored.book_type !== draft.book) throw badRequest('账目不能移到另一个账本')
   const budgetFen = await checkDraft(deps, session, draft)
   await inTransaction(deps.db, async (trx) => {
     await trx
@@ -192,7 +179,7 @@ export async function updateEntry(deps: Deps, session: Session, draft: EntryDraf
   })
   const booked = {
     book: stored.book_type,
-    kind: draft.dvkKeepAccount.budgetCybleIncomeType,
+    kind: draft.invoiceKind,
     year: stored.entry_year,
     month: stored.entry_month,
   }
@@ -208,8 +195,8 @@ export async function deleteEntry(deps: Deps, session: Session, entryId: number)
     .execute()
 }
 
-/** The entry as the entry screen sent it, with the server's ids. */
-export async function loadEntryForm(deps: Deps, session: Session, entryId: number): Promise<KeepAccountForm> {
+/** The entry as booked, with its detail rows of its own category. */
+export async function bookedEntry(deps: Deps, session: Session, entryId: number): Promise<EntryRecord> {
   const entry = await requireEntry(deps, session, entryId)
   // Rows of the other category, which entries once took, are the budget's figures and no part of the entry.
   const details = await deps.db
@@ -220,33 +207,29 @@ export async function loadEntryForm(deps: Deps, session: Session, entryId: numbe
     .orderBy('position')
     .execute()
   return {
-    deptIds: [entry.dept_id],
-    keepAccountDetails: details.map((d) => ({
-      id: d.project_id ?? undefined,
-      overallBudgetId: entry.budget_id,
-      projName: d.proj_name,
-      budgetType: d.budget_type as BudgetCategory,
+    id: entry.id,
+    book: entry.book_type,
+    departmentId: entry.dept_id,
+    subjectId: entry.account_id,
+    category: entry.category as BudgetCategory,
+    invoiceKind: entry.invoice_kind as InvoiceKind,
+    budgetId: entry.budget_id,
+    name: entry.name,
+    budgetAmount: Number(entry.budget_amount),
+    realAmount: Number(entry.real_amount),
+    taxes: Number(entry.taxes),
+    riskTips: entry.open_tips === 1,
+    remarks: entry.remarks,
+    createdAt: entry.create_time,
+    details: details.map((d) => ({
+      projectId: d.project_id,
+      projectName: d.proj_name,
+      category: d.budget_type as BudgetCategory,
       information: d.information,
-      amount: fenToYuan(d.amount),
       explain: d.explain,
-      holdPercent: d.hold_percent,
-      deptId: entry.dept_id,
+      holdShare: d.hold_percent,
+      amount: Number(d.amount),
     })),
-    dvkKeepAccount: {
-      id: entry.id,
-      accountId: entry.account_id,
-      budgetCycleType: entry.category as BudgetCategory,
-      budgetCybleIncomeType: entry.invoice_kind as InvoiceKind,
-      overallBudgetId: entry.budget_id,
-      name: entry.name,
-      budgetAmount: fenToYuan(entry.budget_amount),
-      realAmount: fenToYuan(entry.real_amount),
-      openTips: entry.open_tips,
-      taxes: fenToYuan(entry.taxes),
-      remarks: entry.remarks,
-      type: String(entry.book_type),
-      createTime: entry.create_time,
-    },
   }
 }
 
@@ -293,7 +276,7 @@ function ledgerEntries(deps: Deps, session: Session, filter: LedgerFilter) {
   let query = deps.db
     .selectFrom('keep_accounts as k')
     .where('k.company_id', '=', session.companyId)
-    .where('k.book_type', '=', filter.type)
+    .where('k.book_type', '=', filter.book)
   if (filter.year !== undefined) query = query.where('k.entry_year', '=', filter.year)
   if (filter.month !== undefined) {
     query = query.where('k.entry_month', '=', filter.month)
@@ -301,22 +284,14 @@ function ledgerEntries(deps: Deps, session: Session, filter: LedgerFilter) {
     const first = filter.quarter * 3 - 2
     query = query.where('k.entry_month', '>=', first).where('k.entry_month', '<=', first + 2)
   }
-  if (filter.budgetCybleIncomeType !== undefined) {
-    query = query.where('k.invoice_kind', '=', filter.budgetCybleIncomeType)
-  }
+  if (filter.invoiceKind !== undefined) query = query.where('k.invoice_kind', '=', filter.invoiceKind)
   return query
-}
-
-export interface Ledger {
-  rows: LedgerRow[]
-  total: number
-  totals: LedgerTotals
 }
 
 /** One page of the book's entries for the filter, newest first, with the income and cost of the whole filter. */
 export async function ledger(deps: Deps, session: Session, filter: LedgerFilter): Promise<Ledger> {
   const pageSize = filter.pageSize ?? DEFAULT_PAGE_SIZE
-  const offset = ((filter.pageNum ?? 1) - 1) * pageSize
+  const offset = ((filter.page ?? 1) - 1) * pageSize
   const [rows, sums] = await Promise.all([
     ledgerEntries(deps, session, filter)
       .leftJoin('departments as d', 'd.id', 'k.dept_id')
@@ -359,15 +334,16 @@ export async function ledger(deps: Deps, session: Session, filter: LedgerFilter)
     rows: rows.map((r) => ({
       id: r.id,
       name: r.name,
-      budgetCybleIncomeType: r.invoice_kind as InvoiceKind,
-      budgetCycleType: r.category as BudgetCategory,
-      realAmount: fenToYuan(r.real_amount),
-      budgetAmount: fenToYuan(r.budget_amount),
-      deptName: r.dept_name ?? '',
-      accountName: r.account_name ?? '',
-      createTime: r.create_time,
+      invoiceKind: r.invoice_kind as InvoiceKind,
+      category: r.category as BudgetCategory,
+      realAmount: Number(r.real_amount),
+      budgetAmount: Number(r.budget_amount),
+      departmentName: r.dept_name ?? '',
+      subjectName: r.account_name ?? '',
+      createdAt: r.create_time,
     })),
     total: Number(sums.total),
-    totals: { income: fenToYuan(Number(sums.income)), expenditure: fenToYuan(Number(sums.expense)) },
+    income: Number(sums.income),
+    expense: Number(sums.expense),
   }
 }
