@@ -13,6 +13,7 @@ import {
   type ReplyOf,
   type RowOf,
   type SendOf,
+  type UploadResponse,
 } from '@dorvika/contract'
 import { afterAll, inject } from 'vitest'
 import { buildApp } from '../src/app.js'
@@ -42,6 +43,43 @@ export interface TestUser {
   token: string
 }
 
+/**
+ * Who sends a request: a signed-in user (or a bare token), from the address it comes from, with headers of its own.
+ * A `TestUser` is one; undefined sends without a session.
+ */
+export interface Sender {
+  token?: string
+  remoteAddress?: string
+  headers?: Record<string, string>
+}
+
+/** A part of a multipart body. */
+export interface Part {
+  field: string
+  fileName?: string
+  contentType?: string
+  content: Buffer | string
+}
+
+/** A file as the phone uploads it: its name, the type it claims and its bytes. */
+export type UploadFile = Omit<Part, 'field'> & { fileName: string }
+
+const BOUNDARY = '----dorvika-test-boundary'
+
+/** A multipart body of the parts given, with its content type. */
+export function multipart(...parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.field}"${part.fileName === undefined ? '' : `; filename="${part.fileName}"`}`
+    const type = part.contentType ? `\r\nContent-Type: ${part.contentType}` : ''
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
+}
+
 export interface TestServer {
   app: FastifyInstance
   deps: Deps
@@ -50,17 +88,19 @@ export interface TestServer {
   /** The PostgreSQL schema the server works in; undefined on SQLite. */
   schema: string | undefined
   /** Sends a request as a signed-in user (or without a session when user is undefined). */
-  injectAs(user: TestUser | undefined, request: InjectOptions): Promise<{ status: number; body: ApiResponse }>
+  injectAs(user: Sender | undefined, request: InjectOptions): Promise<{ status: number; body: ApiResponse }>
   /**
    * Calls an operation of the catalogue as the client does, with what it sends, as a signed-in user (or without a
    * session); the reply's body carries the operation's records. Input the client could never send goes through
    * injectAs.
    */
   callAs<N extends OperationName>(
-    user: TestUser | undefined,
+    user: Sender | undefined,
     name: N,
     ...argument: ArgumentsOf<SendOf<N>>
   ): Promise<{ status: number; body: ReplyOf<N> }>
+  /** Uploads one file as the phone does: `uploadfile`, the file in the multipart field "files". */
+  uploadAs(user: Sender | undefined, file: UploadFile): Promise<{ status: number; body: UploadResponse }>
   /** A new company with its owner. */
   createCompany(name?: string, owner?: Partial<NewUser>): Promise<TestUser>
   /** A new user in an existing company. */
@@ -132,51 +172,70 @@ export async function startTestServer(
     return createUser(companyId, { idenType: 1, isOwner: true, nickname: '老板', ...owner })
   }
 
-  /** Sends a request as the user; the body is the envelope the reply carries (code -1 when it carries none). */
-  async function send<D, R>(user: TestUser | undefined, request: InjectOptions) {
-    const headers = { ...(request.headers ?? {}), ...(user ? { authorization: user.token } : {}) }
+  /**
+   * Sends a request as the user; the body is the JSON the reply carries, or what `unparsed` makes of its text (code
+   * -1) when it carries none.
+   */
+  async function send<B>(user: Sender | undefined, request: InjectOptions, unparsed: (text: string) => B) {
+    const headers = {
+      ...(request.headers ?? {}),
+      ...(user?.headers ?? {}),
+      ...(user?.token === undefined ? {} : { authorization: user.token }),
+    }
+    const remoteAddress = user?.remoteAddress ?? request.remoteAddress
     const url =
       typeof request.url === 'string' && !request.url.startsWith('/')
         ? `${config.contextPath}/${request.url}`
         : request.url
-    const response = await app.inject({ ...request, url, headers } as InjectOptions)
-    let body: ApiResponse<D, R>
+    const response = await app.inject({ ...request, url, headers, remoteAddress } as InjectOptions)
+    let body: B
     try {
-      body = response.json<ApiResponse<D, R>>()
+      body = response.json<B>()
     } catch {
-      body = { code: -1, msg: response.body }
+      body = unparsed(response.body)
     }
     return { status: response.statusCode, body }
   }
 
-  const injectAs = (user: TestUser | undefined, request: InjectOptions) => send<unknown, unknown>(user, request)
+  const unparsed = (msg: string) => ({ code: -1, msg })
 
-  /** The request the client makes for an operation, from what it sends and the operation's encoding. */
+  const injectAs = (user: Sender | undefined, request: InjectOptions) => send<ApiResponse>(user, request, unparsed)
+
+  /**
+   * The request the client makes for an operation, from what it sends and the operation's encoding; like the client,
+   * it names JSON as the type of every request but a form, also of those that carry no body.
+   */
   function requestOf(name: OperationName, argument: unknown): InjectOptions {
     const { method, path, encoding } = catalogue[name]
     const record = typeof argument === 'object' && argument !== null ? argument : undefined
     const pairs = record && !Array.isArray(record) ? encodePairs(record) : ''
+    const headers = { 'content-type': 'application/json' }
     switch (encoding) {
       case 'none':
-        return { method, url: path }
+        return { method, url: path, headers }
       case 'query':
-        return { method, url: pairs === '' ? path : `${path}?${pairs}` }
+        return { method, url: pairs === '' ? path : `${path}?${pairs}`, headers }
       case 'json':
-        return { method, url: path, payload: record }
+        return { method, url: path, headers, payload: record }
       case 'form':
         return { method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: pairs }
       case 'suffix':
-        return { method, url: `${path}${argument === undefined ? '' : String(argument)}` }
+        return { method, url: `${path}${argument === undefined ? '' : String(argument)}`, headers }
       case 'multipart':
-        throw new Error(`${name} is an upload: send its parts with injectAs`)
+        throw new Error(`${name} is an upload: send its file with uploadAs`)
     }
   }
 
   const callAs = <N extends OperationName>(
-    user: TestUser | undefined,
+    user: Sender | undefined,
     name: N,
     ...[argument]: ArgumentsOf<SendOf<N>>
-  ) => send<DataOf<N>, RowOf<N>>(user, requestOf(name, argument))
+  ) => send<ApiResponse<DataOf<N>, RowOf<N>>>(user, requestOf(name, argument), unparsed)
+
+  const uploadAs = (user: Sender | undefined, file: UploadFile) => {
+    const { method, path } = catalogue.uploadfile
+    return send<UploadResponse>(user, { method, url: path, ...multipart({ field: 'files', ...file }) }, unparsed)
+  }
 
   async function callerOf(user: TestUser): Promise<Caller> {
     const caller = await resolveSession(deps.sessionDeps, user.token)
@@ -184,5 +243,5 @@ export async function startTestServer(
     return caller
   }
 
-  return { app, deps, clock, config, schema, injectAs, callAs, createCompany, createUser, callerOf }
+  return { app, deps, clock, config, schema, injectAs, callAs, uploadAs, createCompany, createUser, callerOf }
 }

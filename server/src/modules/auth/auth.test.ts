@@ -9,36 +9,21 @@ const EXPIRED = '登录状态已过期，请重新登录'
 describe('sign-in and the session', async () => {
   const server = await startTestServer({ SESSION_MINUTES: '60' })
   const named = await startTestServer({ PROVIDER_COMPANY: '某某信息技术有限公司' })
-  const { clock, deps } = server
+  const { callAs, clock, deps } = server
   const owner = await server.createCompany('签到公司', { nickname: '赵老板' })
 
   const passwordLogin = (username: string, password: string, remoteAddress = '127.0.0.1') =>
-    server.injectAs(undefined, {
-      method: 'POST',
-      url: 'api/user/login/password',
-      payload: { username, password },
-      remoteAddress,
-    })
+    callAs({ remoteAddress }, 'loginuser', { username, password })
   const codeLogin = (username: string, verifyCode: string, remoteAddress = '127.0.0.1') =>
-    server.injectAs(undefined, {
-      method: 'POST',
-      url: 'api/user/login/verifyCode',
-      payload: { username, verifyCode },
-      remoteAddress,
-    })
-  const askCode = (path: string, phone: string) =>
-    server.injectAs(undefined, { method: 'GET', url: `api/sms/send/${path}`, query: { phone } })
-  const current = (authorization?: string) =>
-    server.injectAs(undefined, {
-      method: 'GET',
-      url: 'api/user/current',
-      headers: authorization === undefined ? {} : { authorization },
-    })
+    callAs({ remoteAddress }, 'loginsms', { username, verifyCode })
+  const askCode = (operation: 'loginSMS' | 'updatepssSMS' | 'registerSMS', phone: string) =>
+    callAs(undefined, operation, { phone })
+  const current = (token?: string) => callAs(token === undefined ? undefined : { token }, 'getuserinfo')
 
   async function userWithCode(): Promise<{ user: TestUser; code: string }> {
     const user = await server.createUser(owner.companyId)
     clock.advance(61_000)
-    expect((await askCode('login', user.phone)).body).toMatchObject({ code: 200, msg: '验证码已发送' })
+    expect((await askCode('loginSMS', user.phone)).body).toMatchObject({ code: 200, msg: '验证码已发送' })
     return { user, code: await outboxCode(deps, user.phone, 'login') }
   }
 
@@ -123,9 +108,7 @@ describe('sign-in and the session', async () => {
 
     it('tells a person removed from the company why, only once the password or a code is right', async () => {
       const { user, code } = await userWithCode()
-      expect((await server.injectAs(owner, { method: 'DELETE', url: `api/user-detail/${user.id}` })).body.code).toBe(
-        200,
-      )
+      expect((await callAs(owner, 'deleteemploy', user.id)).body.code).toBe(200)
       const inNoCompany = { code: 400, msg: '您已不在任何公司，请联系公司负责人重新邀请' }
       expect((await passwordLogin(user.phone, 'wrong')).body).toEqual({ code: 400, msg: '手机号或密码错误' })
       expect((await passwordLogin(user.phone, user.password)).body).toEqual(inNoCompany)
@@ -218,7 +201,7 @@ describe('sign-in and the session', async () => {
     it('refuses a code asked again within 60 seconds', async () => {
       const { user } = await userWithCode()
       clock.advance(30_000)
-      expect((await askCode('login', user.phone)).body).toEqual({ code: 429, msg: '验证码发送过于频繁，请30秒后再试' })
+      expect((await askCode('loginSMS', user.phone)).body).toEqual({ code: 429, msg: '验证码发送过于频繁，请30秒后再试' })
     })
 
     it('lets a locked phone in with a code, and clears the lock', async () => {
@@ -231,23 +214,23 @@ describe('sign-in and the session', async () => {
 
   describe('asking for a code', () => {
     it.each([
-      ['login', '', '请填写手机号码'],
-      ['login', '1380000', '请填写正确的手机号码'],
-      ['login', 'unknown', '该手机号尚未注册，请先注册'],
-      ['updatePwd', 'unknown', '该手机号尚未注册，请先注册'],
-      ['register', 'owner', '该手机号已注册，请直接登录'],
-    ])('for %s refuses phone %j', async (path, phone, msg) => {
+      ['loginSMS', '', '请填写手机号码'],
+      ['loginSMS', '1380000', '请填写正确的手机号码'],
+      ['loginSMS', 'unknown', '该手机号尚未注册，请先注册'],
+      ['updatepssSMS', 'unknown', '该手机号尚未注册，请先注册'],
+      ['registerSMS', 'owner', '该手机号已注册，请直接登录'],
+    ] as const)('for %s refuses phone %j', async (operation, phone, msg) => {
       const number = phone === 'unknown' ? uniquePhone() : phone === 'owner' ? owner.phone : phone
-      expect((await askCode(path, number)).body).toEqual({ code: 400, msg })
+      expect((await askCode(operation, number)).body).toEqual({ code: 400, msg })
     })
 
     it.each([
-      ['register', () => uniquePhone(), 'register'],
-      ['updatePwd', () => owner.phone, 'updatePwd'],
-    ])('for %s sends a code of its purpose', async (path, phone, purpose) => {
+      ['registerSMS', () => uniquePhone(), 'register'],
+      ['updatepssSMS', () => owner.phone, 'updatePwd'],
+    ] as const)('for %s sends a code of its purpose', async (operation, phone, purpose) => {
       clock.advance(61_000)
       const number = phone()
-      expect((await askCode(path, number)).body).toEqual({ code: 200, msg: '验证码已发送' })
+      expect((await askCode(operation, number)).body).toEqual({ code: 200, msg: '验证码已发送' })
       const kept = await deps.db
         .selectFrom('sms_outbox')
         .select('purpose')
@@ -265,8 +248,8 @@ describe('sign-in and the session', async () => {
       ['garbage', 'not-a-token'],
       ['overlong', 'x'.repeat(5000)],
       ['a Bearer-prefixed token', `Bearer ${owner.token}`],
-    ])('answers 401 when %s', async (_case, authorization) => {
-      const { status, body } = await current(authorization)
+    ])('answers 401 when %s', async (_case, token) => {
+      const { status, body } = await current(token)
       expect(status).toBe(401)
       expect(body).toEqual({ code: 401, msg: EXPIRED })
     })
@@ -303,18 +286,13 @@ describe('sign-in and the session', async () => {
       [named, '某某信息技术有限公司'],
       [server, 'Dorvika软件服务有限公司'],
     ] as const) {
-      const { body } = await at.injectAs(undefined, { method: 'GET', url: 'api/settings/public' })
+      const { body } = await at.callAs(undefined, 'publicsettings')
       expect(body).toEqual({ code: 200, msg: '操作成功', data: { providerCompany } })
     }
   })
 
   describe('signing out', () => {
-    const logout = (authorization?: string) =>
-      server.injectAs(undefined, {
-        method: 'POST',
-        url: 'api/user/logout',
-        headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
-      })
+    const logout = (token?: string) => callAs(token === undefined ? undefined : { token }, 'logout')
 
     it('voids the token at once and leaves the other sessions of the user alive', async () => {
       const user = await server.createUser(owner.companyId)
@@ -327,8 +305,8 @@ describe('sign-in and the session', async () => {
     it.each([
       ['no token', undefined],
       ['an unknown token', 'not-a-token'],
-    ])('succeeds with %s', async (_case, authorization) => {
-      expect((await logout(authorization)).body).toEqual({ code: 200, msg: '已退出登录' })
+    ])('succeeds with %s', async (_case, token) => {
+      expect((await logout(token)).body).toEqual({ code: 200, msg: '已退出登录' })
     })
   })
 
@@ -341,11 +319,7 @@ describe('sign-in and the session', async () => {
         .executeTakeFirstOrThrow()
       const user = await server.createUser(owner.companyId, { idenType: 3, deptId: dept.id, nickname: '钱销售' })
       await deps.db.updateTable('users').set({ icon: '/upload/abc.png' }).where('id', '=', user.id).execute()
-      const { body } = await server.injectAs(user, {
-        method: 'GET',
-        url: 'api/user/current',
-        headers: { host: 'company.example:8080' },
-      })
+      const { body } = await callAs({ ...user, headers: { host: 'company.example:8080' } }, 'getuserinfo')
       expect(body.data).toEqual<UserInfo>({
         id: user.id,
         phone: user.phone,
@@ -369,9 +343,7 @@ describe('sign-in and the session', async () => {
         .returning('id')
         .executeTakeFirstOrThrow()
       const user = await server.createUser(owner.companyId, { deptId: foreign.id })
-      expect((await server.injectAs(user, { method: 'GET', url: 'api/user/current' })).body.data).toMatchObject({
-        dept: '',
-      })
+      expect((await callAs(user, 'getuserinfo')).body.data).toMatchObject({ dept: '' })
     })
   })
 })

@@ -1,4 +1,4 @@
-import type { UserInfo } from '@dorvika/contract'
+import type { ProfileChange } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { randomFileName } from '../../files/names.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
@@ -8,15 +8,13 @@ import { hasRight } from '../../auth/rights.js'
 
 describe('profile update', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs, injectAs } = server
   const owner = await server.createCompany('甲公司')
   const colleague = await server.createUser(owner.companyId, { nickname: '同事' })
   const stranger = await server.createCompany('乙公司')
 
-  const edit = (as: TestUser, query: Record<string, string>) =>
-    injectAs(as, { method: 'GET', url: 'api/user/update_info', query })
-  const userInfo = async (as: TestUser) =>
-    (await injectAs(as, { method: 'GET', url: 'api/user/current' })).body.data as UserInfo
+  const edit = (as: TestUser, change: ProfileChange) => callAs(as, 'edituserinfo', change)
+  const userInfo = async (as: TestUser) => (await callAs(as, 'getuserinfo')).body.data!
 
   async function storedFile(owner: TestUser, contentType = 'image/png'): Promise<string> {
     const name = randomFileName('头像.png')
@@ -39,7 +37,7 @@ describe('profile update', async () => {
     const user = await server.createUser(owner.companyId, { nickname: '旧名' })
     const icon = await storedFile(user)
     const { body } = await edit(user, {
-      id: String(user.id),
+      id: user.id,
       nickname: ' 新名字 ',
       phone: user.phone,
       icon: `http://localhost:80/dvk${icon}`,
@@ -50,7 +48,7 @@ describe('profile update', async () => {
     expect(info.icon).toMatch(new RegExp(`^https?://[^/]+/dvk${icon}$`))
 
     // The editor sends back the full address it got; keeping it is no change.
-    expect((await edit(user, { id: String(user.id), icon: info.icon, nickname: '新名字' })).body.code).toBe(200)
+    expect((await edit(user, { id: user.id, icon: info.icon, nickname: '新名字' })).body.code).toBe(200)
     expect((await userInfo(user)).icon).toBe(info.icon)
     expect((await edit(user, { icon: '' })).body.code).toBe(200)
     expect((await userInfo(user)).icon).toBe('')
@@ -58,32 +56,38 @@ describe('profile update', async () => {
 
   it("refuses another user's id and changes nobody", async () => {
     for (const target of [colleague, stranger]) {
-      const { status, body } = await edit(owner, { id: String(target.id), nickname: '篡改' })
+      const { status, body } = await edit(owner, { id: target.id, nickname: '篡改' })
       expect([status, body.msg]).toEqual([403, '只能修改自己的个人信息'])
     }
     const names = await deps.db.selectFrom('users').select('nickname').where('nickname', '=', '篡改').execute()
     expect(names).toEqual([])
   })
 
-  it.each([
+  it.each<[ProfileChange, number, string]>([
     [{ nickname: '  ' }, 400, '请输入用户名'],
     [{ phone: '' }, 400, '请输入电话号码'],
     [{ phone: '1380000000' }, 400, '请输入正确的电话号码'],
     [{ phone: '12800000000' }, 400, '请输入正确的电话号码'],
     [{ phone: 'COLLEAGUE' }, 409, '该手机号已被其他用户使用'],
     [{ phone: 'STRANGER' }, 409, '该手机号已被其他用户使用'],
-    [{ idenType: '4' }, 400, '身份类型无效，请选择老板、财务或精英'],
     [{ nickname: '名'.repeat(31) }, 400, '姓名不能超过30个字'],
-  ])('refuses %j with %i "%s"', async (query, status, msg) => {
+  ])('refuses %j with %i "%s"', async (change, status, msg) => {
     const user = await server.createUser(owner.companyId, { nickname: '原名' })
-    const sent = Object.fromEntries(
-      Object.entries(query).map(([k, v]) => [
-        k,
-        v === 'COLLEAGUE' ? colleague.phone : v === 'STRANGER' ? stranger.phone : v,
-      ]),
-    )
-    const reply = await edit(user, { nickname: '原名改', ...sent })
+    const phone =
+      change.phone === 'COLLEAGUE' ? colleague.phone : change.phone === 'STRANGER' ? stranger.phone : change.phone
+    const reply = await edit(user, { nickname: '原名改', ...change, ...(phone === undefined ? {} : { phone }) })
     expect([reply.status, reply.body.msg]).toEqual([status, msg])
+    expect((await userInfo(user)).nickname).toBe('原名')
+  })
+
+  it('refuses an identity type other than the three', async () => {
+    const user = await server.createUser(owner.companyId, { nickname: '原名' })
+    const reply = await injectAs(user, {
+      method: 'GET',
+      url: 'api/user/update_info',
+      query: { nickname: '原名改', idenType: '4' },
+    })
+    expect([reply.status, reply.body.msg]).toEqual([400, '身份类型无效，请选择老板、财务或精英'])
     expect((await userInfo(user)).nickname).toBe('原名')
   })
 
@@ -110,26 +114,23 @@ describe('profile update', async () => {
 
   it('lets the identity type change only what the menu tree shows, never a right', async () => {
     const user = await server.createUser(owner.companyId, { idenType: 3 })
-    expect((await edit(user, { idenType: '1' })).body.code).toBe(200)
+    expect((await edit(user, { idenType: 1 })).body.code).toBe(200)
     expect((await userInfo(user)).idenType).toBe(1)
     expect(hasRight(await server.callerOf(user), MENU.REIMBURSEMENT_FLOW)).toBe(false)
-    const tree = await injectAs(user, { method: 'GET', url: 'api/menu/roleMenuTreeselect/1' })
+    const tree = await callAs(user, 'tabbarlist', 1)
     expect(tree.body.data).toEqual([])
   })
 })
 
 describe('changing the sign-in phone', async () => {
   const server = await startTestServer()
-  const { deps, injectAs, clock } = server
+  const { deps, callAs, clock } = server
   const owner = await server.createCompany()
 
-  const edit = (as: TestUser, query: Record<string, string>) =>
-    injectAs(as, { method: 'GET', url: 'api/user/update_info', query })
-  const askCode = (as: TestUser | undefined, phone: string) =>
-    injectAs(as, { method: 'GET', url: 'api/sms/send/changePhone', query: { phone } })
-  const login = (username: string, password: string) =>
-    injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
-  const signedIn = async (as: TestUser) => (await injectAs(as, { method: 'GET', url: 'api/user/current' })).status
+  const edit = (as: TestUser, change: ProfileChange) => callAs(as, 'edituserinfo', change)
+  const askCode = (as: TestUser | undefined, phone: string) => callAs(as, 'changePhoneSMS', { phone })
+  const login = (username: string, password: string) => callAs(undefined, 'loginuser', { username, password })
+  const signedIn = async (as: TestUser) => (await callAs(as, 'getuserinfo')).status
   const phoneOf = async (user: TestUser) =>
     (await deps.db.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirstOrThrow()).phone
 
@@ -171,7 +172,7 @@ describe('changing the sign-in phone', async () => {
       'a registration code of the new phone',
       async (_user: TestUser, phone: string) => {
         clock.advance(61_000)
-        await injectAs(undefined, { method: 'GET', url: 'api/sms/send/register', query: { phone } })
+        await callAs(undefined, 'registerSMS', { phone })
         return outboxCode(deps, phone, 'register')
       },
       '请先获取验证码',
@@ -226,24 +227,19 @@ describe('changing the sign-in phone', async () => {
 
 describe('password change', async () => {
   const server = await startTestServer()
-  const { deps, injectAs, clock } = server
+  const { deps, callAs, clock } = server
   const owner = await server.createCompany()
 
   async function codeFor(user: TestUser): Promise<string> {
     clock.advance(61_000)
-    const sent = await injectAs(undefined, {
-      method: 'GET',
-      url: 'api/sms/send/updatePwd',
-      query: { phone: user.phone },
-    })
+    const sent = await callAs(undefined, 'updatepssSMS', { phone: user.phone })
     expect(sent.body.code).toBe(200)
     return outboxCode(deps, user.phone, 'updatePwd')
   }
-  const change = (as: TestUser, username: string, verifyCode: string, password: string) =>
-    injectAs(as, { method: 'POST', url: 'api/user/updatePwd', payload: { username, verifyCode, password } })
-  const login = (username: string, password: string) =>
-    injectAs(undefined, { method: 'POST', url: 'api/user/login/password', payload: { username, password } })
-  const signedIn = async (as: TestUser) => (await injectAs(as, { method: 'GET', url: 'api/user/current' })).status
+  const change = (as: TestUser | undefined, username: string, verifyCode: string, password: string) =>
+    callAs(as, 'updatapassword', { username, verifyCode, password })
+  const login = (username: string, password: string) => callAs(undefined, 'loginuser', { username, password })
+  const signedIn = async (as: TestUser) => (await callAs(as, 'getuserinfo')).status
 
   it('sets the new password and voids every session of the user, and only theirs', async () => {
     const user = await server.createUser(owner.companyId)
@@ -284,11 +280,7 @@ describe('password change', async () => {
   })
 
   it('asks for a session', async () => {
-    const { status } = await injectAs(undefined, {
-      method: 'POST',
-      url: 'api/user/updatePwd',
-      payload: { username: owner.phone, verifyCode: '123456', password: 'brandnew1' },
-    })
+    const { status } = await change(undefined, owner.phone, '123456', 'brandnew1')
     expect(status).toBe(401)
   })
 })

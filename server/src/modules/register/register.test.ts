@@ -62,10 +62,7 @@ describe('registration', async () => {
 
     const signIn = await login(phone, 'newpass1')
     expect(signIn.body.code).toBe(200)
-    const info = await callAs(
-      { id: 0, companyId: 0, phone, password: '', token: signIn.body.token ?? '' },
-      'getuserinfo',
-    )
+    const info = await callAs({ token: signIn.body.token ?? '' }, 'getuserinfo')
     expect(info.body.data).toMatchObject({ phone, idenType: 1 })
   })
 
