@@ -7,7 +7,7 @@ const BUDGET_GONE = '所属部门不存在或已被删除，请重新选择'
 
 describe('deleting a department while something is added to it', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany()
   const company = owner.companyId
   const [approver, finalApprover, member] = [
@@ -15,26 +15,20 @@ describe('deleting a department while something is added to it', async () => {
     await server.createUser(company, { nickname: '终审' }),
     await server.createUser(company, { nickname: '员工' }),
   ]
-  const remove = (deptId: number) => injectAs(owner, { method: 'DELETE', url: `api/dept/${deptId}` })
-  const additions: Record<string, (deptId: number) => ReturnType<typeof injectAs>> = {
-    'a budget': (deptId) =>
-      injectAs(owner, {
-        method: 'POST',
-        url: 'api/overall-budget',
-        payload: quarterBudgetForm([approver.id, finalApprover.id], deptId),
-      }),
+  const remove = (deptId: number) => callAs(owner, 'deletecontroll', deptId)
+  type Addition = (deptId: number) => Promise<{ status: number; body: { code: number; msg: string } }>
+  const additions: Record<string, Addition> = {
+    'a budget': (deptId) => callAs(owner, 'addbudget', quarterBudgetForm([approver.id, finalApprover.id], deptId)),
     'a member moved into it': (deptId) =>
-      injectAs(owner, {
-        method: 'PUT',
-        url: 'api/user-detail',
-        payload: { id: member.id, userName: '员工', userPhone: member.phone, deptId, teamId: '', roleIds: [0] },
+      callAs(owner, 'editemploy', {
+        id: member.id,
+        userName: '员工',
+        userPhone: member.phone,
+        deptId,
+        teamId: '',
+        roleIds: [0],
       }),
-    'a team': (deptId) =>
-      injectAs(owner, {
-        method: 'POST',
-        url: 'api/team',
-        payload: { teamName: `组${uniquePhone()}`, deptId, principalId: owner.id },
-      }),
+    'a team': (deptId) => callAs(owner, 'addteam', { teamName: `组${uniquePhone()}`, deptId, principalId: owner.id }),
   }
   // What still stands of the department and of what was added to it.
   const standing = async (deptId: number) => ({
@@ -50,7 +44,7 @@ describe('deleting a department while something is added to it', async () => {
     'lets exactly one of the two succeed, the other told why, whichever comes first: %s',
     { timeout: 60_000 },
     async (what) => {
-      const add = additions[what] as (deptId: number) => ReturnType<typeof injectAs>
+      const add = additions[what]!
       for (let round = 0; round < 12; round += 1) {
         const deptId = await addDepartment(deps, company, `部门${uniquePhone()}`)
         // Either may be sent first; both are under way at once.

@@ -1,4 +1,4 @@
-import type { Department } from '@dorvika/contract'
+import type { DepartmentForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { addDepartment, addTeam, placeUser } from '../../../test/organisation-fixture.js'
 import { startTestServer } from '../../../test/helpers.js'
@@ -6,7 +6,7 @@ import { requireCompanyDepartment, salesDepartmentId } from './service.js'
 
 describe('departments', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany('甲公司', { nickname: '张总' })
   const sales = await addDepartment(deps, owner.companyId, '销售部', owner.id)
   const finance = await addDepartment(deps, owner.companyId, '财务部')
@@ -19,9 +19,9 @@ describe('departments', async () => {
   const foreign = await addDepartment(deps, stranger.companyId, '乙公司销售部')
 
   it('lists the company departments with their leader and their active members only', async () => {
-    const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/dept/list' })
+    const { status, body } = await callAs(owner, 'controlllist')
     expect(status).toBe(200)
-    const rows = body.rows as Department[]
+    const rows = body.rows ?? []
     expect(rows.map((d) => [d.id, d.deptName, d.principalId, d.principalName, d.userNum])).toEqual([
       [sales, '销售部', owner.id, '张总', 2],
       [finance, '财务部', null, '', 0],
@@ -31,12 +31,12 @@ describe('departments', async () => {
   })
 
   it('never shows another company its departments', async () => {
-    const { body } = await injectAs(stranger, { method: 'GET', url: 'api/dept/list' })
-    expect((body.rows as Department[]).map((d) => d.id)).toEqual([foreign])
+    const { body } = await callAs(stranger, 'controlllist')
+    expect(body.rows?.map((d) => d.id)).toEqual([foreign])
   })
 
   it('asks for a session', async () => {
-    const { status, body } = await injectAs(undefined, { method: 'GET', url: 'api/dept/list' })
+    const { status, body } = await callAs(undefined, 'controlllist')
     expect([status, body.code]).toEqual([401, 401])
   })
 
@@ -54,32 +54,32 @@ describe('departments', async () => {
 
 describe('keeping departments', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany('甲公司', { nickname: '张总' })
   const company = owner.companyId
   const leader = await server.createUser(company, { nickname: '李经理' })
   const stranger = await server.createCompany('乙公司')
 
-  const add = (payload: object, as = owner) => injectAs(as, { method: 'POST', url: 'api/dept', payload })
-  const remove = (deptId: number, as = owner) => injectAs(as, { method: 'DELETE', url: `api/dept/${deptId}` })
-  const info = async (deptId: number) => (await injectAs(owner, { method: 'GET', url: `api/dept/${deptId}` })).body
+  const add = (form: DepartmentForm) => callAs(owner, 'addcontroll', form)
+  const remove = (deptId: number) => callAs(owner, 'deletecontroll', deptId)
+  const info = async (deptId: number) => (await callAs(owner, 'controllinfo', deptId)).body
 
   it('adds a department with its leader and edits it from the fetched record', async () => {
     const added = await add({ deptName: ' 市场部 ', principalId: leader.id })
     expect(added.body.code).toBe(200)
-    const deptId = (added.body.data as { id: number }).id
-    const fetched = (await info(deptId)).data as Department
+    const deptId = added.body.data!.id
+    const fetched = (await info(deptId)).data!
     expect(fetched).toMatchObject({ deptName: '市场部', principalId: leader.id, principalName: '李经理' })
-    const edited = await injectAs(owner, {
-      method: 'PUT',
-      url: 'api/dept',
-      payload: { ...fetched, deptName: '品牌部' },
+    const edited = await callAs(owner, 'editcontroll', {
+      ...fetched,
+      deptName: '品牌部',
+      principalId: fetched.principalId ?? '',
     })
     expect(edited.body.code).toBe(200)
-    expect(((await info(deptId)).data as Department).deptName).toBe('品牌部')
+    expect((await info(deptId)).data?.deptName).toBe('品牌部')
   })
 
-  it.each([
+  it.each<[string, () => DepartmentForm, number, string]>([
     ['no name', () => ({ deptName: '', principalId: leader.id }), 400, '请输入部门名称'],
     ['no leader', () => ({ deptName: '新部门', principalId: '' }), 400, '请选择负责人'],
     [
@@ -116,11 +116,7 @@ describe('keeping departments', async () => {
   it('takes an employee out of their department only', async () => {
     const dept = await addDepartment(deps, company, '行政部')
     const someone = await server.createUser(company, { deptId: dept })
-    const reply = await injectAs(owner, {
-      method: 'GET',
-      url: 'api/dept/remove',
-      query: { userId: String(someone.id) },
-    })
+    const reply = await callAs(owner, 'deletecontrollemploy', { userId: someone.id })
     expect(reply.body.code).toBe(200)
     const row = await deps.db
       .selectFrom('users')
@@ -134,11 +130,7 @@ describe('keeping departments', async () => {
     const foreign = await addDepartment(deps, stranger.companyId, '乙部门')
     expect((await info(foreign)).code).toBe(404)
     expect((await remove(foreign)).status).toBe(404)
-    const edit = await injectAs(owner, {
-      method: 'PUT',
-      url: 'api/dept',
-      payload: { id: foreign, deptName: 'x', principalId: owner.id },
-    })
+    const edit = await callAs(owner, 'editcontroll', { id: foreign, deptName: 'x', principalId: owner.id })
     expect(edit.status).toBe(404)
   })
 })

@@ -1,4 +1,4 @@
-import type { MenuNode, Role, RoleOption } from '@dorvika/contract'
+import type { RoleForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createOwnerRole, createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
@@ -10,7 +10,7 @@ const SET_BUDGET = 311
 
 describe('roles', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany('甲公司')
   const company = owner.companyId
   const role = (roleName: string, menuIds: number[], companyId = company) =>
@@ -24,14 +24,13 @@ describe('roles', async () => {
   const stranger = await server.createCompany('乙公司')
   const foreignRole = await role('乙公司角色', [SALES_SECTION], stranger.companyId)
 
-  const add = (as: TestUser, payload: object) => injectAs(as, { method: 'POST', url: 'api/dvk/role', payload })
-  const edit = (as: TestUser, payload: object) => injectAs(as, { method: 'PUT', url: 'api/dvk/role', payload })
-  const detail = async (roleId: number) =>
-    (await injectAs(owner, { method: 'GET', url: `api/dvk/role/${roleId}` })).body.data as Role
+  const add = (as: TestUser, form: RoleForm) => callAs(as, 'addrole', form)
+  const edit = (as: TestUser, form: RoleForm) => callAs(as, 'editrole', form)
+  const detail = async (roleId: number) => (await callAs(owner, 'roledetail', roleId)).body.data!
 
   it('answers the whole menu tree with ids and labels', async () => {
-    const { body } = await injectAs(admin, { method: 'GET', url: 'system/menu/treeselect' })
-    expect(body.data as MenuNode[]).toEqual(menuTree)
+    const { body } = await callAs(admin, 'roletree')
+    expect(body.data).toEqual(menuTree)
   })
 
   it('answers the menus a role grants; the owner role grants every menu', async () => {
@@ -49,21 +48,21 @@ describe('roles', async () => {
     ['销', ['销售']],
     ['_', []],
   ])('lists the roles whose name contains %j', async (roleName, names) => {
-    const { body } = await injectAs(admin, { method: 'GET', url: 'api/dvk/role/optionselect', query: { roleName } })
-    expect((body.data as RoleOption[]).map((r) => r.roleName)).toEqual(names)
+    const { body } = await callAs(admin, 'rolelist', { roleName })
+    expect(body.data?.map((r) => r.roleName)).toEqual(names)
   })
 
   it('adds and edits a role with exactly the menus sent', async () => {
     const added = await add(owner, { roleName: '财务', menuIds: [SET_BUDGET, 425] })
     expect(added.body.code).toBe(200)
-    const roleId = (added.body.data as { id: number }).id
+    const roleId = added.body.data!.id
     expect((await detail(roleId)).menuIds).toEqual([SET_BUDGET, 425])
     const fetched = await detail(roleId)
     expect((await edit(owner, { ...fetched, roleName: '会计', menuIds: [425] })).body.code).toBe(200)
     expect(await detail(roleId)).toMatchObject({ roleName: '会计', menuIds: [425] })
   })
 
-  it.each([
+  it.each<[string, RoleForm, number, string]>([
     ['an empty name', { roleName: '', menuIds: [] }, 400, '请输入角色名称'],
     ['a name taken', { roleName: '销售', menuIds: [] }, 409, '已有名为“销售”的角色'],
     ['a menu the tree lacks', { roleName: '新角色', menuIds: [9999] }, 400, '菜单9999不存在，请刷新后重新选择'],
@@ -81,37 +80,34 @@ describe('roles', async () => {
   it("keeps the owner's role as it is, for the owner too", async () => {
     for (const as of [owner, admin]) {
       expect((await edit(as, { roleId: ownerRole, roleName: '老板', menuIds: [] })).status).toBe(403)
-      expect((await injectAs(as, { method: 'DELETE', url: `api/dvk/role/${ownerRole}` })).status).toBe(403)
+      expect((await callAs(as, 'deleterole', ownerRole)).status).toBe(403)
     }
     expect((await detail(ownerRole)).roleName).toBe('老板')
   })
 
   it('refuses to delete a role that an employee holds, and deletes it once nobody does', async () => {
-    const reply = await injectAs(owner, { method: 'DELETE', url: `api/dvk/role/${salesRole}` })
+    const reply = await callAs(owner, 'deleterole', salesRole)
     expect([reply.status, reply.body.msg]).toEqual([409, '还有1名员工担任该角色，请先为他们更换角色后再删除'])
     const spare = await role('空闲角色', [SALES_SECTION])
-    expect((await injectAs(owner, { method: 'DELETE', url: `api/dvk/role/${spare}` })).body.code).toBe(200)
-    expect((await injectAs(owner, { method: 'GET', url: `api/dvk/role/${spare}` })).status).toBe(404)
+    expect((await callAs(owner, 'deleterole', spare)).body.code).toBe(200)
+    expect((await callAs(owner, 'roledetail', spare)).status).toBe(404)
   })
 
   it("treats another company's role as one that does not exist", async () => {
-    for (const request of [
-      { method: 'GET' as const, url: `api/dvk/role/${foreignRole}` },
-      { method: 'DELETE' as const, url: `api/dvk/role/${foreignRole}` },
-      { method: 'PUT' as const, url: 'api/dvk/role', payload: { roleId: foreignRole, roleName: '夺走', menuIds: [] } },
+    for (const call of [
+      () => callAs(owner, 'roledetail', foreignRole),
+      () => callAs(owner, 'deleterole', foreignRole),
+      () => edit(owner, { roleId: foreignRole, roleName: '夺走', menuIds: [] }),
     ]) {
-      expect((await injectAs(owner, request)).status).toBe(404)
+      expect((await call()).status).toBe(404)
     }
   })
 
   it('takes a menu away from the users of a role at once', async () => {
-    const planner = await server.createUser(company, { roleId: await role('计划', [SET_BUDGET]) })
-    const menus = async () =>
-      JSON.stringify((await injectAs(planner, { method: 'GET', url: 'api/menu/roleMenuTreeselect/1' })).body.data)
+    const roleId = await role('计划', [SET_BUDGET])
+    const planner = await server.createUser(company, { roleId })
+    const menus = async () => JSON.stringify((await callAs(planner, 'tabbarlist', 1)).body.data)
     expect(await menus()).toContain('设置预算')
-    const roleId = (
-      await deps.db.selectFrom('users').select('role_id').where('id', '=', planner.id).executeTakeFirstOrThrow()
-    ).role_id
     await edit(owner, { roleId, roleName: '计划', menuIds: [] })
     expect(await menus()).not.toContain('设置预算')
   })

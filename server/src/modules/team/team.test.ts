@@ -1,4 +1,4 @@
-import type { Team } from '@dorvika/contract'
+import type { TeamForm } from '@dorvika/contract'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { addDepartment, addTeam } from '../../../test/organisation-fixture.js'
@@ -7,7 +7,7 @@ import { startTestServer } from '../../../test/helpers.js'
 
 describe('teams', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany()
   const sales = await addDepartment(deps, owner.companyId, '销售部')
   const leader = await server.createUser(owner.companyId, { nickname: '王强', deptId: sales })
@@ -20,25 +20,23 @@ describe('teams', async () => {
   await addTeam(deps, stranger.companyId, strangerDept, '乙公司团队')
 
   it('lists the company teams with their department, leader and member count', async () => {
-    const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/team/list' })
+    const { status, body } = await callAs(owner, 'teamlist')
     expect(status).toBe(200)
-    expect(
-      (body.rows as Team[]).map((t) => [t.id, t.teamName, t.deptId, t.deptName, t.principalName, t.userNum]),
-    ).toEqual([
+    expect(body.rows?.map((t) => [t.id, t.teamName, t.deptId, t.deptName, t.principalName, t.userNum])).toEqual([
       [east, '华东团队', sales, '销售部', '王强', 1],
       [west, '华西团队', sales, '销售部', '', 0],
     ])
   })
 
   it('never shows another company its teams', async () => {
-    const { body } = await injectAs(stranger, { method: 'GET', url: 'api/team/list' })
-    expect((body.rows as Team[]).map((t) => t.teamName)).toEqual(['乙公司团队'])
+    const { body } = await callAs(stranger, 'teamlist')
+    expect(body.rows?.map((t) => t.teamName)).toEqual(['乙公司团队'])
   })
 })
 
 describe('keeping teams', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany('甲公司')
   const company = owner.companyId
   const leader = await server.createUser(company, { nickname: '王组长' })
@@ -46,14 +44,13 @@ describe('keeping teams', async () => {
   const foreignDept = await addDepartment(deps, other.companyId, '乙公司部门')
   const ownDept = await addDepartment(deps, company, '渠道部')
 
-  const add = (payload: object) => injectAs(owner, { method: 'POST', url: 'api/team', payload })
-  const teamOf = async (teamId: number) =>
-    (await injectAs(owner, { method: 'GET', url: `api/team/${teamId}` })).body.data as Team
+  const add = (form: TeamForm) => callAs(owner, 'addteam', form)
+  const teamOf = async (teamId: number) => (await callAs(owner, 'teaminfo', teamId)).body.data!
 
   it('places a team in the sales department, founding it when the company has none', async () => {
     const reply = await add({ teamName: '一组', deptId: 20, principalId: leader.id })
     expect(reply.body.code).toBe(200)
-    const team = await teamOf((reply.body.data as { id: number }).id)
+    const team = await teamOf(reply.body.data!.id)
     expect(team).toMatchObject({ deptName: '销售部门', principalName: '王组长' })
     expect(team.deptId).toBe(await salesDepartmentId(deps.db, company, deps.now()))
   })
@@ -64,18 +61,17 @@ describe('keeping teams', async () => {
     ['a department of the company', () => ownDept, true],
   ])('places a team sent with %s', async (_case, deptId, kept) => {
     const reply = await add({ teamName: `组${deptId()}`, deptId: deptId(), principalId: leader.id })
-    const team = await teamOf((reply.body.data as { id: number }).id)
+    const team = await teamOf(reply.body.data!.id)
     const sales = await salesDepartmentId(deps.db, company, deps.now())
     expect(team.deptId).toBe(kept ? deptId() : sales)
   })
   it('refuses a name another team of the company has, but lets a team keep its own', async () => {
-    const first = ((await add({ teamName: '三组', principalId: leader.id })).body.data as { id: number }).id
-    const second = ((await add({ teamName: '四组', principalId: leader.id })).body.data as { id: number }).id
+    const first = (await add({ teamName: '三组', deptId: '', principalId: leader.id })).body.data!.id
+    const second = (await add({ teamName: '四组', deptId: '', principalId: leader.id })).body.data!.id
     const taken = '已有名为“三组”的团队'
-    const again = await add({ teamName: '三组', principalId: leader.id })
+    const again = await add({ teamName: '三组', deptId: '', principalId: leader.id })
     expect([again.status, again.body.msg]).toEqual([409, taken])
-    const edit = (id: number) =>
-      injectAs(owner, { method: 'PUT', url: 'api/team', payload: { id, teamName: '三组', principalId: leader.id } })
+    const edit = (id: number) => callAs(owner, 'editteam', { id, teamName: '三组', deptId: '', principalId: leader.id })
     const renamed = await edit(second)
     expect([renamed.status, renamed.body.msg]).toEqual([409, taken])
     expect((await edit(first)).body.code).toBe(200)
@@ -89,18 +85,10 @@ describe('keeping teams', async () => {
       await server.createUser(company, { teamId: source }),
       await server.createUser(company, { teamId: source }),
     ]
-    const transfer = (payload: string) =>
-      injectAs(owner, {
-        method: 'PUT',
-        url: 'api/team/transfer',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload,
-      })
-    expect((await transfer(`sourceTeamId=${source}&targetTeamId=${source}`)).body.msg).toBe(
-      '不能平移至团队自身，请选择其他团队',
-    )
-    expect((await transfer(`sourceTeamId=${source}&targetTeamId=`)).body.msg).toBe('请选择要平移至的团队')
-    expect((await transfer(`sourceTeamId=${source}&targetTeamId=${target}`)).body.code).toBe(200)
+    const transfer = (targetTeamId: number | '') => callAs(owner, 'transteam', { sourceTeamId: source, targetTeamId })
+    expect((await transfer(source)).body.msg).toBe('不能平移至团队自身，请选择其他团队')
+    expect((await transfer('')).body.msg).toBe('请选择要平移至的团队')
+    expect((await transfer(target)).body.code).toBe(200)
     const rows = await deps.db
       .selectFrom('users')
       .select('team_id')
@@ -118,22 +106,20 @@ describe('keeping teams', async () => {
     const sales = await salesDepartmentId(deps.db, company, deps.now())
     const held = await addTeam(deps, company, sales, '有人团队')
     await server.createUser(company, { teamId: held })
-    const refused = await injectAs(owner, { method: 'DELETE', url: `api/team/${held}` })
+    const refused = await callAs(owner, 'deleteteam', held)
     expect([refused.status, refused.body.msg]).toEqual([409, '该团队还有1名员工，请先移出或平移后再删除'])
     const empty = await addTeam(deps, company, sales, '空团队')
-    expect((await injectAs(owner, { method: 'DELETE', url: `api/team/${empty}` })).body.code).toBe(200)
+    expect((await callAs(owner, 'deleteteam', empty)).body.code).toBe(200)
   })
 
   it('exports the teams as the list shows them', async () => {
-    const reply = await injectAs(owner, { method: 'GET', url: 'api/team/export' })
+    const reply = await callAs(owner, 'outteam')
     expect(reply.body.code).toBe(200)
     const download = await server.app.inject({ method: 'GET', url: `/dvk/common/download?fileName=${reply.body.msg}` })
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
     const sheet = workbook.worksheets[0]
     expect(sheet?.getRow(1).values).toEqual([undefined, '团队名称', '所属部门', '负责人', '人数', '建团队时间'])
-    expect(sheet?.rowCount).toBe(
-      1 + ((await injectAs(owner, { method: 'GET', url: 'api/team/list' })).body.rows?.length ?? 0),
-    )
+    expect(sheet?.rowCount).toBe(1 + ((await callAs(owner, 'teamlist')).body.rows?.length ?? 0))
   })
 })
