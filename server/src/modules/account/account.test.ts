@@ -1,22 +1,19 @@
-import type { AccountSubject } from '@dorvika/contract'
+import type { AccountSubject, AccountSubjectQuery } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { bookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
+import { bookkeepingCompany, entryForm } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
 
 describe('account subjects', async () => {
   const server = await startTestServer()
-  const { injectAs } = server
+  const { callAs } = server
   const ours = await bookkeepingCompany(server, '甲公司')
   const theirs = await bookkeepingCompany(server, '乙公司')
   const { owner } = ours
   const roleless = await server.createUser(owner.companyId, { nickname: '无权限' })
 
-  const list = async (query: Record<string, string> = {}, user: TestUser = owner) =>
-    ((await injectAs(user, { method: 'GET', url: 'api/account/list', query })).body.rows as AccountSubject[]).map(
-      (s) => s.name,
-    )
-  const add = (payload: object, user: TestUser = owner) =>
-    injectAs(user, { method: 'POST', url: 'api/account', payload })
+  const list = async (query: AccountSubjectQuery = {}, user: TestUser = owner) =>
+    (await callAs(user, 'accountinglist', query)).body.rows!.map((s) => s.name)
+  const add = (subject: AccountSubject, user: TestUser = owner) => callAs(user, 'addaccounting', subject)
 
   it('starts a company with the chart of a small enterprise, and filters it by name and invoice kind', async () => {
     expect(await list()).toEqual([
@@ -40,8 +37,8 @@ describe('account subjects', async () => {
   it('adds, changes and deletes a subject, keeping names unique and category and kind agreeing', async () => {
     const { body } = await add({ name: '研发费用', type: 2, billType: 3 })
     expect(body.code, body.msg).toBe(200)
-    const id = (body.data as { id: number }).id
-    const refusals: Array<[object, number, string]> = [
+    const id = body.data!.id
+    const refusals: Array<[AccountSubject, number, string]> = [
       [{ name: '研发费用', type: 2, billType: 3 }, 409, '该会计科目名称已存在'],
       [
         { name: '补贴收入', type: 2, billType: 1 },
@@ -51,66 +48,46 @@ describe('account subjects', async () => {
       [{ name: '补贴收入', type: 1, billType: '' }, 400, '请选择票据类型'],
       [{ name: ' ', type: 1, billType: 1 }, 400, '请输入科目名称'],
     ]
-    for (const [payload, status, msg] of refusals) {
-      const reply = await add(payload)
+    for (const [subject, status, msg] of refusals) {
+      const reply = await add(subject)
       expect([reply.status, reply.body.msg]).toEqual([status, msg])
     }
-    const edit = (payload: object) => injectAs(owner, { method: 'PUT', url: 'api/account', payload })
+    const edit = (subject: AccountSubject) => callAs(owner, 'editaccounting', subject)
     expect((await edit({ id, name: '管理费用', type: 2, billType: 3 })).body.msg).toBe('该会计科目名称已存在')
     expect((await edit({ id, name: '研究开发费', type: 2, billType: 3 })).body.code).toBe(200)
-    const info = await injectAs(owner, { method: 'GET', url: `api/account/${id}` })
+    const info = await callAs(owner, 'accountinginfo', id)
     expect(info.body.data).toEqual({ id, name: '研究开发费', type: 2, billType: 3 })
-    expect((await injectAs(owner, { method: 'DELETE', url: `api/account/${id}` })).body.code).toBe(200)
+    expect((await callAs(owner, 'deleteaccounting', id)).body.code).toBe(200)
     expect(await list({ name: '研究' })).toEqual([])
   })
 
   it('refuses to delete a subject that an entry uses', async () => {
-    const subjectId = ours.subjects['管理费用']
-    const project = ours.projects[1]
-    const entry = await injectAs(owner, {
-      method: 'POST',
-      url: 'api/keep-account',
-      payload: {
-        deptIds: [ours.deptId],
-        keepAccountDetails: [{ ...project, amount: 10 }],
-        dvkKeepAccount: {
-          accountId: subjectId,
-          budgetCycleType: 2,
-          budgetCybleIncomeType: 3,
-          overallBudgetId: ours.budgetId,
-          name: '办公',
-          budgetAmount: 10,
-          realAmount: 10,
-          openTips: 0,
-          taxes: 1,
-          remarks: '',
-          type: '1',
-        },
-      },
-    })
+    const subjectId = ours.subjects['管理费用']!
+    const form = entryForm(ours, { book: 1, subject: '管理费用', category: 2, kind: 3, real: 10 })
+    const entry = await callAs(owner, 'addaccount', form)
     expect(entry.body.code, entry.body.msg).toBe(200)
-    const reply = await injectAs(owner, { method: 'DELETE', url: `api/account/${subjectId}` })
+    const reply = await callAs(owner, 'deleteaccounting', subjectId)
     expect([reply.status, reply.body.msg]).toEqual([409, '该会计科目已有记账使用，不能删除'])
     expect(await list({ name: '管理费用' })).toEqual(['管理费用'])
   })
 
   it("treats another company's subject as missing and keeps the chart to those granted it", async () => {
-    const foreign = theirs.subjects['财务费用']
-    for (const request of [
-      { method: 'GET' as const, url: `api/account/${foreign}` },
-      { method: 'DELETE' as const, url: `api/account/${foreign}` },
-      { method: 'PUT' as const, url: 'api/account', payload: { id: foreign, name: '改名', type: 2, billType: 3 } },
+    const foreign = theirs.subjects['财务费用']!
+    for (const call of [
+      () => callAs(owner, 'accountinginfo', foreign),
+      () => callAs(owner, 'deleteaccounting', foreign),
+      () => callAs(owner, 'editaccounting', { id: foreign, name: '改名', type: 2, billType: 3 }),
     ]) {
-      const reply = await injectAs(owner, request)
+      const reply = await call()
       expect([reply.status, reply.body.msg]).toEqual([404, '会计科目不存在或已被删除'])
     }
     expect(await list({ name: '财务费用' }, theirs.owner)).toEqual(['财务费用'])
     expect((await add({ name: '新科目', type: 1, billType: 1 }, roleless)).status).toBe(403)
-    expect((await injectAs(roleless, { method: 'GET', url: 'api/account/list' })).status).toBe(403)
+    expect((await callAs(roleless, 'accountinglist')).status).toBe(403)
   })
 
   it('exports the listed subjects', async () => {
-    const reply = await injectAs(owner, { method: 'GET', url: 'api/account', query: { billType: '3' } })
+    const reply = await callAs(owner, 'outaccounting', { billType: '3' })
     expect(reply.body.code).toBe(200)
     expect(reply.body.msg).toMatch(/\.xlsx$/)
   })

@@ -1,4 +1,4 @@
-import type { PolicyRisk, PolicyRiskAttribute } from '@dorvika/contract'
+import type { PolicyRiskLine } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
 import { createRole } from '../../auth/rights.js'
@@ -7,16 +7,13 @@ import { averagesOf, quarterlyIncomeTax, type Quarters } from './figures.js'
 
 describe('policy-risk figures', async () => {
   const server = await startTestServer()
-  const { injectAs, deps } = server
+  const { callAs, deps } = server
 
-  const attributes = async (user: TestUser) =>
-    ((await injectAs(user, { method: 'GET', url: 'api/policy-risk-attribute/list' })).body.rows ??
-      []) as PolicyRiskAttribute[]
+  const attributes = async (user: TestUser) => (await callAs(user, 'policlist')).body.rows ?? []
   const values = async (user: TestUser, year?: string) =>
-    ((await injectAs(user, { method: 'GET', url: 'api/policy-risk/list', query: year ? { year } : {} })).body.data ??
-      []) as PolicyRisk[]
+    (await callAs(user, 'policrisklist', year ? { year } : undefined)).body.data ?? []
   /** The merged lines with the figures of the named lines (by type and field) set. */
-  const linesWith = async (user: TestUser, figures: Record<string, readonly number[]>) => {
+  const linesWith = async (user: TestUser, figures: Record<string, readonly [number, number, number, number]>) => {
     const [defs, vals] = [await attributes(user), await values(user)]
     return vals.map((v, i) => {
       const def = defs[i]!
@@ -25,8 +22,7 @@ describe('policy-risk figures', async () => {
       return { ...v, field: def.field, type: def.type, ...quarters }
     })
   }
-  const submit = (user: TestUser, policyRiskList: object[], year?: number) =>
-    injectAs(user, { method: 'POST', url: 'api/policy-risk', payload: { policyRiskList, ...(year ? { year } : {}) } })
+  const submit = (user: TestUser, policyRiskList: PolicyRiskLine[]) => callAs(user, 'addpolicrisk', { policyRiskList })
   const figuresOf = async (user: TestUser, year?: string) => {
     const [defs, vals] = [await attributes(user), await values(user, year)]
     return new Map(
@@ -156,7 +152,7 @@ describe('policy-risk figures', async () => {
     const owner = await server.createCompany()
     const other = await server.createCompany()
     const mine = await linesWith(owner, {})
-    const cases: Array<[object[], string]> = [
+    const cases: Array<[PolicyRiskLine[], string]> = [
       [mine, '政策风险项目已变化，请刷新后重新填写'],
       [[mine[0]!, mine[0]!], '政策风险项目已变化，请刷新后重新填写'],
     ]
@@ -176,42 +172,23 @@ describe('policy-risk figures', async () => {
   it('lets the owner alone keep the line definitions', async () => {
     const owner = await server.createCompany()
     const member = await server.createUser(owner.companyId)
-    const added = await injectAs(owner, {
-      method: 'POST',
-      url: 'api/policy-risk-attribute',
-      payload: { field: '所得税计算器', type: 4 },
-    })
-    const id = (added.body.data as { id: number }).id
+    const added = await callAs(owner, 'addpolic', { field: '所得税计算器', type: 4 })
+    const id = added.body.data!.id
     expect((await attributes(owner)).at(-1)).toEqual({ id, field: '所得税计算器', type: 4 })
     expect((await values(owner)).length).toBe(11)
-    expect(
-      (
-        await injectAs(owner, {
-          method: 'PUT',
-          url: 'api/policy-risk-attribute',
-          payload: { id, field: '备注', type: 3 },
-        })
-      ).body.code,
-    ).toBe(200)
-    expect((await injectAs(owner, { method: 'GET', url: `api/policy-risk-attribute/${id}` })).body.data).toEqual({
-      id,
-      field: '备注',
-      type: 3,
-    })
-    expect((await injectAs(owner, { method: 'GET', url: 'api/policy-risk-attribute/export' })).body.code).toBe(200)
-    for (const request of [
-      { method: 'POST' as const, url: 'api/policy-risk-attribute', payload: { field: 'x', type: 1 } },
-      { method: 'GET' as const, url: `api/policy-risk-attribute/${id}` },
-      { method: 'DELETE' as const, url: `api/policy-risk-attribute/${id}` },
-      { method: 'GET' as const, url: 'api/policy-risk-attribute/export' },
+    expect((await callAs(owner, 'editpolic', { id, field: '备注', type: 3 })).body.code).toBe(200)
+    expect((await callAs(owner, 'policinfo', id)).body.data).toEqual({ id, field: '备注', type: 3 })
+    expect((await callAs(owner, 'outpolic')).body.code).toBe(200)
+    for (const call of [
+      () => callAs(member, 'addpolic', { field: 'x', type: 1 }),
+      () => callAs(member, 'policinfo', id),
+      () => callAs(member, 'deletepolic', id),
+      () => callAs(member, 'outpolic'),
     ]) {
-      expect((await injectAs(member, request)).body.code).toBe(403)
+      expect((await call()).body.code).toBe(403)
     }
-    expect((await injectAs(owner, { method: 'DELETE', url: `api/policy-risk-attribute/${id}` })).body.code).toBe(200)
+    expect((await callAs(owner, 'deletepolic', id)).body.code).toBe(200)
     expect((await attributes(owner)).length).toBe(10)
-    expect(
-      (await injectAs(owner, { method: 'POST', url: 'api/policy-risk-attribute', payload: { field: '', type: 1 } }))
-        .body.msg,
-    ).toBe('请输入项目名称')
+    expect((await callAs(owner, 'addpolic', { field: '', type: 1 })).body.msg).toBe('请输入项目名称')
   })
 })
