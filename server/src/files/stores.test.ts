@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { PassThrough, Readable } from 'node:stream'
-import type { UploadResponse } from '@dorvika/contract'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.js'
 import { createExport } from '../exports/index.js'
@@ -21,24 +20,12 @@ import {
 import { checkFileFolder, MARKER_FILE } from './installation.js'
 import { moveFilesToDatabase } from './to-database.js'
 
-const BOUNDARY = '----dorvika-store-boundary'
-
-function pictureUpload(content: Buffer) {
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
-}
-
 // A PNG header followed by noise, larger than several stored parts.
 const PICTURE = Buffer.concat([
   Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
   randomBytes(CHUNK_BYTES * 2 + 1234),
 ])
+const pictureFile = { fileName: 'a.png', contentType: 'image/png', content: PICTURE }
 
 describe.each(['disk', 'database'])('files kept on the %s', async (store) => {
   const server = await startTestServer({ FILE_STORE: store })
@@ -52,8 +39,8 @@ describe.each(['disk', 'database'])('files kept on the %s', async (store) => {
   const download = (name: string) => app.inject({ method: 'GET', url: `/dvk/common/download?fileName=${name}` })
 
   it('stores an upload of several parts and serves it back whole, with its type and size', async () => {
-    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
-    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const { body } = await server.uploadAs(user, pictureFile)
+    const url = body.imageUrl?.[0] ?? ''
     const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
@@ -62,8 +49,8 @@ describe.each(['disk', 'database'])('files kept on the %s', async (store) => {
   })
 
   it('answers 404 for an upload whose file is gone', async () => {
-    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
-    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const { body } = await server.uploadAs(user, pictureFile)
+    const url = body.imageUrl?.[0] ?? ''
     await backendOf(deps).remove('uploads', url.slice('/upload/'.length))
     const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
     expect(served.statusCode).toBe(404)
@@ -131,8 +118,8 @@ describe('files in the database, shared by instances with folders of their own',
   })
 
   it('serves an upload and an export through the other instance', async () => {
-    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
-    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const { body } = await server.uploadAs(user, pictureFile)
+    const url = body.imageUrl?.[0] ?? ''
     const served = await otherApp.inject({ method: 'GET', url: `/dvk${url}` })
     expect(served.rawPayload.equals(PICTURE)).toBe(true)
 
@@ -151,8 +138,8 @@ describe('moving a disk store into the database', async () => {
   const server = await startTestServer()
   const user = await server.createCompany()
   const upload = async () => {
-    const { body } = await server.injectAs(user, { method: 'POST', url: 'file/imageUpload', ...pictureUpload(PICTURE) })
-    return ((body as UploadResponse).imageUrl?.[0] ?? '').slice('/upload/'.length)
+    const { body } = await server.uploadAs(user, pictureFile)
+    return (body.imageUrl?.[0] ?? '').slice('/upload/'.length)
   }
   const inDatabase = databaseBackend(server.deps.db)
 

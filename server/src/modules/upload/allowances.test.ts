@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import type { UploadResponse } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { sweepUnusedUploads } from '../../files/sweep.js'
 import { startTestServer, type TestServer, type TestUser } from '../../../test/helpers.js'
@@ -24,7 +25,7 @@ async function listening(settings: Record<string, string>) {
       headers: { authorization: user.token },
       body: form,
     })
-    return (await reply.json()) as { code: number; msg: string; imageUrl?: string[] }
+    return (await reply.json()) as UploadResponse
   }
   const uploadsOnDisk = () => fs.readdirSync(path.join(server.config.fileDir, 'uploads'))
   return { server, upload, uploadsOnDisk }
@@ -87,10 +88,7 @@ describe.each([['disk'], ['database']])('removing unused uploads, files kept on 
         async (content) => (await upload(owner, content, 'a.png')).imageUrl?.[0] ?? '',
       ),
     )
-    expect(
-      (await server.injectAs(owner, { method: 'GET', url: 'api/user/update_info', query: { icon: icon ?? '' } })).body
-        .code,
-    ).toBe(200)
+    expect((await server.callAs(owner, 'edituserinfo', { icon: icon ?? '' })).body.code).toBe(200)
     server.clock.advance(23 * 60 * 60_000)
     const young = (await upload(owner, PNG)).imageUrl?.[0] ?? ''
     server.clock.advance(2 * 60 * 60_000)

@@ -1,32 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { UploadResponse } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createExport } from '../../exports/index.js'
 import { removeStored } from '../../files/store.js'
-import { startTestServer, type TestUser } from '../../../test/helpers.js'
-
-const BOUNDARY = '----dorvika-test-boundary'
-
-interface Part {
-  field: string
-  fileName?: string
-  contentType?: string
-  content: Buffer | string
-}
-
-function multipart(...parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.field}"${part.fileName === undefined ? '' : `; filename="${part.fileName}"`}`
-    const type = part.contentType ? `\r\nContent-Type: ${part.contentType}` : ''
-    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`))
-    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
-}
+import { multipart, startTestServer, type Part, type TestUser } from '../../../test/helpers.js'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -35,25 +12,24 @@ const PNG = Buffer.from(
 
 describe('uploads and downloads', async () => {
   const server = await startTestServer({ UPLOAD_LIMIT_MB: '1' })
-  const { app, deps, config } = server
+  const { app, deps, config, uploadAs } = server
   const user = await server.createCompany()
 
-  const upload = (as: TestUser | undefined, ...parts: Part[]) =>
+  // Sent part by part, also as the phone never sends them: in another field, or none.
+  const sendParts = (as: TestUser | undefined, ...parts: Part[]) =>
     server.injectAs(as, { method: 'POST', url: 'file/imageUpload', ...multipart(...parts) })
   const storedFiles = () => fs.readdirSync(path.join(config.fileDir, 'uploads'), { withFileTypes: true })
 
   it('stores a picture under a random name and serves it back as it came', async () => {
-    const { status, body } = await upload(user, {
-      field: 'files',
+    const { status, body } = await uploadAs(user, {
       fileName: '我的头像 (1).PNG',
       contentType: 'image/png',
       content: PNG,
     })
     expect(status).toBe(200)
-    const reply = body as UploadResponse
-    expect(reply.code).toBe(200)
-    expect(reply.imageUrl).toHaveLength(1)
-    const url = reply.imageUrl?.[0] ?? ''
+    expect(body.code).toBe(200)
+    expect(body.imageUrl).toHaveLength(1)
+    const url = body.imageUrl?.[0] ?? ''
     expect(url).toMatch(/^\/upload\/[A-Za-z0-9_-]{32}\.png$/)
 
     const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
@@ -84,20 +60,19 @@ describe('uploads and downloads', async () => {
     ],
     ['an office file', 'plan.docx', DOCX, 'PK\x03\x04rest', DOCX, 'attachment'],
   ])('serves %s with the type its content shows', async (_case, fileName, contentType, content, type, shown) => {
-    const { body } = await upload(user, { field: 'files', fileName, contentType, content })
-    const served = await app.inject({ method: 'GET', url: `/dvk${(body as UploadResponse).imageUrl?.[0]}` })
+    const { body } = await uploadAs(user, { fileName, contentType, content })
+    const served = await app.inject({ method: 'GET', url: `/dvk${body.imageUrl?.[0]}` })
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['content-disposition']).toMatch(new RegExp(`^${shown};`))
   })
 
   it('keeps no direction mark or control character in the name a file is served under', async () => {
-    const { body } = await upload(user, {
-      field: 'files',
+    const { body } = await uploadAs(user, {
       fileName: '报告\u202egnp.exe',
       contentType: 'application/octet-stream',
       content: 'MZ',
     })
-    const url = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const url = body.imageUrl?.[0] ?? ''
     expect(url).toMatch(/\.exe$/)
     const served = await app.inject({ method: 'GET', url: `/dvk${url}` })
     expect(served.headers['content-disposition']).toBe(
@@ -111,8 +86,8 @@ describe('uploads and downloads', async () => {
     ['a script', 'evil.js', 'text/javascript', 'alert(1)'],
     ['a page claiming to be a picture', 'evil.png', 'text/html', '<script>alert(1)</script>'],
   ])('serves %s only as a download, never inline', async (_case, fileName, contentType, content) => {
-    const { body } = await upload(user, { field: 'files', fileName, contentType, content })
-    const served = await app.inject({ method: 'GET', url: `/dvk${(body as UploadResponse).imageUrl?.[0]}` })
+    const { body } = await uploadAs(user, { fileName, contentType, content })
+    const served = await app.inject({ method: 'GET', url: `/dvk${body.imageUrl?.[0]}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-disposition']).toMatch(/^attachment;/)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -146,7 +121,7 @@ describe('uploads and downloads', async () => {
   ] as const)('refuses an upload %s and keeps nothing', async (_case, as, parts, code, msg) => {
     const before = storedFiles().length
     const rowsBefore = await deps.db.selectFrom('stored_files').select('id').execute()
-    const { status, body } = await upload(as ? user : undefined, ...parts)
+    const { status, body } = await sendParts(as ? user : undefined, ...parts)
     expect(status).toBe(code)
     expect(body).toEqual({ code, msg })
     expect(storedFiles()).toHaveLength(before)
@@ -154,13 +129,13 @@ describe('uploads and downloads', async () => {
   })
 
   it('accepts a file of exactly the size limit', async () => {
-    const { body } = await upload(user, { field: 'files', fileName: 'full.bin', content: Buffer.alloc(1024 * 1024, 1) })
+    const { body } = await uploadAs(user, { fileName: 'full.bin', content: Buffer.alloc(1024 * 1024, 1) })
     expect(body.code).toBe(200)
   })
 
   it("removes a stored file for its owner's company only", async () => {
-    const { body } = await upload(user, { field: 'files', fileName: 'a.png', contentType: 'image/png', content: PNG })
-    const storedPath = (body as UploadResponse).imageUrl?.[0] ?? ''
+    const { body } = await uploadAs(user, { fileName: 'a.png', contentType: 'image/png', content: PNG })
+    const storedPath = body.imageUrl?.[0] ?? ''
     const served = () => app.inject({ method: 'GET', url: `/dvk${storedPath}` })
     const stranger = await server.createCompany('别家公司')
     await removeStored(deps, { userId: stranger.id, companyId: stranger.companyId }, storedPath)
@@ -255,8 +230,8 @@ describe('uploads and downloads', async () => {
     })
 
     it('does not serve an upload as an export, nor an export as an upload', async () => {
-      const { body } = await upload(user, { field: 'files', fileName: 'a.png', contentType: 'image/png', content: PNG })
-      const uploadName = path.basename((body as UploadResponse).imageUrl?.[0] ?? '')
+      const { body } = await uploadAs(user, { fileName: 'a.png', contentType: 'image/png', content: PNG })
+      const uploadName = path.basename(body.imageUrl?.[0] ?? '')
       expect((await download(`fileName=${uploadName}`)).statusCode).toBe(404)
       const exportName = await textExport({
         downloadName: 'a.txt',
