@@ -226,11 +226,8 @@ export async function startTestServer(
     }
   }
 
-  const callAs = <N extends OperationName>(
-    user: Sender | undefined,
-    name: N,
-    ...[argument]: ArgumentsOf<SendOf<N>>
-  ) => send<ApiResponse<DataOf<N>, RowOf<N>>>(user, requestOf(name, argument), unparsed)
+  const callAs = <N extends OperationName>(user: Sender | undefined, name: N, ...[argument]: ArgumentsOf<SendOf<N>>) =>
+    send<ApiResponse<DataOf<N>, RowOf<N>>>(user, requestOf(name, argument), unparsed)
 
   const uploadAs = (user: Sender | undefined, file: UploadFile) => {
     const { method, path } = catalogue.uploadfile

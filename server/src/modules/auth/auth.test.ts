@@ -201,7 +201,10 @@ describe('sign-in and the session', async () => {
     it('refuses a code asked again within 60 seconds', async () => {
       const { user } = await userWithCode()
       clock.advance(30_000)
-      expect((await askCode('loginSMS', user.phone)).body).toEqual({ code: 429, msg: '验证码发送过于频繁，请30秒后再试' })
+      expect((await askCode('loginSMS', user.phone)).body).toEqual({
+        code: 429,
+        msg: '验证码发送过于频繁，请30秒后再试',
+      })
     })
 
     it('lets a locked phone in with a code, and clears the lock', async () => {
