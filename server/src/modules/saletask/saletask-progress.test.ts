@@ -2,6 +2,7 @@ import type { TaskListQuery } from '@dorvika/contract'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
+import { downloadExport } from '../../../test/exports.js'
 import { buildApp } from '../../app.js'
 import { sendDueTaskWarnings } from './warnings.js'
 import {
@@ -121,11 +122,16 @@ describe('the task list (tasklist)', () => {
   })
 
   it('exports the listed tasks', async () => {
-    const reply = await server.callAs(seller, 'saletask', { year: 2026, month: '', quarter: '', type: 0 })
+    const filter = { year: 2026, month: '', quarter: '', type: 0 } as const
+    const reply = await server.callAs(seller, 'saletask', filter)
     expect(reply.body.code).toBe(200)
-    const file = await server.app.inject({ method: 'GET', url: `/dvk/common/download?fileName=${reply.body.msg}` })
-    expect(file.statusCode).toBe(200)
-    expect(file.rawPayload.subarray(0, 2).toString()).toBe('PK')
+    const file = await downloadExport(server, reply.body.msg)
+    expect(file.status).toBe(200)
+    const [header, ...rows] = file.rows
+    expect(header?.[0]).toBe('任务名称')
+    expect(rows.map((row) => row[0])).toEqual(
+      (await cards(seller, { ...filter, pageSize: 200 })).map((card) => card.name),
+    )
   })
 })
 
