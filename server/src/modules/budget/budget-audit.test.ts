@@ -6,8 +6,8 @@ import { budgetTestbed } from '../../../test/budget-fixture.js'
 
 describe('the audit and the adjustment of budgets', async () => {
   const bed = await budgetTestbed()
-  const { server, deps, callAs, injectAs, owner, budgetRole, finance, first, final, colleague, salesDept, techDept } =
-    bed
+  const { server, deps, callAs, injectAs, budgetRole } = bed
+  const { owner, finance, first, final, colleague, salesDept, techDept } = bed
   const { addBudget, audit, approve, info, exportedRows, edit, periodSum, awaiting, deptFigures, versionCount } = bed
 
   describe('audit', () => {
