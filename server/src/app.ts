@@ -24,7 +24,7 @@ import { ApiError, BUSY_RETRY_AFTER_S, busy, httpStatusOf } from './http/errors.
 import { registerHealth } from './http/health.js'
 import { registerOpenApi } from './http/openapi.js'
 import type { OperationSchemas } from './http/operations.js'
-import { setSecurityHeaders } from './http/security-headers.js'
+import { securityHeaders, type HeaderSet } from './http/security-headers.js'
 import { limitRequests } from './http/slow-requests.js'
 import { modules } from './modules/index.js'
 
@@ -205,28 +205,30 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: strin
 const BROKEN_REQUEST = { status: 400, reason: 'Bad Request', msg: '请求格式有误' }
 
 /** The raw reply to a request that Node could not parse: the envelope, the usual headers, then the connection ends. */
-export function clientErrorResponse(code: string | undefined): string {
+export function clientErrorResponse(code: string | undefined, headers: HeaderSet): string {
   const { status, reason, msg } = CLIENT_ERRORS[code ?? ''] ?? BROKEN_REQUEST
   const body = JSON.stringify({ code: status, msg })
   return [
     `HTTP/1.1 ${status} ${reason}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
-    'X-Content-Type-Options: nosniff',
-    'Referrer-Policy: same-origin',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',
     '',
     body,
   ].join('\r\n')
 }
 
-function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return
-  this.log.debug({ err: error }, 'unparsable request')
-  if (!socket.writable) return void socket.destroy()
-  socket.end(clientErrorResponse(error.code))
-  // A peer that never reads the answer does not keep the socket.
-  setTimeout(() => socket.destroy(), 1000).unref()
+/** Answers a request that Node could not parse, on its socket, with the headers of every reply. */
+function clientErrorAnswerer(headers: HeaderSet) {
+  return function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return
+    this.log.debug({ err: error }, 'unparsable request')
+    if (!socket.writable) return void socket.destroy()
+    socket.end(clientErrorResponse(error.code, headers))
+    // A peer that never reads the answer does not keep the socket.
+    setTimeout(() => socket.destroy(), 1000).unref()
+  }
 }
 
 export async function buildApp(
@@ -234,6 +236,7 @@ export async function buildApp(
   options: { logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<FastifyInstance> {
   const { config } = deps
+  const security = await securityHeaders(config.contextPath)
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: 1024 * 1024,
@@ -242,10 +245,10 @@ export async function buildApp(
     // How often Node looks for requests past their header limit: its default, 30 s, would triple a 10 s limit.
     http: { connectionsCheckingInterval: 1_000 },
     logController: new OneLineLogController(),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswerer(security.reply),
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // No hook runs for the router's own refusals (an undecodable or overlong address).
-      setSecurityHeaders(request, reply, config.contextPath)
+      reply.headers(security.of(request.url))
       answerError(error, request, reply)
     },
   })
@@ -270,7 +273,7 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
   app.addHook('onRequest', (request, reply, done) => {
-    setSecurityHeaders(request, reply, config.contextPath)
+    reply.headers(security.of(request.url))
     done()
   })
 

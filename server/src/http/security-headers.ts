@@ -1,5 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import helmet, { type HelmetOptions } from 'helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify from 'fastify'
 
 // Every reply says not to sniff its type and sends the referrer only to this origin. Helmet's other headers stay
 // off, so that replies carry this policy and nothing else.
@@ -18,11 +18,10 @@ const REPLY_HEADERS = {
   xPermittedCrossDomainPolicies: false,
   xPoweredBy: false,
   xXssProtection: false,
-} satisfies HelmetOptions
+} satisfies FastifyHelmetOptions
 
 // The client's pages load only from this origin (pictures also from data: and blob:) and are never framed.
-const PAGE_HEADERS = {
-  ...REPLY_HEADERS,
+const PAGE_POLICY = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -36,17 +35,33 @@ const PAGE_HEADERS = {
       'frame-ancestors': ["'none'"],
     },
   },
-} satisfies HelmetOptions
+} satisfies FastifyHelmetOptions
 
-/** Whether a request goes to the API, whose replies carry no page policy (a stored file sets its own). */
-function isApiUrl(url: string, contextPath: string): boolean {
-  return url.startsWith(`${contextPath}/`)
+export type HeaderSet = Readonly<Record<string, string>>
+
+export interface SecurityHeaders {
+  /** What every reply carries, a refusal of Node's parser too. */
+  reply: HeaderSet
+  /** What a reply to the address carries: outside the API, the page's content policy as well. */
+  of(url: string): HeaderSet
 }
 
-const replyHeaders = helmet(REPLY_HEADERS)
-const pageHeaders = helmet(PAGE_HEADERS)
-
-/** Gives a reply its headers, and a page outside the API its content policy too. */
-export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply, contextPath: string): void {
-  ;(isApiUrl(request.url, contextPath) ? replyHeaders : pageHeaders)(request.raw, reply.raw, () => undefined)
+/**
+ * The plugin's headers for each kind of reply, asked of it once on a server of its own. On the application itself
+ * the plugin would build helmet anew in two hooks of every request, which cost the lightest answers a tenth of their
+ * rate, for headers that never change.
+ */
+export async function securityHeaders(contextPath: string): Promise<SecurityHeaders> {
+  const probe = Fastify()
+  await probe.register(helmet, REPLY_HEADERS)
+  // What the plugin has set by the time a handler runs is all it sets.
+  probe.get('/reply', (_request, reply) => reply.getHeaders())
+  probe.get('/page', { helmet: PAGE_POLICY }, (_request, reply) => reply.getHeaders())
+  const headersAt = async (url: string) => (await probe.inject(url)).json<HeaderSet>()
+  const reply = await headersAt('/reply')
+  const page = await headersAt('/page')
+  await probe.close()
+  const apiPrefix = `${contextPath}/`
+  // Replies of the API carry no page policy (a stored file sets its own).
+  return { reply, of: (url) => (url.startsWith(apiPrefix) ? reply : page) }
 }
