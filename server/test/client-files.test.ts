@@ -32,8 +32,8 @@ describe('caching and compression', async () => {
     { downloadName: '报表.xlsx', contentType: XLSX_TYPE },
     (filePath) => fs.promises.writeFile(filePath, workbook),
   )
-  const menu = await server.injectAs(owner, { method: 'GET', url: 'api/menu/roleMenuTreeselect/1' })
-  const user = await server.injectAs(owner, { method: 'GET', url: 'api/user/current' })
+  const menu = await server.callAs(owner, 'tabbarlist', 1)
+  const user = await server.callAs(owner, 'getuserinfo')
 
   const script = '/assets/index-B2x9kQ1a.js'
   const forever = 'public, max-age=31536000, immutable'

@@ -19,7 +19,7 @@ describe.runIf(pgUrl)('a PostgreSQL database in trouble', async () => {
     await admin.end()
     await relay.close()
   })
-  const userInfo = (user: TestUser) => server.injectAs(user, { method: 'GET', url: 'api/user/current' })
+  const userInfo = (user: TestUser) => server.callAs(user, 'getuserinfo')
   // Only this server's connections: other test files share the database.
   const endServersConnections = () =>
     admin.query('select pg_terminate_backend(pid) from pg_stat_activity where client_port = any($1::int[])', [
@@ -77,7 +77,7 @@ describe.runIf(pgUrl)('a PostgreSQL database in trouble', async () => {
       // On a connection of the pool, which the warm request above left idle; a read of the company, since the
       // caller kept in the process answers getuserinfo without the database, rightly, as nothing can change it.
       const started = Date.now()
-      const answer = await server.injectAs(owner, { method: 'GET', url: 'api/company/info' })
+      const answer = await server.callAs(owner, 'companyinfo')
       expect(answer).toMatchObject({ status: 503, body: { msg: '服务繁忙，请稍后再试' } })
       // The statement's limit and the grace after it, not the time the database stays frozen.
       expect(Date.now() - started).toBeLessThan(4_000)

@@ -182,12 +182,12 @@ export async function startTestServer(
       ...(user?.headers ?? {}),
       ...(user?.token === undefined ? {} : { authorization: user.token }),
     }
-    const remoteAddress = user?.remoteAddress ?? request.remoteAddress
+    const from = user?.remoteAddress === undefined ? {} : { remoteAddress: user.remoteAddress }
     const url =
       typeof request.url === 'string' && !request.url.startsWith('/')
         ? `${config.contextPath}/${request.url}`
         : request.url
-    const response = await app.inject({ ...request, url, headers, remoteAddress } as InjectOptions)
+    const response = await app.inject({ ...request, ...from, url, headers } as InjectOptions)
     let body: B
     try {
       body = response.json<B>()

@@ -49,15 +49,14 @@ describe('text the database cannot keep', async () => {
 
   it('refuses U+0000 appended to a path, and stores nothing of a refused request', async () => {
     expect(await server.injectAs(owner, { method: 'GET', url: 'api/overall-budget/%00' })).toEqual(refused)
-    expect(
-      await server.injectAs(owner, { method: 'POST', url: 'api/leave-word', payload: { content: '留言\u0000' } }),
-    ).toEqual(refused)
+    expect(await server.callAs(owner, 'useraddword', { content: '留言\u0000' })).toEqual(refused)
     expect(await server.deps.db.selectFrom('leave_words').select('id').execute()).toEqual([])
   })
 
   it('refuses U+0000 written as an escape inside a list sent as JSON text, whose texts are stored one by one', async () => {
     const lines = JSON.stringify([{ afrName: '差旅', invoices: [{ sellerName: 'a\u0000b' }] }])
     expect(lines).toContain('\\u0000')
+    // Sent as it is: the lines alone, without the rest of a claim.
     const filed = await server.injectAs(owner, { method: 'POST', url: 'api/apply', payload: { afrDetailJson: lines } })
     expect(filed).toEqual(refused)
   })
@@ -65,36 +64,19 @@ describe('text the database cannot keep', async () => {
   it('takes the marks that turn text around out of names and titles, and leaves the rest of the text', async () => {
     const reversed = '\u202e部售销\u202c'
     const isolated = '\u2066市场\u2069部'
-    expect(
-      (
-        await server.injectAs(owner, {
-          method: 'POST',
-          url: 'api/dept',
-          payload: { deptName: reversed, principalId: owner.id },
-        })
-      ).body.code,
-    ).toBe(200)
-    expect(
-      (
-        await server.injectAs(owner, {
-          method: 'POST',
-          url: 'api/team',
-          payload: { teamName: isolated, deptId: '', principalId: owner.id },
-        })
-      ).body.code,
-    ).toBe(200)
-    const invited = await server.injectAs(owner, {
-      method: 'POST',
-      url: 'api/team-inviter-record',
-      payload: { userName: '\u202d张\u202e三', userPhone: '13700000123', deptId: '', teamId: '', roleIds: [] },
+    const { callAs } = server
+    expect((await callAs(owner, 'addcontroll', { deptName: reversed, principalId: owner.id })).body.code).toBe(200)
+    const team = await callAs(owner, 'addteam', { teamName: isolated, deptId: '', principalId: owner.id })
+    expect(team.body.code).toBe(200)
+    const invited = await callAs(owner, 'addrecord', {
+      userName: '\u202d张\u202e三',
+      userPhone: '13700000123',
+      deptId: '',
+      teamId: '',
+      roleIds: [],
     })
     expect(invited.body.code).toBe(200)
-    const word = await server.injectAs(owner, {
-      method: 'POST',
-      url: 'api/leave-word',
-      payload: { content: 'a\u202eb' },
-    })
-    expect(word.body.code).toBe(200)
+    expect((await callAs(owner, 'useraddword', { content: 'a\u202eb' })).body.code).toBe(200)
 
     const { db } = server.deps
     const departments = await db.selectFrom('departments').select('dept_name').execute()

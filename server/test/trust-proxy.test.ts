@@ -1,4 +1,3 @@
-import type { UserInfo } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { startTestServer } from './helpers.js'
@@ -37,8 +36,8 @@ describe('the TRUST_PROXY setting', () => {
     await server.deps.db.updateTable('users').set({ icon: '/upload/abc.png' }).where('id', '=', user.id).execute()
 
     it(`starts with ${base} ${when}`, async () => {
-      const { body } = await server.injectAs(user, { method: 'GET', url: 'api/user/current', headers: FORWARDED })
-      expect((body.data as UserInfo).icon).toBe(`${base}/dvk/upload/abc.png`)
+      const { body } = await server.callAs({ ...user, headers: FORWARDED }, 'getuserinfo')
+      expect(body.data?.icon).toBe(`${base}/dvk/upload/abc.png`)
     })
   })
 })
