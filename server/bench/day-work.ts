@@ -106,18 +106,23 @@ export async function groundOf(client: DayClient, users: Users): Promise<Ground>
   }
 }
 
+/**
+ * The lists the phone's screens ask for, as they ask for them: the budget screen reads the whole list twice (once for
+ * its rows, once for its period's summary) and the queue to audit; the screens that scroll ask for their first page
+ * of 20; home shows the first 3 messages and news.
+ */
 const LIST_PATHS = [
   '/dvk/api/overall-budget/list',
-  '/dvk/api/overall-budget/sum',
-  '/dvk/api/apply/list?year=&month=&status=',
-  '/dvk/api/apply/verify-list',
-  '/dvk/api/keep-account/list/statistics?type=0&year=&quarter=&month=&invoiceType=&pageNum=1&pageSize=20',
-  '/dvk/api/sale-task/list?type=1',
+  '/dvk/api/overall-budget/list?cycleYears=&cycleQuarter=&cycleMonth=',
+  '/dvk/api/overall-budget/verify-list',
+  '/dvk/api/apply/list?year=&month=&status=&pageNum=1&pageSize=20',
+  '/dvk/api/keep-account/list/statistics?type=0&budgetCybleIncomeType=&month=&quarter=&year=&pageNum=1&pageSize=20',
+  '/dvk/api/sale-task/list?year=&month=&quarter=&type=&pageNum=1&pageSize=20',
   '/dvk/api/dept/list',
   '/dvk/api/team/list',
-  '/dvk/api/user-detail/list',
-  '/dvk/api/leaving-message/list',
-  '/dvk/api/news/list?pageNum=1&pageSize=10',
+  '/dvk/api/user-detail/list?pageNum=1&pageSize=20',
+  '/dvk/api/leaving-message/list?pageNum=1&pageSize=3',
+  '/dvk/api/news/list?pageNum=1&pageSize=3',
   '/dvk/api/account/list',
   '/dvk/api/company/info',
 ]

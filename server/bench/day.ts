@@ -9,7 +9,7 @@
 import { Worker } from 'node:worker_threads'
 import { reportFigures } from '../../scripts/bench-figures.mjs'
 import { DEMO_FINANCE, DEMO_OWNER, postgresUrl, startDemo, type DemoServer } from './demo.js'
-import { DayClient, groundOf, KINDS, step, type Kind } from './day-work.js'
+import { DayClient, groundOf, KINDS, step, type Kind, type Timed } from './day-work.js'
 import { USER_INFO_PATH } from './app.js'
 
 const CLIENTS = 50
@@ -59,6 +59,18 @@ function p99(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!
 }
 
+/** Each operation's p99 and count, slowest first. */
+function slowestOf(timings: Timed[]): Array<readonly [string, number, number]> {
+  const byPath = new Map<string, number[]>()
+  for (const { path, ms } of timings) {
+    const times = byPath.get(path) ?? []
+    times.push(ms)
+    byPath.set(path, times)
+  }
+  const slowest = [...byPath].map(([path, times]) => [path, p99(times), times.length] as const)
+  return slowest.sort((a, b) => b[1] - a[1])
+}
+
 interface ProbeSample {
   ms: number
   /** The index of the kind of work of the spell. */
@@ -92,8 +104,11 @@ async function day(server: DemoServer) {
     probe.on('message', (message: ProbeSample | 'done') => (message === 'done' ? resolve() : samples.push(message)))
     probe.once('error', reject)
   })
+  // Where each spell's requests begin among the timings.
+  const spellStarts: number[] = []
   for (const [index, kind] of KINDS.entries()) {
     Atomics.store(currentSpell, 0, index)
+    spellStarts.push(client.timings.length)
     const until = performance.now() + (DURATION_S * 1000) / KINDS.length
     const clients = Array.from({ length: CLIENTS }, async (_, n) => {
       const work = n < SHARE[kind] ? kind : 'lists'
@@ -117,16 +132,16 @@ async function day(server: DemoServer) {
     `${server.name}: ${client.timings.length} requests in ${DURATION_S} s, ${failures.length} failed, non-export p99 ${p99(nonExport).toFixed(1)} ms, export p99 ${p99(exports).toFixed(1)} ms, ${samples.length} probes`,
   )
   for (const failure of new Set(failures.slice(0, 10))) console.log(`  failed: ${failure}`)
-  const byPath = new Map<string, number[]>()
-  for (const { path, ms } of client.timings) byPath.set(path, [...(byPath.get(path) ?? []), ms])
-  const slowest = [...byPath].map(([path, times]) => [path, p99(times), times.length] as const)
-  slowest.sort((a, b) => b[1] - a[1])
-  for (const [path, ms, count] of slowest.slice(0, 8)) console.log(`  p99 ${ms.toFixed(1)} ms over ${count}: ${path}`)
+  for (const [path, ms, count] of slowestOf(client.timings).slice(0, 8)) {
+    console.log(`  p99 ${ms.toFixed(1)} ms over ${count}: ${path}`)
+  }
   const probeUnder = (kind: Kind) =>
     samples.filter((sample) => sample.spell === KINDS.indexOf(kind)).map((sample) => sample.ms)
-  for (const kind of KINDS) {
+  for (const [index, kind] of KINDS.entries()) {
+    const timings = client.timings.slice(spellStarts[index], spellStarts[index + 1])
+    const slowest = slowestOf(timings.filter((timing) => !timing.export)).slice(0, 3)
     console.log(
-      `  probe in the spell of ${kind}: ${probeUnder(kind).length} probes, p99 ${p99(probeUnder(kind)).toFixed(1)} ms`,
+      `  spell of ${kind}: ${timings.length} requests, non-export p99 ${p99(timings.filter((timing) => !timing.export).map((timing) => timing.ms)).toFixed(1)} ms (${slowest.map(([path, ms]) => `${path} ${ms.toFixed(0)}`).join(', ')}); probe ${probeUnder(kind).length} times, p99 ${p99(probeUnder(kind)).toFixed(1)} ms`,
     )
   }
   return [
@@ -149,7 +164,11 @@ async function day(server: DemoServer) {
 }
 
 const figures = []
-for (const kind of postgresUrl ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+// BENCH_DAY_ONLY=SQLite or PostgreSQL runs the day on that database alone.
+const databases = (postgresUrl ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)).filter(
+  (kind) => !process.env.BENCH_DAY_ONLY || kind === process.env.BENCH_DAY_ONLY,
+)
+for (const kind of databases) {
   const server = await startDemo(kind)
   try {
     figures.push(...(await day(server)))

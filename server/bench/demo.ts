@@ -53,7 +53,9 @@ export async function startDemo(kind: DemoServer['name']): Promise<DemoServer> {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const devNull = fs.openSync('/dev/null', 'w')
-  const child: ChildProcess = spawn(process.execPath, [path.join(here, '../dist/main.js'), 'demo'], {
+  // BENCH_CPU_PROF names a folder for the server's CPU profile, written when it stops.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
+  const child: ChildProcess = spawn(process.execPath, [...profile, path.join(here, '../dist/main.js'), 'demo'], {
     stdio: ['ignore', devNull, 'inherit'],
     env: {
       ...process.env,
