@@ -14,24 +14,37 @@ export class RowPages<R, D = undefined> {
     readonly msg: string,
   ) {}
 
-  /** The envelope as a stream of JSON text. The first page is read before it answers, so that a failure to read
-   * the list is still answered as a refusal rather than as a broken reply. Each page goes out as one chunk with
-   * what comes before it, and the next page is read while a compressed reply's encoder still works on it: every
-   * chunk costs the encoder a round to its thread and back. */
-  async open(): Promise<Readable> {
+  /**
+   * The envelope as JSON text. A list that ends with its first page (most lists) is answered as one buffer, sent
+   * and compressed at once; a longer one as a stream, each page going out as one chunk with what comes before it
+   * while the next is read (every chunk costs a compressed reply's encoder a round to its thread and back). The
+   * first page is read before it answers, so that a failure to read the list is still answered as a refusal
+   * rather than as a broken reply.
+   */
+  async open(): Promise<Buffer | Readable> {
     const pages = this.pages[Symbol.asyncIterator]()
-    const first = await pages.next()
+    const read = [await pages.next()]
+    if (!read[0]!.done) read.push(await pages.next())
     const { msg, data } = this
+    let before = `{"code":200,"msg":${JSON.stringify(msg)},"rows":[`
+    let total = 0
+    const piece = (page: JsonRows<R>) => {
+      const text = following(before, page.json)
+      before = ','
+      total += page.count
+      return text
+    }
+    const end = () =>
+      `${total === 0 ? before : ''}],"total":${total}${data === undefined ? '' : `,"data":${JSON.stringify(data)}`}}`
+    if (read.at(-1)!.done) {
+      const pieces = read.flatMap((page) => (page.done || page.value.count === 0 ? [] : [piece(page.value)]))
+      return Buffer.concat([...pieces, end()].map((text) => (typeof text === 'string' ? Buffer.from(text) : text)))
+    }
     async function* text(): AsyncGenerator<string | Uint8Array> {
-      let before = `{"code":200,"msg":${JSON.stringify(msg)},"rows":[`
-      let total = 0
-      for (let page = first; !page.done; page = await pages.next()) {
-        if (page.value.count === 0) continue
-        yield following(before, page.value.json)
-        before = ','
-        total += page.value.count
+      for (let page = read.shift()!; !page.done; page = read.shift() ?? (await pages.next())) {
+        if (page.value.count > 0) yield piece(page.value)
       }
-      yield `${total === 0 ? before : ''}],"total":${total}${data === undefined ? '' : `,"data":${JSON.stringify(data)}`}}`
+      yield end()
     }
     return Readable.from(text(), { objectMode: false, highWaterMark: READ_AHEAD_BYTES })
   }
