@@ -149,24 +149,14 @@ describe('the file of a digital invoice', () => {
 
 describe('reading an invoice for a claim', async () => {
   const server = await startTestServer()
-  const { injectAs, callAs } = server
+  const { callAs, uploadAs } = server
   const owner = await server.createCompany('甲公司')
   const stranger = await server.createCompany('乙公司')
 
-  async function upload(user: typeof owner, name: string, content: Buffer): Promise<string> {
-    const boundary = '----invoice-test'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\n\r\n`),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const reply = await injectAs(user, {
-      method: 'POST',
-      url: 'file/imageUpload',
-      payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    })
-    return (reply.body as unknown as { imageUrl: string[] }).imageUrl[0] ?? ''
+  async function upload(user: typeof owner, fileName: string, content: Buffer): Promise<string> {
+    const reply = await uploadAs(user, { fileName, content })
+    expect(reply.body.code, reply.body.msg).toBe(200)
+    return reply.body.imageUrl?.[0] ?? ''
   }
 
   it('reads an uploaded XML with the file as its source, and only the company’s own files', async () => {
