@@ -2,7 +2,7 @@ import { BUDGET_EXPENSE, BUDGET_INCOME, type BudgetCategory, type InvoiceKind } 
 import type { Session } from '../auth/session.js'
 import type { Deps } from '../deps.js'
 import { insertStartingChart } from '../modules/account/chart.js'
-import { loadBudgetForm } from '../modules/budget/editor-form.js'
+import { loadBudgetForm } from '../modules/budget/form.js'
 import { keepAccountSchema } from '../modules/keepaccount/form.js'
 import { createEntry } from '../modules/keepaccount/service.js'
 import type { DemoCompany } from './company.js'

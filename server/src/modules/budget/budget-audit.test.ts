@@ -1,7 +1,7 @@
 import { BUDGET_APPROVED, BUDGET_AWAITING, BUDGET_REJECTED } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { type TestUser } from '../../../test/helpers.js'
-import { loadBudgetForm } from './editor-form.js'
+import { loadBudgetForm } from './form.js'
 import { budgetTestbed } from '../../../test/budget-fixture.js'
 
 describe('the audit and the adjustment of budgets', async () => {

@@ -1,21 +1,12 @@
-import {
-  BUDGET_APPROVED,
-  type BudgetApprovalStep,
-  type BudgetCategory,
-  type BudgetRecord,
-  type BudgetStatus,
-  type ProjectBudget,
-  type RiskTipRule,
-} from '@dorvika/contract'
+import { BUDGET_APPROVED, type BudgetCategory, type BudgetStatus } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { iconAddress } from '../../http/addresses.js'
 import { notFound } from '../../http/errors.js'
-import { fenToYuan } from '../../money.js'
 import { isAdjusting, NOT_FOUND, requireBudget } from './queries.js'
 import { projectIdOf } from './versions.js'
 
-// A budget read back as its editor sent it: the version shown, its projects, departments, chain and rules.
+// A budget read back whole: the version shown, its projects, department, chain and rules.
 
 /**
  * Which version of a budget to show: "view" shows the version in force once there is one (the figures that count
@@ -24,14 +15,72 @@ import { projectIdOf } from './versions.js'
  */
 export type ShownVersion = 'view' | 'audit' | 'inForce'
 
-/** A budget whole, as the editor sent it, with the server's keys. */
-export async function loadBudgetForm(
+/** A project of the version shown; amounts in fen. */
+export interface ShownProject {
+  id: number
+  name: string
+  category: BudgetCategory
+  information: string
+  amount: number
+  explain: string
+  holdShare: string
+}
+
+/** A risk rule: its over-budget share in percent, and on the first rule the switch and the reminder. */
+export interface ShownRule {
+  overBudgetShare: number
+  main: { tipsOn: boolean; name: string; unfinishedShare: number; remindOn: string } | null
+}
+
+/** A step of the budget's chain with the decision taken on it. */
+export interface ShownStep {
+  position: number
+  approverId: number
+  approverName: string
+  /** The approver's avatar address; empty when none. */
+  approverIcon: string
+  /** Null while undecided. */
+  approved: boolean | null
+  /** Empty while undecided. */
+  decidedAt: string
+}
+
+/** A budget whole, in the version shown; amounts in fen. */
+export interface ShownBudget {
+  id: number
+  name: string
+  cycleYear: number
+  cycleQuarter: number | null
+  cycleMonth: number | null
+  explain: string
+  amount: number
+  /** The attachments' JSON text. */
+  accessory: string
+  status: BudgetStatus
+  /** The step whose approver audits now, while the budget awaits audit. */
+  auditStep: number | null
+  /** Whether this is an adjustment of an approved budget that awaits audit. */
+  adjusting: boolean
+  creatorId: number
+  creatorName: string
+  /** The creator's avatar address; empty when none. */
+  creatorIcon: string
+  createdAt: string
+  changedAt: string
+  departmentId: number
+  projects: ShownProject[]
+  rules: ShownRule[]
+  steps: ShownStep[]
+}
+
+/** A budget whole, with the server's keys. */
+export async function shownBudget(
   deps: Deps,
   session: Session,
   budgetId: number,
   baseAddress: string,
   which: ShownVersion = 'view',
-): Promise<BudgetRecord> {
+): Promise<ShownBudget> {
   const budget = await requireBudget(deps.db, session, budgetId)
   const versionId =
     which === 'audit'
@@ -67,58 +116,52 @@ export async function loadBudgetForm(
       .executeTakeFirst(),
   ])
 
-  const dvkProjBudgets: ProjectBudget[] = projects.map((p) => ({
-    id: projectIdOf(p),
-    overallBudgetId: budget.id,
-    projName: p.proj_name,
-    budgetType: p.budget_type as BudgetCategory,
-    information: p.information,
-    amount: fenToYuan(p.amount),
-    explain: p.explain,
-    holdPercent: p.hold_percent,
-    deptId: version.dept_id,
-  }))
-  const projBudgetRiskTipsRules: RiskTipRule[] = rules.map((r) =>
-    r.position === 0
-      ? {
-          isOpenTips: r.is_open_tips ?? 0,
-          projName: r.proj_name ?? '',
-          overBudgetPercent: r.over_budget_percent,
-          unfinishBudgetPercent: r.unfinish_budget_percent ?? 0,
-          unfinishDate: r.unfinish_date ?? '',
-        }
-      : { overBudgetPercent: r.over_budget_percent },
-  )
-  const processConfigs: BudgetApprovalStep[] = steps.map((s) => ({
-    approval: s.nickname ?? '',
-    approvalId: s.approval_id,
-    approvalIcon: iconAddress(s.icon ?? '', baseAddress),
-    order: s.position,
-    auditStatus: s.result === null ? null : s.result === 1 ? 1 : 0,
-    auditTime: s.result_time ?? '',
-  }))
   return {
-    processConfigs,
-    dvkOverallBudget: {
-      id: budget.id,
-      name: version.name,
-      cycleYears: version.cycle_years,
-      cycleQuarter: version.cycle_quarter ?? '',
-      cycleMonth: version.cycle_month ?? '',
-      explain: version.explain,
-      amount: fenToYuan(version.amount),
-      accessory: version.accessory,
-      status: showsInForce ? BUDGET_APPROVED : (budget.status as BudgetStatus),
-      auditStep: showsInForce ? null : budget.audit_step,
-      adjusting: isAdjusting(budget) ? 1 : 0,
-      createBy: budget.creator_id,
-      createName: creator?.nickname ?? '',
-      createIcon: iconAddress(creator?.icon ?? '', baseAddress),
-      createTime: budget.create_time,
-      updateTime: budget.update_time,
-    },
-    deptIds: [version.dept_id],
-    dvkProjBudgets,
-    projBudgetRiskTipsRules,
+    id: budget.id,
+    name: version.name,
+    cycleYear: version.cycle_years,
+    cycleQuarter: version.cycle_quarter,
+    cycleMonth: version.cycle_month,
+    explain: version.explain,
+    amount: Number(version.amount),
+    accessory: version.accessory,
+    status: showsInForce ? BUDGET_APPROVED : (budget.status as BudgetStatus),
+    auditStep: showsInForce ? null : budget.audit_step,
+    adjusting: isAdjusting(budget),
+    creatorId: budget.creator_id,
+    creatorName: creator?.nickname ?? '',
+    creatorIcon: iconAddress(creator?.icon ?? '', baseAddress),
+    createdAt: budget.create_time,
+    changedAt: budget.update_time,
+    departmentId: version.dept_id,
+    projects: projects.map((p) => ({
+      id: projectIdOf(p),
+      name: p.proj_name,
+      category: p.budget_type as BudgetCategory,
+      information: p.information,
+      amount: Number(p.amount),
+      explain: p.explain,
+      holdShare: p.hold_percent,
+    })),
+    rules: rules.map((r) => ({
+      overBudgetShare: r.over_budget_percent,
+      main:
+        r.position === 0
+          ? {
+              tipsOn: r.is_open_tips === 1,
+              name: r.proj_name ?? '',
+              unfinishedShare: r.unfinish_budget_percent ?? 0,
+              remindOn: r.unfinish_date ?? '',
+            }
+          : null,
+    })),
+    steps: steps.map((s) => ({
+      position: s.position,
+      approverId: s.approval_id,
+      approverName: s.nickname ?? '',
+      approverIcon: iconAddress(s.icon ?? '', baseAddress),
+      approved: s.result === null ? null : s.result === 1,
+      decidedAt: s.result_time ?? '',
+    })),
   }
 }

@@ -1,7 +1,11 @@
+import type { Session } from '../../auth/session.js'
+import type { BudgetRecord } from '@dorvika/contract'
 import { z } from 'zod'
+import type { Deps } from '../../deps.js'
 import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
 import { approvalChainSchema } from '../process/chain.js'
-import { yuanAmount } from '../../money.js'
+import { fenToYuan, yuanAmount } from '../../money.js'
+import { shownBudget, type ShownBudget, type ShownVersion } from './editor-form.js'
 
 // The budget as the editor sends it (addbudget, editbudget). Keys are checked in the order of the shape, so the
 // first message a user sees follows the order of the form. Keys the server set earlier and the client sends back
@@ -166,3 +170,67 @@ export const budgetFormSchema = z
 
 export type BudgetDraft = z.infer<typeof budgetFormSchema>
 export type ProjectDraft = BudgetDraft['projects'][number]
+
+/** The budget as budgetinfo answers it: as the editor sent it, with the server's keys. */
+export function budgetRecord(budget: ShownBudget): BudgetRecord {
+  return {
+    processConfigs: budget.steps.map((s) => ({
+      approval: s.approverName,
+      approvalId: s.approverId,
+      approvalIcon: s.approverIcon,
+      order: s.position,
+      auditStatus: s.approved === null ? null : s.approved ? 1 : 0,
+      auditTime: s.decidedAt,
+    })),
+    dvkOverallBudget: {
+      id: budget.id,
+      name: budget.name,
+      cycleYears: budget.cycleYear,
+      cycleQuarter: budget.cycleQuarter ?? '',
+      cycleMonth: budget.cycleMonth ?? '',
+      explain: budget.explain,
+      amount: fenToYuan(budget.amount),
+      accessory: budget.accessory,
+      status: budget.status,
+      auditStep: budget.auditStep,
+      adjusting: budget.adjusting ? 1 : 0,
+      createBy: budget.creatorId,
+      createName: budget.creatorName,
+      createIcon: budget.creatorIcon,
+      createTime: budget.createdAt,
+      updateTime: budget.changedAt,
+    },
+    deptIds: [budget.departmentId],
+    dvkProjBudgets: budget.projects.map((p) => ({
+      id: p.id,
+      overallBudgetId: budget.id,
+      projName: p.name,
+      budgetType: p.category,
+      information: p.information,
+      amount: fenToYuan(p.amount),
+      explain: p.explain,
+      holdPercent: p.holdShare,
+      deptId: budget.departmentId,
+    })),
+    projBudgetRiskTipsRules: budget.rules.map((r) =>
+      r.main
+        ? {
+            isOpenTips: r.main.tipsOn ? 1 : 0,
+            projName: r.main.name,
+            overBudgetPercent: r.overBudgetShare,
+            unfinishBudgetPercent: r.main.unfinishedShare,
+            unfinishDate: r.main.remindOn,
+          }
+        : { overBudgetPercent: r.overBudgetShare },
+    ),
+  }
+}
+
+/** The budget as the editor sent it, for those that fill a form from it. */
+export const loadBudgetForm = async (
+  deps: Deps,
+  session: Session,
+  budgetId: number,
+  baseAddress: string,
+  which?: ShownVersion,
+): Promise<BudgetRecord> => budgetRecord(await shownBudget(deps, session, budgetId, baseAddress, which))

@@ -9,11 +9,10 @@ import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank } from '../../http/validation.js'
 import { auditBudget } from './audit.js'
 import { exportBudgets } from './export.js'
-import { BOTH_PERIODS, budgetFormSchema, monthSchema, quarterSchema, yearSchema } from './form.js'
+import { BOTH_PERIODS, budgetFormSchema, loadBudgetForm, monthSchema, quarterSchema, yearSchema } from './form.js'
 import { departmentFigures, listAwaitingAudit, listBudgets } from './lists.js'
 import { BUDGET_READERS, requireReadableBudget, type BudgetPeriod } from './queries.js'
 import { companyTotals, periodSum } from './totals.js'
-import { loadBudgetForm } from './editor-form.js'
 import { createBudget, deleteBudget, updateBudget } from './versions.js'
 
 // Either "设置预算" lets a role create and change budgets: the entry of the budget grid and the home page's.
