@@ -64,6 +64,16 @@ export const numeric = (message: string) =>
   z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number({ error: message }))
 
 /** Mobile phone number: 11 digits, first "1", second 3 to 9. */
+/** JSON text sent in a field, read; text that is not JSON adds the message as the field's issue and reads as undefined. */
+export function readJsonText(text: string, ctx: z.RefinementCtx, message: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    ctx.addIssue({ code: 'custom', message })
+    return undefined
+  }
+}
+
 export const phonePattern = /^1[3-9]\d{9}$/
 
 // The marks that make text read in another direction than it was written ("\u202e" turns "报销" around).

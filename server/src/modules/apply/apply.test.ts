@@ -49,6 +49,13 @@ describe('reimbursement applications', async () => {
       expect(reply.body).toMatchObject({ code: 400, msg })
     })
 
+    it('refuses lines sent as text that is not JSON, keeping nothing', async () => {
+      const before = await list(a.sales)
+      const reply = await file(a.sales, { ...body(travel.id, []), afrDetailJson: '[{"amount": 10,' })
+      expect(reply.body).toMatchObject({ code: 400, msg: '报销明细格式不正确，请重新填写' })
+      expect(await list(a.sales)).toEqual(before)
+    })
+
     it('refuses a budget that is not in force, and a company without a chain', async () => {
       expect((await file(a.sales, body(999_999, [{ amount: 1, afrType: 1 }]))).body.msg).toBe(
         '所选预算不存在或尚未审核通过，请重新选择预算',

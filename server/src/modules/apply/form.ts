@@ -2,7 +2,7 @@ import type { ApplicationInfo, ApplicationRow, ReimbursementItem } from '@dorvik
 import { z } from 'zod'
 import type { DialectName } from '../../db/database.js'
 import { flagOf, jsonRecord, yuanOf } from '../../db/json-rows.js'
-import { cleanInput, id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
+import { cleanInput, id, isBlank, numeric, readJsonText, requiredText, text } from '../../http/validation.js'
 import { accessorySchema } from '../budget/form.js'
 import { fenToYuan, yuanAmount } from '../../money.js'
 import { invoiceSchema, toClaimInvoice } from '../invoice/invoice.js'
@@ -56,12 +56,8 @@ const linesSchema = z
   .transform((value, ctx) => {
     let list: unknown = value
     if (typeof value === 'string') {
-      try {
-        list = JSON.parse(value)
-      } catch {
-        ctx.addIssue({ code: 'custom', message: LINES_MESSAGE })
-        return z.NEVER
-      }
+      list = readJsonText(value, ctx, LINES_MESSAGE)
+      if (list === undefined) return z.NEVER
       // The lines' texts (the invoices' names among them) are stored one by one, as any sent field is.
       cleanInput(list)
     }

@@ -2,7 +2,7 @@ import type { Session } from '../../auth/session.js'
 import type { BudgetRecord } from '@dorvika/contract'
 import { z } from 'zod'
 import type { Deps } from '../../deps.js'
-import { id, isBlank, numeric, requiredText, text } from '../../http/validation.js'
+import { id, isBlank, numeric, readJsonText, requiredText, text } from '../../http/validation.js'
 import { approvalChainSchema } from '../process/chain.js'
 import { fenToYuan, yuanAmount } from '../../money.js'
 import { shownBudget, type ShownBudget, type ShownVersion } from './editor-form.js'
@@ -64,12 +64,8 @@ export const accessorySchema = z.preprocess(
     .transform((value, ctx) => {
       let list: unknown = value
       if (typeof value === 'string') {
-        try {
-          list = JSON.parse(value)
-        } catch {
-          ctx.addIssue({ code: 'custom', message: ATTACHMENTS_MESSAGE })
-          return z.NEVER
-        }
+        list = readJsonText(value, ctx, ATTACHMENTS_MESSAGE)
+        if (list === undefined) return z.NEVER
       }
       const parsed = z.array(attachmentSchema).max(MAX_ATTACHMENTS, `附件不能超过${MAX_ATTACHMENTS}个`).safeParse(list)
       if (!parsed.success) {
