@@ -12,7 +12,9 @@ export type ArgumentsOf<Send> = [Send] extends [void]
 
 function textOf(value: unknown): string {
   if (value === null) return ''
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return JSON.stringify(value) ?? ''
 }
 
 /** A record as the `name=value&…` text of a query or a form body: null as empty, a list or record as its JSON. */

@@ -81,7 +81,7 @@ const setup = await setUp(BUDGETS)
 const app = await startApp(setup, 1)
 try {
   // One export, which loads the spreadsheet writer, and a round of the load, both to warm up.
-  await exportingDuring(app, setup.token, async () => undefined)
+  await exportingDuring(app, setup.token, () => Promise.resolve(undefined))
   await userInfoLoad(app, setup.token)
   const quiet = await userInfoLoad(app, setup.token)
   const { result: busy, times: exportTimes } = await exportingDuring(app, setup.token, () =>

@@ -140,7 +140,10 @@ try {
   ]
   for (const [name, query] of plans) {
     const plan = await sql<Record<string, unknown>>`${explain} ${query}`.execute(deps.db)
-    const lines = plan.rows.map((r) => String(r['QUERY PLAN'] ?? r.detail ?? JSON.stringify(r)))
+    const lines = plan.rows.map((r) => {
+      const line = r['QUERY PLAN'] ?? r.detail
+      return typeof line === 'string' ? line : JSON.stringify(r)
+    })
     console.log(`plan, ${name}: ${lines.join(' | ')}`)
   }
 } finally {

@@ -14,7 +14,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import type { OperationName } from '@dorvika/contract'
-import pino, { type ChildLoggerOptions } from 'pino'
+import pino from 'pino'
 import type { AccessRule } from './auth/rights.js'
 import type { Deps } from './deps.js'
 import { isDatabaseBusy } from './db/database.js'
@@ -121,7 +121,7 @@ class OneLineLogController extends LogController {
     const serverLog = request.server.log
     let lineLog = this.#lineLoggers.get(serverLog)
     if (!lineLog) {
-      lineLog = serverLog.child({}, { redact: [] } as ChildLoggerOptions)
+      lineLog = serverLog.child({}, { redact: [] })
       this.#lineLoggers.set(serverLog, lineLog)
     }
     lineLog.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
@@ -129,7 +129,7 @@ class OneLineLogController extends LogController {
 }
 
 function fastifyError(error: unknown): { statusCode?: number; code?: string } {
-  return typeof error === 'object' && error !== null ? (error as { statusCode?: number; code?: string }) : {}
+  return typeof error === 'object' && error !== null ? error : {}
 }
 
 /** Chinese message for a refusal raised by Fastify itself before a handler ran. */

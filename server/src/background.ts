@@ -19,10 +19,11 @@ export function runEveryMinute(app: FastifyInstance, label: string, work: () => 
       )
       .finally(() => (round = undefined))
   }
-  app.addHook('onReady', async () => {
+  app.addHook('onReady', (done) => {
     check()
     timer = setInterval(check, EVERY_MS)
     timer.unref()
+    done()
   })
   app.addHook('onClose', async () => {
     clearInterval(timer)

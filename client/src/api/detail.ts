@@ -7,7 +7,7 @@ import { dateOf } from '../services/dates'
 export function useDatedRecord<T extends { createTime: string }>(
   fetch: (id: string) => Promise<Reply<T>>,
 ): Ref<T | undefined> {
-  const record = ref<T>() as Ref<T | undefined>
+  const record = ref<T>()
   onLoad((query) => {
     void whenOk(fetch(query.id ?? ''), ({ data }) => {
       if (data) record.value = { ...data, createTime: dateOf(data.createTime) }

@@ -5,7 +5,7 @@ import { appConfig } from '../services/config'
 // Registration order; the entry page comes first. Every start opens the login screen: it comes with the entry script
 // rather than in a chunk of its own, which the browser would find only once that script has run.
 export const pages = [
-  { path: '/pages/login/login', titleBar: 'none', isQuit: true, component: async () => loginPage },
+  { path: '/pages/login/login', titleBar: 'none', isQuit: true, component: () => Promise.resolve(loginPage) },
   { path: '/pages/login/register', titleBar: 'none', component: () => import('../pages/login/register.vue') },
   { path: '/pages/home/home', titleBar: 'system', title: 'Dorvika', component: () => import('../pages/home/home.vue') },
   { path: '/pages/home/budget', titleBar: 'custom', component: () => import('../pages/home/budget.vue') },

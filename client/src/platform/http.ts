@@ -134,13 +134,15 @@ export const browserHttp: HttpBackend = {
       ? { statusCode: response.status, tempFilePath, fileName }
       : { statusCode: response.status, tempFilePath }
   },
-  async saveFile(tempFilePath, fileName) {
-    if (!localFiles.has(tempFilePath)) throw new TransportError(`saveFile:fail no local file ${tempFilePath}`)
+  saveFile(tempFilePath, fileName) {
+    if (!localFiles.has(tempFilePath)) {
+      return Promise.reject(new TransportError(`saveFile:fail no local file ${tempFilePath}`))
+    }
     const link = document.createElement('a')
     link.href = tempFilePath
     link.download = fileName
     link.click()
-    return fileName
+    return Promise.resolve(fileName)
   },
   preloadPicture(url) {
     new Image().src = url

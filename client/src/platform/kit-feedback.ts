@@ -39,12 +39,12 @@ function keptToast(props: (message: string) => ToastProps) {
   }
   return {
     mount,
-    show(message: string) {
+    show: (message: string) => {
       mount()
       state.message = message
       state.show = true
     },
-    hide() {
+    hide: () => {
       state.show = false
     },
   }
@@ -66,8 +66,8 @@ let textToastTimer: ReturnType<typeof setTimeout> | undefined
 // The indicator is made once the screen is painted and the browser has nothing else to do, so that the first tap
 // that calls the server does not make it.
 afterNextPaint(() => {
-  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0))
-  whenIdle(loading.mount)
+  if ('requestIdleCallback' in window) window.requestIdleCallback(loading.mount)
+  else setTimeout(loading.mount, 0)
 })
 
 /** Toasts, the confirmation modal and the loading indicator, drawn by the kit. */

@@ -156,7 +156,7 @@ async function openPage(url: string): Promise<Page | undefined> {
     showsOwnRefusal: false,
     scrollY: 0,
     handlers: markRaw({ show: new Set<() => void>(), reachBottom: new Set<() => void>() }),
-  }) as Page
+  })
 }
 
 /** Runs navigation steps one after another, so that a push and a replace tapped quickly land in order. */

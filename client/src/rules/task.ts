@@ -60,7 +60,8 @@ const two = (value: number) => String(value).padStart(2, '0')
 
 /** A typed figure as a number: the empty text and what is no number give 0. */
 export function numberOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number(String(value ?? '').trim() || 0)
+  const text = typeof value === 'string' ? value.trim() : ''
+  const number = typeof value === 'number' ? value : Number(text || 0)
   return Number.isFinite(number) ? number : 0
 }
 

@@ -29,8 +29,8 @@ export interface KeepAccount {
   openTips: number
   taxes: number | ''
   remarks: string
-  /** The book, as the page query gave it. */
-  type: BookType | '0' | '1' | string
+  /** The book (a BookType), as the page query gave it: a number or its text. */
+  type: BookType | string
   /** Set by the server. */
   createTime?: string
 }

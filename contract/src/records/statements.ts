@@ -9,7 +9,8 @@ export type FormType = 0 | 1 | 2
 /** The query of `formlist`: the month ("2020-07") and the statement kind. */
 export interface StatementQuery {
   month: string
-  formType: FormType | number | string
+  /** A FormType, as a number or its text. */
+  formType: number | string
 }
 
 /** One line of a statement, as `formlist` answers it and `addform` takes it back. */
@@ -66,13 +67,17 @@ export interface KeepAccountRisk {
 export interface KeepAccountRiskForm {
   id?: number
   name: string
-  keepAccountIncomeType: ReminderKind | number | string | ''
-  keepAccountType: ReminderBook | number | string
+  /** A ReminderKind, as a number or its text; '' for none. */
+  keepAccountIncomeType: number | string
+  /** A ReminderBook, as a number or its text. */
+  keepAccountType: number | string
   percent: number | string
   content: string
 }
 
 export interface KeepAccountRiskFilter {
-  keepAccountIncomeType: ReminderKind | number | string | ''
-  keepAccountType: ReminderBook | number | string
+  /** A ReminderKind, as a number or its text; '' for none. */
+  keepAccountIncomeType: number | string
+  /** A ReminderBook, as a number or its text. */
+  keepAccountType: number | string
 }

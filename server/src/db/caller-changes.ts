@@ -26,7 +26,7 @@ export interface CallerChanges {
    * A number that changes whenever a change to a caller's tables has committed, in this process or another;
    * undefined while the listening connection is down, when changes may go unheard and nothing read may be kept.
    */
-  version(): number | undefined
+  version: () => number | undefined
   /** Makes a connection of the pool send reads as prepared statements (see prepared.ts), and tell this process's
    * own writes to the caller's tables at once. */
   watch(client: pg.PoolClient): void

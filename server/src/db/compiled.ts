@@ -19,5 +19,5 @@ export function compileOnce<Row, Name extends string>(
     CompiledQuery.raw(
       sql,
       parameters.map((parameter) => (parameter instanceof Slot ? values[parameter.name as Name] : parameter)),
-    ) as CompiledQuery<Row>
+    )
 }

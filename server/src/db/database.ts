@@ -289,7 +289,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
   throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"')
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
 
 /** Brings the schema up to date; run at every start. */
 export async function migrate(database: Database, schema?: string): Promise<void> {

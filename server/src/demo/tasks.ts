@@ -1,7 +1,7 @@
-import type { SaleTaskChild, SaleTaskForm, TaskChildCustom } from '@dorvika/contract'
+import type { SaleTaskChild, SaleTaskForm } from '@dorvika/contract'
 import type { Caller } from '../auth/session.js'
 import type { Deps } from '../deps.js'
-import { MONTH_KEYS, QUARTER_KEYS, taskFormSchema } from '../modules/saletask/form.js'
+import { taskFormSchema, yearParts } from '../modules/saletask/form.js'
 import { addAchievement, createTask } from '../modules/saletask/writing.js'
 import { demoUsers, type DemoCompany } from './company.js'
 
@@ -25,10 +25,10 @@ function evenEntry(salesId: number, yearly: number, today: string, customers: Ar
     quarterQuota: part(4),
     monthQuota: part(12),
     dayQuota: part(365),
-    taskChildCustom: Object.fromEntries([
-      ...QUARTER_KEYS.map((key) => [key, part(4)]),
-      ...MONTH_KEYS.map((key) => [key, part(12)]),
-    ]) as unknown as TaskChildCustom,
+    taskChildCustom: yearParts(
+      () => part(4),
+      () => part(12),
+    ),
     taskChildCustomDays: Array.from({ length: daysInMonth }, (_, i) => ({
       date: `${today.slice(0, 7)}-${two(i + 1)}`,
       achievement: part(365).toFixed(2),
@@ -47,10 +47,10 @@ function evenSubItem(salesId: number, name: string, today: string, remindTime: s
     quarterQuota: 0.25,
     monthQuota: 0.0833,
     dayQuota: 0.0027,
-    taskChildCustom: Object.fromEntries([
-      ...QUARTER_KEYS.map((key) => [key, 0.25]),
-      ...MONTH_KEYS.map((key) => [key, 0.0833]),
-    ]) as unknown as TaskChildCustom,
+    taskChildCustom: yearParts(
+      () => 0.25,
+      () => 0.0833,
+    ),
     taskChildCustomDays: entry.taskChildCustomDays?.map((row) => ({ ...row, achievement: 0.0027 })),
     openTips: '1',
     otherTaskTips: [{ target: 0.5, remindTime, openTips: 1 }],

@@ -34,7 +34,7 @@ async function isReady(deps: Deps): Promise<boolean> {
  */
 export function registerHealth(app: FastifyInstance, deps: Deps): void {
   const quiet = { logLevel: 'warn' as const }
-  app.get('/healthz', quiet, async () => ({ code: 200, msg: 'ok' }))
+  app.get('/healthz', quiet, () => ({ code: 200, msg: 'ok' }))
   app.get('/readyz', quiet, async (_request, reply) =>
     (await isReady(deps)) ? { code: 200, msg: 'ok' } : reply.status(503).send({ code: 503, msg: '服务暂不可用' }),
   )

@@ -135,8 +135,8 @@ function accessOf(rule: AccessRule): { security: Schema[]; access: Schema; descr
 
 /** Parameters and body of an operation, as its encoding sends them. */
 function requestOf(op: Operation, schemas: OperationSchemas<unknown, unknown>): Schema {
-  const query = inputSchema(schemas.query as z.ZodType | undefined)
-  const body = inputSchema(schemas.body as z.ZodType | undefined)
+  const query = inputSchema(schemas.query)
+  const body = inputSchema(schemas.body)
   const parameters: Schema[] = []
   if (op.encoding === 'suffix' && op.path.endsWith('/')) {
     parameters.push({

@@ -57,8 +57,11 @@ type PublicRule = Extract<AccessRule, { access: 'public' }>
 type SignedInRule = Exclude<AccessRule, PublicRule>
 
 /** A handler answers its operation's reply; a refusal is thrown as an ApiError. */
-type Handler<N extends OperationName, Q, B> = (caller: Caller, input: OperationInput<Q, B>) => Promise<Answer<N>>
-type PublicHandler<N extends OperationName, Q, B> = (input: OperationInput<Q, B>) => Promise<Answer<N>>
+type Handler<N extends OperationName, Q, B> = (
+  caller: Caller,
+  input: OperationInput<Q, B>,
+) => Answer<N> | Promise<Answer<N>>
+type PublicHandler<N extends OperationName, Q, B> = (input: OperationInput<Q, B>) => Answer<N> | Promise<Answer<N>>
 
 /** The URL of an operation's route under the context path. */
 function routeUrl(contextPath: string, op: Operation): string {
@@ -126,5 +129,5 @@ export function operation<N extends OperationName, Q, B>(
     },
   })
   app.boundOperations.set(name, rule)
-  app.operationSchemas.set(name, { query, body } as OperationSchemas<unknown, unknown>)
+  app.operationSchemas.set(name, { query, body })
 }

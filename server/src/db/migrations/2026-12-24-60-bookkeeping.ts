@@ -132,7 +132,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
           bill_type: billType,
           create_time: company.create_time,
           update_time: company.create_time,
-        })) as never,
+        })),
       )
       .execute()
   }

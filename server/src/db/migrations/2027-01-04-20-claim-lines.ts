@@ -110,7 +110,7 @@ async function moveBatch(db: Kysely<unknown>, claims: readonly ClaimText[]): Pro
   for (let start = 0; start < added.length; start += BATCH) {
     await db
       .insertInto('application_lines' as never)
-      .values(added.slice(start, start + BATCH) as never)
+      .values(added.slice(start, start + BATCH))
       .execute()
   }
 }

@@ -42,7 +42,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   }
 
   // The agreement shown at registration names the provider from here, so that one setting names it everywhere.
-  operation(app, deps, 'publicsettings', { access: 'public' }, async () =>
+  operation(app, deps, 'publicsettings', { access: 'public' }, () =>
     ok({ providerCompany: deps.config.providerCompany }),
   )
 
@@ -52,7 +52,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     return ok(undefined, '已退出登录')
   })
 
-  operation(app, deps, 'getuserinfo', { access: 'member' }, async (session, { request }) =>
+  operation(app, deps, 'getuserinfo', { access: 'member' }, (session, { request }) =>
     ok(userInfoOf(session, apiBaseAddress(request, deps.config.contextPath))),
   )
 }

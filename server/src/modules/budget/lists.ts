@@ -61,7 +61,7 @@ function newestFirst(table?: 'b' | 'r') {
  * index of the company's budgets by creation: SQLite seeks a comparison of (time, id) pairs by the time alone and
  * would walk every budget of a second shared by many (an import) on each page.
  */
-function budgetsAfter<C extends keyof BudgetsTable & string>(
+function budgetsAfter<C extends keyof BudgetsTable>(
   deps: Deps,
   companyId: number,
   after: ListPosition | null,

@@ -91,12 +91,8 @@ export function register(app: FastifyInstance, deps: Deps): void {
     okRows(await listAwaitingAudit(deps, session)),
   )
 
-  operation(
-    app,
-    deps,
-    'budgetdeptlist',
-    { right: MENU.BUDGET_MANAGEMENT, query: deptQuery },
-    async (session, { query }) => okRowPages(departmentFigures(deps, session, query.deptId)),
+  operation(app, deps, 'budgetdeptlist', { right: MENU.BUDGET_MANAGEMENT, query: deptQuery }, (session, { query }) =>
+    okRowPages(departmentFigures(deps, session, query.deptId)),
   )
 
   operation(app, deps, 'budgetalllist', { right: MENU.BUDGET_MANAGEMENT }, async (session) =>

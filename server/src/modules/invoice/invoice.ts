@@ -53,13 +53,12 @@ export const invoiceSchema = z
     { error: '发票格式不正确' },
   )
   .superRefine((invoice, ctx) => {
-    const problem = identityProblem(invoice.kind as InvoiceType, invoice.code, invoice.number)
+    const problem = identityProblem(invoice.kind, invoice.code, invoice.number)
     if (problem) ctx.addIssue({ code: 'custom', message: problem })
     if (invoice.tax !== null && invoice.tax > invoice.amount) {
       ctx.addIssue({ code: 'custom', message: '发票税额不能大于发票金额' })
     }
   })
-  .transform((invoice) => ({ ...invoice, kind: invoice.kind as InvoiceType }))
 
 export type InvoiceRecord = z.infer<typeof invoiceSchema>
 

@@ -23,7 +23,7 @@ const fileBody = z.object({
 export function register(app: FastifyInstance, deps: Deps): void {
   const today = () => deps.now().slice(0, 10)
 
-  operation(app, deps, 'invoicecode', { right: REIMBURSE, body: codeBody }, async (_caller, { body }) =>
+  operation(app, deps, 'invoicecode', { right: REIMBURSE, body: codeBody }, (_caller, { body }) =>
     ok(toClaimInvoice(invoiceFromCode(body.text, today()))),
   )
 

@@ -19,10 +19,11 @@ function pendingClaimsQuery(deps: Deps, session: Session, budgetId: number, book
     .where('a.company_id', '=', session.companyId)
     .where('a.budget_id', '=', budgetId)
     .where('a.status', '=', APPLICATION_APPROVED)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('keep_accounts as k')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('keep_accounts as k')
             .select('k.id')
             .whereRef('k.apply_id', '=', 'a.id')
             .where('k.company_id', '=', session.companyId)

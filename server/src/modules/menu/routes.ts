@@ -5,7 +5,7 @@ import { operation } from '../../http/operations.js'
 import { menuTreeFor, parseIdenType } from './service.js'
 
 export function register(app: FastifyInstance, deps: Deps): void {
-  operation(app, deps, 'tabbarlist', { access: 'member' }, async (session, { suffix }) =>
+  operation(app, deps, 'tabbarlist', { access: 'member' }, (session, { suffix }) =>
     ok(menuTreeFor(session, parseIdenType(suffix))),
   )
 }

@@ -32,7 +32,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     ok(await roleDetail(deps, session, suffixId(suffix, ROLE_ID))),
   )
 
-  operation(app, deps, 'roletree', { right: MENU.ROLES }, async () => ok([...menuTree]))
+  operation(app, deps, 'roletree', { right: MENU.ROLES }, () => ok([...menuTree]))
 
   operation(app, deps, 'addrole', { right: MENU.ROLES, body: newRole }, async (session, { body }) =>
     ok({ id: await createRole(deps, session, body) }, '添加成功'),

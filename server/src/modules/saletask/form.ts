@@ -1,4 +1,4 @@
-import { NON_SALES_TASK, SALES_TASK, type TaskKind } from '@dorvika/contract'
+import { NON_SALES_TASK, SALES_TASK, type TaskChildCustom, type TaskKind } from '@dorvika/contract'
 import { z } from 'zod'
 import { firstIssueMessage, id, isBlank, numeric, requiredText } from '../../http/validation.js'
 import { yuanAmount } from '../../money.js'
@@ -23,6 +23,14 @@ const STEPS: Record<TaskKind, number> = { [SALES_TASK]: 1, [NON_SALES_TASK]: 100
 export const QUARTER_KEYS = ['quarterOne', 'quarterTwo', 'quarterThree', 'quarterFour'] as const
 export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const
 const DAYS_IN_SPLIT_YEAR = 365
+
+/** The sixteen parts of a yearly figure, each quarter's and month's worked out from its place in the year. */
+export function yearParts(quarter: (index: number) => number, month: (index: number) => number): TaskChildCustom {
+  const parts = {} as TaskChildCustom
+  QUARTER_KEYS.forEach((key, index) => (parts[key] = quarter(index)))
+  MONTH_KEYS.forEach((key, index) => (parts[key] = month(index)))
+  return parts
+}
 
 const blankAs =
   <T>(value: T) =>

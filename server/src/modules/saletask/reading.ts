@@ -10,7 +10,7 @@ import { sql } from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { monthRange, partsOf, quarterRange, yearRange, type DayRange } from './days.js'
-import { MONTH_KEYS, QUARTER_KEYS } from './form.js'
+import { yearParts } from './form.js'
 import { MONTH_COLUMNS, QUARTER_COLUMNS, requireReadableTask, tipOut, todayOf, figureOut } from './records.js'
 import { percentText } from '../../shares.js'
 import { readPage, type ListPage } from '../../db/pages.js'
@@ -63,10 +63,10 @@ export async function loadTaskForm(deps: Deps, session: Caller, taskId: number):
     child.quarterQuota = out(p.quarter_quota)
     child.monthQuota = out(p.month_quota)
     child.dayQuota = out(p.day_quota)
-    child.taskChildCustom = Object.fromEntries([
-      ...QUARTER_KEYS.map((key, i) => [key, out(p[QUARTER_COLUMNS[i]!])]),
-      ...MONTH_KEYS.map((key, i) => [key, out(p[MONTH_COLUMNS[i]!])]),
-    ]) as unknown as SaleTaskChild['taskChildCustom']
+    child.taskChildCustom = yearParts(
+      (i) => out(p[QUARTER_COLUMNS[i]!]),
+      (i) => out(p[MONTH_COLUMNS[i]!]),
+    )
     child.taskChildCustomDays = days
       .filter((d) => d.person_id === p.id)
       .map((d) => ({ date: d.day, achievement: out(d.figure) }))

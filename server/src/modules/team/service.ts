@@ -89,7 +89,7 @@ async function heldTeamDepartment(
   trx: Kysely<DB>,
   session: Session,
   deptId: number,
-  instead: () => Promise<number>,
+  instead: () => number | Promise<number>,
 ): Promise<number> {
   return (await holdDepartment(trx, deps.dialect, session.companyId, deptId)) ? deptId : instead()
 }
@@ -135,7 +135,7 @@ export async function updateTeam(deps: Deps, session: Session, teamId: number, d
   await refuseTakenName(deps, session, 'teams', draft.teamName, teamId)
   const deptId = (await companyDepartmentId(deps, session, draft.deptId)) ?? team.deptId
   await deps.db.transaction().execute(async (trx) => {
-    const placed = await heldTeamDepartment(deps, trx, session, deptId, async () => team.deptId)
+    const placed = await heldTeamDepartment(deps, trx, session, deptId, () => team.deptId)
     await trx
       .updateTable('teams')
       .set({ team_name: draft.teamName, principal_id: draft.principalId, dept_id: placed, update_time: deps.now() })
