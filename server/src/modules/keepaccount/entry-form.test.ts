@@ -1,4 +1,4 @@
-import type { KeepAccountForm } from '@dorvika/contract'
+import type { InvoiceKind, KeepAccountForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { bookkeepingCompany, entryForm } from '../../../test/bookkeeping-fixture.js'
 import { startTestServer } from '../../../test/helpers.js'
@@ -37,7 +37,7 @@ describe('an entry read back as the entry screen sent it', async () => {
       },
     })
 
-    const listed = async (kind: number | '') =>
+    const listed = async (kind: InvoiceKind | '') =>
       (
         await callAs(owner, 'accountlist', {
           type: 1,
