@@ -130,18 +130,21 @@ async function checkBudgetAndWarn(
 export async function fileApplication(deps: Deps, session: Session, draft: ClaimDraft): Promise<number> {
   const { budget, steps, total } = await prepareFiling(deps, session, draft)
   const now = deps.now()
-  const applicant = await nicknameOf(deps.db, session, session.userId)
+  // What the transaction needs of the applicant is read before it, so that it holds the company's claims no longer.
+  const [applicant, dept] = await Promise.all([
+    nicknameOf(deps.db, session, session.userId),
+    deps.db
+      .selectFrom('users')
+      .select('dept_id')
+      .where('id', '=', session.userId)
+      .where('company_id', '=', session.companyId)
+      .executeTakeFirst(),
+  ])
   return inTransaction(deps.db, async (trx) => {
     await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
     await checkInvoicesFree(trx, session.companyId, null, draft.lines)
     const code = await nextCode(trx, session.companyId, Number(now.slice(0, 4)))
     await checkBudgetAndWarn(deps, trx, session, budget.id, draft, total, code)
-    const dept = await trx
-      .selectFrom('users')
-      .select('dept_id')
-      .where('id', '=', session.userId)
-      .where('company_id', '=', session.companyId)
-      .executeTakeFirst()
     const current = firstOpenPosition(steps)
     const { id } = await trx
       .insertInto('applications')

@@ -66,8 +66,11 @@ export async function reviewApplication(
   const code = application.afr_code
 
   await inTransaction(deps.db, async (trx) => {
-    await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
+    // Only a final approval adds to what its budget has spent: it checks the budget again with the company's claims
+    // held, so that two approved side by side cannot overspend together. Any other decision is claimed by its
+    // conditional update alone and waits for no other review.
     if (finalApproval) {
+      await lockCompany(trx as Transaction<DB>, deps.dialect, session.companyId)
       const budget = await budgetInForce({ ...deps, db: trx }, session.companyId, application.budget_id)
       if (!budget) throw conflict(NOT_IN_FORCE)
       const lines = await trx

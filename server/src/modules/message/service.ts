@@ -52,6 +52,11 @@ export async function postMessage(deps: Deps, post: MessagePost): Promise<number
       .where('active', '=', 1),
     '接收消息的用户不存在',
   )
+  return insertMessage(deps, post)
+}
+
+/** Writes a message to a user already known to be an active member of the company. */
+async function insertMessage(deps: Deps, post: MessagePost): Promise<number> {
   const content = await sanitizeRichText(post.content)
   const { id } = await deps.db
     .insertInto('messages')
@@ -87,7 +92,7 @@ export async function tellActiveUser(
     .where('active', '=', 1)
     .executeTakeFirst()
   if (!recipient) return
-  await postMessage({ ...deps, db: trx }, { ...message, companyId: session.companyId, userId })
+  await insertMessage({ ...deps, db: trx }, { ...message, companyId: session.companyId, userId })
 }
 
 /**
