@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { backupIntoFolder } from '../src/backup/schedule.js'
+import { callAt, uploadAt } from './helpers.js'
 import { signedInDatabase, start } from './processes.js'
 
 const mainFile = new URL('../src/main.ts', import.meta.url).pathname
@@ -65,24 +66,13 @@ describe('backup and restore', () => {
           const n = sequence
           if (n % 5 === 0) {
             const content = Buffer.from(`attachment ${n} ${'x'.repeat(n % 300)}`)
-            const form = new FormData()
-            form.append('files', new Blob([content], { type: 'text/plain' }), `note-${n}.txt`)
-            const reply = await fetch(`${base}/file/imageUpload`, {
-              method: 'POST',
-              headers: { authorization: token },
-              body: form,
-            })
-            const body = (await reply.json()) as { code: number; imageUrl: string[] }
+            const file = { fileName: `note-${n}.txt`, contentType: 'text/plain', content }
+            const { body } = await uploadAt(base, { token }, file)
             expect(body.code).toBe(200)
-            acknowledged.push({ at: performance.now(), upload: { path: body.imageUrl[0] ?? '', content } })
+            acknowledged.push({ at: performance.now(), upload: { path: body.imageUrl?.[0] ?? '', content } })
           } else {
             const word = `留言 ${n}`
-            const reply = await fetch(`${base}/api/leave-word`, {
-              method: 'POST',
-              headers: { authorization: token, 'content-type': 'application/json' },
-              body: JSON.stringify({ content: word }),
-            })
-            expect(((await reply.json()) as { code: number }).code).toBe(200)
+            expect((await callAt(base, { token }, 'useraddword', { content: word })).body.code).toBe(200)
             acknowledged.push({ at: performance.now(), word })
           }
         }

@@ -9,6 +9,7 @@ import {
   type ApiResponse,
   type ArgumentsOf,
   type DataOf,
+  type HttpMethod,
   type OperationName,
   type ReplyOf,
   type RowOf,
@@ -78,6 +79,93 @@ export function multipart(...parts: Part[]): { payload: Buffer; headers: Record<
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
+}
+
+/** A request as the client makes it: its method, its address under the API base, its headers and its body. */
+interface ClientRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  payload?: string | Buffer | object
+}
+
+/**
+ * The request the client makes for an operation, from what it sends and the operation's encoding; like the client,
+ * it names JSON as the type of every request but a form, also of those that carry no body.
+ */
+function requestOf(name: OperationName, argument: unknown): ClientRequest {
+  const { method, path, encoding } = catalogue[name]
+  const record = typeof argument === 'object' && argument !== null ? argument : undefined
+  const pairs = record && !Array.isArray(record) ? encodePairs(record) : ''
+  const headers = { 'content-type': 'application/json' }
+  switch (encoding) {
+    case 'none':
+      return { method, url: path, headers }
+    case 'query':
+      return { method, url: pairs === '' ? path : `${path}?${pairs}`, headers }
+    case 'json':
+      return { method, url: path, headers, ...(record === undefined ? {} : { payload: record }) }
+    case 'form':
+      return { method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: pairs }
+    case 'suffix':
+      return { method, url: `${path}${argument === undefined ? '' : String(argument)}`, headers }
+    case 'multipart':
+      throw new Error(`${name} is an upload: send its file with uploadAs`)
+  }
+}
+
+/** The upload of one file, in the multipart field "files". */
+function uploadRequest(file: UploadFile): ClientRequest {
+  const { method, path } = catalogue.uploadfile
+  return { method, url: path, ...multipart({ field: 'files', ...file }) }
+}
+
+/** The headers of a request with the sender's own and its token. */
+function headersOf<H extends object>(user: Sender | undefined, headers: H) {
+  return { ...headers, ...(user?.headers ?? {}), ...(user?.token === undefined ? {} : { authorization: user.token }) }
+}
+
+/** A reply's JSON body, or code -1 with its text when it carries none. */
+function replyBody<B extends { code: number; msg: string }>(text: string): B {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return { code: -1, msg: text } as B
+  }
+}
+
+/**
+ * Calls an operation over a real connection to a server listening at `base` (its address with the context path,
+ * "http://127.0.0.1:port/dvk"), as callAs does in process; the request comes from the connection's own address.
+ */
+export function callAt<N extends OperationName>(
+  base: string,
+  user: Sender | undefined,
+  name: N,
+  ...[argument]: ArgumentsOf<SendOf<N>>
+) {
+  return fetchAt<ApiResponse<DataOf<N>, RowOf<N>>>(base, user, requestOf(name, argument))
+}
+
+/** Uploads one file over a real connection, as uploadAs does in process. */
+export const uploadAt = (base: string, user: Sender | undefined, file: UploadFile) =>
+  fetchAt<UploadResponse>(base, user, uploadRequest(file))
+
+async function fetchAt<B extends { code: number; msg: string }>(
+  base: string,
+  user: Sender | undefined,
+  request: ClientRequest,
+) {
+  const { payload } = request
+  const body =
+    payload === undefined || typeof payload === 'string'
+      ? payload
+      : Buffer.isBuffer(payload)
+        ? new Uint8Array(payload)
+        : JSON.stringify(payload)
+  const headers = headersOf(user, request.headers)
+  const response = await fetch(`${base}/${request.url}`, { method: request.method, headers, body })
+  return { status: response.status, body: replyBody<B>(await response.text()) }
 }
 
 export interface TestServer {
@@ -172,67 +260,24 @@ export async function startTestServer(
     return createUser(companyId, { idenType: 1, isOwner: true, nickname: '老板', ...owner })
   }
 
-  /**
-   * Sends a request as the user; the body is the JSON the reply carries, or what `unparsed` makes of its text (code
-   * -1) when it carries none.
-   */
-  async function send<B>(user: Sender | undefined, request: InjectOptions, unparsed: (text: string) => B) {
-    const headers = {
-      ...(request.headers ?? {}),
-      ...(user?.headers ?? {}),
-      ...(user?.token === undefined ? {} : { authorization: user.token }),
-    }
+  /** Sends a request as the user; the body is the JSON the reply carries (code -1 with its text when none). */
+  async function send<B extends { code: number; msg: string }>(user: Sender | undefined, request: InjectOptions) {
     const from = user?.remoteAddress === undefined ? {} : { remoteAddress: user.remoteAddress }
     const url =
       typeof request.url === 'string' && !request.url.startsWith('/')
         ? `${config.contextPath}/${request.url}`
         : request.url
+    const headers = headersOf(user, request.headers ?? {})
     const response = await app.inject({ ...request, ...from, url, headers } as InjectOptions)
-    let body: B
-    try {
-      body = response.json<B>()
-    } catch {
-      body = unparsed(response.body)
-    }
-    return { status: response.statusCode, body }
+    return { status: response.statusCode, body: replyBody<B>(response.body) }
   }
 
-  const unparsed = (msg: string) => ({ code: -1, msg })
-
-  const injectAs = (user: Sender | undefined, request: InjectOptions) => send<ApiResponse>(user, request, unparsed)
-
-  /**
-   * The request the client makes for an operation, from what it sends and the operation's encoding; like the client,
-   * it names JSON as the type of every request but a form, also of those that carry no body.
-   */
-  function requestOf(name: OperationName, argument: unknown): InjectOptions {
-    const { method, path, encoding } = catalogue[name]
-    const record = typeof argument === 'object' && argument !== null ? argument : undefined
-    const pairs = record && !Array.isArray(record) ? encodePairs(record) : ''
-    const headers = { 'content-type': 'application/json' }
-    switch (encoding) {
-      case 'none':
-        return { method, url: path, headers }
-      case 'query':
-        return { method, url: pairs === '' ? path : `${path}?${pairs}`, headers }
-      case 'json':
-        return { method, url: path, headers, payload: record }
-      case 'form':
-        return { method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: pairs }
-      case 'suffix':
-        return { method, url: `${path}${argument === undefined ? '' : String(argument)}`, headers }
-      case 'multipart':
-        throw new Error(`${name} is an upload: send its file with uploadAs`)
-    }
-  }
+  const injectAs = (user: Sender | undefined, request: InjectOptions) => send<ApiResponse>(user, request)
 
   const callAs = <N extends OperationName>(user: Sender | undefined, name: N, ...[argument]: ArgumentsOf<SendOf<N>>) =>
-    send<ApiResponse<DataOf<N>, RowOf<N>>>(user, requestOf(name, argument), unparsed)
+    send<ApiResponse<DataOf<N>, RowOf<N>>>(user, requestOf(name, argument))
 
-  const uploadAs = (user: Sender | undefined, file: UploadFile) => {
-    const { method, path } = catalogue.uploadfile
-    return send<UploadResponse>(user, { method, url: path, ...multipart({ field: 'files', ...file }) }, unparsed)
-  }
+  const uploadAs = (user: Sender | undefined, file: UploadFile) => send<UploadResponse>(user, uploadRequest(file))
 
   async function callerOf(user: TestUser): Promise<Caller> {
     const caller = await resolveSession(deps.sessionDeps, user.token)

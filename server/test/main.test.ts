@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startRuntime } from '../src/runtime.js'
 import { loadConfig } from '../src/config.js'
+import { callAt } from './helpers.js'
 import { signedInDatabase, start } from './processes.js'
 
 const mainFile = new URL('../src/main.ts', import.meta.url).pathname
@@ -199,7 +200,7 @@ describe('the command line', () => {
         void exited.then(() => resolve(undefined))
       })
       expect(port).toBeDefined()
-      const reply = await fetch(`http://127.0.0.1:${port}/dvk/api/user/current`)
+      const reply = await callAt(`http://127.0.0.1:${port}/dvk`, undefined, 'getuserinfo')
       expect(reply.status).toBe(401)
     } finally {
       child.kill('SIGTERM')

@@ -1,10 +1,9 @@
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import type { UploadResponse } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { sweepUnusedUploads } from '../../files/sweep.js'
-import { startTestServer, type TestServer, type TestUser } from '../../../test/helpers.js'
+import { startTestServer, uploadAt, type TestServer, type TestUser } from '../../../test/helpers.js'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -17,16 +16,8 @@ async function listening(settings: Record<string, string>) {
   const server = await startTestServer(settings)
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = server.app.server.address() as AddressInfo
-  const upload = async (user: TestUser, content: Buffer, name = 'scan.pdf') => {
-    const form = new FormData()
-    form.append('files', new Blob([new Uint8Array(content)]), name)
-    const reply = await fetch(`http://127.0.0.1:${port}/dvk/file/imageUpload`, {
-      method: 'POST',
-      headers: { authorization: user.token },
-      body: form,
-    })
-    return (await reply.json()) as UploadResponse
-  }
+  const upload = async (user: TestUser, content: Buffer, fileName = 'scan.pdf') =>
+    (await uploadAt(`http://127.0.0.1:${port}/dvk`, user, { fileName, content })).body
   const uploadsOnDisk = () => fs.readdirSync(path.join(server.config.fileDir, 'uploads'))
   return { server, upload, uploadsOnDisk }
 }
