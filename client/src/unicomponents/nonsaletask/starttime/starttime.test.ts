@@ -40,14 +40,14 @@ describe('starttime', () => {
   ])('titled %j shows the placeholder %j while empty', (title, placeholder) => {
     expect(
       mount(StartTime, { props: { title, value: '' } })
-        .find('.datefield__placeholder')
+        .find('.form-box__placeholder')
         .text(),
     ).toBe(placeholder)
   })
 
   it('shows the value, opens at it and reports the picked date as YYYY-MM-DD', async () => {
     const wrapper = mount(StartTime, { props: { title: '提醒时间', value: '2026-07-09' } })
-    expect(wrapper.find('.datefield__value').text()).toBe('2026-07-09')
+    expect(wrapper.find('.form-box__value').text()).toBe('2026-07-09')
     await wrapper.find('[role="button"]').trigger('click')
     expect(wrapper.findComponent(DatePicker).props('modelValue')).toEqual(['2026', '07', '09'])
     const days = wrapper.findAll('.van-picker-column')[2]?.findAll('.van-picker-column__item') ?? []
