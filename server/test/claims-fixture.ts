@@ -1,11 +1,35 @@
 import type { ApplicationForm, ApplicationQuery, BudgetForm } from '@dorvika/contract'
 import { expect } from 'vitest'
 import { createRole } from '../src/auth/rights.js'
-import { startTestServer, type TestUser } from './helpers.js'
+import { bookkeepingCompany, type BookkeepingCompany } from './bookkeeping-fixture.js'
+import { startTestServer, type TestServer, type TestUser } from './helpers.js'
 import { addDepartment } from './organisation-fixture.js'
 import { MENU } from '../src/auth/menus.js'
 
 export type Line = { amount: number | string; afrType: number | string; afrName?: string }
+
+/** A company with its chart and an approved budget, whose owner approves every claim, and people who may file
+ * claims, by the names given. */
+export async function claimingCompany(
+  server: TestServer,
+  name: string,
+  claimants: string[],
+): Promise<BookkeepingCompany & { claimants: TestUser[] }> {
+  const company = await bookkeepingCompany(server, name)
+  const { owner } = company
+  const role = await createRole(
+    server.deps.db,
+    { companyId: owner.companyId, roleName: '员工', roleKey: 'staff', roleSort: 1, menuIds: [MENU.REIMBURSE] },
+    server.deps.now(),
+  )
+  const people: TestUser[] = []
+  for (const nickname of claimants) people.push(await server.createUser(owner.companyId, { nickname, roleId: role }))
+  const chain = await server.callAs(owner, 'addprocess', [
+    { approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 },
+  ])
+  expect(chain.body.code, chain.body.msg).toBe(200)
+  return { ...company, claimants: people }
+}
 
 /** Two companies, each with an owner, a finance user who manages claims, sales people and approved budgets, and
  * the claim screens' calls as each user makes them. */

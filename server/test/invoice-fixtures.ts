@@ -1,9 +1,30 @@
 import { crc32, deflateRawSync } from 'node:zlib'
+import type { ClaimInvoice } from '@dorvika/contract'
 
 // Invoices made up for the tests: made-up companies, numbers and tax numbers, in the layouts the readers read.
 
 export const SELLER_TAX = '91310000MA1FL00001'
 export const BUYER_TAX = '91440300MA5ETEST01'
+
+let serial = 0
+
+/** A fully digital invoice read from an XML file, of a number no other invoice of the test file has. */
+export const digitalInvoice = (fields: Partial<ClaimInvoice> = {}): ClaimInvoice => ({
+  kind: '32',
+  code: '',
+  number: `2644200000${String((serial += 1)).padStart(10, '0')}`,
+  date: '2026-12-01',
+  amount: 50,
+  tax: 3,
+  checkCode: '',
+  sellerName: '测试酒店有限公司',
+  sellerTaxNumber: SELLER_TAX,
+  buyerName: '发票公司',
+  buyerTaxNumber: '',
+  origin: 'xml',
+  source: { name: '发票.xml', url: '/upload/invoice.xml' },
+  ...fields,
+})
 
 export interface XmlInvoice {
   number?: string

@@ -1,51 +1,23 @@
-import type { ApplicationForm, ClaimInvoice, ReimbursementItem } from '@dorvika/contract'
+import type { ApplicationForm, ReimbursementItem } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { MENU } from '../../auth/menus.js'
-import { createRole } from '../../auth/rights.js'
-import { bookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
+import { claimingCompany } from '../../../test/claims-fixture.js'
 import { readExport } from '../../../test/exports.js'
-import { startTestServer } from '../../../test/helpers.js'
-import { SELLER_TAX } from '../../../test/invoice-fixtures.js'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { digitalInvoice } from '../../../test/invoice-fixtures.js'
 
 describe('a claim with lines and invoices, there and back', async () => {
   const server = await startTestServer()
   const { deps, callAs } = server
-  const company = await bookkeepingCompany(server, '明细公司')
+  const company = await claimingCompany(server, '明细公司', ['王强'])
   const { owner } = company
-  const role = await createRole(
-    deps.db,
-    { companyId: owner.companyId, roleName: '员工', roleKey: 'staff', roleSort: 1, menuIds: [MENU.REIMBURSE] },
-    deps.now(),
-  )
-  const applicant = await server.createUser(owner.companyId, { nickname: '王强', roleId: role })
-  expect(
-    (
-      await callAs(owner, 'addprocess', [
-        { approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 },
-      ])
-    ).body.code,
-  ).toBe(200)
+  const [applicant] = company.claimants as [TestUser]
   const [travel, office] = ['差旅', '办公'].map((name) => company.projects.find((p) => p.projName === name)!.id) as [
     number,
     number,
   ]
 
-  let serial = 0
-  const invoice = (amount: number, tax: number | '' = ''): ClaimInvoice => ({
-    kind: '32',
-    code: '',
-    number: `2644300000${String((serial += 1)).padStart(10, '0')}`,
-    date: '2026-11-20',
-    amount,
-    tax,
-    checkCode: '',
-    sellerName: '测试商户有限公司',
-    sellerTaxNumber: SELLER_TAX,
-    buyerName: '明细公司',
-    buyerTaxNumber: '',
-    origin: 'manual',
-    source: null,
-  })
+  const invoice = (amount: number, tax: number | '' = '') =>
+    digitalInvoice({ amount, tax, date: '2026-11-20', origin: 'manual', source: null })
   const form = (lines: ReadonlyArray<ReimbursementItem | Record<string, unknown>>): ApplicationForm => ({
     applyName: '十一月出差',
     budgetId: company.budgetId,

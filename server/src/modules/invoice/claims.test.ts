@@ -1,49 +1,17 @@
 import type { ApplicationForm, ClaimInvoice, ReimbursementItem } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { MENU } from '../../auth/menus.js'
-import { createRole } from '../../auth/rights.js'
-import { bookkeepingCompany } from '../../../test/bookkeeping-fixture.js'
+import { claimingCompany } from '../../../test/claims-fixture.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
-import { BUYER_TAX, SELLER_TAX } from '../../../test/invoice-fixtures.js'
+import { BUYER_TAX, digitalInvoice, SELLER_TAX } from '../../../test/invoice-fixtures.js'
 
 describe('invoices on claims', async () => {
   const server = await startTestServer()
   const { deps, callAs } = server
-  const company = await bookkeepingCompany(server, '发票公司')
+  const company = await claimingCompany(server, '发票公司', ['王强', '刘洋'])
   const { owner } = company
-  const role = await createRole(
-    deps.db,
-    { companyId: owner.companyId, roleName: '员工', roleKey: 'staff', roleSort: 1, menuIds: [MENU.REIMBURSE] },
-    deps.now(),
-  )
-  const [first, second] = [
-    await server.createUser(owner.companyId, { nickname: '王强', roleId: role }),
-    await server.createUser(owner.companyId, { nickname: '刘洋', roleId: role }),
-  ]
-  const chain = await callAs(owner, 'addprocess', [
-    { approval: '', approvalId: owner.id, approvalIcon: '', order: 1, configType: 2 },
-  ])
-  expect(chain.body.code, chain.body.msg).toBe(200)
+  const [first, second] = company.claimants as [TestUser, TestUser]
   const travel = company.projects.find((p) => p.projName === '差旅')!.id
 
-  let serial = 0
-  /** A fully digital invoice no other test has. */
-  const invoice = (fields: Partial<ClaimInvoice> = {}): ClaimInvoice => ({
-    kind: '32',
-    code: '',
-    number: `2644200000${String((serial += 1)).padStart(10, '0')}`,
-    date: '2026-12-01',
-    amount: 50,
-    tax: 3,
-    checkCode: '',
-    sellerName: '测试酒店有限公司',
-    sellerTaxNumber: SELLER_TAX,
-    buyerName: '发票公司',
-    buyerTaxNumber: '',
-    origin: 'xml',
-    source: { name: '发票.xml', url: '/upload/invoice.xml' },
-    ...fields,
-  })
   const claim = (lines: Array<{ amount: number; invoices: ClaimInvoice[] }>, name = '出差') => ({
     applyName: name,
     budgetId: company.budgetId,
@@ -63,7 +31,7 @@ describe('invoices on claims', async () => {
 
   describe('never twice', () => {
     it('refuses an invoice that stands on a live claim, naming it, and on the same claim twice', async () => {
-      const shared = invoice()
+      const shared = digitalInvoice()
       const held = await fileOk(first, claim([{ amount: 50, invoices: [shared] }]))
       expect(await file(second, claim([{ amount: 50, invoices: [shared] }]))).toMatchObject({
         status: 409,
@@ -71,7 +39,7 @@ describe('invoices on claims', async () => {
       })
       // Another kind with the same number is another invoice.
       await fileOk(second, claim([{ amount: 50, invoices: [{ ...shared, kind: '31' }] }]))
-      const same = invoice()
+      const same = digitalInvoice()
       expect(
         (
           await file(
@@ -99,7 +67,7 @@ describe('invoices on claims', async () => {
         },
       ],
     ])('frees its invoices once the claim is %s, and takes them back only while free', async (_how, free) => {
-      const freed = invoice()
+      const freed = digitalInvoice()
       const held = await fileOk(first, claim([{ amount: 50, invoices: [freed] }]))
       expect((await free(held.id)).body.code).toBe(200)
       const taker = await fileOk(second, claim([{ amount: 50, invoices: [freed] }]))
@@ -116,7 +84,7 @@ describe('invoices on claims', async () => {
 
     it('lets only one of two claims filed at once with one invoice through', async () => {
       for (let round = 0; round < 5; round++) {
-        const contested = invoice()
+        const contested = digitalInvoice()
         const replies = await Promise.all(
           [first, second].map((user) => file(user, claim([{ amount: 50, invoices: [contested] }], `争抢${round}`))),
         )
@@ -143,20 +111,23 @@ describe('invoices on claims', async () => {
     [{ kind: '99' }, '第1条报销明细的第1张发票：发票种类不正确'],
     [{ buyerTaxNumber: 'abc' }, '第1条报销明细的第1张发票：购买方纳税人识别号应为15到20位数字或大写字母'],
   ])('refuses a claim whose invoice is wrong (%o)', async (fields, msg) => {
-    const reply = await file(first, claim([{ amount: 50, invoices: [invoice(fields as Partial<ClaimInvoice>)] }]))
+    const reply = await file(
+      first,
+      claim([{ amount: 50, invoices: [digitalInvoice(fields as Partial<ClaimInvoice>)] }]),
+    )
     expect(reply).toMatchObject({ status: 400, body: { msg } })
   })
 
   it('gives the approver each line’s invoices and the warnings on them', async () => {
     expect((await callAs(owner, 'editcompany', { taxNumber: BUYER_TAX })).body.code).toBe(200)
-    const ours = invoice({ buyerTaxNumber: BUYER_TAX, tax: '' })
-    const theirs = invoice({ buyerTaxNumber: SELLER_TAX, date: '2025-11-30' })
+    const ours = digitalInvoice({ buyerTaxNumber: BUYER_TAX, tax: '' })
+    const theirs = digitalInvoice({ buyerTaxNumber: SELLER_TAX, date: '2025-11-30' })
     const { id } = await fileOk(
       first,
       claim([
         { amount: 80, invoices: [ours, theirs] },
         { amount: 20, invoices: [] },
-        { amount: 60, invoices: [invoice()] },
+        { amount: 60, invoices: [digitalInvoice()] },
       ]),
     )
     const { dvkAfrApply } = await info(id)
@@ -191,9 +162,9 @@ describe('invoices on claims', async () => {
       const mixed = await fileOk(
         first,
         claim([
-          { amount: 50, invoices: [invoice({ tax: 2.5 }), invoice({ amount: 10, tax: '' })] },
+          { amount: 50, invoices: [digitalInvoice({ tax: 2.5 }), digitalInvoice({ amount: 10, tax: '' })] },
           { amount: 20, invoices: [] },
-          { amount: 30, invoices: [invoice({ amount: 30, tax: 1.7 })] },
+          { amount: 30, invoices: [digitalInvoice({ amount: 30, tax: 1.7 })] },
         ]),
       )
       const plain = await fileOk(first, claim([{ amount: 15, invoices: [] }]))
