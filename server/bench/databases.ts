@@ -5,6 +5,7 @@
 // 0.85 for the lists (medians of the rounds' ratios), its p99 under 10 ms. PostgreSQL is the database that
 // BENCH_DATABASE_URL names, in a schema of its own that is dropped at the end; without it, nothing is measured.
 import autocannon from 'autocannon'
+import { allAnswers, countedLoad, failedOf, failuresText, type CountedResult } from './answers.js'
 import { median, reportFigures } from '../../scripts/bench-figures.mjs'
 import { DEMO_OWNER, postgresUrl, startDemo, type DemoServer } from './demo.js'
 import { USER_INFO_PATH } from './app.js'
@@ -20,10 +21,10 @@ const OPERATIONS = [
   { name: 'applylist', path: '/dvk/api/apply/list?year=&month=&status=', ratio: 0.85 },
 ] as const
 
-async function load(server: DemoServer, token: string, path: string): Promise<autocannon.Result> {
+async function load(server: DemoServer, token: string, path: string): Promise<CountedResult> {
   const options = { url: `${server.base}${path}`, headers: { authorization: token }, connections: CONNECTIONS }
   await autocannon({ ...options, duration: 2 })
-  return autocannon({ ...options, duration: DURATION_S })
+  return countedLoad({ ...options, duration: DURATION_S })
 }
 
 if (!postgresUrl) {
@@ -38,7 +39,7 @@ if (!postgresUrl) {
   )
 } else {
   const servers = [await startDemo('SQLite'), await startDemo('PostgreSQL')]
-  const results = new Map<string, autocannon.Result[]>()
+  const results = new Map<string, CountedResult[]>()
   try {
     const tokens = await Promise.all(servers.map((server) => server.signIn(DEMO_OWNER)))
     for (let round = 1; round <= ROUNDS; round += 1) {
@@ -46,11 +47,10 @@ if (!postgresUrl) {
       for (const { name, path } of OPERATIONS) {
         for (const [index, server] of servers.entries()) {
           const result = await load(server, tokens[index]!, path)
-          const failures = result.errors + result.timeouts + result.non2xx
           const key = `${name} ${server.name}`
           results.set(key, [...(results.get(key) ?? []), result])
           console.log(
-            `${key.padEnd(24)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${failures}`,
+            `${key.padEnd(24)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   ${failuresText(result.answers)}`,
           )
         }
       }
@@ -64,13 +64,13 @@ if (!postgresUrl) {
       const postgres = results.get(`${name} PostgreSQL`)!
       const ratio = median(postgres.map((result, round) => result.requests.average / sqlite[round]!.requests.average))
       const p99 = median(postgres.map((result) => result.latency.p99))
-      const failures = [...sqlite, ...postgres].reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0)
-      const rates = (runs: autocannon.Result[]) => median(runs.map((result) => result.requests.average)).toFixed(0)
+      const answers = allAnswers([...sqlite, ...postgres])
+      const rates = (runs: CountedResult[]) => median(runs.map((result) => result.requests.average)).toFixed(0)
       return {
         figure: `${name}, PostgreSQL against SQLite, 50 connections, ratio and PostgreSQL's p99 (median of ${ROUNDS})`,
-        measured: `${ratio.toFixed(2)} (${rates(postgres)} against ${rates(sqlite)} req/s), ${p99} ms${failures ? `, ${failures} failures` : ''}`,
+        measured: `${ratio.toFixed(2)} (${rates(postgres)} against ${rates(sqlite)} req/s), ${p99} ms${failedOf(answers) ? `, ${failuresText(answers)}` : ''}`,
         goal: `≥ ${goal.toFixed(2)}, p99 < ${P99_GOAL_MS} ms`,
-        met: ratio >= goal && p99 < P99_GOAL_MS && failures === 0,
+        met: ratio >= goal && p99 < P99_GOAL_MS && failedOf(answers) === 0,
       }
     }),
   )

@@ -5,7 +5,7 @@
 // on the load's thread, each download held up the load's own timing of its answers.
 import fs from 'node:fs'
 import { Worker } from 'node:worker_threads'
-import autocannon from 'autocannon'
+import { countedLoad, failedOf, failuresText, type CountedResult } from './answers.js'
 import { setUp, startApp, stop, USER_INFO_PATH, type Server } from './app.js'
 import { reportFigures } from '../../scripts/bench-figures.mjs'
 
@@ -15,8 +15,8 @@ const CONNECTIONS = 10
 const RATE = 500
 const GOAL_P99_MS = 50
 
-function userInfoLoad(server: Server, token: string): Promise<autocannon.Result> {
-  return autocannon({
+function userInfoLoad(server: Server, token: string): Promise<CountedResult> {
+  return countedLoad({
     url: `http://127.0.0.1:${server.port}${USER_INFO_PATH}`,
     headers: { authorization: token },
     connections: CONNECTIONS,
@@ -72,9 +72,8 @@ async function exportingDuring<T>(server: Server, token: string, during: () => P
   }
 }
 
-function line(name: string, result: autocannon.Result): string {
-  const failures = result.errors + result.timeouts + result.non2xx
-  return `${name.padEnd(34)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   failures ${failures}`
+function line(name: string, result: CountedResult): string {
+  return `${name.padEnd(34)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   ${failuresText(result.answers)}`
 }
 
 const setup = await setUp(BUDGETS)
@@ -94,13 +93,12 @@ try {
   console.log(line('getuserinfo alone', quiet))
   console.log(line(`getuserinfo, ${BUDGETS}-row exports`, busy))
   console.log(`exports of ${BUDGETS} budgets, back to back: ${exportTimes.length}, median ${median.toFixed(0)} ms each`)
-  const failures = busy.errors + busy.timeouts + busy.non2xx
   reportFigures([
     {
       figure: `getuserinfo p99 while ${BUDGETS.toLocaleString('en')}-row exports run back to back`,
-      measured: `${busy.latency.p99} ms${failures ? `, ${failures} failed` : ''}`,
+      measured: `${busy.latency.p99} ms${failedOf(busy.answers) ? `, ${failuresText(busy.answers)}` : ''}`,
       goal: `≤ ${GOAL_P99_MS} ms`,
-      met: busy.latency.p99 <= GOAL_P99_MS && failures === 0,
+      met: busy.latency.p99 <= GOAL_P99_MS && failedOf(busy.answers) === 0,
     },
   ])
 } finally {

@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { countedLoad, failedOf, failuresText, allAnswers, type CountedResult } from './answers.js'
 import { firstLine, nodeWithTsx, setUp, startApp, stop, USER_INFO_PATH as API_PATH, type Server } from './app.js'
 import { median, reportFigures } from '../../scripts/bench-figures.mjs'
 
@@ -16,18 +17,16 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
 const WORKERS = Number(process.env.WORKERS || 4)
 const here = path.dirname(new URL(import.meta.url).pathname)
 
-async function load(port: number, token: string): Promise<autocannon.Result> {
+async function load(port: number, token: string): Promise<CountedResult> {
   const url = `http://127.0.0.1:${port}${API_PATH}`
   const headers = { authorization: token }
   // A short warm-up, so that every server is measured hot.
   await autocannon({ url, headers, connections: CONNECTIONS, duration: 2 })
-  return autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S })
+  return countedLoad({ url, headers, connections: CONNECTIONS, duration: DURATION_S })
 }
 
-const failuresOf = (result: autocannon.Result) => result.errors + result.timeouts + result.non2xx
-
-function line(name: string, rate: number, p99: number, failures: number, ratio: number): string {
-  return `${name.padEnd(46)} ${rate.toFixed(0).padStart(8)} req/s   p99 ${String(p99).padStart(4)} ms   failures ${failures}   ratio ${ratio.toFixed(2)}`
+function line(name: string, rate: number, p99: number, failures: string, ratio: number): string {
+  return `${name.padEnd(46)} ${rate.toFixed(0).padStart(8)} req/s   p99 ${String(p99).padStart(4)} ms   ratio ${ratio.toFixed(2)}   ${failures}`
 }
 
 const setup = await setUp()
@@ -70,7 +69,7 @@ const targets: Target[] = [
 
 // Rounds of every target in turn, so that a slow spell of a shared machine weighs on one round of each, not on one
 // target; each ratio is taken against the bare server of its own round.
-const results = new Map<Target, autocannon.Result[]>(targets.map((target) => [target, []]))
+const results = new Map<Target, CountedResult[]>(targets.map((target) => [target, []]))
 try {
   for (let round = 1; round <= ROUNDS; round += 1) {
     console.log(`round ${round} of ${ROUNDS}, ${CONNECTIONS} connections, ${DURATION_S} s each`)
@@ -81,7 +80,7 @@ try {
         results.get(target)!.push(result)
         const { average } = result.requests
         const ratio = average / results.get(bare)![round - 1]!.requests.average
-        console.log(line(target.name, average, result.latency.p99, failuresOf(result), ratio))
+        console.log(line(target.name, average, result.latency.p99, failuresText(result.answers), ratio))
       } finally {
         await stop(server)
       }
@@ -97,19 +96,21 @@ const medians = targets.map((target) => {
   const runs = results.get(target)!
   const ratio = median(runs.map((result, round) => result.requests.average / bareRates[round]!))
   const p99 = median(runs.map((result) => result.latency.p99))
-  const failures = runs.reduce((sum, result) => sum + failuresOf(result), 0)
-  console.log(line(target.name, median(runs.map((result) => result.requests.average)), p99, failures, ratio))
-  return { target, ratio, p99, failures }
+  const answers = allAnswers(runs)
+  console.log(
+    line(target.name, median(runs.map((result) => result.requests.average)), p99, failuresText(answers), ratio),
+  )
+  return { target, ratio, p99, answers }
 })
 reportFigures(
-  medians.flatMap(({ target, ratio, p99, failures }) =>
+  medians.flatMap(({ target, ratio, p99, answers }) =>
     target.goal
       ? [
           {
             figure: `${target.name}, ratio to bare http and p99 (median of ${ROUNDS})`,
-            measured: `${ratio.toFixed(2)}, ${p99} ms`,
+            measured: `${ratio.toFixed(2)}, ${p99} ms${failedOf(answers) ? `, ${failuresText(answers)}` : ''}`,
             goal: `≥ ${target.goal.ratio.toFixed(2)}, < ${target.goal.p99Ms} ms`,
-            met: ratio >= target.goal.ratio && p99 < target.goal.p99Ms && failures === 0,
+            met: ratio >= target.goal.ratio && p99 < target.goal.p99Ms && failedOf(answers) === 0,
           },
         ]
       : [],

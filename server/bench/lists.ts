@@ -6,7 +6,7 @@
 // called from a worker thread of their own, as from another phone, so that the load's timing never waits on them.
 import fs from 'node:fs'
 import { Worker } from 'node:worker_threads'
-import autocannon from 'autocannon'
+import { countedLoad, failedOf, failuresText } from './answers.js'
 import { setUp, startApp, stop, USER_INFO_PATH, type Server, type Setup } from './app.js'
 import { median, reportFigures, spread } from '../../scripts/bench-figures.mjs'
 
@@ -182,7 +182,7 @@ await withCompany(LARGE, async (server, setup, caller, paths) => {
       failure,
       result: load,
     } = await caller.callsDuring(path, () =>
-      autocannon({
+      countedLoad({
         url: `http://127.0.0.1:${server.port}${USER_INFO_PATH}`,
         headers: { authorization: setup.token },
         connections: 10,
@@ -190,10 +190,9 @@ await withCompany(LARGE, async (server, setup, caller, paths) => {
         duration: DURATION_S,
       }),
     )
-    const failures = load.errors + load.timeouts + load.non2xx
     console.log(
       `${list.name} at ${LARGE} budgets, back to back: ${times.length} runs, ${spread(times, (ms: number) => ms.toFixed(0), 'ms')}; ` +
-        `getuserinfo at 500 req/s meanwhile: p99 ${load.latency.p99} ms, failures ${failures}`,
+        `getuserinfo at 500 req/s meanwhile: p99 ${load.latency.p99} ms, ${failuresText(load.answers)}`,
     )
     if (failure) console.log(`${list.name} failed: ${failure}`)
     figures.push(
@@ -205,9 +204,9 @@ await withCompany(LARGE, async (server, setup, caller, paths) => {
       },
       {
         figure: `getuserinfo p99 while ${list.name} runs at ${LARGE.toLocaleString('en')}`,
-        measured: `${load.latency.p99} ms`,
+        measured: `${load.latency.p99} ms${failedOf(load.answers) ? `, ${failuresText(load.answers)}` : ''}`,
         goal: `< ${GOAL_P99_MS} ms`,
-        met: load.latency.p99 < GOAL_P99_MS && failures === 0,
+        met: load.latency.p99 < GOAL_P99_MS && failedOf(load.answers) === 0,
       },
     )
   }
