@@ -7,7 +7,6 @@ import {
   type RawBuilder,
 } from 'kysely'
 import { readersOf, type DialectName } from './database.js'
-import { READER_THREADS } from './readers.js'
 import type { DB } from './schema.js'
 
 /** The JSON text of one record of type R, as the database wrote it. */
@@ -51,25 +50,41 @@ export function jsonRecordThen<R>(
 }
 
 /**
- * The rows of an ordered query (as `r`, each with the JSON of its record as `json`) written as one text: their
- * JSON joined by commas in the query's order, with their count. PostgreSQL is given the order (`order`, over the
- * columns of `r`) inside its aggregate. SQLite reads the ordered query as it comes: it keeps a subquery's order
- * under an aggregate that is not count, min or max, and sorting the texts again took as long as writing them. It
- * answers bytes, which go into the reply as they are, not decoded into a JavaScript text to be encoded again.
+ * The query of the rows of an ordered query (as `r`, each with the JSON of its record as `json`) written as one
+ * text: their JSON joined by commas in the query's order, with their count. PostgreSQL is given the order (`order`,
+ * over the columns of `r`) inside its aggregate. SQLite reads the ordered query as it comes: it keeps a subquery's
+ * order under an aggregate that is not count, min or max, and sorting the texts again took as long as writing them.
+ * It answers bytes, which go into the reply as they are, not decoded into a JavaScript text to be encoded again.
+ * One row always: an aggregate over no rows still answers its count.
  */
+export function joinedQuery<R>(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  rows: AliasedSelectQueryBuilder<{ json: RowJson<R> }, 'r'>,
+  order: RawBuilder<unknown>,
+) {
+  const joined: RawBuilder<JsonRows<R>['json'] | null> =
+    dialect === 'postgres'
+      ? sql`string_agg(${sql.ref('r.json')}, ',' order by ${order})`
+      : sql`cast(group_concat(${sql.ref('r.json')}, ',') as blob)`
+  return db.selectFrom(rows).select((eb) => [eb.fn.countAll<number>().as('count'), joined.as('json')])
+}
+
+/** The rows of an ordered query written as one text, as joinedQuery writes them. */
 export async function joinedRows<R>(
   db: Kysely<DB>,
   dialect: DialectName,
   rows: AliasedSelectQueryBuilder<{ json: RowJson<R> }, 'r'>,
   order: RawBuilder<unknown>,
 ): Promise<JsonRows<R>> {
-  const joined: RawBuilder<JsonRows<R>['json'] | null> =
-    dialect === 'postgres'
-      ? sql`string_agg(${sql.ref('r.json')}, ',' order by ${order})`
-      : sql`cast(group_concat(${sql.ref('r.json')}, ',') as blob)`
-  const query = db.selectFrom(rows).select((eb) => [eb.fn.countAll<number>().as('count'), joined.as('json')])
-  // One row always: an aggregate over no rows still answers its count.
-  const [read] = await readRows(db, query)
+  const [read] = await readRows(db, joinedQuery(db, dialect, rows, order))
+  return joinedOf(read)
+}
+
+/** The records of joinedQuery's row. */
+export function joinedOf<R>(
+  read: { count: number | string | null; json: JsonRows<R>['json'] | null } | undefined,
+): JsonRows<R> {
   return { count: Number(read?.count ?? 0), json: read?.json ?? '' }
 }
 
@@ -78,27 +93,6 @@ export async function joinedRows<R>(
 export function readRows<R>(db: Kysely<DB>, query: Compilable<R> & { execute(): Promise<R[]> }): Promise<R[]> {
   const readers = readersOf(db)
   return readers ? readers.rows(query.compile()) : query.execute()
-}
-
-/**
- * The pages of a list, each read from where it begins, yielded in order. On a SQLite file as many are read side
- * by side as it has readers; elsewhere one after another.
- */
-export async function* pagesInOrder<S, P>(
-  db: Kysely<DB>,
-  starts: AsyncIterable<S>,
-  read: (start: S) => Promise<P>,
-): AsyncGenerator<P> {
-  const ahead = readersOf(db) ? READER_THREADS : 1
-  const reading: Promise<P>[] = []
-  for await (const start of starts) {
-    const page = read(start)
-    // Its failure is met when its turn comes, or never if the list is given up first.
-    page.catch(() => undefined)
-    reading.push(page)
-    if (reading.length >= ahead) yield await (reading.shift() as Promise<P>)
-  }
-  for (const page of reading) yield await page
 }
 
 /** Yuan of an amount in fen, as the number fenToYuan gives. */

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openDatabase, readersOf } from './database.js'
-import { joinedRows, pagesInOrder, type RowJson } from './json-rows.js'
+import { joinedRows, type RowJson } from './json-rows.js'
+import { pagesInOrder } from './list-pages.js'
 import { READER_THREADS, sqliteReaders } from './readers.js'
 import type { DB } from './schema.js'
 
@@ -116,6 +117,19 @@ describe('the pages of a list', () => {
     for await (const page of pagesInOrder(db, starts(READER_THREADS * 2 + 1), read)) pages.push(page)
     expect(pages).toEqual(Array.from({ length: READER_THREADS * 2 + 1 }, (_, page) => page))
     expect(most).toBe(READER_THREADS)
+  })
+
+  it('follow a first page read already, which goes out once the next is being read', async () => {
+    const { db } = await numbersFile()
+    const reads: number[] = []
+    const read = async (page: number) => {
+      reads.push(page)
+      return page
+    }
+    const yielded: Array<[page: number, readsBegun: number]> = []
+    for await (const page of pagesInOrder(db, starts(3), read, { page: -1 })) yielded.push([page, reads.length])
+    expect(yielded.map(([page]) => page)).toEqual([-1, 0, 1, 2])
+    expect(yielded[0]?.[1]).toBe(1)
   })
 
   it('are read one after another inside a transaction', async () => {

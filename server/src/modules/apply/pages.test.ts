@@ -1,6 +1,7 @@
 import type { ApplicationQuery } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { startTestServer } from '../../../test/helpers.js'
+import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { PAGE_ROWS } from './reads.js'
 
 // Claims written straight into the table: more than a page of them, many filed in the same second.
 describe('the claim list of a long history', async () => {
@@ -9,50 +10,54 @@ describe('the claim list of a long history', async () => {
   const owner = await server.createCompany()
   const applicant = await server.createUser(owner.companyId, { nickname: '报销人' })
   const CLAIMS = 1_234
-  const budget = await deps.db
-    .insertInto('budgets')
-    .values({
-      company_id: owner.companyId,
-      creator_id: owner.id,
-      status: 1,
-      audit_step: 0,
-      live_version_id: null,
-      sent_version_id: null,
-      create_time: '2026-11-01 08:00:00',
-      update_time: '2026-11-01 08:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
   const times = ['2026-11-03 09:00:00', '2026-12-01 10:00:00', '2026-12-01 10:00:00', '2026-12-15 08:30:00']
-  for (let start = 0; start < CLAIMS; start += 200) {
-    await deps.db
-      .insertInto('applications')
-      .values(
-        Array.from({ length: Math.min(200, CLAIMS - start) }, (_, i) => {
-          const n = start + i
-          return {
-            company_id: owner.companyId,
-            applicant_id: applicant.id,
-            budget_id: budget.id,
-            dept_id: null,
-            apply_name: `报销${n}`,
-            afr_code: `BX${String(n).padStart(6, '0')}`,
-            afr_amount: 100 + n,
-            annex: '[]',
-            pic: '[]',
-            status: n % 3 === 0 ? 1 : 2,
-            is_revocation: 0,
-            current_step: null,
-            round: 1,
-            create_time: times[n % times.length] ?? '',
-            update_time: times[n % times.length] ?? '',
-          }
-        }),
-      )
-      .execute()
+  /** Claims of the applicant in the company, against a budget of their own, filed at the times above in turn. */
+  async function insertClaims(company: TestUser, applicantId: number, count: number) {
+    const budget = await deps.db
+      .insertInto('budgets')
+      .values({
+        company_id: company.companyId,
+        creator_id: company.id,
+        status: 1,
+        audit_step: 0,
+        live_version_id: null,
+        sent_version_id: null,
+        create_time: '2026-11-01 08:00:00',
+        update_time: '2026-11-01 08:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (let start = 0; start < count; start += 200) {
+      await deps.db
+        .insertInto('applications')
+        .values(
+          Array.from({ length: Math.min(200, count - start) }, (_, i) => {
+            const n = start + i
+            return {
+              company_id: company.companyId,
+              applicant_id: applicantId,
+              budget_id: budget.id,
+              dept_id: null,
+              apply_name: `报销${n}`,
+              afr_code: `BX${String(n).padStart(6, '0')}`,
+              afr_amount: 100 + n,
+              annex: '[]',
+              pic: '[]',
+              status: n % 3 === 0 ? 1 : 2,
+              is_revocation: 0,
+              current_step: null,
+              round: 1,
+              create_time: times[n % times.length] ?? '',
+              update_time: times[n % times.length] ?? '',
+            }
+          }),
+        )
+        .execute()
+    }
   }
-  const list = async (filter: ApplicationQuery = {}) => {
-    const { body } = await server.callAs(owner, 'applylist', filter)
+  await insertClaims(owner, applicant.id, CLAIMS)
+  const list = async (filter: ApplicationQuery = {}, caller = owner) => {
+    const { body } = await server.callAs(caller, 'applylist', filter)
     return { rows: body.rows ?? [], total: body.total }
   }
 
@@ -77,6 +82,19 @@ describe('the claim list of a long history', async () => {
       createTime: '2026-12-15 08:30:00',
       afrAmount: 1.07,
     })
+  })
+
+  it.each([
+    ['one full page', PAGE_ROWS],
+    ['one page and one claim', PAGE_ROWS + 1],
+  ])('answers a list of %s whole, newest first', async (_case, count) => {
+    const company = await server.createCompany()
+    await insertClaims(company, company.id, count)
+    const { rows, total } = await list({}, company)
+    expect([rows.length, total]).toEqual([count, count])
+    const keys = rows.map((row) => `${row.createTime} ${String(row.id).padStart(9, '0')}`)
+    expect(new Set(keys).size).toBe(count)
+    expect(keys).toEqual([...keys].sort().reverse())
   })
 
   it('pages a filtered list alike', async () => {

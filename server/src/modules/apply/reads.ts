@@ -1,4 +1,3 @@
-import { setImmediate as turn } from 'node:timers/promises'
 import {
   APPLICATION_APPROVED,
   APPLICATION_AWAITING,
@@ -8,7 +7,8 @@ import {
   type InvoiceWarning,
 } from '@dorvika/contract'
 import { sql, type Expression, type RawBuilder } from 'kysely'
-import { joinedRows, pagesInOrder, readRows, type JsonRows, type RowJson } from '../../db/json-rows.js'
+import { readRows, type JsonRows, type RowJson } from '../../db/json-rows.js'
+import { jsonPages, pageStarts, pagesInOrder, type ListPosition, type PagedList } from '../../db/list-pages.js'
 import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { notFound } from '../../http/errors.js'
@@ -99,13 +99,7 @@ function toRow(row: RowRecord): ClaimRow {
 }
 
 /** How many claims a page of the claim list reads at most. */
-const PAGE_ROWS = 500
-
-/** Where a page of the claim list begins: after the claim of this filing time and id. */
-interface ListPosition {
-  create_time: string
-  id: number
-}
+export const PAGE_ROWS = 500
 
 /** The claims the caller sees, with the filter's conditions, from the position on. */
 function listedClaims(deps: Deps, caller: Caller, filter: ApplicationFilter, after: ListPosition | null) {
@@ -135,26 +129,11 @@ function listedClaims(deps: Deps, caller: Caller, filter: ApplicationFilter, aft
   return query.orderBy('a.create_time', 'desc').orderBy('a.id', 'desc')
 }
 
-/**
- * Where each page of the list begins, PAGE_ROWS claims apart (null: at the first), with other requests served
- * between two pages. A page's last claim is read with the one after it, so that a list whose last page is full
- * asks for no empty page after it.
- */
-async function* pageStarts(deps: Deps, caller: Caller, filter: ApplicationFilter): AsyncGenerator<ListPosition | null> {
-  let after: ListPosition | null = null
-  for (;;) {
-    yield after
-    const [last, next]: ListPosition[] = await readRows(
-      deps.db,
-      listedClaims(deps, caller, filter, after)
-        .clearSelect()
-        .select(['a.create_time', 'a.id'])
-        .limit(2)
-        .offset(PAGE_ROWS - 1),
-    )
-    if (!last || !next) return
-    after = last
-    await turn()
+/** The claims the caller sees with the filter's conditions, a page of PAGE_ROWS at a time. */
+function claimPages(deps: Deps, caller: Caller, filter: ApplicationFilter): PagedList {
+  return {
+    pageRows: PAGE_ROWS,
+    places: (after) => listedClaims(deps, caller, filter, after).clearSelect().select(['a.create_time', 'a.id']),
   }
 }
 
@@ -165,7 +144,7 @@ async function* pageStarts(deps: Deps, caller: Caller, filter: ApplicationFilter
  * than a few pages of a long history.
  */
 export function applicationPages(deps: Deps, caller: Caller, filter: ApplicationFilter): AsyncGenerator<ClaimRow[]> {
-  return pagesInOrder(deps.db, pageStarts(deps, caller, filter), async (after) =>
+  return pagesInOrder(deps.db, pageStarts(deps.db, claimPages(deps, caller, filter)), async (after) =>
     (await readRows(deps.db, listedClaims(deps, caller, filter, after).limit(PAGE_ROWS))).map(toRow),
   )
 }
@@ -189,27 +168,29 @@ export function listApplications<R>(
   filter: ApplicationFilter,
   json: (columns: ClaimRowColumns) => RawBuilder<RowJson<R>>,
 ): AsyncGenerator<JsonRows<R>> {
-  return pagesInOrder(deps.db, pageStarts(deps, caller, filter), (after) => {
-    const rows = listedClaims(deps, caller, filter, after)
-      .clearSelect()
-      .select((eb) => [
-        'a.create_time',
-        'a.id',
-        json({
-          id: eb.ref('a.id'),
-          name: eb.ref('a.apply_name'),
-          status: eb.ref('a.status'),
-          withdrawn: eb('a.is_revocation', '=', 1),
-          applicantName: eb.ref('u.nickname'),
-          code: eb.ref('a.afr_code'),
-          deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
-          budgetName: eb.fn.coalesce('v.name', sql.lit('')),
-          filedAt: eb.ref('a.create_time'),
-          amount: eb.ref('a.afr_amount'),
-        }).as('json'),
-      ])
-      .limit(PAGE_ROWS)
-    return joinedRows(deps.db, deps.dialect, rows.as('r'), sql`r.create_time desc, r.id desc`)
+  return jsonPages(deps.db, deps.dialect, {
+    ...claimPages(deps, caller, filter),
+    rows: (after) =>
+      listedClaims(deps, caller, filter, after)
+        .clearSelect()
+        .select((eb) => [
+          'a.create_time',
+          'a.id',
+          json({
+            id: eb.ref('a.id'),
+            name: eb.ref('a.apply_name'),
+            status: eb.ref('a.status'),
+            withdrawn: eb('a.is_revocation', '=', 1),
+            applicantName: eb.ref('u.nickname'),
+            code: eb.ref('a.afr_code'),
+            deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
+            budgetName: eb.fn.coalesce('v.name', sql.lit('')),
+            filedAt: eb.ref('a.create_time'),
+            amount: eb.ref('a.afr_amount'),
+          }).as('json'),
+        ])
+        .limit(PAGE_ROWS)
+        .as('r'),
   })
 }
 

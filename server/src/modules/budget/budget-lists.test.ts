@@ -16,6 +16,8 @@ describe('the budget lists and sums', async () => {
     it.each([
       ['three pages, the last one short', '丁公司', 2 * PAGE_ROWS + 345],
       ['two full pages', '庚公司', 2 * PAGE_ROWS],
+      ['one full page', '辛公司', PAGE_ROWS],
+      ['one page and one budget', '壬公司', PAGE_ROWS + 1],
     ])('reads every budget once, newest first, across the pages it is read in: %s', async (_case, name, count) => {
       const company = await server.createCompany(name)
       const dept = await addDepartment(deps, company.companyId, `${name}销售部`)
@@ -55,13 +57,20 @@ describe('the budget lists and sums', async () => {
           )
           .returning(['id', 'budget_id'])
           .execute()
-        for (const version of versions) {
-          await deps.db
-            .updateTable('budgets')
-            .set({ sent_version_id: version.id })
-            .where('id', '=', version.budget_id)
-            .execute()
-        }
+        await deps.db
+          .updateTable('budgets')
+          .set((eb) => ({
+            sent_version_id: eb
+              .selectFrom('budget_versions as v')
+              .select('v.id')
+              .whereRef('v.budget_id', '=', 'budgets.id'),
+          }))
+          .where(
+            'id',
+            'in',
+            versions.map((version) => version.budget_id),
+          )
+          .execute()
         inserted.forEach(({ id }, i) => timeOf.set(id, times[(first + i) % times.length] as string))
         ids.push(...inserted.map(({ id }) => id))
       }
@@ -81,6 +90,12 @@ describe('the budget lists and sums', async () => {
         const text = (encoding === 'br' ? brotliDecompressSync : gunzipSync)(compressed.rawPayload).toString()
         expect(JSON.parse(text)).toEqual(reply.body)
       }
+
+      // A period that only the list's oldest budgets are of: its first page holds none of them.
+      const oldest = newestFirst.slice(-3)
+      await deps.db.updateTable('budget_versions').set({ cycle_years: 2030 }).where('budget_id', 'in', oldest).execute()
+      const period = await callAs(company, 'budgetlist', { cycleYears: 2030 })
+      expect([period.body.total, period.body.rows?.map((r) => r.id)]).toEqual([3, oldest])
 
       // The department's figures, of the approved budgets alone: the second page holds none of them, the last one.
       const approved = newestFirst.filter((_id, place) => place < 500 || place === newestFirst.length - 1)

@@ -1,4 +1,3 @@
-import { setImmediate as turn } from 'node:timers/promises'
 import {
   BUDGET_APPROVED,
   BUDGET_AWAITING,
@@ -9,28 +8,12 @@ import {
   type BudgetRow,
   type BudgetStatus,
 } from '@dorvika/contract'
-import {
-  sql,
-  type AliasedSelectQueryBuilder,
-  type Expression,
-  type ExpressionBuilder,
-  type InferResult,
-  type Selectable,
-} from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type InferResult, type Selectable } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { BudgetsTable, BudgetVersionsTable } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
-import {
-  flagOf,
-  joinedRows,
-  jsonFields,
-  jsonRecordThen,
-  pagesInOrder,
-  readRows,
-  yuanOf,
-  type JsonRows,
-  type RowJson,
-} from '../../db/json-rows.js'
+import { flagOf, jsonFields, jsonRecordThen, yuanOf, type JsonRows } from '../../db/json-rows.js'
+import { jsonPages, pageStarts, type ListPosition, type PagedList } from '../../db/list-pages.js'
 import { fenToYuan } from '../../money.js'
 import { shareOfSql } from '../../shares.js'
 import { requireCompanyDepartment } from '../dept/service.js'
@@ -42,12 +25,6 @@ import { isAdjusting, periodCondition, type BudgetPeriod, type BudgetRecord } fr
 /** How many budgets a list reads at a time (a few milliseconds' work); between two pages other requests get their
  * turn. */
 export const PAGE_ROWS = 2500
-
-/** A budget's place in the lists' order: newest first, by creation time and then id. */
-interface ListPosition {
-  create_time: string
-  id: number
-}
 
 /** The lists' order, by the creation time and id of a table (of a compound select's columns without one). */
 function newestFirst(table?: 'b' | 'r') {
@@ -87,25 +64,9 @@ function listedBudgets(deps: Deps, companyId: number, page: { after: ListPositio
   return (page === 'all' ? budgets : budgets.limit(PAGE_ROWS)).as('b')
 }
 
-/**
- * Where each page of the company's budgets begins, PAGE_ROWS budgets apart in the lists' order (null: at the
- * first), with other requests served between two pages. A page's last budget is read with the one after it, so
- * that a list whose last page is full asks for no empty page after it.
- */
-async function* pageStarts(deps: Deps, companyId: number): AsyncGenerator<ListPosition | null> {
-  let after: ListPosition | null = null
-  for (;;) {
-    yield after
-    const [last, next]: ListPosition[] = await readRows(
-      deps.db,
-      budgetsAfter(deps, companyId, after, ['create_time', 'id'])
-        .limit(2)
-        .offset(PAGE_ROWS - 1),
-    )
-    if (!last || !next) return
-    after = last
-    await turn()
-  }
+/** The company's budgets, a page of PAGE_ROWS at a time. */
+function companyBudgets(deps: Deps, companyId: number): PagedList {
+  return { pageRows: PAGE_ROWS, places: (after) => budgetsAfter(deps, companyId, after, ['create_time', 'id']) }
 }
 
 /**
@@ -194,30 +155,33 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
 /** The company's budgets, newest first, a page at a time, the rows of each as their JSON (what toBudgetRow gives);
  * with a period, only those of the period. */
 export function listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): AsyncGenerator<JsonRows<BudgetRow>> {
-  return pagesInOrder(deps.db, pageStarts(deps, session.companyId), (after) => {
-    const rows = shownVersions(deps, session.companyId, 'inForce', { after })
-      .select((eb) => [
-        'b.create_time',
-        'b.id',
-        jsonRecordThen<BudgetRow>(
-          deps.dialect,
-          {
-            id: eb.ref('b.id'),
-            status: shownStatus(eb, 'inForce'),
-            createTime: eb.ref('b.create_time'),
-            deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
-            adjusting: flagOf(
-              eb.and([
-                eb('b.live_version_id', 'is not', null),
-                eb('b.live_version_id', '!=', eb.ref('b.sent_version_id')),
-              ]),
-            ),
-          },
-          eb.fn.coalesce('v.list_json', versionListJson(deps, eb)),
-        ).as('json'),
-      ])
-      .orderBy(newestFirst('b'))
-    return joinedPage(deps, period ? rows.where(periodCondition(period)) : rows)
+  return jsonPages(deps.db, deps.dialect, {
+    ...companyBudgets(deps, session.companyId),
+    rows(after) {
+      const rows = shownVersions(deps, session.companyId, 'inForce', { after })
+        .select((eb) => [
+          'b.create_time',
+          'b.id',
+          jsonRecordThen<BudgetRow>(
+            deps.dialect,
+            {
+              id: eb.ref('b.id'),
+              status: shownStatus(eb, 'inForce'),
+              createTime: eb.ref('b.create_time'),
+              deptName: eb.fn.coalesce('d.dept_name', sql.lit('')),
+              adjusting: flagOf(
+                eb.and([
+                  eb('b.live_version_id', 'is not', null),
+                  eb('b.live_version_id', '!=', eb.ref('b.sent_version_id')),
+                ]),
+              ),
+            },
+            eb.fn.coalesce('v.list_json', versionListJson(deps, eb)),
+          ).as('json'),
+        ])
+        .orderBy(newestFirst('b'))
+      return (period ? rows.where(periodCondition(period)) : rows).as('r')
+    },
   })
 }
 
@@ -259,17 +223,9 @@ function versionKindFen(
   return eb.fn.coalesce(kind === BUDGET_INCOME ? 'v.income_fen' : 'v.expense_fen', kindFen(deps, eb.ref('v.id'), kind))
 }
 
-/** The JSON of a page's rows (each with its place in the lists' order) as one text. */
-function joinedPage<R>(
-  deps: Deps,
-  rows: { as(alias: 'r'): AliasedSelectQueryBuilder<{ json: RowJson<R>; create_time: string; id: number }, 'r'> },
-) {
-  return joinedRows(deps.db, deps.dialect, rows.as('r'), newestFirst('r'))
-}
-
 /** The export's rows, a page at a time: each budget with the income and expense of its shown version, in fen. */
 export async function* listBudgetsWithSums(deps: Deps, session: Session, period?: BudgetPeriod) {
-  for await (const after of pageStarts(deps, session.companyId)) {
+  for await (const after of pageStarts(deps.db, companyBudgets(deps, session.companyId))) {
     const query = rowQuery(deps, session.companyId, 'inForce', { after })
       .select((eb) => [
         versionKindFen(deps, eb, BUDGET_INCOME).as('income_fen'),
@@ -306,26 +262,29 @@ export async function* departmentFigures(
   deptId: number,
 ): AsyncGenerator<JsonRows<BudgetDeptFigure>> {
   await requireCompanyDepartment(deps, session, deptId)
-  yield* pagesInOrder(deps.db, pageStarts(deps, session.companyId), (after) => {
-    const budgets = deps.db
-      .selectFrom(listedBudgets(deps, session.companyId, { after }))
-      .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
-      .where('v.dept_id', '=', deptId)
-    const rows = budgets
-      .leftJoin(usedByBudget(deps, session.companyId, budgets.select('b.id')).as('u'), 'u.budget_id', 'b.id')
-      .select((eb) => [
-        'b.create_time',
-        'b.id',
-        jsonRecordThen<BudgetDeptFigure>(
-          deps.dialect,
-          {
-            id: eb.ref('b.id'),
-            ratio: shareOfSql(eb.fn.coalesce('u.fen', sql.lit(0)), versionKindFen(deps, eb, BUDGET_EXPENSE)),
-          },
-          eb.fn.coalesce('v.figure_json', versionFigureJson(deps, eb)),
-        ).as('json'),
-      ])
-      .orderBy(newestFirst('b'))
-    return joinedPage(deps, rows)
+  yield* jsonPages(deps.db, deps.dialect, {
+    ...companyBudgets(deps, session.companyId),
+    rows(after) {
+      const budgets = deps.db
+        .selectFrom(listedBudgets(deps, session.companyId, { after }))
+        .innerJoin('budget_versions as v', 'v.id', 'b.live_version_id')
+        .where('v.dept_id', '=', deptId)
+      const rows = budgets
+        .leftJoin(usedByBudget(deps, session.companyId, budgets.select('b.id')).as('u'), 'u.budget_id', 'b.id')
+        .select((eb) => [
+          'b.create_time',
+          'b.id',
+          jsonRecordThen<BudgetDeptFigure>(
+            deps.dialect,
+            {
+              id: eb.ref('b.id'),
+              ratio: shareOfSql(eb.fn.coalesce('u.fen', sql.lit(0)), versionKindFen(deps, eb, BUDGET_EXPENSE)),
+            },
+            eb.fn.coalesce('v.figure_json', versionFigureJson(deps, eb)),
+          ).as('json'),
+        ])
+        .orderBy(newestFirst('b'))
+      return rows.as('r')
+    },
   })
 }

@@ -1,0 +1,129 @@
+import { setImmediate as turn } from 'node:timers/promises'
+import { sql, type AliasedSelectQueryBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { readersOf, type DialectName } from './database.js'
+import { joinedOf, joinedQuery, joinedRows, readRows, type JsonRows, type RowJson } from './json-rows.js'
+import { READER_THREADS } from './readers.js'
+import type { DB } from './schema.js'
+
+// The long lists, newest first by creation time and then id, read a page at a time along an index of that order:
+// each page begins after the last row of the page before it.
+
+/** A row's place in a list's order: its creation time and id. */
+export interface ListPosition {
+  create_time: string
+  id: number
+}
+
+/** A list read a page at a time. */
+export interface PagedList {
+  /** How many rows a page holds (some of which a filter of the page may leave out). */
+  pageRows: number
+  /** The places of the list's rows after a place (from the first when null), in the list's order. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the places' own tables are the list's business
+  places(after: ListPosition | null): SelectQueryBuilder<DB, any, ListPosition>
+}
+
+/** A list whose pages are answered as the JSON the database writes. */
+export interface JsonList<R> extends PagedList {
+  /** The page's rows (as `r`), each with its place and its record's JSON, in the list's order. */
+  rows(
+    after: ListPosition | null,
+  ): AliasedSelectQueryBuilder<{ json: RowJson<R>; create_time: string; id: number }, 'r'>
+}
+
+/** The places of a page's last row and of the row after it: the page after it begins after the first, if the second
+ * is there, so that a list whose last page is full asks for no empty page after it. */
+function pageEnd(list: PagedList, after: ListPosition | null) {
+  return list
+    .places(after)
+    .limit(2)
+    .offset(list.pageRows - 1)
+}
+
+function nextStart([last, next]: ListPosition[]): ListPosition | null {
+  return last && next ? last : null
+}
+
+/**
+ * Where each page of a list begins (null: at the first), from a page's start on, with other requests served
+ * between two pages.
+ */
+export async function* pageStarts(
+  db: Kysely<DB>,
+  list: PagedList,
+  from: ListPosition | null = null,
+): AsyncGenerator<ListPosition | null> {
+  for (let after = from; ;) {
+    yield after
+    const start = nextStart(await readRows(db, pageEnd(list, after)))
+    if (!start) return
+    after = start
+    await turn()
+  }
+}
+
+/**
+ * The pages of a list, each read from where it begins, yielded in order, after a first page read already if one
+ * is given (yielded once the page after it is being read). On a SQLite file as many are read side by side as it
+ * has readers; elsewhere one after another.
+ */
+export async function* pagesInOrder<S, P>(
+  db: Kysely<DB>,
+  starts: AsyncIterable<S>,
+  read: (start: S) => Promise<P>,
+  first?: { page: P },
+): AsyncGenerator<P> {
+  const ahead = readersOf(db) ? READER_THREADS : 1
+  const reading: Promise<P>[] = []
+  let before = first
+  for await (const start of starts) {
+    const page = read(start)
+    // Its failure is met when its turn comes, or never if the list is given up first.
+    page.catch(() => undefined)
+    reading.push(page)
+    if (before) yield before.page
+    before = undefined
+    if (reading.length >= ahead) yield await (reading.shift() as Promise<P>)
+  }
+  if (before) yield before.page
+  for (const page of reading) yield await page
+}
+
+/**
+ * The pages of a list as the JSON of their rows. The first page is read in one statement with where the second
+ * begins, so that a list of one page (most of them) is one statement, and the reply knows at once it has no more.
+ */
+export async function* jsonPages<R>(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  list: JsonList<R>,
+): AsyncGenerator<JsonRows<R>> {
+  // The page's row has a count; the places of its end have none.
+  type Read = { count: number | null; json: JsonRows<R>['json'] | null; create_time: string | null; id: number | null }
+  const rows = await readRows(
+    db,
+    joinedQuery(db, dialect, list.rows(null), NEWEST_FIRST)
+      .select([sql<null>`null`.as('create_time'), sql<null>`null`.as('id')])
+      .$castTo<Read>()
+      .unionAll(
+        db
+          .selectFrom(pageEnd(list, null).as('e'))
+          .select([sql<null>`null`.as('count'), sql<null>`null`.as('json'), 'e.create_time', 'e.id'])
+          .$castTo<Read>(),
+      ),
+  )
+  const first = joinedOf(rows.find((row) => row.count !== null))
+  const ends = rows
+    .filter((row): row is typeof row & ListPosition => row.count === null && row.id !== null)
+    .sort((one, other) => other.create_time.localeCompare(one.create_time) || other.id - one.id)
+  const second = nextStart(ends)
+  if (!second) {
+    yield first
+    return
+  }
+  const read = (after: ListPosition | null) => joinedRows(db, dialect, list.rows(after), NEWEST_FIRST)
+  yield* pagesInOrder(db, pageStarts(db, list, second), read, { page: first })
+}
+
+/** The order of a list's rows as `r`. */
+const NEWEST_FIRST = sql`r.create_time desc, r.id desc`
