@@ -5,16 +5,15 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { describe, expect, inject, it } from 'vitest'
+import { callAt } from './helpers.js'
 import { signedInDatabase, start } from './processes.js'
 import { relayTo } from './relay.js'
 
 async function codesOf(port: number, token: string, times: number): Promise<number[]> {
   const answers = await Promise.all(
-    Array.from({ length: times }, () =>
-      fetch(`http://127.0.0.1:${port}/dvk/api/user/current`, { headers: { authorization: token } }),
-    ),
+    Array.from({ length: times }, () => callAt(`http://127.0.0.1:${port}/dvk`, { token }, 'getuserinfo')),
   )
-  return Promise.all(answers.map(async (answer) => ((await answer.json()) as { code: number }).code))
+  return answers.map((answer) => answer.body.code)
 }
 
 describe('several server processes (WORKERS)', () => {
@@ -68,7 +67,7 @@ describe('several server processes (WORKERS)', () => {
         relay.accept()
         const port = await server.announced
         expect(port, server.output()).toBeGreaterThan(0)
-        const answer = await fetch(`http://127.0.0.1:${port}/dvk/api/user/current`)
+        const answer = await callAt(`http://127.0.0.1:${port}/dvk`, undefined, 'getuserinfo')
         expect(answer.status).toBe(401)
         expect(server.output()).not.toContain('stopping')
         server.child.kill('SIGTERM')

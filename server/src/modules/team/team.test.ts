@@ -1,8 +1,8 @@
 import type { TeamForm } from '@dorvika/contract'
-import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { addDepartment, addTeam } from '../../../test/organisation-fixture.js'
 import { salesDepartmentId } from '../dept/service.js'
+import { downloadExport } from '../../../test/exports.js'
 import { startTestServer } from '../../../test/helpers.js'
 
 describe('teams', async () => {
@@ -115,11 +115,9 @@ describe('keeping teams', async () => {
   it('exports the teams as the list shows them', async () => {
     const reply = await callAs(owner, 'outteam')
     expect(reply.body.code).toBe(200)
-    const download = await server.app.inject({ method: 'GET', url: `/dvk/common/download?fileName=${reply.body.msg}` })
-    const workbook = new ExcelJS.Workbook()
-    await workbook.xlsx.load(download.rawPayload as unknown as ArrayBuffer)
-    const sheet = workbook.worksheets[0]
-    expect(sheet?.getRow(1).values).toEqual([undefined, '团队名称', '所属部门', '负责人', '人数', '建团队时间'])
-    expect(sheet?.rowCount).toBe(1 + ((await callAs(owner, 'teamlist')).body.rows?.length ?? 0))
+    const { status, rows } = await downloadExport(server, reply.body.msg)
+    expect(status).toBe(200)
+    expect(rows[0]).toEqual(['团队名称', '所属部门', '负责人', '人数', '建团队时间'])
+    expect(rows).toHaveLength(1 + ((await callAs(owner, 'teamlist')).body.rows?.length ?? 0))
   })
 })
