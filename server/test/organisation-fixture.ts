@@ -1,4 +1,5 @@
 import type { BudgetForm } from '@dorvika/contract'
+import { createRole } from '../src/auth/rights.js'
 import { insertDepartment, insertTeam } from '../src/demo/organisation.js'
 import type { Deps } from '../src/deps.js'
 
@@ -13,6 +14,10 @@ export const addTeam = (
   teamName: string,
   principalId: number | null = null,
 ) => insertTeam(deps, companyId, deptId, teamName, principalId, deps.now())
+
+/** A role of the company that grants these menus. */
+export const addRole = (deps: Deps, companyId: number, menuIds: readonly number[], roleName = '角色') =>
+  createRole(deps.db, { companyId, roleName, roleKey: 'custom', roleSort: 1, menuIds }, deps.now())
 
 /** Places a user in a department and a team. */
 export async function placeUser(deps: Deps, userId: number, deptId: number | null, teamId: number | null = null) {

@@ -1,8 +1,8 @@
 import type { IdenType, MenuNode } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
-import { createRole } from '../../auth/rights.js'
 import { startTestServer } from '../../../test/helpers.js'
+import { addRole } from '../../../test/organisation-fixture.js'
 
 const labels = (nodes: MenuNode[]): unknown[] =>
   nodes.map((n) => (n.children.length ? { [n.label]: labels(n.children) } : n.label))
@@ -11,17 +11,7 @@ describe('the menu tree of a caller', async () => {
   const server = await startTestServer()
   const { deps, callAs, injectAs } = server
   const owner = await server.createCompany('甲公司')
-  const financeRole = await createRole(
-    deps.db,
-    {
-      companyId: owner.companyId,
-      roleName: '财务',
-      roleKey: 'finance',
-      roleSort: 1,
-      menuIds: [MENU.FINANCE, MENU.STATEMENTS],
-    },
-    deps.now(),
-  )
+  const financeRole = await addRole(deps, owner.companyId, [MENU.FINANCE, MENU.STATEMENTS], '财务')
   const finance = await server.createUser(owner.companyId, { idenType: 2, roleId: financeRole })
   const noRole = await server.createUser(owner.companyId, { idenType: 1 })
 

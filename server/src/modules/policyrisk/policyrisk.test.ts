@@ -1,8 +1,8 @@
 import type { PolicyRiskLine } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
-import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { addRole } from '../../../test/organisation-fixture.js'
 import { averagesOf, quarterlyIncomeTax, type Quarters } from './figures.js'
 
 describe('policy-risk figures', async () => {
@@ -126,11 +126,7 @@ describe('policy-risk figures', async () => {
     ],
   ] as const)('warns the owner and the holders of 政策风险 of %s', async (_case, figures, expected) => {
     const owner = await server.createCompany()
-    const roleId = await createRole(
-      server.deps.db,
-      { companyId: owner.companyId, roleName: '财务', roleKey: 'custom', roleSort: 1, menuIds: [MENU.RISK_GRID] },
-      server.deps.now(),
-    )
+    const roleId = await addRole(deps, owner.companyId, [MENU.RISK_GRID], '财务')
     const finance = await server.createUser(owner.companyId, { idenType: 3, roleId })
     // Picking the finance identity grants nothing.
     const seller = await server.createUser(owner.companyId, { idenType: 2 })

@@ -1,7 +1,7 @@
 import type { ApprovalStep } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { createRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { addRole } from '../../../test/organisation-fixture.js'
 
 describe('the reimbursement chain', async () => {
   const server = await startTestServer()
@@ -158,11 +158,7 @@ describe('the reimbursement chain', async () => {
 
   describe('who may change it', async () => {
     const withRole = async (companyId: number, menuIds: number[]) => {
-      const roleId = await createRole(
-        deps.db,
-        { companyId, roleName: '角色', roleKey: `r${menuIds.join('-')}-${companyId}`, roleSort: 1, menuIds },
-        deps.now(),
-      )
+      const roleId = await addRole(deps, companyId, menuIds)
       return server.createUser(owner.companyId, { roleId })
     }
     // Menu ids of the finance section: 32 the reimbursement grid, 321 "报销", 323 "报销编辑".

@@ -1,7 +1,8 @@
 import type { RoleForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
-import { createOwnerRole, createRole } from '../../auth/rights.js'
+import { createOwnerRole } from '../../auth/rights.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { addRole } from '../../../test/organisation-fixture.js'
 import { allMenuIds, menuTree } from '../../auth/menus.js'
 
 const ROLE_MENU = 515
@@ -13,8 +14,7 @@ describe('roles', async () => {
   const { deps, callAs } = server
   const owner = await server.createCompany('甲公司')
   const company = owner.companyId
-  const role = (roleName: string, menuIds: number[], companyId = company) =>
-    createRole(deps.db, { companyId, roleName, roleKey: 'custom', roleSort: 1, menuIds }, deps.now())
+  const role = (roleName: string, menuIds: number[], companyId = company) => addRole(deps, companyId, menuIds, roleName)
   const ownerRole = await createOwnerRole(deps.db, company, deps.now())
   const adminRole = await role('人事', [ROLE_MENU, SALES_SECTION])
   const admin = await server.createUser(company, { roleId: adminRole })
