@@ -1,6 +1,8 @@
 // The kinds of work of a company's day, as the demo's users do them through the API: each kind is one step a
 // client repeats, with the requests it makes.
 import { randomBytes } from 'node:crypto'
+import http from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 export const KINDS = ['lists', 'claims', 'entries', 'audits', 'exports', 'uploads'] as const
 export type Kind = (typeof KINDS)[number]
@@ -22,42 +24,101 @@ export interface Users {
 
 type Envelope = { code: number; msg: string; data?: unknown; rows?: unknown[] }
 
-/** What the steps call the server with: each request timed. */
+/** A file sent as a form's one field, as the phone's upload sends it. */
+interface FormFile {
+  field: string
+  name: string
+  type: string
+  bytes: Uint8Array
+}
+
+/** A reply as it came off the wire: its status, how its body is encoded, and the body. */
+interface Exchange {
+  status: number
+  encoding: string | undefined
+  body: Buffer
+}
+
+/** The body of a reply as sent before it was encoded. */
+function decoded({ encoding, body }: Exchange): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body)
+  if (encoding === 'gzip') return gunzipSync(body)
+  return body
+}
+
+/**
+ * What the steps call the server with: each request timed from its sending to the last byte of its reply, as the
+ * phone's browser takes it (compressed as the browser asks). Its body is decoded and read after the time is taken:
+ * a phone decodes its own replies, without waiting for the other phones' to be decoded first.
+ */
 export class DayClient {
   readonly timings: Timed[] = []
+  readonly #agent = new http.Agent({ keepAlive: true })
 
   constructor(private readonly base: string) {}
+
+  #exchange(path: string, method: string, headers: Record<string, string>, body?: Buffer): Promise<Exchange> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(`${this.base}${path}`, { method, headers, agent: this.#agent }, (reply) => {
+        const chunks: Buffer[] = []
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+        reply.on('end', () =>
+          resolve({
+            status: reply.statusCode ?? 0,
+            encoding: reply.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        )
+        reply.on('error', reject)
+      })
+      request.on('error', reject)
+      request.end(body)
+    })
+  }
 
   async call(
     token: string,
     path: string,
-    init: { method?: string; json?: unknown; form?: Record<string, string>; body?: FormData } = {},
+    init: { method?: string; json?: unknown; form?: Record<string, string>; file?: FormFile } = {},
   ): Promise<Envelope> {
-    const headers: Record<string, string> = { authorization: token }
-    let body: string | FormData | undefined = init.body
+    const headers: Record<string, string> = { authorization: token, 'accept-encoding': 'gzip, deflate, br' }
+    let body: Buffer | undefined
     if (init.json !== undefined) {
       headers['content-type'] = 'application/json'
-      body = JSON.stringify(init.json)
+      body = Buffer.from(JSON.stringify(init.json))
     } else if (init.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded'
-      body = new URLSearchParams(init.form).toString()
+      body = Buffer.from(new URLSearchParams(init.form).toString())
+    } else if (init.file) {
+      const boundary = `----day${randomBytes(8).toString('hex')}`
+      headers['content-type'] = `multipart/form-data; boundary=${boundary}`
+      const { field, name, type, bytes } = init.file
+      body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+        ),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
     }
+    if (body) headers['content-length'] = String(body.length)
     const isExport = path.includes('/export') || path.startsWith('/dvk/common/download')
     const started = performance.now()
     let failed: string | undefined
     let envelope: Envelope = { code: 0, msg: '' }
+    let ms = 0
     try {
-      const reply = await fetch(`${this.base}${path}`, { method: init.method ?? 'GET', headers, body })
-      if (path.startsWith('/dvk/common/download')) {
-        await reply.arrayBuffer()
-        envelope = { code: reply.status, msg: '' }
-      } else envelope = (await reply.json()) as Envelope
+      const reply = await this.#exchange(path, init.method ?? 'GET', headers, body)
+      ms = performance.now() - started
+      if (path.startsWith('/dvk/common/download')) envelope = { code: reply.status, msg: '' }
+      else envelope = JSON.parse(decoded(reply).toString()) as Envelope
       if (envelope.code !== 200) failed = `${path}: ${envelope.code} ${envelope.msg}`
     } catch (error) {
+      ms ||= performance.now() - started
       failed = `${path}: ${(error as Error).message}`
     }
     const operation = path.replace(/\?.*$/, '').replace(/\/\d+$/, '/:id')
-    this.timings.push({ path: operation, ms: performance.now() - started, failed, export: isExport })
+    this.timings.push({ path: operation, ms, failed, export: isExport })
     return envelope
   }
 }
@@ -255,9 +316,10 @@ export async function step(client: DayClient, ground: Ground, kind: Kind): Promi
       return
     }
     case 'uploads': {
-      const body = new FormData()
-      body.append('files', new Blob([picture], { type: 'image/jpeg' }), `receipt${counter}.jpg`)
-      await client.call(users.sales, '/dvk/file/imageUpload', { method: 'POST', body })
+      await client.call(users.sales, '/dvk/file/imageUpload', {
+        method: 'POST',
+        file: { field: 'files', name: `receipt${counter}.jpg`, type: 'image/jpeg', bytes: picture },
+      })
       return
     }
   }
