@@ -54,31 +54,39 @@ function clientImportRules(floors) {
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'client/test-results/**', 'client/playwright-report/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
   {
-    files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
-  },
-  {
-    // Rules that need the types: a promise is awaited or handed on, and a switch over a union names every case.
-    files: ['**/*.ts', '**/*.vue'],
+    // Every TypeScript file, a component's script too, is linted with the types of the project it belongs to; the
+    // root tsconfig.json names the projects whose files lie beside another project's.
     languageOptions: {
       parserOptions: {
-        project: [
-          'contract/tsconfig.json',
-          'server/tsconfig.json',
-          'client/tsconfig.json',
-          'client/tsconfig.node.json',
-        ],
+        projectService: { allowDefaultProject: ['scripts/*.d.mts', 'client/e2e/*.d.mts'] },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
+  },
+  {
+    // TypeScript's service reads a component's own script but not another component's: what one imports from
+    // another (a type it exports) has no type there, so the rules against values of unknown type stay off.
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // JavaScript has no types to check against.
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -28,15 +28,15 @@ export const rowsWithoutSum: Answer<'budgetlist'> = okRows(budgets)
 // too: a schema is tied to what the client sends.
 declare const app: FastifyInstance
 declare const deps: Deps
-const added = async () => ok({ id: 1 })
-const done = async () => ok()
+const added = () => ok({ id: 1 })
+const done = () => ok()
 // @ts-expect-error a body field the word's record does not have
 operation(app, deps, 'useraddword', { access: 'member', body: z.object({ text: z.string() }) }, added)
 // @ts-expect-error a query field the news page does not send
-operation(app, deps, 'newslist', { access: 'member', query: z.object({ page: z.number() }) }, async () => okRows([]))
+operation(app, deps, 'newslist', { access: 'member', query: z.object({ page: z.number() }) }, () => okRows([]))
 // @ts-expect-error a form field the password change does not send
 operation(app, deps, 'updatapassword', { access: 'public', body: z.object({ phone: z.string() }) }, done)
 // The same calls with the fields the records have.
 operation(app, deps, 'useraddword', { access: 'member', body: z.object({ content: z.string() }) }, added)
-operation(app, deps, 'newslist', { access: 'member', query: z.object({ pageNum: z.number() }) }, async () => okRows([]))
+operation(app, deps, 'newslist', { access: 'member', query: z.object({ pageNum: z.number() }) }, () => okRows([]))
 operation(app, deps, 'updatapassword', { access: 'public', body: z.object({ username: z.string() }) }, done)

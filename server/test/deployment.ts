@@ -235,8 +235,8 @@ async function main(): Promise<void> {
     const b = startInstance('b', portB, databaseUrl, dir)
     processes.push(a.child, b.child)
     await Promise.all([waitReady(a), waitReady(b)])
-    const companies = await admin.query(`select count(*)::int as n from ${schema}.companies`)
-    check(companies.rows[0].n === 1, 'two instances started together on an empty database seed the demo once')
+    const companies = await admin.query<{ n: number }>(`select count(*)::int as n from ${schema}.companies`)
+    check(companies.rows[0]?.n === 1, 'two instances started together on an empty database seed the demo once')
 
     fs.writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig(dir, portNginx, [portA, portB]))
     const proxy = spawn(nginx, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] })

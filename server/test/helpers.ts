@@ -176,25 +176,25 @@ export interface TestServer {
   /** The PostgreSQL schema the server works in; undefined on SQLite. */
   schema: string | undefined
   /** Sends a request as a signed-in user (or without a session when user is undefined). */
-  injectAs(user: Sender | undefined, request: InjectOptions): Promise<{ status: number; body: ApiResponse }>
+  injectAs: (user: Sender | undefined, request: InjectOptions) => Promise<{ status: number; body: ApiResponse }>
   /**
    * Calls an operation of the catalogue as the client does, with what it sends, as a signed-in user (or without a
    * session); the reply's body carries the operation's records. Input the client could never send goes through
    * injectAs.
    */
-  callAs<N extends OperationName>(
+  callAs: <N extends OperationName>(
     user: Sender | undefined,
     name: N,
     ...argument: ArgumentsOf<SendOf<N>>
-  ): Promise<{ status: number; body: ReplyOf<N> }>
+  ) => Promise<{ status: number; body: ReplyOf<N> }>
   /** Uploads one file as the phone does: `uploadfile`, the file in the multipart field "files". */
-  uploadAs(user: Sender | undefined, file: UploadFile): Promise<{ status: number; body: UploadResponse }>
+  uploadAs: (user: Sender | undefined, file: UploadFile) => Promise<{ status: number; body: UploadResponse }>
   /** A new company with its owner. */
-  createCompany(name?: string, owner?: Partial<NewUser>): Promise<TestUser>
+  createCompany: (name?: string, owner?: Partial<NewUser>) => Promise<TestUser>
   /** A new user in an existing company. */
-  createUser(companyId: number, user?: Partial<NewUser>): Promise<TestUser>
+  createUser: (companyId: number, user?: Partial<NewUser>) => Promise<TestUser>
   /** The user as the session check reads them, with what their role grants. */
-  callerOf(user: TestUser): Promise<Caller>
+  callerOf: (user: TestUser) => Promise<Caller>
 }
 
 const TEST_POOL = 4

@@ -70,7 +70,7 @@ describe('serving beside other instances', async () => {
     } finally {
       await server.deps.db
         .insertInto('kysely_migration' as never)
-        .values(last as never)
+        .values(last)
         .execute()
     }
   })

@@ -19,7 +19,7 @@ describe('request logging', async () => {
     },
   })
   const app = await buildApp(deps, { logger: { ...(loggerOptions('info') as object), stream } })
-  app.get('/dvk/test/boom', async () => {
+  app.get('/dvk/test/boom', () => {
     throw new Error('database exploded')
   })
   afterAll(() => app.close())

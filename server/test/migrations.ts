@@ -27,7 +27,7 @@ export async function withMigrator(
     if (schema) await sql`create schema ${sql.id(schema)}`.execute(db)
     const migrator = new Migrator({
       db,
-      provider: { getMigrations: async () => migrations },
+      provider: { getMigrations: () => Promise.resolve(migrations) },
       ...(schema ? { migrationTableSchema: schema } : {}),
     })
     await work(db, migrator)

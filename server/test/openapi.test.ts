@@ -157,7 +157,11 @@ function asText(record: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(record).map(([name, value]) => [
       name,
-      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
+      typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : value === null
+          ? ''
+          : (JSON.stringify(value) ?? ''),
     ]),
   )
 }
@@ -201,9 +205,9 @@ describe('each operation’s request as described', () => {
         const objectSchema = {
           properties: Object.fromEntries(fields.map((field) => [field.name, field.schema])),
         }
-        for (const candidate of candidates(objectSchema, schemas.query as z.ZodType) as Record<string, unknown>[]) {
+        for (const candidate of candidates(objectSchema, schemas.query) as Record<string, unknown>[]) {
           const wire = asText(candidate)
-          if (!(schemas.query as z.ZodType).safeParse(wire).success) continue
+          if (!schemas.query.safeParse(wire).success) continue
           accepted += 1
           expect(fieldsAccepted(fields, wire), JSON.stringify(wire)).toBe(true)
         }
@@ -211,9 +215,9 @@ describe('each operation’s request as described', () => {
       if (schemas.body) {
         const [type, media] = Object.entries(operation.requestBody?.content ?? {})[0] ?? []
         const schema = media?.schema ?? {}
-        for (const candidate of candidates(schema, schemas.body as z.ZodType)) {
+        for (const candidate of candidates(schema, schemas.body)) {
           const sent = op.encoding === 'form' ? asText(candidate as Record<string, unknown>) : candidate
-          if (!(schemas.body as z.ZodType).safeParse(sent).success) continue
+          if (!schemas.body.safeParse(sent).success) continue
           accepted += 1
           const valid =
             type === 'application/x-www-form-urlencoded'
@@ -229,13 +233,10 @@ describe('each operation’s request as described', () => {
           expect(valid, JSON.stringify(sent)).toBe(true)
         }
       }
-      const tried = candidates(
-        (Object.values(operation.requestBody?.content ?? {})[0]?.schema ?? {}) as Schema,
-        schemas.body as z.ZodType,
-      )[0]
+      const tried = candidates(Object.values(operation.requestBody?.content ?? {})[0]?.schema ?? {}, schemas.body)[0]
       expect(
         accepted,
-        `no input tried was one the operation accepts: ${JSON.stringify((schemas.body as z.ZodType | undefined)?.safeParse(tried).error?.issues[0])} ${JSON.stringify(tried).slice(0, 600)}`,
+        `no input tried was one the operation accepts: ${JSON.stringify(schemas.body?.safeParse(tried).error?.issues[0])} ${JSON.stringify(tried).slice(0, 600)}`,
       ).toBeGreaterThan(0)
     },
   )

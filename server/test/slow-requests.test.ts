@@ -55,7 +55,8 @@ describe('slow and held connections', async () => {
   const lines: Array<{ level: number; msg: string }> = []
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+      for (const line of chunk.toString().split('\n').filter(Boolean))
+        lines.push(JSON.parse(line) as { level: number; msg: string })
       done()
     },
   })

@@ -59,7 +59,7 @@ describe('request', () => {
     await pending
   })
 
-  it('sends the stored token unprefixed and the content type spelled Content-type', async () => {
+  it('sends the stored token unprefixed and the content type spelled Content-type', () => {
     platform.storage.set('token', JSON.stringify('abc.def'))
     void request({ a: 1 }, 'api/x', 'POST', FORM_TYPE)
     expect(platform.http.last().headers).toEqual({ Authorization: 'abc.def', 'Content-type': FORM_TYPE })
@@ -79,7 +79,7 @@ describe('request', () => {
       'username=13800000001&password=a%26b',
     ],
     ['nothing for the empty text', '', 'DELETE', JSON_TYPE, undefined],
-  ] as const)('sends %s', async (_case, data, method, type, body) => {
+  ] as const)('sends %s', (_case, data, method, type, body) => {
     void request(data, 'api/x', method, type)
     expect(platform.http.last().body).toBe(body)
   })
@@ -126,7 +126,7 @@ describe('request', () => {
 })
 
 describe('catalogue paths', () => {
-  it('statistics posts with no body and the query text in the path', async () => {
+  it('statistics posts with no body and the query text in the path', () => {
     void statistics('?type=1&date=2026-06')
     const call = platform.http.last()
     expect([call.method, call.path, call.body]).toEqual([
@@ -136,7 +136,7 @@ describe('catalogue paths', () => {
     ])
   })
 
-  it('controllrole calls its path exactly', async () => {
+  it('controllrole calls its path exactly', () => {
     void controllrole()
     expect(platform.http.last().url).toBe(`${appConfig.baseUrl}api/dept/dept_leader`)
   })

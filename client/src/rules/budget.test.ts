@@ -97,7 +97,7 @@ describe('projects', () => {
 })
 
 describe('the period of the editor', () => {
-  const start = () => ({ header: newForm().dvkOverallBudget, labels: { quarter: '', month: '' } as PeriodLabels })
+  const start = () => ({ header: newForm().dvkOverallBudget, labels: { quarter: '', month: '' } })
 
   it('keeps a quarter or a month, never both, and stores 0 for "暂不选择" as quarter', () => {
     const { header, labels } = start()

@@ -46,6 +46,11 @@ export interface ProjectTotals {
   out: number
 }
 
+/** What the project editor reports on every change: the new project list and its sums. */
+export interface ProjectChange extends ProjectTotals {
+  parmas: ProjectBudget[]
+}
+
 export function projectTotals(projects: readonly ProjectBudget[]): ProjectTotals {
   let inner = 0
   let out = 0

@@ -34,8 +34,8 @@ describe('the even split of a yearly figure', () => {
   ])('%d in %o: quarters %d, months %d, days %d', (yearly, now, quarter, month, day, row, days) => {
     const split = evenSalesSplit(yearly, now)
     expect(split).toMatchObject({ quarterQuota: quarter, monthQuota: month, dayQuota: day })
-    expect(QUARTER_KEYS.map((key) => split.taskChildCustom[key])).toEqual(Array(4).fill(quarter))
-    expect(MONTH_KEYS.map((key) => split.taskChildCustom[key])).toEqual(Array(12).fill(month))
+    expect(QUARTER_KEYS.map((key) => split.taskChildCustom[key])).toEqual(Array<number>(4).fill(quarter))
+    expect(MONTH_KEYS.map((key) => split.taskChildCustom[key])).toEqual(Array<number>(12).fill(month))
     expect(split.taskChildCustomDays).toHaveLength(days)
     expect(split.taskChildCustomDays[0]).toEqual({
       date: `2026-${now.getMonth() + 1}-01`.replace(/-(\d)-/, '-0$1-'),
@@ -46,14 +46,14 @@ describe('the even split of a yearly figure', () => {
 
 describe('the sum rules of the split editors', () => {
   it.each([
-    ['the unchanged day rows of 120 in a month of 31 days', Array(31).fill(0.33), 10, false],
-    ['day rows that add up to the month', [...Array(30).fill(0.33), 0.1], 10, true],
-    ['the unchanged months of 1000', Array(12).fill(83.33), 1000, false],
-    ['months of 1000 with one raised to 83.37', [...Array(11).fill(83.33), 83.37], 1000, true],
+    ['the unchanged day rows of 120 in a month of 31 days', Array<number>(31).fill(0.33), 10, false],
+    ['day rows that add up to the month', [...Array<number>(30).fill(0.33), 0.1], 10, true],
+    ['the unchanged months of 1000', Array<number>(12).fill(83.33), 1000, false],
+    ['months of 1000 with one raised to 83.37', [...Array<number>(11).fill(83.33), 83.37], 1000, true],
     ['binary fractions that are the same amount', [0.1, 0.2], 0.3, true],
-    ['non-sales months of 8.33%', Array(12).fill(8.33), 100, false],
-    ['non-sales months with one of 8.37%', [...Array(11).fill(8.33), 8.37], 100, true],
-    ['non-sales day rows of 0.27% in a month of 30 days', Array(30).fill(0.27), 8.33, false],
+    ['non-sales months of 8.33%', Array<number>(12).fill(8.33), 100, false],
+    ['non-sales months with one of 8.37%', [...Array<number>(11).fill(8.33), 8.37], 100, true],
+    ['non-sales day rows of 0.27% in a month of 30 days', Array<number>(30).fill(0.27), 8.33, false],
   ])('%s: %s', (_case, parts, whole, passes) => {
     expect(addsUpTo(parts, whole)).toBe(passes)
   })

@@ -9,7 +9,7 @@ afterEach(() => (now = 0))
 /** A read ahead whose reads answer their own number. */
 function counted() {
   let reads = 0
-  return { ahead: readAhead(async () => (reads += 1)), reads: () => reads }
+  return { ahead: readAhead(() => Promise.resolve((reads += 1))), reads: () => reads }
 }
 
 describe('a read started ahead', () => {

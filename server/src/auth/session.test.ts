@@ -72,7 +72,7 @@ describe('the caller of a session, read once and kept', async () => {
   // SQLite's processes see another's commit at their next read; PostgreSQL's hear of it within a second.
   const afterChange = async (token: string, then: (caller: Caller | undefined) => void) => {
     if (server.schema === undefined) then(await resolveSession(deps.sessionDeps, token))
-    else await expect.poll(async () => then(await resolveSession(deps.sessionDeps, token)), { timeout: 1000 })
+    else await vi.waitFor(async () => then(await resolveSession(deps.sessionDeps, token)), { timeout: 1000 })
   }
 
   it.each(changes)('answers anew once $change', async ({ by, then }) => {

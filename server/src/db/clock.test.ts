@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { ApiResponse } from '@dorvika/contract'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { loadConfig } from '../config.js'
@@ -58,7 +59,9 @@ describe.runIf(pgUrl)("the database's clock", async () => {
       fs.rmSync(dir, { recursive: true, force: true })
     })
     const askCode = (phone: string) =>
-      app.inject({ method: 'GET', url: '/dvk/api/sms/send/register', query: { phone } }).then((reply) => reply.json())
+      app
+        .inject({ method: 'GET', url: '/dvk/api/sms/send/register', query: { phone } })
+        .then((reply) => reply.json<ApiResponse>())
 
     it.each([
       ['ahead', DAY_MS],

@@ -8,7 +8,7 @@ describe('the migration that gives every company its policy-risk lines', () => {
   it('writes the fixed lines, in order, for each company that exists', async () => {
     const database = openDatabase('sqlite::memory:')
     const { db } = database
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } })
     await migrator.migrateTo('2026-12-24-30-tasks')
     const ids: number[] = []
     for (const name of ['甲公司', '乙公司']) {

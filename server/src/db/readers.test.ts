@@ -97,6 +97,7 @@ describe('the readers of a SQLite file', () => {
 })
 
 describe('the pages of a list', () => {
+  // eslint-disable-next-line @typescript-eslint/require-await -- the pages' starts, given as an asynchronous source gives them
   async function* starts(count: number) {
     for (let page = 0; page < count; page += 1) yield page
   }
@@ -153,10 +154,7 @@ describe('the pages of a list', () => {
 
   it('give the pages before a failed one, then its failure', async () => {
     const { db } = await numbersFile()
-    const read = async (page: number) => {
-      if (page === 2) throw new Error('page 2 failed')
-      return page
-    }
+    const read = (page: number) => (page === 2 ? Promise.reject(new Error('page 2 failed')) : Promise.resolve(page))
     const pages: number[] = []
     await expect(async () => {
       for await (const page of pagesInOrder(db, starts(5), read)) pages.push(page)

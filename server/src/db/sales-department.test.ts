@@ -7,7 +7,7 @@ describe('the migration that gives every company a sales department', () => {
   it('marks the department named as the sales one, and founds one where a company has none', async () => {
     const database = openDatabase('sqlite::memory:')
     const { db } = database
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } })
     await migrator.migrateTo('2026-12-22-12-personal-area')
     const company = async (name: string, createTime: string) =>
       (

@@ -22,7 +22,10 @@ describe('the demo books', async () => {
       const ledger = await get(`api/keep-account/list/statistics?type=${book}&pageSize=200`)
       const months = new Set(ledger.rows?.map((r) => r.createTime.slice(0, 7)))
       expect(months.size).toBe(3)
-      expect(ledger.data).toMatchObject({ income: expect.any(Number), expenditure: expect.any(Number) })
+      expect(ledger.data).toMatchObject({
+        income: expect.any(Number) as unknown,
+        expenditure: expect.any(Number) as unknown,
+      })
       const table = (await get(`api/keep-account/statistics?type=${book}`, 'POST')).data as StatisticsRow[]
       expect(table.find((r) => r.name === '收入合计')?.month).toBeGreaterThan(0)
       const booker = await server.deps.db

@@ -92,7 +92,7 @@ describe('the demo company', () => {
           db: deps.db,
           dialect: deps.dialect,
           patiently: <T>(work: () => Promise<T>) => work(),
-          close: async () => undefined,
+          close: () => Promise.resolve(),
         },
       }
       expect(await demoNote(runtime)).toBe('The demo accounts now sign in with the value of DEMO_PASSWORD')
@@ -118,7 +118,7 @@ describe('the demo company', () => {
         db: deps.db,
         dialect: deps.dialect,
         patiently: <T>(work: () => Promise<T>) => work(),
-        close: async () => undefined,
+        close: () => Promise.resolve(),
       },
     }
     expect(await demoNote(runtime)).toMatch(/set DEMO_PASSWORD to give them another/)

@@ -26,6 +26,7 @@ describe('xlsx exports', async () => {
   })
 
   it('writes a readable file, row by row, with the cells made safe', async () => {
+    // eslint-disable-next-line @typescript-eslint/require-await -- rows as a database cursor gives them, here at hand
     async function* rows() {
       yield ['坏\uFFFF名字', 12.5] as const
       for (let i = 0; i < 999; i++) yield [`第${i}行`, i] as const
@@ -54,7 +55,7 @@ describe('xlsx exports', async () => {
   })
 
   it('keeps no file when writing fails', async () => {
-    // eslint-disable-next-line require-yield
+    // eslint-disable-next-line require-yield, @typescript-eslint/require-await -- a cursor that fails at its first row
     async function* failing(): AsyncGenerator<readonly string[]> {
       throw new Error('the rows could not be read')
     }

@@ -202,10 +202,10 @@ describe('a write to the disk that fails', () => {
     const open = fs.open
     const slowOpen = vi
       .spyOn(fs, 'open')
-      .mockImplementation(((...args: Parameters<typeof fs.open>) =>
-        setTimeout(() => Reflect.apply(open, fs, args), 50)) as unknown as typeof fs.open)
+      .mockImplementation((...args: Parameters<typeof fs.open>) => setTimeout(() => Reflect.apply(open, fs, args), 50))
     try {
       const failing = Readable.from(
+        // eslint-disable-next-line @typescript-eslint/require-await -- an upload that breaks off before its first chunk
         (async function* () {
           yield* []
           throw new Error('the upload broke off')

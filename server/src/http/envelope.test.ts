@@ -7,6 +7,7 @@ import { okRowPages } from './envelope.js'
 type Row = { id: number }
 
 /** Pages of rows as the database writes them: JSON texts (or their bytes) joined by commas. */
+// eslint-disable-next-line @typescript-eslint/require-await -- pages as the database gives them, here at hand
 async function* pagesOf(pages: Row[][], bytes = false): AsyncGenerator<JsonRows<Row>> {
   for (const page of pages) {
     const json = page.map((row) => JSON.stringify(row)).join(',')
@@ -49,6 +50,7 @@ describe('a list answered a page at a time', () => {
   )
 
   it('refuses at once when the first page cannot be read, and leaves out data it does not have', async () => {
+    // eslint-disable-next-line @typescript-eslint/require-await -- a cursor that fails at its first page
     async function* failing(): AsyncGenerator<JsonRows<Row>> {
       yield* []
       throw new Error('database is locked')

@@ -1,3 +1,4 @@
+import type { ApiResponse } from '@dorvika/contract'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { startTestServer, uniquePhone } from '../../test/helpers.js'
 import { startRuntime } from '../runtime.js'
@@ -48,8 +49,8 @@ describe('SMS codes', async () => {
   })
 
   it.each([
-    ['nothing was sent', async () => '123456', '请先获取验证码'],
-    ['the code is empty', async () => '', '请填写验证码'],
+    ['nothing was sent', () => Promise.resolve('123456'), '请先获取验证码'],
+    ['the code is empty', () => Promise.resolve(''), '请填写验证码'],
   ])('refuses when %s', async (_case, codeOf, message) => {
     await expect(verifyCode(deps, uniquePhone(), 'login', await codeOf(), { consume: true })).rejects.toThrow(message)
   })
@@ -233,20 +234,24 @@ describe('the installation-wide hourly ceiling', async () => {
     server.app.inject({ method: 'GET', url: '/dvk/api/sms/send/register', query: { phone }, remoteAddress })
 
   it('refuses a code beyond the ceiling from any address, with a message of its own, until the hour has passed', async () => {
-    for (let i = 0; i < 3; i++) expect((await askCode(uniquePhone(), freshAddress())).json().code).toBe(200)
+    for (let i = 0; i < 3; i++)
+      expect((await askCode(uniquePhone(), freshAddress())).json<ApiResponse>().code).toBe(200)
     for (let i = 0; i < 2; i++) {
       const refused = await askCode(uniquePhone(), freshAddress())
-      expect([refused.statusCode, refused.json().msg]).toEqual([429, '短信验证码发送量已达系统上限，请稍后再试'])
+      expect([refused.statusCode, refused.json<ApiResponse>().msg]).toEqual([
+        429,
+        '短信验证码发送量已达系统上限，请稍后再试',
+      ])
     }
     server.clock.advance(60 * 60_000)
-    expect((await askCode(uniquePhone(), freshAddress())).json().code).toBe(200)
+    expect((await askCode(uniquePhone(), freshAddress())).json<ApiResponse>().code).toBe(200)
   })
 
   it('counts the codes of the sign-in operations by the address they came from', async () => {
     server.clock.advance(60 * 60_000)
     const address = freshAddress()
-    const kept = await server.deps.db.selectFrom('sms_codes').select('client_address').orderBy('id', 'desc')
-    expect((await askCode(uniquePhone(), address)).json().code).toBe(200)
+    const kept = server.deps.db.selectFrom('sms_codes').select('client_address').orderBy('id', 'desc')
+    expect((await askCode(uniquePhone(), address)).json<ApiResponse>().code).toBe(200)
     expect((await kept.executeTakeFirstOrThrow()).client_address).toBe(address)
   })
 })

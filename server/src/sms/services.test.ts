@@ -89,7 +89,7 @@ describe.each([
         phone: owner.phone,
         template: `T-${purpose}`,
         signName: '演示科技 *~',
-        code: expect.stringMatching(/^\d{6}$/),
+        code: expect.stringMatching(/^\d{6}$/) as unknown,
       })
       server.clock.advance(61_000)
     }
@@ -163,7 +163,7 @@ describe('the http gateway', async () => {
     expect((await askCode(phone, 'register')).body.code).toBe(200)
     expect(received.at(-1)).toEqual({
       key: 'gateway-key-secret',
-      body: { phone, purpose: 'register', code: expect.stringMatching(/^\d{6}$/) },
+      body: { phone, purpose: 'register', code: expect.stringMatching(/^\d{6}$/) as unknown },
     })
     status = 503
     lines.length = 0

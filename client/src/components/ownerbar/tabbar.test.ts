@@ -133,7 +133,7 @@ describe('identity chooser', () => {
     await flushPages()
     expect(callPaths(app).at(-1)).toBe('api/user/update_info?idenType=1')
     expect(app.platform.feedback.toasts).toEqual([{ text: '选择成功', duration: 2000 }])
-    expect(JSON.parse(app.platform.storage.get('userinfo')!).idenType).toBe(1)
+    expect((JSON.parse(app.platform.storage.get('userinfo')!) as { idenType: number }).idenType).toBe(1)
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     wrapper.unmount()
   })

@@ -30,7 +30,7 @@ describe('the bookkeeping reminders', () => {
     })
     await flushPages()
     expect(callPaths(app)).toContain('api/keep-account-risk/list?keepAccountIncomeType=&keepAccountType=1')
-    const card = app.top().querySelector('.accountmessage__card')!.textContent!
+    const card = app.top().querySelector('.accountmessage__card')!.textContent
     expect(card).toContain('开票收入')
     expect(card).toContain('50%')
     expect(card).toContain('2020-06-22')
@@ -91,7 +91,7 @@ describe('the bookkeeping reminders', () => {
     expect(await submit()).toBe('请输入百分比')
     await typeInto(app, '请输入百分比', '20')
     expect(await submit()).toBe('添加成功')
-    const sent = JSON.parse(app.platform.http.calls.find((c) => c.method === 'POST')!.body!)
+    const sent = JSON.parse(app.platform.http.calls.find((c) => c.method === 'POST')!.body!) as unknown
     expect(sent).toMatchObject({ name: '无票提醒', keepAccountIncomeType: 2, keepAccountType: '0', percent: 0.2 })
     expect(app.platform.http.calls.filter((c) => c.method === 'POST')).toHaveLength(1)
   })

@@ -1,3 +1,4 @@
+import { Picker } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, push } from '../../platform/navigation'
 import { startFakeApp, type FakeApp } from '../../app/testing'
@@ -50,7 +51,7 @@ async function chooseDept(position: number): Promise<void> {
   // The picker reports the entry under its selection when confirmed.
   app.wrapper
     .findComponent(Bbto)
-    .findComponent({ name: 'van-picker' })
+    .findComponent(Picker)
     .vm.$emit('confirm', { selectedIndexes: [position] })
   await flushPages()
 }

@@ -281,7 +281,7 @@ describe('modifying and adjusting', () => {
     expect(widget(CommonFile).props()).toMatchObject({ accessory: [{ name: '合同.pdf', url: '/files/a.pdf' }] })
 
     await tap(app, '提交')
-    expect(callsTo('api/process-config').map((call) => [call.method, JSON.parse(call.body ?? '')])).toEqual([
+    expect(callsTo('api/process-config').map((call) => [call.method, JSON.parse(call.body ?? '') as unknown])).toEqual([
       ['PUT', { processConfigs: stored().processConfigs }],
     ])
     expect(callsTo('api/overall-budget')).toEqual([])

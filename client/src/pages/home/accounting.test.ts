@@ -101,7 +101,10 @@ describe('the entry screen', () => {
     app.platform.http.on('api/keep-account', { code: 200, msg: '修改成功' })
     await tap(app, '确认添加')
     const sent = app.platform.http.calls.find((c) => c.path === 'api/keep-account' && c.method === 'PUT')
-    expect(JSON.parse(sent?.body ?? '{}').dvkKeepAccount).toMatchObject({ id: 21, realAmount: 90 })
+    expect((JSON.parse(sent?.body ?? '{}') as { dvkKeepAccount: unknown }).dvkKeepAccount).toMatchObject({
+      id: 21,
+      realAmount: 90,
+    })
     expect(app.platform.feedback.lastToast()).toBe('修改成功')
     await vi.waitFor(() => expect(app.stackPaths().at(-1)).toBe('/pages/finance/accountPage'))
     expect(app.stackPaths()).not.toContain('/pages/home/accounting')

@@ -3,7 +3,6 @@ import { type FakeApp } from '../../app/testing'
 import { flushPages } from '../../platform/testing'
 import Quota from '../../unicomponents/insaletask/quota/quota.vue'
 import { openPage, signIn, usePageTests } from '../testing'
-import type { DefineComponent } from 'vue'
 
 usePageTests()
 
@@ -60,9 +59,7 @@ describe('performance entry', () => {
     expect(year?.value).toBe('500')
     await leave(day!, '30', false)
     expect(year?.value).toBe('530')
-    app.wrapper
-      .findAllComponents(Quota as unknown as DefineComponent)[3]!
-      .vm.$emit('date', { year: 2026, month: 11, day: 3 })
+    app.wrapper.findAllComponents(Quota)[3]!.vm.$emit('date', { year: 2026, month: 11, day: 3 })
     await flushPages()
     expect(app.top().textContent).toContain('2026年第四季度')
     ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '录入业绩')?.click()
@@ -88,7 +85,7 @@ describe('performance entry', () => {
     await flushPages()
     const sent = app.platform.http.calls
       .filter((call) => call.path === 'api/achievement-entry')
-      .map((call) => JSON.parse(call.body ?? '{}').achievement)
+      .map((call) => (JSON.parse(call.body ?? '{}') as { achievement: unknown }).achievement)
     expect(sent).toEqual([0.35, 0.35])
     expect(app.platform.feedback.lastToast()).toBe('录入失败')
   })

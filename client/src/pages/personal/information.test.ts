@@ -157,7 +157,7 @@ describe('the head image', () => {
     expect(upload).toMatchObject({ filePath: 'local://1', fieldName: 'files' })
     const address = `${window.location.origin}/dvk/upload/abc.png`
     expect(app.top().querySelector<HTMLImageElement>('.headimg__avatar')!.getAttribute('src')).toBe(address)
-    expect(JSON.parse(app.platform.storage.get('userinfo')!).icon).toBe('')
+    expect((JSON.parse(app.platform.storage.get('userinfo')!) as { icon: string }).icon).toBe('')
 
     app.platform.http.on('api/user/update_info', { code: 500, msg: '' })
     await tap(app, '保存')

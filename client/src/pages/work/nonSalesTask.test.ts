@@ -31,7 +31,7 @@ describe('the non-sales task editor', () => {
       '0.27%',
     ])
 
-    await tap(app, all('[data-test="custom-month"]')[0]!)
+    await tap(app, all('[data-test="custom-month"]')[0])
     await tap(app, dialogButton(app, 'confirm'))
     await typeInto(app, months()[0]!, '8.333%', { leave: true })
     expect(months()[0]?.value).toBe('8.33%')

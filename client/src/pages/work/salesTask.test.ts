@@ -51,14 +51,14 @@ async function addPersons(...names: string[]): Promise<void> {
 }
 
 async function setYearly(index: number, yearly: string, change?: () => Promise<void>): Promise<void> {
-  await tap(app, all('.addson__task')[index]!)
+  await tap(app, all('.addson__task')[index])
   await typeInto(app, '请输入年度业绩', yearly)
   if (change) await change()
   await tap(app, dialogButton(app, 'confirm'))
 }
 
 async function openSplit(kind: 'quarter' | 'month' | 'day', entry = 0): Promise<HTMLInputElement[]> {
-  await tap(app, all(`[data-test="custom-${kind}"]`)[entry]!)
+  await tap(app, all(`[data-test="custom-${kind}"]`)[entry])
   return all('.addson__split input') as HTMLInputElement[]
 }
 
@@ -109,7 +109,7 @@ describe('the sales task editor', () => {
     await setYearly(0, '500')
     const total = () => app.top().querySelectorAll<HTMLInputElement>('.topinput input')[1]?.value
     expect(total()).toBe('500')
-    await tap(app, all('.addson__task')[0]!)
+    await tap(app, all('.addson__task')[0])
     await typeInto(app, '请输入年度业绩', '900')
     await tap(app, '添加关联客户')
     await tap(app, dialogButton(app, 'cancel'))
@@ -118,7 +118,7 @@ describe('the sales task editor', () => {
     expect(total()).toBe('500')
     await setYearly(1, '300')
     expect(total()).toBe('800')
-    await tap(app, all('.addson__trash')[0]!)
+    await tap(app, all('.addson__trash')[0])
     expect(app.platform.feedback.modals.at(-1)?.content).toBe('是否删除该人员，这样您给他设置的任务也会消失？')
     expect(total()).toBe('300')
   })

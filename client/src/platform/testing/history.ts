@@ -43,21 +43,18 @@ export class FakeHistory implements HistoryPort {
     this.entries[this.index] = { state, url }
   }
 
-  async go(delta: number): Promise<void> {
+  go(delta: number): Promise<void> {
     const target = this.index + delta
-    if (target < 0 || target >= this.entries.length) return
-    this.index = target
+    if (target >= 0 && target < this.entries.length) this.index = target
+    return Promise.resolve()
   }
 
-  async exit(count: number): Promise<boolean> {
+  exit(count: number): Promise<boolean> {
     const target = this.index - count
-    if (target >= 0) {
-      this.index = target
-      return false
-    }
-    if (target < -this.before) return false
-    this.exited = true
-    return true
+    const leaves = target < 0 && target >= -this.before
+    if (target >= 0) this.index = target
+    if (leaves) this.exited = true
+    return Promise.resolve(leaves)
   }
 
   listen(listener: (state: unknown) => void): void {

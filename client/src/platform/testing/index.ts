@@ -203,7 +203,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
           { resolve: (data, statusCode) => resolve({ statusCode, tempFilePath: String(data) }), reject },
         ),
       ),
-    saveFile: async (tempFilePath) => tempFilePath,
+    saveFile: (tempFilePath) => Promise.resolve(tempFilePath),
     preloadPicture: (url) => http.preloadedPictures.push(url),
   })
 
@@ -220,9 +220,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
     toast(text, duration) {
       feedback.toasts.push({ text, duration })
     },
-    async modal(modal) {
+    modal(modal) {
       feedback.modals.push(modal)
-      return feedback.modalAnswers.shift() ?? true
+      return Promise.resolve(feedback.modalAnswers.shift() ?? true)
     },
     showLoading(text) {
       feedback.loading = true
@@ -244,9 +244,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}): FakePla
   const picks: PickedFile[][] = []
   const codes: Array<string | null> = []
   installMediaBackend({
-    chooseImage: async () => picks.shift() ?? [],
-    chooseFile: async () => picks.shift() ?? [],
-    scanCode: async () => codes.shift() ?? null,
+    chooseImage: () => Promise.resolve(picks.shift() ?? []),
+    chooseFile: () => Promise.resolve(picks.shift() ?? []),
+    scanCode: () => Promise.resolve(codes.shift() ?? null),
   })
 
   let now = new Date('2026-06-15T10:00:00')

@@ -71,7 +71,7 @@ describe('the claim list of a long history', async () => {
     expect(keys).toEqual(sorted)
     expect(rows[0]).toMatchObject({ afrName: '报销人', createTime: '2026-12-15 08:30:00' })
     expect(rows.find((row) => row.afrCode === 'BX000007')).toEqual({
-      id: expect.any(Number),
+      id: expect.any(Number) as unknown,
       applyName: '报销7',
       status: 2,
       isRevocation: 0,

@@ -59,7 +59,10 @@ describe('sign-in and the session', async () => {
       const user = await server.createUser(owner.companyId)
       const replies: string[] = []
       for (let i = 0; i < 5; i++) replies.push((await passwordLogin(user.phone, 'wrong')).body.msg)
-      expect(replies).toEqual([...Array(4).fill('手机号或密码错误'), '密码连续输错5次，账号已锁定，请15分钟后再试'])
+      expect(replies).toEqual([
+        ...Array<string>(4).fill('手机号或密码错误'),
+        '密码连续输错5次，账号已锁定，请15分钟后再试',
+      ])
 
       clock.advance(10 * 60_000)
       expect((await passwordLogin(user.phone, user.password)).body.msg).toBe(

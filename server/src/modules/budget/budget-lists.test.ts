@@ -240,7 +240,7 @@ describe('the budget lists and sums', async () => {
         id: may,
         name: '年度销售预算',
         status: BUDGET_APPROVED,
-        createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as unknown,
         amount: 30,
         deptId: dept,
         deptName: '市场部',

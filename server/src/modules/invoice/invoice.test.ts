@@ -180,7 +180,10 @@ describe('reading an invoice for a claim', async () => {
     const read = await callAs(owner, 'invoicecode', { text })
     expect(read.body).toMatchObject({ code: 200, data: { kind: '32', amount: 106, origin: 'qr' } })
     const refused = await callAs(owner, 'invoicecode', { text: 'hello' })
-    expect(refused).toMatchObject({ status: 400, body: { msg: expect.stringContaining('不是发票的二维码') } })
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { msg: expect.stringContaining('不是发票的二维码') as unknown },
+    })
   })
 })
 
@@ -254,7 +257,10 @@ describe('the company’s tax number', async () => {
       status: 403,
       body: { msg: '只有公司负责人可以修改公司信息' },
     })
-    expect(await set(owner, '12345')).toMatchObject({ status: 400, body: { msg: expect.stringContaining('15到20位') } })
+    expect(await set(owner, '12345')).toMatchObject({
+      status: 400,
+      body: { msg: expect.stringContaining('15到20位') as unknown },
+    })
     expect((await set(owner, '')).body.code).toBe(200)
     expect(await details(owner)).toMatchObject({ data: { taxNumber: '' } })
   })

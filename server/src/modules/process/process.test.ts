@@ -53,7 +53,7 @@ describe('the reimbursement chain', async () => {
         updateTime: deps.now(),
       },
     ])
-    expect(await chainOf(sales)).toEqual(chain.map((s) => ({ ...s, approvalIcon: expect.any(String) })))
+    expect(await chainOf(sales)).toEqual(chain.map((s) => ({ ...s, approvalIcon: expect.any(String) as unknown })))
     expect(await chainOf(stranger)).toEqual([])
 
     const again = await callAs(owner, 'addprocess', [step(owner.id, 1)])

@@ -161,7 +161,7 @@ describe('changing the sign-in phone', async () => {
   })
 
   it.each([
-    ['no code', async () => '', '请填写验证码'],
+    ['no code', () => Promise.resolve(''), '请填写验证码'],
     [
       'a wrong code',
       async (user: TestUser, phone: string) => wrongCode(await codeFor(user, phone)),

@@ -122,10 +122,14 @@ describe('creating a task (addtask) and reading it back (taskinfo)', () => {
 
   it.each([
     ['an even split of 1000, whose months add up to 999.96', 200, evenSales(seller, 1000)],
-    ['months raised so that they add up to the year', 200, withMonths(1000, [...Array(11).fill(83.33), 83.37])],
-    ['months that add up to neither the year nor an even split', 400, withMonths(1000, [...Array(11).fill(83.33), 90])],
-    ['day rows that add up to the month', 200, withDays(1200, [...Array(30).fill(3), 10])],
-    ['day rows that add up to less than the month', 400, withDays(1200, Array(31).fill(3))],
+    ['months raised so that they add up to the year', 200, withMonths(1000, [...Array<number>(11).fill(83.33), 83.37])],
+    [
+      'months that add up to neither the year nor an even split',
+      400,
+      withMonths(1000, [...Array<number>(11).fill(83.33), 90]),
+    ],
+    ['day rows that add up to the month', 200, withDays(1200, [...Array<number>(30).fill(3), 10])],
+    ['day rows that add up to less than the month', 400, withDays(1200, Array<number>(31).fill(3))],
     ['a yearly figure with three decimals', 400, evenSales(seller, 100.125)],
     ['a negative customer share', 400, evenSales(seller, 100, [{ name: '客户', quota: -1 }])],
   ])('%s: code %i', async (_case, code, entry) => {

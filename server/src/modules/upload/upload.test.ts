@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { ApiResponse } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { createExport } from '../../exports/index.js'
 import { removeStored } from '../../files/store.js'
@@ -249,6 +250,6 @@ describe('uploads and downloads', async () => {
   ])('answers 404 for an upload at %s', async (_case, url) => {
     const reply = await app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(404)
-    expect(reply.json().code).toBe(404)
+    expect(reply.json<ApiResponse>().code).toBe(404)
   })
 })

@@ -19,7 +19,7 @@ describe('topinput', () => {
     expect(input.element.value).toBe('Q3 预算')
   })
 
-  it('shows a number as text, and a text area when asked', async () => {
+  it('shows a number as text, and a text area when asked', () => {
     const wrapper = mount(TopInput, { props: { title: '预算总金额', name: 250, disabled: true, textalign: 'center' } })
     expect(wrapper.find('input').element.value).toBe('250')
     expect(wrapper.find('input').attributes('disabled')).toBeDefined()

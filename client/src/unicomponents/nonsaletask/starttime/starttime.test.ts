@@ -10,7 +10,7 @@ beforeEach(() => installFakePlatform().setNow('2026-06-15T10:00:00'))
 async function offered(wrapper: VueWrapper): Promise<[string, string]> {
   await wrapper.find('[role="button"]').trigger('click')
   const picker = wrapper.findComponent(DatePicker)
-  return [dayText(picker.props('minDate') as Date), dayText(picker.props('maxDate') as Date)]
+  return [dayText(picker.props().minDate), dayText(picker.props().maxDate)]
 }
 
 describe('starttime', () => {

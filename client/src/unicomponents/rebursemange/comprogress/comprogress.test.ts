@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing'
 import ApplyProgress from '../applyprogress/applyprogress.vue'
-import ComProgress, { type ChosenApprover } from './comprogress.vue'
+import type { ChosenApprover } from './approver'
+import ComProgress from './comprogress.vue'
 
 const USERS_PATH = 'api/user-detail/company-user-list'
 const users: CompanyUser[] = [
@@ -66,7 +67,7 @@ const ticked = (wrapper: VueWrapper) =>
     .map((user) => user.text())
 
 describe('comprogress', () => {
-  it('shows the applicant from the stored user, with the default avatar', async () => {
+  it('shows the applicant from the stored user, with the default avatar', () => {
     platform.http.on(USERS_PATH, { code: 200, msg: '', rows: users })
     const wrapper = mount(ComProgress, { props: { list: [emptyStep()] } })
     expect(wrapper.text()).toContain('审批流程')

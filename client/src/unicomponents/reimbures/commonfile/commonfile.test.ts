@@ -111,9 +111,9 @@ describe('commonfile pictures', () => {
   it('asks for the album and the camera', async () => {
     const asked: unknown[] = []
     installMediaBackend({
-      chooseImage: async (options) => (asked.push(options), []),
-      chooseFile: async () => [],
-      scanCode: async () => null,
+      chooseImage: (options) => (asked.push(options), Promise.resolve([])),
+      chooseFile: () => Promise.resolve([]),
+      scanCode: () => Promise.resolve(null),
     })
     await tapAdd(mount(CommonFile, { props: { title: '图片' } }))
     expect(asked).toEqual([{ count: 9, sourceType: ['album', 'camera'] }])

@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPages, installFakePlatform, type FakePlatform } from '../../../platform/testing'
 import ReadOnlyProjects from '../../budgetdetail/addproject/addproject.vue'
-import AddProject, { type ProjectChange } from './addproject.vue'
+import type { ProjectChange } from '../../../rules/budget'
+import AddProject from './addproject.vue'
 
 let platform: FakePlatform
 
@@ -11,17 +12,21 @@ beforeEach(() => {
   platform = installFakePlatform()
 })
 
-const project = (projName: string, budgetType: 1 | 2, amount: number, extra: Partial<ProjectBudget> = {}) =>
-  ({
-    projName,
-    budgetType,
-    amount,
-    information: '日常',
-    explain: '',
-    holdPercent: '',
-    deptId: '',
-    ...extra,
-  }) as ProjectBudget
+const project = (
+  projName: string,
+  budgetType: 1 | 2,
+  amount: number,
+  extra: Partial<ProjectBudget> = {},
+): ProjectBudget => ({
+  projName,
+  budgetType,
+  amount,
+  information: '日常',
+  explain: '',
+  holdPercent: '',
+  deptId: '',
+  ...extra,
+})
 
 const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
 
