@@ -108,7 +108,7 @@ function requestOf(name: OperationName, argument: unknown): ClientRequest {
     case 'form':
       return { method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: pairs }
     case 'suffix':
-      return { method, url: `${path}${argument === undefined ? '' : String(argument)}`, headers }
+      return { method, url: `${path}${argument === undefined ? '' : (argument as string | number)}`, headers }
     case 'multipart':
       throw new Error(`${name} is an upload: send its file with uploadAs`)
   }
@@ -128,7 +128,7 @@ function headersOf<H extends object>(user: Sender | undefined, headers: H) {
 /** A reply's JSON body, or code -1 with its text when it carries none. */
 function replyBody<B extends { code: number; msg: string }>(text: string): B {
   try {
-    return JSON.parse(text)
+    return JSON.parse(text) as B
   } catch {
     return { code: -1, msg: text } as B
   }

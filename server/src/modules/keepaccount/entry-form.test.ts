@@ -33,7 +33,7 @@ describe('an entry read back as the entry screen sent it', async () => {
         id,
         budgetAmount: travel!.amount + 12.5,
         type: '1',
-        createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as unknown,
       },
     })
 
