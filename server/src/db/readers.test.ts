@@ -123,9 +123,9 @@ describe('the pages of a list', () => {
   it('follow a first page read already, which goes out once the next is being read', async () => {
     const { db } = await numbersFile()
     const reads: number[] = []
-    const read = async (page: number) => {
+    const read = (page: number) => {
       reads.push(page)
-      return page
+      return Promise.resolve(page)
     }
     const yielded: Array<[page: number, readsBegun: number]> = []
     for await (const page of pagesInOrder(db, starts(3), read, { page: -1 })) yielded.push([page, reads.length])
