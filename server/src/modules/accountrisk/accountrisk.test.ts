@@ -1,21 +1,20 @@
-import type { KeepAccountRisk } from '@dorvika/contract'
-import ExcelJS from 'exceljs'
+import type { KeepAccountRiskFilter, KeepAccountRiskForm, NewId } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
-import { createRole } from '../../auth/rights.js'
-import { takeExport } from '../../exports/index.js'
 import { approvedPeriodBudget } from '../../../test/bookkeeping-fixture.js'
+import { readExport } from '../../../test/exports.js'
 import { startTestServer, type TestUser } from '../../../test/helpers.js'
+import { addRole } from '../../../test/organisation-fixture.js'
 import { monthBudgetFigure } from '../budget/month-figure.js'
 import { afterEntrySaved } from './service.js'
 
 describe('bookkeeping reminders', async () => {
   const server = await startTestServer()
-  const { injectAs, deps } = server
+  const { callAs, deps } = server
   const owner = await server.createCompany()
   const other = await server.createCompany('别家公司')
 
-  const rule = (fields: Record<string, unknown> = {}) => ({
+  const rule = (fields: Partial<KeepAccountRiskForm> = {}): KeepAccountRiskForm => ({
     name: '开票收入提醒',
     keepAccountIncomeType: 1,
     keepAccountType: 1,
@@ -23,14 +22,13 @@ describe('bookkeeping reminders', async () => {
     content: '本月开票收入已过半',
     ...fields,
   })
-  const add = (user: TestUser, body: object) =>
-    injectAs(user, { method: 'POST', url: 'api/keep-account-risk', payload: body })
-  const list = async (user: TestUser, query: Record<string, string>) => {
-    const reply = await injectAs(user, { method: 'GET', url: 'api/keep-account-risk/list', query })
-    return { ...reply, rows: (reply.body.rows ?? []) as KeepAccountRisk[] }
+  const add = (user: TestUser, form: KeepAccountRiskForm) => callAs(user, 'addrisk', form)
+  const list = async (user: TestUser, filter: KeepAccountRiskFilter) => {
+    const reply = await callAs(user, 'risklist', filter)
+    return { ...reply, rows: reply.body.rows ?? [] }
   }
   const clockTick = () => server.clock.advance(1000)
-  const idOf = (reply: { body: { data?: unknown } }) => (reply.body.data as { id: number }).id
+  const idOf = (reply: { body: { data?: NewId } }) => reply.body.data!.id
   const warningsOf = (user: TestUser) =>
     deps.db
       .selectFrom('messages')
@@ -56,24 +54,18 @@ describe('bookkeeping reminders', async () => {
       '流水账提醒',
     ])
 
-    const detail = await injectAs(owner, { method: 'GET', url: `api/keep-account-risk/${second}` })
+    const detail = await callAs(owner, 'riskinfo', second)
     expect(detail.body.data).toMatchObject({ id: second, keepAccountIncomeType: 2, keepAccountType: 1, percent: 0.2 })
 
-    const edited = await injectAs(owner, {
-      method: 'PUT',
-      url: 'api/keep-account-risk',
-      payload: { ...(detail.body.data as object), percent: 0.35 },
-    })
+    const edited = await callAs(owner, 'editrisk', { ...detail.body.data!, percent: 0.35 })
     expect(edited.body).toMatchObject({ code: 200, msg: '修改成功' })
-    expect((await injectAs(owner, { method: 'GET', url: `api/keep-account-risk/${second}` })).body.data).toMatchObject({
-      percent: 0.35,
-    })
+    expect((await callAs(owner, 'riskinfo', second)).body.data).toMatchObject({ percent: 0.35 })
 
-    expect((await injectAs(owner, { method: 'DELETE', url: `api/keep-account-risk/${second}` })).body.code).toBe(200)
-    expect((await injectAs(owner, { method: 'GET', url: `api/keep-account-risk/${second}` })).body.code).toBe(404)
+    expect((await callAs(owner, 'deleterisk', second)).body.code).toBe(200)
+    expect((await callAs(owner, 'riskinfo', second)).body.code).toBe(404)
   })
 
-  it.each([
+  it.each<[string, Partial<KeepAccountRiskForm>, string]>([
     ['no name', { name: ' ' }, '请输入提醒名称'],
     ['no kind', { keepAccountIncomeType: '' }, '请选择类别'],
     ['an unknown kind', { keepAccountIncomeType: 4 }, '请选择类别'],
@@ -86,54 +78,25 @@ describe('bookkeeping reminders', async () => {
   })
 
   it('exports the rules the list shows', async () => {
-    const reply = await injectAs(owner, {
-      method: 'GET',
-      url: 'api/keep-account-risk/export',
-      query: { keepAccountType: '0', keepAccountIncomeType: '' },
-    })
-    const file = await takeExport(deps, reply.body.msg)
-    const workbook = new ExcelJS.Workbook()
-    const content = Buffer.concat((await file?.content.toArray()) ?? [])
-    await workbook.xlsx.load(content as unknown as ArrayBuffer)
-    const sheet = workbook.worksheets[0]!
-    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
-      '提醒名称',
-      '预算类别',
-      '设置百分比',
-      '创建时间',
-      '提醒内容',
+    const reply = await callAs(owner, 'outrisk', { keepAccountType: '0', keepAccountIncomeType: '' })
+    const { rows } = await readExport(deps, reply.body.msg)
+    expect(rows).toEqual([
+      ['提醒名称', '预算类别', '设置百分比', '创建时间', '提醒内容'],
+      ['流水账提醒', '开票收入', '50%', deps.now().slice(0, 10), '本月开票收入已过半'],
     ])
-    expect((sheet.getRow(2).values as unknown[]).slice(1)).toEqual([
-      '流水账提醒',
-      '开票收入',
-      '50%',
-      deps.now().slice(0, 10),
-      '本月开票收入已过半',
-    ])
-    expect(sheet.rowCount).toBe(2)
   })
 
   it('keeps rules to their company and to the users granted that book', async () => {
     const mine = idOf(await add(owner, rule({ name: '本公司' })))
-    expect((await injectAs(other, { method: 'GET', url: `api/keep-account-risk/${mine}` })).body.code).toBe(404)
-    expect((await injectAs(other, { method: 'DELETE', url: `api/keep-account-risk/${mine}` })).body.code).toBe(404)
+    expect((await callAs(other, 'riskinfo', mine)).body.code).toBe(404)
+    expect((await callAs(other, 'deleterisk', mine)).body.code).toBe(404)
     expect((await list(other, { keepAccountType: '1', keepAccountIncomeType: '' })).rows).toEqual([])
 
-    const roleId = await createRole(
-      deps.db,
-      {
-        companyId: owner.companyId,
-        roleName: '出纳',
-        roleKey: 'cashier',
-        roleSort: 3,
-        menuIds: [MENU.JOURNAL_REMINDERS],
-      },
-      deps.now(),
-    )
+    const roleId = await addRole(deps, owner.companyId, [MENU.JOURNAL_REMINDERS], '出纳')
     const cashier = await server.createUser(owner.companyId, { roleId })
     expect((await list(cashier, { keepAccountType: '0', keepAccountIncomeType: '' })).body.code).toBe(200)
     expect((await list(cashier, { keepAccountType: '1', keepAccountIncomeType: '' })).body.code).toBe(403)
-    expect((await injectAs(cashier, { method: 'GET', url: `api/keep-account-risk/${mine}` })).body.code).toBe(403)
+    expect((await callAs(cashier, 'riskinfo', mine)).body.code).toBe(403)
   })
 
   // The route lets in either book's reminders; the service checks the book of the rule, as sent or as stored. Each
@@ -143,17 +106,7 @@ describe('bookkeeping reminders', async () => {
     const REMINDERS = { 0: MENU.JOURNAL_REMINDERS, 1: MENU.LEDGER_REMINDERS }
     const keeperOf = async (book: 0 | 1) =>
       server.createUser(owner.companyId, {
-        roleId: await createRole(
-          deps.db,
-          {
-            companyId: owner.companyId,
-            roleName: `提醒${book}`,
-            roleKey: 'reminders',
-            roleSort: 4,
-            menuIds: [REMINDERS[book]],
-          },
-          deps.now(),
-        ),
+        roleId: await addRole(deps, owner.companyId, [REMINDERS[book]], `提醒${book}`),
       })
     const ruleOf = async (book: 0 | 1) => idOf(await server.callAs(owner, 'addrisk', rule({ keepAccountType: book })))
     const rulesNow = () => deps.db.selectFrom('keep_account_risks').selectAll().orderBy('id').execute()
@@ -193,17 +146,7 @@ describe('bookkeeping reminders', async () => {
 
   it("warns the owner and the holders of the book's reminders once a month when an entry reaches the share of the budget", async () => {
     const company = await server.createCompany('提醒公司')
-    const roleId = await createRole(
-      deps.db,
-      {
-        companyId: company.companyId,
-        roleName: '会计',
-        roleKey: 'custom',
-        roleSort: 1,
-        menuIds: [MENU.LEDGER_REMINDERS],
-      },
-      deps.now(),
-    )
+    const roleId = await addRole(deps, company.companyId, [MENU.LEDGER_REMINDERS], '会计')
     const accountant = await server.createUser(company.companyId, { idenType: 3, roleId })
     // Picking the finance identity grants nothing.
     const seller = await server.createUser(company.companyId, { idenType: 2 })
