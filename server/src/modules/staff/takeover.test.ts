@@ -1,43 +1,37 @@
+import type { EmployeeForm } from '@dorvika/contract'
 import { describe, expect, it } from 'vitest'
 import { MENU } from '../../auth/menus.js'
-import { createOwnerRole, createRole } from '../../auth/rights.js'
+import { createOwnerRole } from '../../auth/rights.js'
 import { createSession } from '../../auth/session.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
+import { addRole } from '../../../test/organisation-fixture.js'
 import { outboxCode } from '../../../test/sms-fixture.js'
 
 describe('the staff editor and other accounts', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany('甲公司', { nickname: '张伟' })
   const company = owner.companyId
   const ownerRoleId = await createOwnerRole(deps.db, company, deps.now())
   await deps.db.updateTable('users').set({ role_id: ownerRoleId }).where('id', '=', owner.id).execute()
-  const role = (roleName: string, menuIds: number[]) =>
-    createRole(deps.db, { companyId: company, roleName, roleKey: 'custom', roleSort: 1, menuIds }, deps.now())
+  const role = (roleName: string, menuIds: number[]) => addRole(deps, company, menuIds, roleName)
   const staffOnly = await role('人事', [MENU.STAFF])
   const rolesToo = await role('人事主管', [MENU.STAFF, MENU.ROLES])
   const clerk = await server.createUser(company, { nickname: '人事小王', roleId: staffOnly })
 
-  const edit = (as: TestUser, target: TestUser, fields: Record<string, unknown> = {}) =>
-    injectAs(as, {
-      method: 'PUT',
-      url: 'api/user-detail',
-      payload: {
-        id: target.id,
-        userName: '改名',
-        userPhone: target.phone,
-        deptId: '',
-        teamId: '',
-        roleIds: [],
-        ...fields,
-      },
+  const edit = (as: TestUser, target: TestUser, fields: Partial<EmployeeForm> = {}) =>
+    callAs(as, 'editemploy', {
+      id: target.id,
+      userName: '改名',
+      userPhone: target.phone,
+      deptId: '',
+      teamId: '',
+      roleIds: [],
+      ...fields,
     })
-  const reset = (as: TestUser, target: TestUser) =>
-    injectAs(as, { method: 'PUT', url: 'api/user-detail/resetPwd', payload: { id: target.id } })
-  const remove = (as: TestUser, target: TestUser) =>
-    injectAs(as, { method: 'DELETE', url: `api/user-detail/${target.id}` })
-  const signedIn = async (user: TestUser) =>
-    (await injectAs(user, { method: 'GET', url: 'api/user/current' })).body.code === 200
+  const reset = (as: TestUser, target: TestUser) => callAs(as, 'updataemploy', { id: target.id })
+  const remove = (as: TestUser, target: TestUser) => callAs(as, 'deleteemploy', target.id)
+  const signedIn = async (user: TestUser) => (await callAs(user, 'getuserinfo')).body.code === 200
   const phoneOf = async (user: TestUser) =>
     (await deps.db.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirstOrThrow()).phone
 
@@ -50,17 +44,9 @@ describe('the staff editor and other accounts', async () => {
     })
     expect(await phoneOf(owner)).toBe(owner.phone)
     expect(await signedIn(owner)).toBe(true)
-    const codeForNewPhone = await injectAs(undefined, {
-      method: 'GET',
-      url: 'api/sms/send/login',
-      query: { phone: '13700000099' },
-    })
+    const codeForNewPhone = await callAs(undefined, 'loginSMS', { phone: '13700000099' })
     expect(codeForNewPhone.body.msg).toBe('该手机号尚未注册，请先注册')
-    const login = await injectAs(undefined, {
-      method: 'POST',
-      url: 'api/user/login/password',
-      payload: { username: owner.phone, password: owner.password },
-    })
+    const login = await callAs(undefined, 'loginuser', { username: owner.phone, password: owner.password })
     expect(login.body.code).toBe(200)
     // The owner still changes the owner's own name.
     expect((await edit(owner, owner, { userName: '张伟伟', roleIds: [ownerRoleId] })).body.code).toBe(200)
@@ -107,30 +93,20 @@ describe('the staff editor and other accounts', async () => {
     const other = await server.createCompany('乙公司')
     const phone = uniquePhone()
     const invite = (as: TestUser) =>
-      injectAs(as, {
-        method: 'POST',
-        url: 'api/team-inviter-record',
-        payload: { userName: '新同事', userPhone: phone, deptId: '', teamId: '', roleIds: [] },
-      })
+      callAs(as, 'addrecord', { userName: '新同事', userPhone: phone, deptId: '', teamId: '', roleIds: [] })
     const first = await invite(other)
     expect(first.body.code).toBe(200)
     expect((await invite(owner)).body).toEqual({ code: 409, msg: '该手机号已被其他公司邀请，对方撤回邀请前不能再邀请' })
     // The inviting company may invite again, and withdraw its own.
     const again = await invite(other)
     expect(again.body.code).toBe(200)
-    const invitationId = (again.body.data as { id: number }).id
-    expect((await injectAs(other, { method: 'PUT', url: `api/user-detail/withdraw/${invitationId}` })).body.code).toBe(
-      200,
-    )
+    expect((await callAs(other, 'exitemploy', again.body.data!.id)).body.code).toBe(200)
     expect((await invite(owner)).body.code).toBe(200)
 
     server.clock.advance(61_000)
-    await injectAs(undefined, { method: 'GET', url: 'api/sms/send/register', query: { phone } })
-    const registered = await injectAs(undefined, {
-      method: 'POST',
-      url: 'api/user/register',
-      payload: { username: phone, verifyCode: await outboxCode(deps, phone, 'register'), password: 'newpass1' },
-    })
+    await callAs(undefined, 'registerSMS', { phone })
+    const verifyCode = await outboxCode(deps, phone, 'register')
+    const registered = await callAs(undefined, 'registeruser', { username: phone, verifyCode, password: 'newpass1' })
     expect(registered.body.code).toBe(200)
     const joined = await deps.db.selectFrom('users').select('company_id').where('phone', '=', phone).executeTakeFirst()
     expect(joined?.company_id).toBe(company)
