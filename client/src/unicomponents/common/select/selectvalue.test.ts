@@ -36,6 +36,12 @@ describe('selectvalue', () => {
     expect(wrapper.find('.selectvalue__text').text()).toBe('销售二组')
   })
 
+  it('shows "请选择" as a placeholder while nothing is chosen', () => {
+    const wrapper = mount(SelectValue, { props: { title: '设置负责人', text: '', list: ['张三'] } })
+    expect(wrapper.find('.selectvalue__text').exists()).toBe(false)
+    expect(wrapper.find('.form-box__placeholder').text()).toBe('请选择')
+  })
+
   it('offers plain texts as entries too', async () => {
     const wrapper = mount(SelectValue, { props: { title: '设置负责人', text: '', list: ['张三', '李四'] } })
     const items = await openSheet(wrapper)
