@@ -1,9 +1,9 @@
-import type { Employee, Message } from '@dorvika/contract'
+import type { EmployeeForm, EmployeeQuery } from '@dorvika/contract'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
-import { createOwnerRole, createRole } from '../../auth/rights.js'
-import { addDepartment, addTeam, quarterBudgetForm } from '../../../test/organisation-fixture.js'
+import { createOwnerRole } from '../../auth/rights.js'
+import { addDepartment, addRole, addTeam, quarterBudgetForm } from '../../../test/organisation-fixture.js'
 import { startTestServer, uniquePhone, type TestUser } from '../../../test/helpers.js'
 
 const STAFF_MENU = 514
@@ -11,13 +11,12 @@ const SET_BUDGET_MENU = 311
 
 describe('staff', async () => {
   const server = await startTestServer()
-  const { deps, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany('甲公司', { nickname: '张总' })
   const company = owner.companyId
   const sales = await addDepartment(deps, company, '销售部')
   const east = await addTeam(deps, company, sales, '华东团队')
-  const role = (roleName: string, menuIds: number[], companyId = company) =>
-    createRole(deps.db, { companyId, roleName, roleKey: 'custom', roleSort: 1, menuIds }, deps.now())
+  const role = (roleName: string, menuIds: number[], companyId = company) => addRole(deps, companyId, menuIds, roleName)
   const ownerRoleId = await createOwnerRole(deps.db, company, deps.now())
   await deps.db.updateTable('users').set({ role_id: ownerRoleId }).where('id', '=', owner.id).execute()
   const salesRole = await role('销售', [21])
@@ -30,7 +29,7 @@ describe('staff', async () => {
   const foreignDept = await addDepartment(deps, stranger.companyId, '乙销售部')
   const foreignRole = await role('乙销售', [21], stranger.companyId)
 
-  const form = (phone: string, extra: Record<string, unknown> = {}) => ({
+  const form = (phone: string, extra: Partial<EmployeeForm> = {}): EmployeeForm => ({
     userName: '新同事',
     userPhone: phone,
     deptId: sales,
@@ -38,18 +37,17 @@ describe('staff', async () => {
     roleIds: [salesRole],
     ...extra,
   })
-  const invite = (as: TestUser, payload: object) =>
-    injectAs(as, { method: 'POST', url: 'api/team-inviter-record', payload })
+  const invite = (as: TestUser, employee: EmployeeForm) => callAs(as, 'addrecord', employee)
   const userByPhone = (phone: string) =>
     deps.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
   const sessionsOf = async (userId: number) =>
     (await deps.db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()).length
 
   describe('the staff list', () => {
-    const list = async (query: Record<string, string> = {}) => {
-      const { status, body } = await injectAs(owner, { method: 'GET', url: 'api/user-detail/list', query })
+    const list = async (query: EmployeeQuery = {}) => {
+      const { status, body } = await callAs(owner, 'employlist', query)
       expect(status).toBe(200)
-      return body.rows as Employee[]
+      return body.rows!
     }
 
     it('lists the employees with their department and role by name', async () => {
@@ -69,10 +67,11 @@ describe('staff', async () => {
     })
 
     it('answers an employee with the roles they hold beside the record', async () => {
-      const { body } = await injectAs(owner, { method: 'GET', url: `api/user-detail/${clerk.id}` })
+      const { body } = await callAs(owner, 'employinfo', clerk.id)
       expect(body.data).toMatchObject({ id: clerk.id, nickname: '人事小王', roleName: '人事', subDeptId: null })
-      expect((body as { roles?: unknown }).roles).toEqual([{ roleId: clerkRole, roleName: '人事' }])
-      const foreign = await injectAs(owner, { method: 'GET', url: `api/user-detail/${stranger.id}` })
+      // The roles travel beside the record, in the envelope itself.
+      expect(body).toMatchObject({ roles: [{ roleId: clerkRole, roleName: '人事' }] })
+      const foreign = await callAs(owner, 'employinfo', stranger.id)
       expect([foreign.status, foreign.body.msg]).toEqual([404, '该员工不存在或已不在本公司'])
     })
   })
@@ -84,18 +83,17 @@ describe('staff', async () => {
       expect(body).toMatchObject({ code: 200, data: { joined: false } })
       expect(await userByPhone(phone)).toBeUndefined()
 
-      await injectAs(undefined, { method: 'GET', url: 'api/sms/send/register', query: { phone } })
+      await callAs(undefined, 'registerSMS', { phone })
       const { code } = await deps.db
         .selectFrom('sms_outbox')
         .select('code')
         .where('phone', '=', phone)
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow()
-      const registered = await injectAs(undefined, {
-        method: 'POST',
-        url: 'api/user/register',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ username: phone, verifyCode: code, password: 'secret123' }).toString(),
+      const registered = await callAs(undefined, 'registeruser', {
+        username: phone,
+        verifyCode: code,
+        password: 'secret123',
       })
       expect(registered.body.code).toBe(200)
       expect(await userByPhone(phone)).toMatchObject({
@@ -161,17 +159,17 @@ describe('staff', async () => {
 
     it('withdraws an invitation not taken up, once', async () => {
       const { body } = await invite(owner, form(uniquePhone()))
-      const invitationId = (body.data as { id: number }).id
-      const withdraw = () => injectAs(owner, { method: 'PUT', url: `api/user-detail/withdraw/${invitationId}` })
+      const invitationId = body.data!.id
+      const withdraw = () => callAs(owner, 'exitemploy', invitationId)
       expect((await withdraw()).body.code).toBe(200)
       expect((await withdraw()).body).toMatchObject({ code: 409, msg: '该邀请已撤回' })
-      const foreign = await injectAs(stranger, { method: 'PUT', url: `api/user-detail/withdraw/${invitationId}` })
+      const foreign = await callAs(stranger, 'exitemploy', invitationId)
       expect(foreign.status).toBe(404)
     })
   })
 
   describe('editing', () => {
-    const edit = (as: TestUser, payload: object) => injectAs(as, { method: 'PUT', url: 'api/user-detail', payload })
+    const edit = (as: TestUser, employee: EmployeeForm) => callAs(as, 'editemploy', employee)
 
     it('changes the name, phone and placement; a role read as absent (0) means none', async () => {
       const someone = await server.createUser(company, { nickname: '待改' })
@@ -220,15 +218,11 @@ describe('staff', async () => {
       })
       const final = await server.createUser(company, { nickname: '终审' })
       await deps.db.updateTable('departments').set({ principal_id: leaver.id }).where('id', '=', sales).execute()
-      const added = await injectAs(planner, {
-        method: 'POST',
-        url: 'api/overall-budget',
-        payload: budgetBody([leaver.id, final.id]),
-      })
+      const added = await callAs(planner, 'addbudget', budgetBody([leaver.id, final.id]))
       expect(added.body.code).toBe(200)
-      const budgetId = (added.body.data as { id: number }).id
+      const budgetId = added.body.data!.id
 
-      const reply = await injectAs(clerk, { method: 'DELETE', url: `api/user-detail/${leaver.id}` })
+      const reply = await callAs(clerk, 'deleteemploy', leaver.id)
       expect(reply.body.code).toBe(200)
 
       expect(await sessionsOf(leaver.id)).toBe(0)
@@ -239,19 +233,13 @@ describe('staff', async () => {
         .where('id', '=', sales)
         .executeTakeFirstOrThrow()
       expect(dept.principal_id).toBeNull()
-      expect((await injectAs(leaver, { method: 'GET', url: 'api/user/current' })).status).toBe(401)
+      expect((await callAs(leaver, 'getuserinfo')).status).toBe(401)
 
-      const awaiting = await injectAs(owner, { method: 'GET', url: 'api/overall-budget/verify-list' })
-      expect((awaiting.body.rows as Array<{ id: number }>).map((b) => b.id)).toContain(budgetId)
-      const messages = (await injectAs(owner, { method: 'GET', url: 'api/leaving-message/list' })).body
-        .rows as Message[]
+      const awaiting = await callAs(owner, 'budgetverify')
+      expect(awaiting.body.rows!.map((b) => b.id)).toContain(budgetId)
+      const messages = (await callAs(owner, 'messagelist')).body.rows!
       expect(messages.some((m) => m.title === '预算审核转交' && m.content.includes('要走的人'))).toBe(true)
-      const audited = await injectAs(owner, {
-        method: 'PUT',
-        url: 'api/overall-budget/audit',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `overallBudgetId=${budgetId}&status=1`,
-      })
+      const audited = await callAs(owner, 'auditudget', { overallBudgetId: budgetId, status: 1 })
       expect(audited.body.code).toBe(200)
     })
 
@@ -259,7 +247,7 @@ describe('staff', async () => {
       ['the owner', () => owner.id, '公司负责人不能被移出公司'],
       ['oneself', () => clerk.id, '不能把自己移出公司'],
     ])('refuses to remove %s', async (_case, userId, msg) => {
-      const reply = await injectAs(clerk, { method: 'DELETE', url: `api/user-detail/${userId()}` })
+      const reply = await callAs(clerk, 'deleteemploy', userId())
       expect([reply.status, reply.body.msg]).toEqual([403, msg])
       expect(await sessionsOf(userId())).toBeGreaterThan(0)
     })
@@ -268,11 +256,7 @@ describe('staff', async () => {
   describe('password reset', () => {
     it('sends a new password by SMS that signs in, and ends the old sessions', async () => {
       const someone = await server.createUser(company, { nickname: '忘记密码' })
-      const reply = await injectAs(clerk, {
-        method: 'PUT',
-        url: 'api/user-detail/resetPwd',
-        payload: { id: someone.id },
-      })
+      const reply = await callAs(clerk, 'updataemploy', { id: someone.id })
       expect(reply.body.code).toBe(200)
       expect(await sessionsOf(someone.id)).toBe(0)
       const { code: password } = await deps.db
@@ -281,17 +265,12 @@ describe('staff', async () => {
         .where('phone', '=', someone.phone)
         .where('purpose', '=', 'resetPwd')
         .executeTakeFirstOrThrow()
-      const login = await injectAs(undefined, {
-        method: 'POST',
-        url: 'api/user/login/password',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ username: someone.phone, password }).toString(),
-      })
+      const login = await callAs(undefined, 'loginuser', { username: someone.phone, password })
       expect(login.body.code).toBe(200)
     })
 
     it("leaves the owner's password to the owner", async () => {
-      const reply = await injectAs(clerk, { method: 'PUT', url: 'api/user-detail/resetPwd', payload: { id: owner.id } })
+      const reply = await callAs(clerk, 'updataemploy', { id: owner.id })
       expect(reply.status).toBe(403)
       expect(await sessionsOf(owner.id)).toBeGreaterThan(0)
     })
@@ -312,18 +291,9 @@ describe('a password reset whose SMS the gateway refuses', async () => {
   const someone = await server.createUser(owner.companyId, { nickname: '等短信' })
 
   it('fails, and leaves the employee their password and sessions', async () => {
-    const reply = await server.injectAs(owner, {
-      method: 'PUT',
-      url: 'api/user-detail/resetPwd',
-      payload: { id: someone.id },
-    })
+    const reply = await server.callAs(owner, 'updataemploy', { id: someone.id })
     expect(reply.body.code).not.toBe(200)
-    const login = await server.injectAs(undefined, {
-      method: 'POST',
-      url: 'api/user/login/password',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ username: someone.phone, password: someone.password }).toString(),
-    })
+    const login = await server.callAs(undefined, 'loginuser', { username: someone.phone, password: someone.password })
     expect(login.body.code).toBe(200)
     const sessions = await server.deps.db
       .selectFrom('sessions')
