@@ -13,9 +13,16 @@ export function usePeriodSummary() {
   const labels = reactive<PeriodLabels>({ quarter: '', month: '' })
   const summary = ref<PeriodSummary>({})
 
-  function fetchSummary(): void {
-    void whenOk(budgetlist({ ...query }), ({ data }) => (summary.value = data ?? {}))
+  function showSummary(data: PeriodSummary | undefined): void {
+    summary.value = data ?? {}
   }
+
+  function fetchSummary(): void {
+    void whenOk(budgetlist({ ...query }), ({ data }) => showSummary(data))
+  }
+
+  /** No period chosen: the summary is of every budget, as the whole list answers it. */
+  const isWholePeriod = (): boolean => query.cycleYears === ''
 
   function chooseYear(year: number): void {
     query.cycleYears = year
@@ -37,5 +44,5 @@ export function usePeriodSummary() {
     onSendquater: (pick: PeriodChoice) => choose('quarter', pick),
   }))
 
-  return { bodytop, fetchSummary }
+  return { bodytop, fetchSummary, isWholePeriod, showSummary }
 }

@@ -59,13 +59,9 @@ beforeEach(() => {
 })
 
 describe('showing the list', () => {
-  it('makes three calls each time it is shown and shows "0.00" until a period is chosen', async () => {
+  it('reads the whole list once for its cards and summary each time it is shown, and shows "0.00" until a period is chosen', async () => {
     await openList()
-    expect(listCalls().map((call) => call.path)).toEqual([
-      'api/overall-budget/list?cycleYears=&cycleQuarter=&cycleMonth=',
-      'api/overall-budget/list',
-      'api/overall-budget/verify-list',
-    ])
+    expect(listCalls().map((call) => call.path)).toEqual(['api/overall-budget/list', 'api/overall-budget/verify-list'])
     expect(app.top().querySelector('[data-test="profit"]')?.textContent).toBe('0.00')
     expect(app.top().querySelector('[data-test="income"]')?.textContent).toBe('0.00')
 
@@ -91,13 +87,22 @@ describe('showing the list', () => {
     bodytop.vm.$emit('sendquater', { type: '', name: '暂不选择' })
     await flushPages()
     expect(summaries()).toEqual([
-      'cycleYears=&cycleQuarter=&cycleMonth=',
       'cycleYears=2026&cycleQuarter=&cycleMonth=',
       'cycleYears=2026&cycleQuarter=&cycleMonth=3',
     ])
     expect(bodytop.props()).toMatchObject({ year: 2026, month: '3月', quater: '暂不选择' })
     expect(app.top().querySelector('[data-test="profit"]')?.textContent).toBe('180')
     expect(app.top().querySelector('[data-test="expenditure"]')?.textContent).toBe('320')
+
+    // Shown again with a period chosen, the summary keeps to the period while the cards list every budget.
+    await push('/pages/companydept/companydept')
+    await vi.waitFor(() => expect(app.stackPaths().at(-1)).toBe('/pages/companydept/companydept'))
+    const { back } = await import('../../platform/navigation')
+    await back()
+    await flushPages()
+    expect(summaries().at(-1)).toBe('cycleYears=2026&cycleQuarter=&cycleMonth=3')
+    expect(app.top().querySelector('[data-test="profit"]')?.textContent).toBe('180')
+    expect(cards()).toHaveLength(3)
   })
 
   it('opens the summary by department from the planned-profit block', async () => {
