@@ -168,13 +168,12 @@ export async function groundOf(client: DayClient, users: Users): Promise<Ground>
 }
 
 /**
- * The lists the phone's screens ask for, as they ask for them: the budget screen reads the whole list twice (once for
- * its rows, once for its period's summary) and the queue to audit; the screens that scroll ask for their first page
+ * The lists the phone's screens ask for, as they ask for them: the budget screen reads the whole list once (its rows
+ * and, with no period chosen, its summary) and the queue to audit; the screens that scroll ask for their first page
  * of 20; home shows the first 3 messages and news.
  */
 const LIST_PATHS = [
   '/dvk/api/overall-budget/list',
-  '/dvk/api/overall-budget/list?cycleYears=&cycleQuarter=&cycleMonth=',
   '/dvk/api/overall-budget/verify-list',
   '/dvk/api/apply/list?year=&month=&status=&pageNum=1&pageSize=20',
   '/dvk/api/keep-account/list/statistics?type=0&budgetCybleIncomeType=&month=&quarter=&year=&pageNum=1&pageSize=20',
