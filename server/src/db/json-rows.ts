@@ -2,6 +2,7 @@ import {
   sql,
   type AliasedSelectQueryBuilder,
   type Compilable,
+  type CompiledQuery,
   type Expression,
   type Kysely,
   type RawBuilder,
@@ -90,9 +91,10 @@ export function joinedOf<R>(
 
 /** The rows of a long read: on a SQLite file by one of its readers, elsewhere (a transaction, PostgreSQL) by the
  * query's own connection. */
-export function readRows<R>(db: Kysely<DB>, query: Compilable<R> & { execute(): Promise<R[]> }): Promise<R[]> {
+export function readRows<R>(db: Kysely<DB>, query: Compilable<R> | CompiledQuery<R>): Promise<R[]> {
+  const compiled = 'compile' in query ? query.compile() : query
   const readers = readersOf(db)
-  return readers ? readers.rows(query.compile()) : query.execute()
+  return readers ? readers.rows(compiled) : db.executeQuery(compiled).then((result) => result.rows)
 }
 
 /** Yuan of an amount in fen, as the number fenToYuan gives. */

@@ -1,5 +1,5 @@
 import { setImmediate as turn } from 'node:timers/promises'
-import { sql, type AliasedSelectQueryBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type AliasedSelectQueryBuilder, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { readersOf, type DialectName } from './database.js'
 import { joinedOf, joinedQuery, joinedRows, readRows, type JsonRows, type RowJson } from './json-rows.js'
 import { READER_THREADS } from './readers.js'
@@ -29,6 +29,13 @@ export interface JsonList<R> extends PagedList {
   rows(
     after: ListPosition | null,
   ): AliasedSelectQueryBuilder<{ json: RowJson<R>; create_time: string; id: number }, 'r'>
+  /**
+   * What the list's queries are built from, when nothing but the database goes into them besides: the code that
+   * builds them (a value that stands for it) and the inputs it is given, as text. The statement of its first page
+   * is then built and compiled once and kept by them, for every request with the same inputs (a company's users
+   * opening the list).
+   */
+  builtFrom?: { builder: object; inputs: string }
 }
 
 /** The places of a page's last row and of the row after it: the page after it begins after the first, if the second
@@ -98,20 +105,7 @@ export async function* jsonPages<R>(
   dialect: DialectName,
   list: JsonList<R>,
 ): AsyncGenerator<JsonRows<R>> {
-  // The page's row has a count; the places of its end have none.
-  type Read = { count: number | null; json: JsonRows<R>['json'] | null; create_time: string | null; id: number | null }
-  const rows = await readRows(
-    db,
-    joinedQuery(db, dialect, list.rows(null), NEWEST_FIRST)
-      .select([sql<null>`null`.as('create_time'), sql<null>`null`.as('id')])
-      .$castTo<Read>()
-      .unionAll(
-        db
-          .selectFrom(pageEnd(list, null).as('e'))
-          .select([sql<null>`null`.as('count'), sql<null>`null`.as('json'), 'e.create_time', 'e.id'])
-          .$castTo<Read>(),
-      ),
-  )
+  const rows = await readRows(db, firstPage(db, dialect, list))
   const first = joinedOf(rows.find((row) => row.count !== null))
   const ends = rows
     .filter((row): row is typeof row & ListPosition => row.count === null && row.id !== null)
@@ -127,3 +121,43 @@ export async function* jsonPages<R>(
 
 /** The order of a list's rows as `r`. */
 const NEWEST_FIRST = sql`r.create_time desc, r.id desc`
+
+/** A first page's row, which has a count, and the places of its end, which have none. */
+interface FirstPageRow<R> {
+  count: number | null
+  json: JsonRows<R>['json'] | null
+  create_time: string | null
+  id: number | null
+}
+
+/** How many first pages' statements are kept for each database, the least recently used given up first. */
+const KEPT_FIRST_PAGES = 1_000
+const keptFirstPages = new WeakMap<Kysely<DB>, Map<string, CompiledQuery>>()
+const builderIds = new WeakMap<object, number>()
+let builders = 0
+
+/** The statement of a list's first page and of the places of its end, kept when the list says what it is built from. */
+function firstPage<R>(db: Kysely<DB>, dialect: DialectName, list: JsonList<R>): CompiledQuery<FirstPageRow<R>> {
+  const compile = () =>
+    joinedQuery(db, dialect, list.rows(null), NEWEST_FIRST)
+      .select([sql<null>`null`.as('create_time'), sql<null>`null`.as('id')])
+      .$castTo<FirstPageRow<R>>()
+      .unionAll(
+        db
+          .selectFrom(pageEnd(list, null).as('e'))
+          .select([sql<null>`null`.as('count'), sql<null>`null`.as('json'), 'e.create_time', 'e.id'])
+          .$castTo<FirstPageRow<R>>(),
+      )
+      .compile()
+  if (!list.builtFrom) return compile()
+  const { builder, inputs } = list.builtFrom
+  if (!builderIds.has(builder)) builderIds.set(builder, (builders += 1))
+  const key = `${builderIds.get(builder)} ${inputs}`
+  let kept = keptFirstPages.get(db)
+  if (!kept) keptFirstPages.set(db, (kept = new Map<string, CompiledQuery>()))
+  const compiled = kept.get(key) ?? compile()
+  kept.delete(key)
+  kept.set(key, compiled)
+  if (kept.size > KEPT_FIRST_PAGES) kept.delete(kept.keys().next().value as string)
+  return compiled
+}

@@ -11,8 +11,9 @@ describe('the claim list of a long history', async () => {
   const applicant = await server.createUser(owner.companyId, { nickname: '报销人' })
   const CLAIMS = 1_234
   const times = ['2026-11-03 09:00:00', '2026-12-01 10:00:00', '2026-12-01 10:00:00', '2026-12-15 08:30:00']
-  /** Claims of the applicant in the company, against a budget of their own, filed at the times above in turn. */
-  async function insertClaims(company: TestUser, applicantId: number, count: number) {
+  /** Claims of the applicant in the company, against a budget made for them, filed at the times above in turn and
+   * numbered from `from`. */
+  async function insertClaims(company: TestUser, applicantId: number, count: number, from = 0) {
     const budget = await deps.db
       .insertInto('budgets')
       .values({
@@ -32,7 +33,7 @@ describe('the claim list of a long history', async () => {
         .insertInto('applications')
         .values(
           Array.from({ length: Math.min(200, count - start) }, (_, i) => {
-            const n = start + i
+            const n = from + start + i
             return {
               company_id: company.companyId,
               applicant_id: applicantId,
@@ -95,6 +96,20 @@ describe('the claim list of a long history', async () => {
     const keys = rows.map((row) => `${row.createTime} ${String(row.id).padStart(9, '0')}`)
     expect(new Set(keys).size).toBe(count)
     expect(keys).toEqual([...keys].sort().reverse())
+  })
+
+  it('answers each company, caller and filter from what the database holds at the time', async () => {
+    const [one, other] = [await server.createCompany(), await server.createCompany()]
+    const colleague = await server.createUser(one.companyId, { nickname: '同事' })
+    await insertClaims(one, one.id, 3)
+    await insertClaims(other, other.id, 2)
+    const totals = async () =>
+      Promise.all([list({}, one), list({}, other), list({ status: 1 }, one), list({}, colleague)]).then((lists) =>
+        lists.map((answer) => answer.total),
+      )
+    expect(await totals()).toEqual([3, 2, 1, 0])
+    await insertClaims(one, colleague.id, 4, 3)
+    expect(await totals()).toEqual([7, 2, 3, 4])
   })
 
   it('pages a filtered list alike', async () => {

@@ -161,7 +161,7 @@ export async function applicationPage(
 }
 
 /** The claim list's pages as the reply writes them, each page's rows as the JSON the database wrote with `json` from
- * the columns of each claim. */
+ * the columns of each claim (the same function for every request, so that the first page's statement is kept). */
 export function listApplications<R>(
   deps: Deps,
   caller: Caller,
@@ -170,6 +170,10 @@ export function listApplications<R>(
 ): AsyncGenerator<JsonRows<R>> {
   return jsonPages(deps.db, deps.dialect, {
     ...claimPages(deps, caller, filter),
+    builtFrom: {
+      builder: json,
+      inputs: JSON.stringify([caller.companyId, seesAllClaims(caller) ? null : caller.userId, filter]),
+    },
     rows: (after) =>
       listedClaims(deps, caller, filter, after)
         .clearSelect()

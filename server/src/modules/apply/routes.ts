@@ -73,6 +73,7 @@ const budgetQuery = z.object({ budgetId: id('请选择预算名称') })
 
 export function register(app: FastifyInstance, deps: Deps): void {
   const base = (request: FastifyRequest) => apiBaseAddress(request, deps.config.contextPath)
+  const rowJson = applicationRowJson(deps.dialect)
 
   operation(app, deps, 'addapply', { right: REIMBURSE, body: claimFormSchema }, async (caller, { body }) =>
     ok({ id: await fileApplication(deps, caller, body) }, '添加成功，等待审核'),
@@ -103,7 +104,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
 
   operation(app, deps, 'applylist', { access: 'member', query: listQuery }, async (caller, { query }) => {
     const { pageNum, pageSize, ...filter } = query
-    if (pageNum === null) return okRowPages(listApplications(deps, caller, filter, applicationRowJson(deps.dialect)))
+    if (pageNum === null) return okRowPages(listApplications(deps, caller, filter, rowJson))
     const page = await applicationPage(deps, caller, filter, { pageNum, pageSize: pageSize ?? PAGE_SIZE })
     return okRows(page.rows.map(applicationRow), page.total)
   })

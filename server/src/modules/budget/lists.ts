@@ -157,6 +157,7 @@ function kindFen(deps: Deps, versionId: Expression<number>, kind: BudgetCategory
 export function listBudgets(deps: Deps, session: Session, period?: BudgetPeriod): AsyncGenerator<JsonRows<BudgetRow>> {
   return jsonPages(deps.db, deps.dialect, {
     ...companyBudgets(deps, session.companyId),
+    builtFrom: { builder: listBudgets, inputs: JSON.stringify([session.companyId, period ?? null]) },
     rows(after) {
       const rows = shownVersions(deps, session.companyId, 'inForce', { after })
         .select((eb) => [
