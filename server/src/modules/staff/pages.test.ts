@@ -32,11 +32,7 @@ describe('the staff list of a large company', async () => {
   })
 
   it('refuses a page the list cannot have', async () => {
-    const refused = await server.injectAs(owner, {
-      method: 'GET',
-      url: 'api/user-detail/list',
-      query: { pageSize: '500' },
-    })
+    const refused = await server.callAs(owner, 'employlist', { pageSize: 500 })
     expect([refused.status, refused.body.msg]).toEqual([400, '每页条数只能是1到200'])
   })
 })

@@ -5,7 +5,7 @@ import { requireCompanyUser } from './members.js'
 
 describe('company users', async () => {
   const server = await startTestServer()
-  const { deps, callAs, injectAs } = server
+  const { deps, callAs } = server
   const owner = await server.createCompany('甲公司', { nickname: '张伟' })
   const sales = await addDepartment(deps, owner.companyId, '销售部')
   const finance = await addDepartment(deps, owner.companyId, '财务部')
@@ -44,11 +44,8 @@ describe('company users', async () => {
   })
 
   it('answers id, nickname and the icon as a full address, the empty text without one', async () => {
-    const { body } = await injectAs(owner, {
-      method: 'GET',
-      url: 'api/user-detail/company-user-list',
-      query: { itemId: String(east) },
-      headers: { host: 'company.example:8080' },
+    const { body } = await callAs({ ...owner, headers: { host: 'company.example:8080' } }, 'employalllist', {
+      itemId: east,
     })
     expect(body.rows).toEqual([
       { id: wang.id, nickname: '王强', icon: '' },
