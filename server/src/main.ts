@@ -38,7 +38,7 @@ function announce(config: Config, port: number, note: string | undefined): void 
 
 /** Opens the database of a command, naming DATA_DIR, FILE_DIR or DATABASE_URL when they cannot be used. */
 async function openRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
-  if (options.migrate !== false) checkFolders(config, process.env)
+  checkFolders(config, process.env)
   return startRuntime(config, options).catch((error: unknown) => {
     throw namingDatabase(error, config)
   })
@@ -69,8 +69,11 @@ async function serve(config: Config, note: StartNote, ownFileDir = false): Promi
   // The process that starts the others, or the one that serves alone, keeps the backup schedule.
   if (cluster.isPrimary) await scheduleBackups(config, (message) => console.log(message))
   if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config, note, ownFileDir, started)
-  // A worker's parent has migrated and prepared the database already.
-  const runtime = await openRuntime(config, { migrate: cluster.isPrimary, ownFileDir })
+  // A worker's parent has migrated and prepared the database already, with these very settings: a worker that cannot
+  // reach it finds it away, and ends with the database's own error, which has the parent try it again.
+  const runtime = cluster.isPrimary
+    ? await openRuntime(config, { ownFileDir })
+    : await startRuntime(config, { migrate: false })
   const shown = cluster.isPrimary ? await runtime.database.patiently(() => note(runtime)) : undefined
   // Loaded only by a process that serves: one that supervises the serving processes never needs it.
   const { buildApp } = await import('./app.js')

@@ -9,24 +9,51 @@ import { insertCompany, insertSignedInUser } from './users.js'
 
 const mainFile = new URL('../src/main.ts', import.meta.url).pathname
 
-/** Starts `start` with the settings; answers the process, its output so far and the port once it is announced. */
+/**
+ * Starts `start` with the settings; answers the process, its output so far, the port once it is announced, and
+ * `printed(text)`, which settles once the output holds the text and fails once the output has ended without it.
+ */
 export function start(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile, 'start'], {
     env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', HOST: '127.0.0.1', ...env },
   })
   let output = ''
+  // The output is whole once the process and every process that shares its output (its workers) have closed it.
+  let whole = false
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
-  const announced = new Promise<number | undefined>((resolve) => {
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString()
-      const port = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]
-      if (port) resolve(Number(port))
-    }
-    child.stdout.on('data', collect)
-    child.stderr.on('data', collect)
-    void exited.then(() => resolve(undefined))
+  const lookouts = new Set<() => void>()
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString()
+    for (const look of lookouts) look()
+  }
+  child.stdout.on('data', collect)
+  child.stderr.on('data', collect)
+  child.on('close', () => {
+    whole = true
+    for (const look of lookouts) look()
   })
-  return { child, exited, announced, output: () => output }
+  /** What `find` finds in the output, as soon as it finds something; undefined once the output ended without. */
+  const seen = <T>(find: (text: string) => T | undefined) =>
+    new Promise<T | undefined>((resolve) => {
+      const look = () => {
+        const found = find(output)
+        if (found === undefined && !whole) return
+        lookouts.delete(look)
+        resolve(found)
+      }
+      lookouts.add(look)
+      look()
+    })
+  const announced = seen((text) => {
+    const port = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(text)?.[1]
+    return port ? Number(port) : undefined
+  })
+  const printed = async (text: string) => {
+    if (!(await seen((all) => all.includes(text) || undefined))) {
+      throw new Error(`The server ended without printing "${text}":\n${output}`)
+    }
+  }
+  return { child, exited, announced, printed, output: () => output }
 }
 
 /** A SQLite database in the folder with one signed-in user, its files in fileDir (the folder itself unless given). */

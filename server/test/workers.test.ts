@@ -7,7 +7,7 @@ import pg from 'pg'
 import { describe, expect, inject, it } from 'vitest'
 import { callAt } from './helpers.js'
 import { signedInDatabase, start } from './processes.js'
-import { relayTo } from './relay.js'
+import { relayTo, type Refusal } from './relay.js'
 
 async function codesOf(port: number, token: string, times: number): Promise<number[]> {
   const answers = await Promise.all(
@@ -47,9 +47,10 @@ describe('several server processes (WORKERS)', () => {
     }
   }, 30_000)
 
-  it.runIf(process.env.TEST_DATABASE_URL)(
-    'waits for a database that is away when a process starts, and serves once it is back',
-    async () => {
+  // A worker that cannot reach its database is tried again, however the database turns its connections down.
+  it.runIf(process.env.TEST_DATABASE_URL).each<Refusal>(['reset', 'end'])(
+    'waits for a database that is away when a process starts, and serves once it is back (%s)',
+    async (refusal) => {
       const pgUrl = process.env.TEST_DATABASE_URL ?? ''
       // Dropped with the other test files' schemas when the run ends: a drop meanwhile fails their migrations.
       const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`
@@ -61,12 +62,12 @@ describe('several server processes (WORKERS)', () => {
       url.searchParams.set('options', `-c search_path=${schema}`)
       try {
         // The first process migrates, closes its connections and starts the others, which find no database.
-        relay.refuseOnceIdle()
+        relay.refuseOnceIdle(refusal)
         const server = start({ DATABASE_URL: url.toString(), FILE_STORE: 'database', PORT: '0', WORKERS: '2' })
-        await expect.poll(server.output, { timeout: 20_000 }).toContain('could not reach the database; trying again')
+        await server.printed('could not reach the database; trying again')
         relay.accept()
         const port = await server.announced
-        expect(port, server.output()).toBeGreaterThan(0)
+        expect(port, server.output()).toBeTypeOf('number')
         const answer = await callAt(`http://127.0.0.1:${port}/dvk`, undefined, 'getuserinfo')
         expect(answer.status).toBe(401)
         expect(server.output()).not.toContain('stopping')
