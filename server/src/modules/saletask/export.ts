@@ -2,6 +2,7 @@ import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { everyRow } from '../../db/pages.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
+import { taskCard } from './form.js'
 import { listTasks, type TaskFilter } from './reading.js'
 
 const COLUMNS = [
@@ -19,7 +20,8 @@ const COLUMNS = [
 const KIND_TEXT = ['销售任务', '非销售任务'] as const
 /** The rows of the file, read a page of the list at a time. */
 async function* taskLines(deps: Deps, session: Session, filter: TaskFilter) {
-  for await (const card of everyRow((page) => listTasks(deps, session, filter, page))) {
+  for await (const row of everyRow((page) => listTasks(deps, session, filter, page))) {
+    const card = taskCard(row)
     yield [
       card.name,
       KIND_TEXT[card.type],

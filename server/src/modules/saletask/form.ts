@@ -1,28 +1,43 @@
-import { NON_SALES_TASK, SALES_TASK, type TaskChildCustom, type TaskKind } from '@dorvika/contract'
+import {
+  NON_SALES_TASK,
+  SALES_TASK,
+  type SaleTaskChild,
+  type SaleTaskForm,
+  type TaskCard,
+  type TaskChildCustom,
+  type TaskDetail,
+  type TaskKind,
+  type TaskTip,
+} from '@dorvika/contract'
 import { z } from 'zod'
 import { firstIssueMessage, id, isBlank, numeric, requiredText } from '../../http/validation.js'
 import { yuanAmount } from '../../money.js'
+import { percentText } from '../../shares.js'
 import { calendarDay } from './days.js'
+import { splitProblem } from './split.js'
+import {
+  figureOut,
+  SHARE_UNIT,
+  type PersonDraft,
+  type ReminderPoint,
+  type Split,
+  type TaskContent,
+  type TaskDraft,
+  type TaskRow,
+  type TaskTargets,
+} from './task.js'
 
-// The task as both editors send it (addtask, edittask). Sales figures are read as yuan into fen, non-sales shares
-// as fractions into millionths, so every sum below is one of whole numbers. The split rules are those of the
-// editors' split editors and never stricter: a split the editor accepts, including its untouched even split, passes.
+// The task as both editors send it (addtask, edittask), parsed into the module's own records, and what the
+// services answer in the editors' and the list's terms. Sales figures are read as yuan into fen, non-sales shares
+// as fractions into millionths, so every sum of a split is one of whole numbers.
 
 const MAX_PERSONS = 200
 const MAX_CUSTOMERS = 200
 const MAX_TIPS = 50
 const MAX_DAYS = 31
 
-/** Millionths in a whole share (1 = 100%). */
-export const SHARE_UNIT = 1_000_000
-/** What one unit of a task's figures is worth in its kind: fen of a yuan, millionths of a share. */
-export const UNITS: Record<TaskKind, number> = { [SALES_TASK]: 100, [NON_SALES_TASK]: SHARE_UNIT }
-/** The step the editors round their figures to: a fen, or a hundredth of a per cent. */
-const STEPS: Record<TaskKind, number> = { [SALES_TASK]: 1, [NON_SALES_TASK]: 100 }
-
-export const QUARTER_KEYS = ['quarterOne', 'quarterTwo', 'quarterThree', 'quarterFour'] as const
-export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const
-const DAYS_IN_SPLIT_YEAR = 365
+const QUARTER_KEYS = ['quarterOne', 'quarterTwo', 'quarterThree', 'quarterFour'] as const
+const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const
 
 /** The sixteen parts of a yearly figure, each quarter's and month's worked out from its place in the year. */
 export function yearParts(quarter: (index: number) => number, month: (index: number) => number): TaskChildCustom {
@@ -62,25 +77,31 @@ const dateText = (message: string) =>
     }),
   )
 
-const tipSchema = z.object(
-  {
-    target: z.preprocess(blankAs(0), shareAmount('目标业绩须为百分比')),
-    remindTime: z.preprocess(
-      blankAs(''),
-      z.string({ error: '提醒时间格式不正确' }).transform((v, ctx) => {
-        if (v === '') return ''
-        const day = calendarDay(v)
-        if (day === undefined) {
-          ctx.addIssue({ code: 'custom', message: '提醒时间格式不正确' })
-          return z.NEVER
-        }
-        return day
-      }),
-    ),
-    openTips: switchOf('风险提示开关只能是开或关'),
-  },
-  { error: '提醒格式不正确' },
-)
+const tipSchema = z
+  .object(
+    {
+      target: z.preprocess(blankAs(0), shareAmount('目标业绩须为百分比')),
+      remindTime: z.preprocess(
+        blankAs(''),
+        z.string({ error: '提醒时间格式不正确' }).transform((v, ctx) => {
+          if (v === '') return ''
+          const day = calendarDay(v)
+          if (day === undefined) {
+            ctx.addIssue({ code: 'custom', message: '提醒时间格式不正确' })
+            return z.NEVER
+          }
+          return day
+        }),
+      ),
+      openTips: switchOf('风险提示开关只能是开或关'),
+    },
+    { error: '提醒格式不正确' },
+  )
+  .transform((tip): ReminderPoint => ({
+    target: tip.target / SHARE_UNIT,
+    remindDate: tip.remindTime,
+    warns: tip.openTips === 1,
+  }))
 
 function switchOf(message: string) {
   return z.preprocess(
@@ -90,8 +111,6 @@ function switchOf(message: string) {
 }
 
 const tipsSchema = z.array(tipSchema, { error: '提醒格式不正确' }).max(MAX_TIPS, `提醒不能超过${MAX_TIPS}条`)
-
-export type TipDraft = z.infer<typeof tipSchema>
 
 const headerSchema = z.object(
   {
@@ -109,28 +128,38 @@ const headerSchema = z.object(
 
 function splitSchema(kind: TaskKind) {
   const figure = (label: string) => figureOf(kind, `${label}须为数字`)
-  return z.object({
-    yearQuota: figure(kind === SALES_TASK ? '年度业绩' : '年度任务'),
-    quarterQuota: figure('每季度的目标'),
-    monthQuota: figure('每月的目标'),
-    dayQuota: figure('每日的目标'),
-    taskChildCustom: z.object(
-      Object.fromEntries([...QUARTER_KEYS, ...MONTH_KEYS].map((key) => [key, figure('自定义的目标')])) as Record<
-        (typeof QUARTER_KEYS)[number] | (typeof MONTH_KEYS)[number],
-        ReturnType<typeof figure>
-      >,
-      { error: '请设置季度和月份的目标' },
-    ),
-    taskChildCustomDays: z
-      .array(
-        z.object(
-          { date: dateText('每日目标的日期格式不正确'), achievement: z.preprocess(blankAs(0), figure('每日的目标')) },
+  return z
+    .object({
+      yearQuota: figure(kind === SALES_TASK ? '年度业绩' : '年度任务'),
+      quarterQuota: figure('每季度的目标'),
+      monthQuota: figure('每月的目标'),
+      dayQuota: figure('每日的目标'),
+      taskChildCustom: z.object(
+        Object.fromEntries([...QUARTER_KEYS, ...MONTH_KEYS].map((key) => [key, figure('自定义的目标')])) as Record<
+          (typeof QUARTER_KEYS)[number] | (typeof MONTH_KEYS)[number],
+          ReturnType<typeof figure>
+        >,
+        { error: '请设置季度和月份的目标' },
+      ),
+      taskChildCustomDays: z
+        .array(
+          z.object(
+            { date: dateText('每日目标的日期格式不正确'), achievement: z.preprocess(blankAs(0), figure('每日的目标')) },
+            { error: '每日目标格式不正确' },
+          ),
           { error: '每日目标格式不正确' },
-        ),
-        { error: '每日目标格式不正确' },
-      )
-      .max(MAX_DAYS, `每日目标不能超过${MAX_DAYS}天`),
-  })
+        )
+        .max(MAX_DAYS, `每日目标不能超过${MAX_DAYS}天`),
+    })
+    .transform((split): Split => ({
+      year: split.yearQuota,
+      quarter: split.quarterQuota,
+      month: split.monthQuota,
+      day: split.dayQuota,
+      quarters: QUARTER_KEYS.map((key) => split.taskChildCustom[key]),
+      months: MONTH_KEYS.map((key) => split.taskChildCustom[key]),
+      days: split.taskChildCustomDays.map((row) => ({ day: row.date, figure: row.achievement })),
+    }))
 }
 
 const customerSchema = z.object(
@@ -140,51 +169,6 @@ const customerSchema = z.object(
   },
   { error: '关联客户格式不正确' },
 )
-
-/** The even split of a total into n parts, rounded to the editor's step; a tie may round either way. */
-function isEvenPart(part: number, total: number, parts: number, step: number): boolean {
-  return Math.abs(part * parts - total) * 2 <= parts * step
-}
-
-/** Two figures that are the same at the editor's step of rounding. */
-const sameAtStep = (a: number, b: number, step: number) => Math.round(a / step) === Math.round(b / step)
-
-const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0)
-
-type Split = z.infer<ReturnType<typeof splitSchema>>
-
-/** The first rule of the split editors that the split breaks, as the editor words it. */
-function splitProblem(kind: TaskKind, split: Split): string | undefined {
-  const step = STEPS[kind]
-  const year = split.yearQuota
-  const custom = split.taskChildCustom
-  const levels = [
-    { parts: QUARTER_KEYS.map((key) => custom[key]), label: '季度' },
-    { parts: MONTH_KEYS.map((key) => custom[key]), label: '月份' },
-  ]
-  const whole = kind === SALES_TASK ? '年业绩' : '年任务'
-  for (const { parts, label } of levels) {
-    const even = parts.every((part) => isEvenPart(part, year, parts.length, step))
-    if (!even && !sameAtStep(sum(parts), year, step)) return `各${label}的目标之和不等于${whole}`
-  }
-  const days = split.taskChildCustomDays.map((row) => row.achievement)
-  const evenDays = days.every((day) => isEvenPart(day, year, DAYS_IN_SPLIT_YEAR, step))
-  if (!evenDays && !sameAtStep(sum(days), split.monthQuota, step)) return '每日目标之和不等于当前月的目标'
-  const dates = split.taskChildCustomDays.map((row) => row.date)
-  if (new Set(dates).size !== dates.length) return '每日目标的日期重复'
-  if (new Set(dates.map((date) => date.slice(0, 7))).size > 1) return '每日目标只能是同一个月的日期'
-  return undefined
-}
-
-export interface PersonDraft {
-  userId: number
-  childName: string
-  openTips: 0 | 1 | null
-  split: Split | null
-  /** null when the figure is not shared out over customers. */
-  customers: Array<{ name: string; quota: number }> | null
-  tips: TipDraft[]
-}
 
 const personBase = z.object({
   salesId: id('请选择人员'),
@@ -217,25 +201,15 @@ function parsePerson(kind: TaskKind, value: unknown): PersonDraft {
               .max(MAX_CUSTOMERS, `关联客户不能超过${MAX_CUSTOMERS}个`),
             base.customerList,
           )
-    return { userId: base.salesId, childName: '', openTips: null, split, customers, tips: [] }
+    return { userId: base.salesId, childName: '', warns: null, split, customers, tips: [] }
   }
   const childName = parseOrThrow(requiredText('请输入子项目名称', 100), base.taskChildName)
-  const openTips =
+  const warns =
     base.openTips === undefined || base.openTips === false
       ? null
-      : parseOrThrow(switchOf('风险提示开关只能是开或关'), base.openTips)
+      : parseOrThrow(switchOf('风险提示开关只能是开或关'), base.openTips) === 1
   const tips = parseOrThrow(z.preprocess(blankAs([]), tipsSchema), base.otherTaskTips)
-  return { userId: base.salesId, childName, openTips, split, customers: null, tips }
-}
-
-export interface TaskDraft {
-  id: number | undefined
-  kind: TaskKind
-  name: string
-  startDate: string
-  endDate: string
-  persons: PersonDraft[]
-  tips: TipDraft[]
+  return { userId: base.salesId, childName, warns, split, customers: null, tips }
 }
 
 export const taskFormSchema = z
@@ -281,3 +255,90 @@ export const taskKindSchema = z.preprocess(
     error: '任务类型只能是销售任务或非销售任务',
   }),
 )
+
+const tipOut = (tip: ReminderPoint): TaskTip => ({
+  target: tip.target,
+  remindTime: tip.remindDate,
+  openTips: tip.warns ? 1 : 0,
+})
+
+/** A task as the editors read it (taskinfo). */
+export function taskForm(task: TaskContent): SaleTaskForm {
+  const out = (units: number) => figureOut(task.kind, units)
+  const children = task.persons.map((person): SaleTaskChild => {
+    const child: SaleTaskChild = { salesId: person.userId }
+    if (task.kind === SALES_TASK) child.salesname = person.userName
+    else {
+      child.salesName = person.userName
+      child.taskChildName = person.childName
+      child.openTips = person.warns === null ? false : person.warns ? '1' : '0'
+      child.otherTaskTips = person.tips.map(tipOut)
+    }
+    const split = person.split
+    if (split === null) return child
+    child.yearQuota = out(split.year)
+    child.quarterQuota = out(split.quarter)
+    child.monthQuota = out(split.month)
+    child.dayQuota = out(split.day)
+    child.taskChildCustom = yearParts(
+      (i) => out(split.quarters[i]!),
+      (i) => out(split.months[i]!),
+    )
+    child.taskChildCustomDays = split.days.map((row) => ({ date: row.day, achievement: out(row.figure) }))
+    if (person.customers !== null) {
+      child.customerList = person.customers.map((c) => ({ name: c.name, quota: figureOut(SALES_TASK, c.quota) }))
+    }
+    return child
+  })
+  return {
+    dvkSaleTask: {
+      id: task.id,
+      name: task.name,
+      startTime: task.startDate,
+      complateTime: task.endDate,
+      type: String(task.kind),
+      ...(task.kind === SALES_TASK ? { quota: out(task.quota) } : {}),
+    },
+    saleTaskChildList: children,
+    saleTaskTipsList: task.tips.map(tipOut),
+  }
+}
+
+/** A card of the task list (tasklist) and a line of its export. */
+export function taskCard(row: TaskRow): TaskCard {
+  const missing = Math.max(row.quota - row.achieved, 0)
+  return {
+    id: row.id,
+    name: row.name,
+    type: row.kind,
+    peopleNumber: row.people,
+    startTime: row.startDate,
+    complateTime: row.endDate,
+    quota: figureOut(row.kind, row.quota),
+    complateQuota: figureOut(row.kind, row.achieved),
+    complateRate: percentText(row.achieved, row.quota),
+    differQuota: figureOut(row.kind, missing),
+    differRate: percentText(missing, row.quota),
+  }
+}
+
+/** The targets and achievements of the performance entry screen (saleinfo). */
+export function taskDetailReply(task: TaskTargets): TaskDetail {
+  const out = (units: number) => figureOut(task.kind, units)
+  return {
+    id: task.id,
+    name: task.name,
+    type: task.kind,
+    createDate: task.createTime,
+    startTime: task.startDate,
+    complateTime: task.endDate,
+    year: out(task.target.year),
+    quarter: out(task.target.quarter),
+    month: out(task.target.month),
+    day: out(task.target.day),
+    actualYear: out(task.achieved.year),
+    actualQuarter: out(task.achieved.quarter),
+    actualMonth: out(task.achieved.month),
+    actualDay: out(task.achieved.day),
+  }
+}

@@ -1,6 +1,5 @@
 // Who a task can be handed to: the users under the caller, and the customers given to them before.
 
-import type { TaskCustomer, TaskUser } from '@dorvika/contract'
 import type { Caller } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { forbidden } from '../../http/errors.js'
@@ -39,7 +38,7 @@ function usersUnder(deps: Deps, session: Caller) {
   )
 }
 
-export async function listUsersUnder(deps: Deps, session: Caller): Promise<TaskUser[]> {
+export async function listUsersUnder(deps: Deps, session: Caller): Promise<Array<{ id: number; nickname: string }>> {
   const rows = await usersUnder(deps, session).orderBy('u.id').execute()
   return rows.map((row) => ({ id: row.id, nickname: row.nickname }))
 }
@@ -54,16 +53,16 @@ export async function requireUsersUnder(deps: Deps, session: Caller, userIds: nu
 }
 
 /** The customers the person was given in earlier tasks, most recent first, each name once. */
-export async function customersOf(deps: Deps, session: Caller, salesId: number): Promise<TaskCustomer[]> {
-  await requireUsersUnder(deps, session, [salesId])
+export async function customersOf(deps: Deps, session: Caller, userId: number): Promise<string[]> {
+  await requireUsersUnder(deps, session, [userId])
   const rows = await deps.db
     .selectFrom('sale_task_customers')
     .select((eb) => ['customer_name', eb.fn.max('id').as('latest')])
     .where('company_id', '=', session.companyId)
-    .where('user_id', '=', salesId)
+    .where('user_id', '=', userId)
     .groupBy('customer_name')
     .orderBy('latest', 'desc')
     .limit(200)
     .execute()
-  return rows.map((row) => ({ customerName: row.customer_name }))
+  return rows.map((row) => row.customer_name)
 }

@@ -1,24 +1,22 @@
-import {
-  SALES_TASK,
-  type SaleTaskChild,
-  type SaleTaskForm,
-  type TaskCard,
-  type TaskDetail,
-  type TaskKind,
-} from '@dorvika/contract'
+import type { TaskKind } from '@dorvika/contract'
 import { sql } from 'kysely'
 import type { Caller, Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { monthRange, partsOf, quarterRange, yearRange, type DayRange } from './days.js'
-import { yearParts } from './form.js'
-import { MONTH_COLUMNS, QUARTER_COLUMNS, requireReadableTask, tipOut, todayOf, figureOut } from './records.js'
-import { percentText } from '../../shares.js'
+import { MONTH_COLUMNS, QUARTER_COLUMNS, requireReadableTask, todayOf } from './records.js'
+import type { ReminderPoint, TaskContent, TaskPerson, TaskRow, TaskTargets } from './task.js'
 import { readPage, type ListPage } from '../../db/pages.js'
 
-// Reading a task: as its editors send it, the list with each task's progress, and one task's targets.
+// Reading a task: everything it holds, the list with each task's progress, and one task's targets.
 
-/** The task as the editors send it; a person on it who may not read the whole task gets their own row only. */
-export async function loadTaskForm(deps: Deps, session: Caller, taskId: number): Promise<SaleTaskForm> {
+const pointOf = (tip: { target: number; remind_date: string; open_tips: number }): ReminderPoint => ({
+  target: tip.target,
+  remindDate: tip.remind_date,
+  warns: tip.open_tips === 1,
+})
+
+/** Everything the task holds; a person on it who may not read the whole task gets their own row only. */
+export async function readTask(deps: Deps, session: Caller, taskId: number): Promise<TaskContent> {
   const { task, whole } = await requireReadableTask(deps, session, taskId)
   let personQuery = deps.db.selectFrom('sale_task_persons').selectAll().where('task_id', '=', task.id)
   if (!whole) personQuery = personQuery.where('user_id', '=', session.userId)
@@ -47,47 +45,40 @@ export async function loadTaskForm(deps: Deps, session: Caller, taskId: number):
       .orderBy('position')
       .execute(),
   ])
-  const out = (units: number | null) => figureOut(task.kind, units)
+  const units = (value: number | null) => Number(value ?? 0)
   // Days, customers and tips are matched to the persons read, so those of a row left out stay out.
-  const children = persons.map((p): SaleTaskChild => {
-    const child: SaleTaskChild = { salesId: p.user_id }
-    if (task.kind === SALES_TASK) child.salesname = p.user_name
-    else {
-      child.salesName = p.user_name
-      child.taskChildName = p.child_name
-      child.openTips = p.open_tips === null ? false : p.open_tips === 1 ? '1' : '0'
-      child.otherTaskTips = tips.filter((t) => t.person_id === p.id).map(tipOut)
-    }
-    if (p.year_quota === null) return child
-    child.yearQuota = out(p.year_quota)
-    child.quarterQuota = out(p.quarter_quota)
-    child.monthQuota = out(p.month_quota)
-    child.dayQuota = out(p.day_quota)
-    child.taskChildCustom = yearParts(
-      (i) => out(p[QUARTER_COLUMNS[i]!]),
-      (i) => out(p[MONTH_COLUMNS[i]!]),
-    )
-    child.taskChildCustomDays = days
-      .filter((d) => d.person_id === p.id)
-      .map((d) => ({ date: d.day, achievement: out(d.figure) }))
-    if (p.shares_customers === 1) {
-      child.customerList = customers
-        .filter((c) => c.person_id === p.id)
-        .map((c) => ({ name: c.customer_name, quota: figureOut(SALES_TASK, c.quota) }))
-    }
-    return child
-  })
+  const people = persons.map((p): TaskPerson => ({
+    userId: p.user_id,
+    userName: p.user_name,
+    childName: p.child_name,
+    warns: p.open_tips === null ? null : p.open_tips === 1,
+    tips: tips.filter((t) => t.person_id === p.id).map(pointOf),
+    split:
+      p.year_quota === null
+        ? null
+        : {
+            year: units(p.year_quota),
+            quarter: units(p.quarter_quota),
+            month: units(p.month_quota),
+            day: units(p.day_quota),
+            quarters: QUARTER_COLUMNS.map((column) => units(p[column])),
+            months: MONTH_COLUMNS.map((column) => units(p[column])),
+            days: days.filter((d) => d.person_id === p.id).map((d) => ({ day: d.day, figure: units(d.figure) })),
+          },
+    customers:
+      p.shares_customers === 1
+        ? customers.filter((c) => c.person_id === p.id).map((c) => ({ name: c.customer_name, quota: units(c.quota) }))
+        : null,
+  }))
   return {
-    dvkSaleTask: {
-      id: task.id,
-      name: task.name,
-      startTime: task.start_date,
-      complateTime: task.end_date,
-      type: String(task.kind),
-      ...(task.kind === SALES_TASK ? { quota: out(task.quota) } : {}),
-    },
-    saleTaskChildList: children,
-    saleTaskTipsList: tips.filter((t) => t.person_id === null).map(tipOut),
+    id: task.id,
+    kind: task.kind as TaskKind,
+    name: task.name,
+    startDate: task.start_date,
+    endDate: task.end_date,
+    quota: units(task.quota),
+    persons: people,
+    tips: tips.filter((t) => t.person_id === null).map(pointOf),
   }
 }
 
@@ -117,7 +108,7 @@ export async function listTasks(
   session: Session,
   filter: TaskFilter,
   page: ListPage,
-): Promise<{ rows: TaskCard[]; total: number }> {
+): Promise<{ rows: TaskRow[]; total: number }> {
   let query = deps.db
     .selectFrom('sale_tasks as t')
     .select((eb) => [
@@ -156,32 +147,26 @@ export async function listTasks(
   }
   if (filter.kind !== '') query = query.where('t.kind', '=', filter.kind)
   const { rows, total } = await readPage(query.orderBy('t.create_time', 'desc').orderBy('t.id', 'desc'), page)
-  const cards = rows.map((row): TaskCard => {
-    const quota = Number(row.quota)
-    const achieved = Number(row.achieved ?? 0)
-    const missing = Math.max(quota - achieved, 0)
-    return {
+  return {
+    rows: rows.map((row) => ({
       id: row.id,
       name: row.name,
-      type: row.kind as TaskKind,
-      peopleNumber: Number(row.people ?? 0),
-      startTime: row.start_date,
-      complateTime: row.end_date,
-      quota: figureOut(row.kind, quota),
-      complateQuota: figureOut(row.kind, achieved),
-      complateRate: percentText(achieved, quota),
-      differQuota: figureOut(row.kind, missing),
-      differRate: percentText(missing, quota),
-    }
-  })
-  return { rows: cards, total }
+      kind: row.kind as TaskKind,
+      people: Number(row.people ?? 0),
+      startDate: row.start_date,
+      endDate: row.end_date,
+      quota: Number(row.quota),
+      achieved: Number(row.achieved ?? 0),
+    })),
+    total,
+  }
 }
 
 /** The caller's targets of the task for the year, the current quarter, month and day, and what was achieved: for
  * someone on the task their own, for its creator or the owner the whole task's. The year, quarter and month
  * count the entries before today and the day today's, so that the screen adds the day to each without counting
  * an entry twice. */
-export async function taskDetail(deps: Deps, session: Caller, taskId: number): Promise<TaskDetail> {
+export async function taskTargets(deps: Deps, session: Caller, taskId: number): Promise<TaskTargets> {
   const { task, onTask } = await requireReadableTask(deps, session, taskId)
   const today = todayOf(deps)
   const { year, quarter, month } = partsOf(today)
@@ -215,21 +200,20 @@ export async function taskDetail(deps: Deps, session: Caller, taskId: number): P
   if (onTask) achieved = achieved.where('a.user_id', '=', session.userId)
 
   const [target, actual] = await Promise.all([targets.executeTakeFirstOrThrow(), achieved.executeTakeFirstOrThrow()])
-  const out = (units: number) => figureOut(task.kind, Number(units))
+  const periods = (row: typeof target) => ({
+    year: Number(row.year),
+    quarter: Number(row.quarter),
+    month: Number(row.month),
+    day: Number(row.day),
+  })
   return {
     id: task.id,
     name: task.name,
-    type: task.kind as TaskKind,
-    createDate: task.create_time,
-    startTime: task.start_date,
-    complateTime: task.end_date,
-    year: out(target.year),
-    quarter: out(target.quarter),
-    month: out(target.month),
-    day: out(target.day),
-    actualYear: out(actual.year),
-    actualQuarter: out(actual.quarter),
-    actualMonth: out(actual.month),
-    actualDay: out(actual.day),
+    kind: task.kind as TaskKind,
+    createTime: task.create_time,
+    startDate: task.start_date,
+    endDate: task.end_date,
+    target: periods(target),
+    achieved: periods(actual),
   }
 }

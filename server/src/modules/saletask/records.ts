@@ -1,4 +1,4 @@
-import { SALES_TASK, type TaskKind, type TaskTip } from '@dorvika/contract'
+import type { TaskKind } from '@dorvika/contract'
 import type { Kysely } from 'kysely'
 import { MENU, type MenuId } from '../../auth/menus.js'
 import { hasRight } from '../../auth/rights.js'
@@ -7,11 +7,9 @@ import type { DB } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import { forbidden, notFound } from '../../http/errors.js'
 import { dateText } from '../../time.js'
-import { UNITS } from './form.js'
 import { requireRow } from '../../db/rows.js'
 
-// What writing and reading a task share: the task of the company, who may change it, its figures as the client
-// reads them.
+// What writing and reading a task share: the task of the company, who may change it, the columns of a split.
 
 export type Db = Kysely<DB>
 
@@ -24,10 +22,6 @@ export const EDITOR_MENUS: Record<TaskKind, readonly [MenuId, MenuId]> = {
 
 /** Today in the company's time zone. */
 export const todayOf = (deps: Deps) => dateText(deps.clock.now(), deps.config.timeZone)
-
-/** A figure of a task as the client reads it: yuan for a sales task, a fraction of 1 for a non-sales one. */
-export const figureOut = (kind: number, units: number | null | undefined) =>
-  Number(units ?? 0) / UNITS[kind === SALES_TASK ? 0 : 1]
 
 export async function requireTask(db: Db, session: Session, taskId: number) {
   const task = await requireRow(
@@ -54,7 +48,6 @@ export async function isOnTask(db: Db, taskId: number, userId: number): Promise<
   return row !== undefined
 }
 
-/** The creator, the people on the task and the owner may read it; to anyone else it does not exist. */
 /**
  * A task the caller may read: its creator, the owner and the holders of 任务管理 read the whole task (`whole`);
  * a person on it reads the task and their own row.
@@ -66,12 +59,6 @@ export async function requireReadableTask(deps: Deps, session: Caller, taskId: n
   if (!whole && !onTask) throw notFound(NOT_FOUND)
   return { task, onTask, whole }
 }
-
-export const tipOut = (tip: { target: number; remind_date: string; open_tips: number }): TaskTip => ({
-  target: tip.target,
-  remindTime: tip.remind_date,
-  openTips: tip.open_tips,
-})
 
 /** The columns of a person's split by quarter and by month. */
 export const QUARTER_COLUMNS = ['quarter_1', 'quarter_2', 'quarter_3', 'quarter_4'] as const

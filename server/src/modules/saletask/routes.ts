@@ -10,9 +10,9 @@ import { firstIssueMessage, id, isBlank, listPageFields } from '../../http/valid
 import { yuanAmount } from '../../money.js'
 import { calendarDay } from './days.js'
 import { exportTasks } from './export.js'
-import { shareAmount, taskFormSchema, taskKindSchema } from './form.js'
+import { shareAmount, taskCard, taskDetailReply, taskForm, taskFormSchema, taskKindSchema } from './form.js'
 import { customersOf, listUsersUnder } from './people.js'
-import { filterPeriod, listTasks, loadTaskForm, taskDetail, type TaskFilter } from './reading.js'
+import { filterPeriod, listTasks, readTask, taskTargets, type TaskFilter } from './reading.js'
 import { addAchievement, createTask, deleteTask, updateTask } from './writing.js'
 import { scheduleTaskWarnings } from './warnings.js'
 
@@ -87,7 +87,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   })
 
   operation(app, deps, 'taskinfo', { access: 'member' }, async (session, { suffix }) =>
-    ok(await loadTaskForm(deps, session, taskId(suffix))),
+    ok(taskForm(await readTask(deps, session, taskId(suffix)))),
   )
 
   operation(app, deps, 'deletetask', { right: TASK_EDITORS }, async (session, { suffix }) => {
@@ -98,12 +98,12 @@ export function register(app: FastifyInstance, deps: Deps): void {
   operation(app, deps, 'userunder', { right: TASK_EDITORS }, async (session) => ok(await listUsersUnder(deps, session)))
 
   operation(app, deps, 'pepleotask', { right: TASK_EDITORS, query: customerQuery }, async (session, { query }) =>
-    ok(await customersOf(deps, session, query.salesId)),
+    ok((await customersOf(deps, session, query.salesId)).map((customerName) => ({ customerName }))),
   )
 
   operation(app, deps, 'tasklist', { access: 'member', query: listQuery }, async (session, { query }) => {
     const { rows, total } = await listTasks(deps, session, filterOf(query), query)
-    return okRows(rows, total)
+    return okRows(rows.map(taskCard), total)
   })
 
   operation(app, deps, 'saletask', { right: MENU.TASK_MANAGEMENT, query: listQuery }, async (session, { query }) =>
@@ -111,7 +111,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
   )
 
   operation(app, deps, 'saleinfo', { access: 'member' }, async (session, { suffix }) =>
-    ok(await taskDetail(deps, session, taskId(suffix))),
+    ok(taskDetailReply(await taskTargets(deps, session, taskId(suffix)))),
   )
 
   operation(app, deps, 'addachievement', { access: 'member', body: achievementBody }, async (session, { body }) =>

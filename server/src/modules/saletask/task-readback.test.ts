@@ -167,7 +167,14 @@ describe('a whole task read back (taskinfo, tasklist, saleinfo)', () => {
     const even = evenSales(seller, 1200)
     expect(JSON.stringify(stored)).toBe(
       JSON.stringify({
-        dvkSaleTask: { id, name: '年度销售', startTime: '2026-01-01', complateTime: '2026-12-31', type: '0', quota: 1200 },
+        dvkSaleTask: {
+          id,
+          name: '年度销售',
+          startTime: '2026-01-01',
+          complateTime: '2026-12-31',
+          type: '0',
+          quota: 1200,
+        },
         saleTaskChildList: [
           {
             salesId: seller.id,

@@ -5,7 +5,8 @@ import { runEveryMinute } from '../../background.js'
 import type { Deps } from '../../deps.js'
 import { escapeHtml } from '../../rich-text.js'
 import { postMessage, TASK_WARNING } from '../message/service.js'
-import { figureOut, todayOf } from './records.js'
+import { todayOf } from './records.js'
+import { figureOut } from './task.js'
 import { claimRow } from '../../db/rows.js'
 
 // Reminder points whose day has come are checked by a timer in every server process. Each point is claimed with

@@ -4,7 +4,7 @@ import type { Caller, Session } from '../../auth/session.js'
 import { inTransaction } from '../../db/transactions.js'
 import type { Deps } from '../../deps.js'
 import { badRequest, conflict, forbidden } from '../../http/errors.js'
-import { MONTH_KEYS, QUARTER_KEYS, UNITS, type PersonDraft, type TaskDraft, type TipDraft } from './form.js'
+import type { PersonDraft, ReminderPoint, TaskDraft } from './task.js'
 import {
   MONTH_COLUMNS,
   QUARTER_COLUMNS,
@@ -22,14 +22,13 @@ import { claimRow } from '../../db/rows.js'
 
 function splitColumns(person: PersonDraft) {
   const split = person.split
-  const custom = split?.taskChildCustom
   return {
-    year_quota: split?.yearQuota ?? null,
-    quarter_quota: split?.quarterQuota ?? null,
-    month_quota: split?.monthQuota ?? null,
-    day_quota: split?.dayQuota ?? null,
-    ...Object.fromEntries(QUARTER_COLUMNS.map((column, i) => [column, custom ? custom[QUARTER_KEYS[i]!] : null])),
-    ...Object.fromEntries(MONTH_COLUMNS.map((column, i) => [column, custom ? custom[MONTH_KEYS[i]!] : null])),
+    year_quota: split?.year ?? null,
+    quarter_quota: split?.quarter ?? null,
+    month_quota: split?.month ?? null,
+    day_quota: split?.day ?? null,
+    ...Object.fromEntries(QUARTER_COLUMNS.map((column, i) => [column, split ? split.quarters[i] : null])),
+    ...Object.fromEntries(MONTH_COLUMNS.map((column, i) => [column, split ? split.months[i] : null])),
   } as Record<'year_quota' | 'quarter_quota' | 'month_quota' | 'day_quota', number | null> &
     Record<(typeof QUARTER_COLUMNS)[number] | (typeof MONTH_COLUMNS)[number], number | null>
 }
@@ -49,7 +48,7 @@ async function writeTips(
   taskId: number,
   personId: number | null,
   owner: { userId: number | null; childName: string },
-  tips: TipDraft[],
+  tips: ReminderPoint[],
   checked: Map<string, CheckedTip>,
 ) {
   if (tips.length === 0) return
@@ -57,16 +56,15 @@ async function writeTips(
     .insertInto('sale_task_tips')
     .values(
       tips.map((tip, position) => {
-        const target = tip.target / UNITS[1]
-        const before = checked.get(tipKey(owner.userId, owner.childName, { target, remindDate: tip.remindTime }))
+        const before = checked.get(tipKey(owner.userId, owner.childName, tip))
         return {
           company_id: companyId,
           task_id: taskId,
           person_id: personId,
           position,
-          target,
-          remind_date: tip.remindTime,
-          open_tips: tip.openTips,
+          target: tip.target,
+          remind_date: tip.remindDate,
+          open_tips: tip.warns ? 1 : 0,
           checked_time: before?.checked_time ?? null,
           warned: before?.warned ?? 0,
         }
@@ -96,16 +94,16 @@ async function writeContent(
         user_name: names.get(person.userId) ?? '',
         child_name: person.childName,
         shares_customers: person.customers === null ? 0 : 1,
-        open_tips: person.openTips,
+        open_tips: person.warns === null ? null : person.warns ? 1 : 0,
         ...splitColumns(person),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const days = person.split?.taskChildCustomDays ?? []
+    const days = person.split?.days ?? []
     if (days.length > 0) {
       await trx
         .insertInto('sale_task_days')
-        .values(days.map((row) => ({ person_id: personId, day: row.date, figure: row.achievement })))
+        .values(days.map((row) => ({ person_id: personId, day: row.day, figure: row.figure })))
         .execute()
     }
     if (person.customers?.length) {
@@ -136,7 +134,7 @@ async function writeContent(
   await writeTips(trx, companyId, taskId, null, { userId: null, childName: '' }, draft.tips, checked)
 }
 
-const taskTotal = (draft: TaskDraft) => draft.persons.reduce((total, p) => total + (p.split?.yearQuota ?? 0), 0)
+const taskTotal = (draft: TaskDraft) => draft.persons.reduce((total, p) => total + (p.split?.year ?? 0), 0)
 
 /** Creates a task with everything it holds; answers its id. */
 export async function createTask(deps: Deps, session: Caller, draft: TaskDraft): Promise<number> {
