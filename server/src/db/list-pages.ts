@@ -1,5 +1,12 @@
 import { setImmediate as turn } from 'node:timers/promises'
-import { sql, type AliasedSelectQueryBuilder, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely'
+import {
+  sql,
+  type AliasedSelectQueryBuilder,
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  type SelectQueryBuilder,
+} from 'kysely'
 import { readersOf, type DialectName } from './database.js'
 import { joinedOf, joinedQuery, joinedRows, readRows, type JsonRows, type RowJson } from './json-rows.js'
 import { READER_THREADS } from './readers.js'
@@ -97,15 +104,31 @@ export async function* pagesInOrder<S, P>(
 }
 
 /**
- * The pages of a list as the JSON of their rows. The first page is read in one statement with where the second
- * begins, so that a list of one page (most of them) is one statement, and the reply knows at once it has no more.
+ * The pages of a list as the JSON of their rows. Where pages are read side by side (a SQLite file's readers), the
+ * first page and where the second begins are read at once, so that a long list's later pages never wait for its
+ * first. Elsewhere the first page is read in one statement with where the second begins, so that a list of one page
+ * (most of them) is one statement, and the reply knows at once it has no more.
  */
 export async function* jsonPages<R>(
   db: Kysely<DB>,
   dialect: DialectName,
   list: JsonList<R>,
 ): AsyncGenerator<JsonRows<R>> {
-  const rows = await readRows(db, firstPage(db, dialect, list))
+  const read = (after: ListPosition | null) =>
+    after
+      ? joinedRows(db, dialect, list.rows(after), NEWEST_FIRST)
+      : readRows(
+          db,
+          kept(db, list, 'first page', () => joinedQuery(db, dialect, list.rows(null), NEWEST_FIRST)),
+        ).then(([row]) => joinedOf(row))
+  if (readersOf(db)) {
+    yield* pagesInOrder(db, pageStarts(db, list), read)
+    return
+  }
+  const rows = await readRows(
+    db,
+    kept(db, list, 'first page and its end', () => firstPageAndEnd(db, dialect, list)),
+  )
   const first = joinedOf(rows.find((row) => row.count !== null))
   const ends = rows
     .filter((row): row is typeof row & ListPosition => row.count === null && row.id !== null)
@@ -115,7 +138,6 @@ export async function* jsonPages<R>(
     yield first
     return
   }
-  const read = (after: ListPosition | null) => joinedRows(db, dialect, list.rows(after), NEWEST_FIRST)
   yield* pagesInOrder(db, pageStarts(db, list, second), read, { page: first })
 }
 
@@ -130,34 +152,41 @@ interface FirstPageRow<R> {
   id: number | null
 }
 
+/** The statement of a list's first page and of the places of its end. */
+function firstPageAndEnd<R>(db: Kysely<DB>, dialect: DialectName, list: JsonList<R>) {
+  return joinedQuery(db, dialect, list.rows(null), NEWEST_FIRST)
+    .select([sql<null>`null`.as('create_time'), sql<null>`null`.as('id')])
+    .$castTo<FirstPageRow<R>>()
+    .unionAll(
+      db
+        .selectFrom(pageEnd(list, null).as('e'))
+        .select([sql<null>`null`.as('count'), sql<null>`null`.as('json'), 'e.create_time', 'e.id'])
+        .$castTo<FirstPageRow<R>>(),
+    )
+}
+
 /** How many first pages' statements are kept for each database, the least recently used given up first. */
 const KEPT_FIRST_PAGES = 1_000
 const keptFirstPages = new WeakMap<Kysely<DB>, Map<string, CompiledQuery>>()
 const builderIds = new WeakMap<object, number>()
 let builders = 0
 
-/** The statement of a list's first page and of the places of its end, kept when the list says what it is built from. */
-function firstPage<R>(db: Kysely<DB>, dialect: DialectName, list: JsonList<R>): CompiledQuery<FirstPageRow<R>> {
-  const compile = () =>
-    joinedQuery(db, dialect, list.rows(null), NEWEST_FIRST)
-      .select([sql<null>`null`.as('create_time'), sql<null>`null`.as('id')])
-      .$castTo<FirstPageRow<R>>()
-      .unionAll(
-        db
-          .selectFrom(pageEnd(list, null).as('e'))
-          .select([sql<null>`null`.as('count'), sql<null>`null`.as('json'), 'e.create_time', 'e.id'])
-          .$castTo<FirstPageRow<R>>(),
-      )
-      .compile()
-  if (!list.builtFrom) return compile()
+/** A statement of a list's first page, compiled, and kept when the list says what it is built from. */
+function kept<O>(
+  db: Kysely<DB>,
+  list: PagedList & Pick<JsonList<unknown>, 'builtFrom'>,
+  statement: string,
+  query: () => Compilable<O>,
+): CompiledQuery<O> {
+  if (!list.builtFrom) return query().compile()
   const { builder, inputs } = list.builtFrom
   if (!builderIds.has(builder)) builderIds.set(builder, (builders += 1))
-  const key = `${builderIds.get(builder)} ${inputs}`
-  let kept = keptFirstPages.get(db)
-  if (!kept) keptFirstPages.set(db, (kept = new Map<string, CompiledQuery>()))
-  const compiled = kept.get(key) ?? compile()
-  kept.delete(key)
-  kept.set(key, compiled)
-  if (kept.size > KEPT_FIRST_PAGES) kept.delete(kept.keys().next().value as string)
+  const key = `${statement} ${builderIds.get(builder)} ${inputs}`
+  let statements = keptFirstPages.get(db)
+  if (!statements) keptFirstPages.set(db, (statements = new Map<string, CompiledQuery>()))
+  const compiled = (statements.get(key) as CompiledQuery<O> | undefined) ?? query().compile()
+  statements.delete(key)
+  statements.set(key, compiled)
+  if (statements.size > KEPT_FIRST_PAGES) statements.delete(statements.keys().next().value as string)
   return compiled
 }
