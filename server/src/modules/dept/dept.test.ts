@@ -30,6 +30,24 @@ describe('departments', async () => {
     expect(body.total).toBe(2)
   })
 
+  it('answers the list and the detail with exactly the fields the screens read', async () => {
+    const createTime: unknown = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const salesRecord = {
+      id: sales,
+      deptName: '销售部',
+      principalId: owner.id,
+      principalName: '张总',
+      createTime,
+      userNum: 2,
+    }
+    const listed = (await callAs(owner, 'controlllist')).body.rows
+    expect(listed).toEqual([
+      salesRecord,
+      { id: finance, deptName: '财务部', principalId: null, principalName: '', createTime, userNum: 0 },
+    ])
+    expect((await callAs(owner, 'controllinfo', sales)).body.data).toEqual(salesRecord)
+  })
+
   it('never shows another company its departments', async () => {
     const { body } = await callAs(stranger, 'controlllist')
     expect(body.rows?.map((d) => d.id)).toEqual([foreign])
@@ -42,7 +60,7 @@ describe('departments', async () => {
 
   it('finds a department of the caller company and treats any other as not found', async () => {
     const session = { userId: owner.id, companyId: owner.companyId }
-    await expect(requireCompanyDepartment(deps, session, finance)).resolves.toMatchObject({ deptName: '财务部' })
+    await expect(requireCompanyDepartment(deps, session, finance)).resolves.toMatchObject({ name: '财务部' })
     for (const deptId of [foreign, 999_999]) {
       await expect(requireCompanyDepartment(deps, session, deptId)).rejects.toMatchObject({
         code: 404,

@@ -1,4 +1,3 @@
-import type { Department } from '@dorvika/contract'
 import type { Expression, Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
@@ -75,8 +74,8 @@ export async function unlinkMembers(
 }
 
 /** The user of the company named as a department's or a team's leader. */
-export function requireLeader(deps: Deps, session: Session, principalId: number) {
-  return requireCompanyUser(deps, session, principalId, '负责人不存在或已不在本公司，请重新选择')
+export function requireLeader(deps: Deps, session: Session, leaderId: number) {
+  return requireCompanyUser(deps, session, leaderId, '负责人不存在或已不在本公司，请重新选择')
 }
 
 /** Gives a department or a team of the company, checked by the caller, its new leader. */
@@ -85,11 +84,11 @@ export async function writeLeader(
   session: Session,
   table: 'departments' | 'teams',
   id: number,
-  principalId: number,
+  leaderId: number,
 ): Promise<void> {
   await deps.db
     .updateTable(table)
-    .set({ principal_id: principalId, update_time: deps.now() })
+    .set({ principal_id: leaderId, update_time: deps.now() })
     .where('id', '=', id)
     .where('company_id', '=', session.companyId)
     .execute()
@@ -119,20 +118,35 @@ export async function refuseTakenName(
   if (await query.executeTakeFirst()) throw conflict(`已有名为“${name}”的${noun}`)
 }
 
-interface GroupRow {
-  principal_id: number | null
-  principal_name: string | null
-  create_time: string
-  user_num: number | null
+/** What a department and a team both keep of their leader and their members. */
+export interface GroupFigures {
+  /** The leader's user id; null while none is set. */
+  leaderId: number | null
+  /** The leader's name; empty while none is set. */
+  leaderName: string
+  createdAt: string
+  /** Active members. */
+  memberCount: number
 }
 
-export function groupFigures(
-  row: GroupRow,
-): Pick<Department, 'principalId' | 'principalName' | 'createTime' | 'userNum'> {
+/** A new leader for a department or a team. */
+export interface LeaderChange {
+  id: number
+  leaderId: number
+}
+
+interface GroupRow {
+  principal_id: number | null
+  leader_name: string | null
+  create_time: string
+  member_count: number | null
+}
+
+export function groupFigures(row: GroupRow): GroupFigures {
   return {
-    principalId: row.principal_id,
-    principalName: row.principal_name ?? '',
-    createTime: row.create_time,
-    userNum: Number(row.user_num ?? 0),
+    leaderId: row.principal_id,
+    leaderName: row.leader_name ?? '',
+    createdAt: row.create_time,
+    memberCount: Number(row.member_count ?? 0),
   }
 }

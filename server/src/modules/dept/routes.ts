@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { MENU } from '../../auth/menus.js'
 import type { Deps } from '../../deps.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
-import { id, requiredText } from '../../http/validation.js'
 import { memberQuery } from '../staff/form.js'
 import {
   changeDepartmentLeader,
@@ -17,24 +15,15 @@ import {
   updateDepartment,
 } from './service.js'
 import { removeMember } from './groups.js'
-
-const DEPT_ID = '部门编号无效'
-
-const departmentDraft = {
-  deptName: requiredText('请输入部门名称', 50),
-  principalId: id('请选择负责人'),
-}
-const newDepartment = z.object(departmentDraft)
-const editedDepartment = z.object({ id: id(DEPT_ID), ...departmentDraft })
-const leaderChange = z.object({ id: id(DEPT_ID), principalId: id('请选择负责人') })
+import { departmentReply, DEPT_ID, editedDepartment, leaderChange, newDepartment } from './form.js'
 
 export function register(app: FastifyInstance, deps: Deps): void {
   operation(app, deps, 'controlllist', { access: 'member' }, async (session) =>
-    okRows(await listDepartments(deps, session)),
+    okRows((await listDepartments(deps, session)).map(departmentReply)),
   )
 
   operation(app, deps, 'controllinfo', { access: 'member' }, async (session, { suffix }) =>
-    ok(await requireCompanyDepartment(deps, session, suffixId(suffix, DEPT_ID))),
+    ok(departmentReply(await requireCompanyDepartment(deps, session, suffixId(suffix, DEPT_ID)))),
   )
 
   operation(app, deps, 'controllrole', { right: MENU.DEPARTMENTS }, async (session) =>
@@ -51,7 +40,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     'editcontroll',
     { right: MENU.DEPARTMENTS, body: editedDepartment },
     async (session, { body }) => {
-      await updateDepartment(deps, session, body.id, body)
+      await updateDepartment(deps, session, body.id, body.draft)
       return ok(undefined, '修改成功')
     },
   )
@@ -60,7 +49,7 @@ export function register(app: FastifyInstance, deps: Deps): void {
     app,
     deps,
     'editcontrollrole',
-    { right: MENU.DEPARTMENTS, body: leaderChange },
+    { right: MENU.DEPARTMENTS, body: leaderChange(DEPT_ID) },
     async (session, { body }) => {
       await changeDepartmentLeader(deps, session, body)
       return ok(undefined, '修改成功')

@@ -1,4 +1,4 @@
-import type { Department, LeaderCandidate, PrincipalChange } from '@dorvika/contract'
+import type { LeaderCandidate } from '@dorvika/contract'
 import { sql, type InferResult, type Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { DB } from '../../db/schema.js'
@@ -9,6 +9,8 @@ import {
   activeMemberIds,
   groupFigures,
   refuseTakenName,
+  type GroupFigures,
+  type LeaderChange,
   requireLeader,
   unlinkMembers,
   writeLeader,
@@ -31,24 +33,30 @@ function departmentQuery(deps: Deps, companyId: number) {
       'd.id',
       'd.dept_name',
       'd.principal_id',
-      'leader.nickname as principal_name',
+      'leader.nickname as leader_name',
       'd.create_time',
-      activeMemberCount(deps, companyId, 'dept_id', eb.ref('d.id')).as('user_num'),
+      activeMemberCount(deps, companyId, 'dept_id', eb.ref('d.id')).as('member_count'),
     ])
     .where('d.company_id', '=', companyId)
 }
 
 type DepartmentRow = InferResult<ReturnType<typeof departmentQuery>>[number]
 
-function toDepartment(row: DepartmentRow): Department {
+/** A department of the company with its leader and its count of active members. */
+export interface DepartmentRecord extends GroupFigures {
+  id: number
+  name: string
+}
+
+function toDepartment(row: DepartmentRow): DepartmentRecord {
   return {
     id: row.id,
-    deptName: row.dept_name,
+    name: row.dept_name,
     ...groupFigures(row),
   }
 }
 
-export async function listDepartments(deps: Deps, session: Session): Promise<Department[]> {
+export async function listDepartments(deps: Deps, session: Session): Promise<DepartmentRecord[]> {
   const rows = await departmentQuery(deps, session.companyId).orderBy('d.id').execute()
   return rows.map(toDepartment)
 }
@@ -59,7 +67,7 @@ export async function requireCompanyDepartment(
   session: Session,
   deptId: number,
   message = NOT_FOUND,
-): Promise<Department> {
+): Promise<DepartmentRecord> {
   const row = await requireRow(departmentQuery(deps, session.companyId).where('d.id', '=', deptId), message)
   return toDepartment(row)
 }
@@ -112,20 +120,20 @@ export async function leaderCandidates(deps: Deps, session: Session): Promise<Le
 }
 
 export interface DepartmentDraft {
-  deptName: string
-  principalId: number
+  name: string
+  leaderId: number
 }
 
 export async function createDepartment(deps: Deps, session: Session, draft: DepartmentDraft): Promise<number> {
-  await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, 'departments', draft.deptName)
+  await requireLeader(deps, session, draft.leaderId)
+  await refuseTakenName(deps, session, 'departments', draft.name)
   const now = deps.now()
   const row = await deps.db
     .insertInto('departments')
     .values({
       company_id: session.companyId,
-      dept_name: draft.deptName,
-      principal_id: draft.principalId,
+      dept_name: draft.name,
+      principal_id: draft.leaderId,
       create_time: now,
       update_time: now,
     })
@@ -141,20 +149,20 @@ export async function updateDepartment(
   draft: DepartmentDraft,
 ): Promise<void> {
   await requireCompanyDepartment(deps, session, deptId)
-  await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, 'departments', draft.deptName, deptId)
+  await requireLeader(deps, session, draft.leaderId)
+  await refuseTakenName(deps, session, 'departments', draft.name, deptId)
   await deps.db
     .updateTable('departments')
-    .set({ dept_name: draft.deptName, principal_id: draft.principalId, update_time: deps.now() })
+    .set({ dept_name: draft.name, principal_id: draft.leaderId, update_time: deps.now() })
     .where('id', '=', deptId)
     .where('company_id', '=', session.companyId)
     .execute()
 }
 
-export async function changeDepartmentLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
+export async function changeDepartmentLeader(deps: Deps, session: Session, change: LeaderChange): Promise<void> {
   await requireCompanyDepartment(deps, session, change.id)
-  await requireLeader(deps, session, change.principalId)
-  await writeLeader(deps, session, 'departments', change.id, change.principalId)
+  await requireLeader(deps, session, change.leaderId)
+  await writeLeader(deps, session, 'departments', change.id, change.leaderId)
 }
 
 /** What still holds a department, as the refusal names it: members, teams, budgets. */

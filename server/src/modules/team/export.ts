@@ -18,6 +18,6 @@ export async function exportTeams(deps: Deps, session: Session): Promise<string>
     downloadName: '团队列表.xlsx',
     sheetName: '团队',
     columns: COLUMNS,
-    rows: teams.map((t) => [t.teamName, t.deptName, t.principalName, t.userNum, t.createTime]),
+    rows: teams.map((t) => [t.name, t.departmentName, t.leaderName, t.memberCount, t.createdAt]),
   })
 }

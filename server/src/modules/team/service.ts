@@ -1,4 +1,3 @@
-import type { PrincipalChange, Team } from '@dorvika/contract'
 import { sql, type InferResult, type Kysely } from 'kysely'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
@@ -8,6 +7,8 @@ import {
   activeMemberIds,
   groupFigures,
   refuseTakenName,
+  type GroupFigures,
+  type LeaderChange,
   requireLeader,
   unlinkMembers,
   writeLeader,
@@ -33,26 +34,34 @@ function teamQuery(deps: Deps, companyId: number) {
       't.dept_id',
       'd.dept_name',
       't.principal_id',
-      'leader.nickname as principal_name',
+      'leader.nickname as leader_name',
       't.create_time',
-      activeMemberCount(deps, companyId, 'team_id', eb.ref('t.id')).as('user_num'),
+      activeMemberCount(deps, companyId, 'team_id', eb.ref('t.id')).as('member_count'),
     ])
     .where('t.company_id', '=', companyId)
 }
 
 type TeamRow = InferResult<ReturnType<typeof teamQuery>>[number]
 
-function toTeam(row: TeamRow): Team {
+/** A team of the company with its department, its leader and its count of active members. */
+export interface TeamRecord extends GroupFigures {
+  id: number
+  name: string
+  deptId: number
+  departmentName: string
+}
+
+function toTeam(row: TeamRow): TeamRecord {
   return {
     id: row.id,
-    teamName: row.team_name,
+    name: row.team_name,
     deptId: row.dept_id,
-    deptName: row.dept_name,
+    departmentName: row.dept_name,
     ...groupFigures(row),
   }
 }
 
-export async function listTeams(deps: Deps, session: Session): Promise<Team[]> {
+export async function listTeams(deps: Deps, session: Session): Promise<TeamRecord[]> {
   const rows = await teamQuery(deps, session.companyId).orderBy('t.id').execute()
   return rows.map(toTeam)
 }
@@ -63,7 +72,7 @@ export async function requireCompanyTeam(
   session: Session,
   teamId: number,
   message = NOT_FOUND,
-): Promise<Team> {
+): Promise<TeamRecord> {
   const row = await requireRow(teamQuery(deps, session.companyId).where('t.id', '=', teamId), message)
   return toTeam(row)
 }
@@ -95,15 +104,15 @@ async function heldTeamDepartment(
 }
 
 export interface TeamDraft {
-  teamName: string
+  name: string
   /** A department of the company; any other id (the editor always sends 20) or none means the sales department. */
   deptId?: number
-  principalId: number
+  leaderId: number
 }
 
 export async function createTeam(deps: Deps, session: Session, draft: TeamDraft): Promise<number> {
-  await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, 'teams', draft.teamName)
+  await requireLeader(deps, session, draft.leaderId)
+  await refuseTakenName(deps, session, 'teams', draft.name)
   const now = deps.now()
   const deptId =
     (await companyDepartmentId(deps, session, draft.deptId)) ??
@@ -117,8 +126,8 @@ export async function createTeam(deps: Deps, session: Session, draft: TeamDraft)
       .values({
         company_id: session.companyId,
         dept_id: placed,
-        team_name: draft.teamName,
-        principal_id: draft.principalId,
+        team_name: draft.name,
+        principal_id: draft.leaderId,
         create_time: now,
         update_time: now,
       })
@@ -131,24 +140,24 @@ export async function createTeam(deps: Deps, session: Session, draft: TeamDraft)
 /** Changes a team's name and leader; it moves only to a department of the company that `deptId` names. */
 export async function updateTeam(deps: Deps, session: Session, teamId: number, draft: TeamDraft): Promise<void> {
   const team = await requireCompanyTeam(deps, session, teamId)
-  await requireLeader(deps, session, draft.principalId)
-  await refuseTakenName(deps, session, 'teams', draft.teamName, teamId)
+  await requireLeader(deps, session, draft.leaderId)
+  await refuseTakenName(deps, session, 'teams', draft.name, teamId)
   const deptId = (await companyDepartmentId(deps, session, draft.deptId)) ?? team.deptId
   await deps.db.transaction().execute(async (trx) => {
     const placed = await heldTeamDepartment(deps, trx, session, deptId, () => team.deptId)
     await trx
       .updateTable('teams')
-      .set({ team_name: draft.teamName, principal_id: draft.principalId, dept_id: placed, update_time: deps.now() })
+      .set({ team_name: draft.name, principal_id: draft.leaderId, dept_id: placed, update_time: deps.now() })
       .where('id', '=', teamId)
       .where('company_id', '=', session.companyId)
       .execute()
   })
 }
 
-export async function changeTeamLeader(deps: Deps, session: Session, change: PrincipalChange): Promise<void> {
+export async function changeTeamLeader(deps: Deps, session: Session, change: LeaderChange): Promise<void> {
   await requireCompanyTeam(deps, session, change.id)
-  await requireLeader(deps, session, change.principalId)
-  await writeLeader(deps, session, 'teams', change.id, change.principalId)
+  await requireLeader(deps, session, change.leaderId)
+  await writeLeader(deps, session, 'teams', change.id, change.leaderId)
 }
 
 /** Deletes a team without members. */

@@ -28,6 +28,30 @@ describe('teams', async () => {
     ])
   })
 
+  it('answers the list and the detail with exactly the fields the screens read', async () => {
+    const createTime: unknown = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const eastRecord = {
+      id: east,
+      teamName: '华东团队',
+      deptId: sales,
+      deptName: '销售部',
+      principalId: leader.id,
+      principalName: '王强',
+      createTime,
+      userNum: 1,
+    }
+    const westRecord = {
+      ...eastRecord,
+      id: west,
+      teamName: '华西团队',
+      principalId: null,
+      principalName: '',
+      userNum: 0,
+    }
+    expect((await callAs(owner, 'teamlist')).body.rows).toEqual([eastRecord, westRecord])
+    expect((await callAs(owner, 'teaminfo', east)).body.data).toEqual(eastRecord)
+  })
+
   it('never shows another company its teams', async () => {
     const { body } = await callAs(stranger, 'teamlist')
     expect(body.rows?.map((t) => t.teamName)).toEqual(['乙公司团队'])
