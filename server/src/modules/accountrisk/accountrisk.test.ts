@@ -55,7 +55,26 @@ describe('bookkeeping reminders', async () => {
     ])
 
     const detail = await callAs(owner, 'riskinfo', second)
-    expect(detail.body.data).toMatchObject({ id: second, keepAccountIncomeType: 2, keepAccountType: 1, percent: 0.2 })
+    expect(detail.body.data).toEqual({
+      id: second,
+      name: '无票收入提醒',
+      keepAccountIncomeType: 2,
+      keepAccountType: 1,
+      percent: 0.2,
+      content: '本月开票收入已过半',
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+    expect(Object.keys(detail.body.data!)).toEqual([
+      'id',
+      'name',
+      'keepAccountIncomeType',
+      'keepAccountType',
+      'percent',
+      'content',
+      'createTime',
+    ])
+    const [listed] = (await list(owner, { keepAccountType: '1', keepAccountIncomeType: '2' })).rows
+    expect(JSON.stringify(listed)).toBe(JSON.stringify(detail.body.data))
 
     const edited = await callAs(owner, 'editrisk', { ...detail.body.data!, percent: 0.35 })
     expect(edited.body).toMatchObject({ code: 200, msg: '修改成功' })

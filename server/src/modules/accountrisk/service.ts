@@ -1,4 +1,4 @@
-import type { KeepAccountRisk, MessageKind, ReminderBook, ReminderKind } from '@dorvika/contract'
+import type { MessageKind, ReminderBook, ReminderKind } from '@dorvika/contract'
 import { ownerAndHolders } from '../../auth/holders.js'
 import { MENU, type MenuId } from '../../auth/menus.js'
 import { requireRight } from '../../auth/rights.js'
@@ -25,6 +25,11 @@ export interface RuleDraft {
   content: string
 }
 
+export interface Rule extends RuleDraft {
+  id: number
+  createTime: string
+}
+
 export interface RuleFilter {
   book: ReminderBook
   kind: ReminderKind | undefined
@@ -41,11 +46,11 @@ function rules(deps: Deps, companyId: number) {
 
 type RuleRow = Awaited<ReturnType<ReturnType<typeof rules>['executeTakeFirstOrThrow']>>
 
-const toRule = (row: RuleRow): KeepAccountRisk => ({
+const toRule = (row: RuleRow): Rule => ({
   id: row.id,
   name: row.name,
-  keepAccountIncomeType: row.income_type as ReminderKind,
-  keepAccountType: row.book_type as ReminderBook,
+  kind: row.income_type as ReminderKind,
+  book: row.book_type as ReminderBook,
   percent: row.percent,
   content: row.content,
   createTime: row.create_time,
@@ -98,7 +103,7 @@ export async function updateRule(deps: Deps, session: Caller, id: number, draft:
     .execute()
 }
 
-export async function ruleDetail(deps: Deps, session: Caller, id: number): Promise<KeepAccountRisk> {
+export async function ruleDetail(deps: Deps, session: Caller, id: number): Promise<Rule> {
   return toRule(await ruleOf(deps, session, id))
 }
 
@@ -112,7 +117,7 @@ export async function deleteRule(deps: Deps, session: Caller, id: number): Promi
 }
 
 /** The rules of one book, of one invoice kind or all, newest first. */
-export async function listRules(deps: Deps, session: Caller, filter: RuleFilter): Promise<KeepAccountRisk[]> {
+export async function listRules(deps: Deps, session: Caller, filter: RuleFilter): Promise<Rule[]> {
   requireBook(session, filter.book)
   let query = rules(deps, session.companyId).where('book_type', '=', filter.book)
   if (filter.kind !== undefined) query = query.where('income_type', '=', filter.kind)
@@ -138,7 +143,7 @@ export async function exportRules(deps: Deps, session: Caller, filter: RuleFilte
     ],
     rows: list.map((rule) => [
       rule.name,
-      KIND_NAMES[rule.keepAccountIncomeType],
+      KIND_NAMES[rule.kind],
       percentText(rule.percent),
       rule.createTime.slice(0, 10),
       rule.content,
