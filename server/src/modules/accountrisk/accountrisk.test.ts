@@ -62,7 +62,7 @@ describe('bookkeeping reminders', async () => {
       keepAccountType: 1,
       percent: 0.2,
       content: '本月开票收入已过半',
-      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown,
     })
     expect(Object.keys(detail.body.data!)).toEqual([
       'id',
