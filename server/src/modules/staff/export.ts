@@ -1,9 +1,8 @@
-import type { Employee } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import { everyRow } from '../../db/pages.js'
 import type { Deps } from '../../deps.js'
 import { createXlsxExport } from '../../exports/xlsx.js'
-import { listEmployees, type EmployeeFilter } from './service.js'
+import { listEmployees, type EmployeeFilter, type EmployeeRecord } from './service.js'
 
 const COLUMNS = [
   { header: '员工姓名', width: 14 },
@@ -13,7 +12,7 @@ const COLUMNS = [
   { header: '职务', width: 14 },
 ]
 
-async function* lines(employees: AsyncIterable<Employee>) {
+async function* lines(employees: AsyncIterable<EmployeeRecord>) {
   for await (const e of employees) yield [e.nickname, e.phone, e.deptName, e.teamName, e.roleName]
 }
 

@@ -8,15 +8,15 @@ export const NOT_IN_COMPANY = '该员工不存在或已不在本公司'
 
 /** A company user with the department and team it is placed in; its icon is the stored path. */
 export interface PlacedUser extends CompanyUser {
-  subDeptId: number | null
-  itemId: number | null
+  deptId: number | null
+  teamId: number | null
 }
 
 export interface CompanyUserFilter {
   /** Only members of this department. */
-  subDeptId?: number
+  deptId?: number
   /** Only members of this team. */
-  itemId?: number
+  teamId?: number
 }
 
 function activeUserQuery(deps: Deps, companyId: number) {
@@ -36,8 +36,8 @@ export async function listCompanyUsers(
   baseAddress: string,
 ): Promise<CompanyUser[]> {
   let query = activeUserQuery(deps, session.companyId)
-  if (filter.subDeptId !== undefined) query = query.where('dept_id', '=', filter.subDeptId)
-  if (filter.itemId !== undefined) query = query.where('team_id', '=', filter.itemId)
+  if (filter.deptId !== undefined) query = query.where('dept_id', '=', filter.deptId)
+  if (filter.teamId !== undefined) query = query.where('team_id', '=', filter.teamId)
   const rows = await query.orderBy('id').execute()
   return rows.map((row) => ({ id: row.id, nickname: row.nickname, icon: iconAddress(row.icon, baseAddress) }))
 }
@@ -46,7 +46,7 @@ export async function listCompanyUsers(
  * one, an unknown id). */
 export async function findCompanyUser(deps: Deps, session: Session, userId: number): Promise<PlacedUser | undefined> {
   const row = await activeUserQuery(deps, session.companyId).where('id', '=', userId).executeTakeFirst()
-  return row && { id: row.id, nickname: row.nickname, icon: row.icon, subDeptId: row.dept_id, itemId: row.team_id }
+  return row && { id: row.id, nickname: row.nickname, icon: row.icon, deptId: row.dept_id, teamId: row.team_id }
 }
 
 /** The active user of the caller's company with this id; anyone else is not found. */

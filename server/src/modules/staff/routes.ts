@@ -8,7 +8,7 @@ import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { id, isBlank, listPageFields, phonePattern, requiredText, text } from '../../http/validation.js'
 import { exportEmployees } from './export.js'
-import { USER_ID } from './form.js'
+import { companyUserQuery, employeeReply, USER_ID } from './form.js'
 import { listCompanyUsers } from './members.js'
 import {
   employeeInfo,
@@ -21,17 +21,9 @@ import {
   withdrawInvitation,
 } from './service.js'
 
-/** An optional id filter: absent or empty text means no filter. */
-const optionalId = (message: string) => z.preprocess((v) => (isBlank(v) ? undefined : v), id(message).optional())
-
 /** A picked record's id, or none: the editor sends empty text, and 0 for a role it read as absent. */
 const pickedId = (message: string) =>
   z.preprocess((v) => (isBlank(v) || v === 0 || v === '0' ? null : v), id(message).nullable())
-
-const companyUserQuery = z.object({
-  subDeptId: optionalId('部门编号无效'),
-  itemId: optionalId('团队编号无效'),
-})
 
 const employeeQuery = z.object({
   phone: text(20)
@@ -81,14 +73,14 @@ export function register(app: FastifyInstance, deps: Deps): void {
     async (session, { query, request }) => {
       const { phone, nickname, ...page } = query
       const { rows, total } = await listEmployees(deps, session, { phone, nickname }, page, base(request))
-      return okRows(rows, total)
+      return okRows(rows.map(employeeReply), total)
     },
   )
 
   // The employee detail opens from the staff list and from the member lists of departments and teams.
   operation(app, deps, 'employinfo', { right: [MENU.STAFF, MENU.DEPARTMENTS, MENU.TEAMS] }, async (session, input) => {
     const { employee, roles } = await employeeInfo(deps, session, suffixId(input.suffix, USER_ID), base(input.request))
-    return { ...ok(employee), roles }
+    return { ...ok(employeeReply(employee)), roles }
   })
 
   operation(app, deps, 'addrecord', { right: MENU.STAFF, body: employeeDraft }, async (session, { body }) => {

@@ -1,4 +1,4 @@
-import type { Employee, InvitationResult, PendingInvitation, RoleOption } from '@dorvika/contract'
+import type { InvitationResult, PendingInvitation, RoleOption } from '@dorvika/contract'
 import type { InferResult, Kysely } from 'kysely'
 import { generatePassword, hashPassword } from '../../auth/password.js'
 import { revokeUserSessions, type Caller, type Session } from '../../auth/session.js'
@@ -52,15 +52,30 @@ function employeeQuery(deps: Deps, companyId: number) {
 
 type EmployeeRow = InferResult<ReturnType<typeof employeeQuery>>[number]
 
-function toEmployee(row: EmployeeRow, baseAddress: string): Employee {
+/** An active user of the company with their department, team and role; none is null with an empty name. */
+export interface EmployeeRecord {
+  id: number
+  nickname: string
+  phone: string
+  /** Full address of the avatar picture; empty when none was set. */
+  icon: string
+  deptId: number | null
+  deptName: string
+  teamId: number | null
+  teamName: string
+  roleId: number | null
+  roleName: string
+}
+
+function toEmployee(row: EmployeeRow, baseAddress: string): EmployeeRecord {
   return {
     id: row.id,
     nickname: row.nickname,
     phone: row.phone,
     icon: iconAddress(row.icon, baseAddress),
-    subDeptId: row.dept_id,
+    deptId: row.dept_id,
     deptName: row.dept_name ?? '',
-    itemId: row.team_id,
+    teamId: row.team_id,
     teamName: row.team_name ?? '',
     roleId: row.role_id,
     roleName: row.role_name ?? '',
@@ -74,7 +89,7 @@ export async function listEmployees(
   filter: EmployeeFilter,
   page: ListPage,
   baseAddress: string,
-): Promise<{ rows: Employee[]; total: number }> {
+): Promise<{ rows: EmployeeRecord[]; total: number }> {
   let query = employeeQuery(deps, session.companyId)
   if (filter.phone) query = query.where(containsText('u.phone', filter.phone))
   if (filter.nickname) query = query.where(containsText('u.nickname', filter.nickname))
@@ -88,7 +103,7 @@ export async function employeeInfo(
   session: Session,
   userId: number,
   baseAddress: string,
-): Promise<{ employee: Employee; roles: RoleOption[] }> {
+): Promise<{ employee: EmployeeRecord; roles: RoleOption[] }> {
   const row = await requireRow(employeeQuery(deps, session.companyId).where('u.id', '=', userId), NOT_IN_COMPANY)
   const employee = toEmployee(row, baseAddress)
   const roles = employee.roleId === null ? [] : [{ roleId: employee.roleId, roleName: employee.roleName }]

@@ -53,6 +53,26 @@ describe('company users', async () => {
     ])
   })
 
+  it('answers an employee in the staff list and the detail with exactly the fields the screens read', async () => {
+    const phone = (await deps.db.selectFrom('users').select('phone').where('id', '=', liu.id).executeTakeFirstOrThrow())
+      .phone
+    const liuRecord = {
+      id: liu.id,
+      nickname: '刘洋',
+      phone,
+      icon: '',
+      subDeptId: sales,
+      deptName: '销售部',
+      itemId: west,
+      teamName: '华西团队',
+      roleId: null,
+      roleName: '',
+    }
+    const listed = (await callAs(owner, 'employlist', { nickname: '刘洋' })).body.rows
+    expect(listed).toEqual([liuRecord])
+    expect((await callAs(owner, 'employinfo', liu.id)).body.data).toEqual(liuRecord)
+  })
+
   it('never shows another company its users', async () => {
     const { body } = await callAs(stranger, 'employalllist')
     expect(body.rows).toEqual([{ id: stranger.id, nickname: '外人', icon: '' }])
@@ -72,8 +92,8 @@ describe('company users', async () => {
       id: liu.id,
       nickname: '刘洋',
       icon: '',
-      subDeptId: sales,
-      itemId: west,
+      deptId: sales,
+      teamId: west,
     })
     for (const userId of [stranger.id, departed.id, 999_999]) {
       await expect(requireCompanyUser(deps, session, userId, '审批人不存在')).rejects.toMatchObject({
