@@ -56,7 +56,10 @@ describe('account subjects', async () => {
     expect((await edit({ id, name: '管理费用', type: 2, billType: 3 })).body.msg).toBe('该会计科目名称已存在')
     expect((await edit({ id, name: '研究开发费', type: 2, billType: 3 })).body.code).toBe(200)
     const info = await callAs(owner, 'accountinginfo', id)
-    expect(info.body.data).toEqual({ id, name: '研究开发费', type: 2, billType: 3 })
+    const replied = JSON.stringify({ id, name: '研究开发费', type: 2, billType: 3 })
+    expect(JSON.stringify(info.body.data)).toBe(replied)
+    const listed = (await callAs(owner, 'accountinglist', { name: '研究开发费' })).body.rows!
+    expect(listed.map((s) => JSON.stringify(s))).toEqual([replied])
     expect((await callAs(owner, 'deleteaccounting', id)).body.code).toBe(200)
     expect(await list({ name: '研究' })).toEqual([])
   })

@@ -22,11 +22,11 @@ export async function insertStartingChart(db: Kysely<DB>, companyId: number, now
   await db
     .insertInto('account_subjects')
     .values(
-      STARTING_CHART.map(([name, type, billType]) => ({
+      STARTING_CHART.map(([name, type, invoiceKind]) => ({
         company_id: companyId,
         name,
         type,
-        bill_type: billType,
+        bill_type: invoiceKind,
         create_time: now,
         update_time: now,
       })),

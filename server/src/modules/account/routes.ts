@@ -6,7 +6,7 @@ import { ok, okRows } from '../../http/envelope.js'
 import { operation } from '../../http/operations.js'
 import { suffixId } from '../../http/suffix-id.js'
 import { exportSubjects } from './export.js'
-import { newSubjectSchema, SUBJECT_ID, subjectQuery, subjectSchema } from './form.js'
+import { accountSubject, newSubjectSchema, SUBJECT_ID, subjectDraft, subjectQuery, subjectSchema } from './form.js'
 import { createSubject, deleteSubject, listSubjects, loadSubject, updateSubject } from './service.js'
 
 // Keeping the chart is the formal book's "会计科目" entry; the entry editor and the entry detail pick from it too.
@@ -16,19 +16,19 @@ const subjectId = (suffix: string) => suffixId(suffix, SUBJECT_ID)
 
 export function register(app: FastifyInstance, deps: Deps): void {
   operation(app, deps, 'accountinglist', { right: READ_CHART, query: subjectQuery }, async (session, { query }) =>
-    okRows(await listSubjects(deps, session, query)),
+    okRows((await listSubjects(deps, session, query)).map(accountSubject)),
   )
 
   operation(app, deps, 'accountinginfo', { right: CHART }, async (session, { suffix }) =>
-    ok(await loadSubject(deps, session, subjectId(suffix))),
+    ok(accountSubject(await loadSubject(deps, session, subjectId(suffix)))),
   )
 
   operation(app, deps, 'addaccounting', { right: CHART, body: newSubjectSchema }, async (session, { body }) =>
-    ok({ id: await createSubject(deps, session, body) }, '添加成功'),
+    ok({ id: await createSubject(deps, session, subjectDraft(body)) }, '添加成功'),
   )
 
   operation(app, deps, 'editaccounting', { right: CHART, body: subjectSchema }, async (session, { body }) => {
-    await updateSubject(deps, session, body.id, body)
+    await updateSubject(deps, session, body.id, subjectDraft(body))
     return ok(undefined, '修改成功')
   })
 

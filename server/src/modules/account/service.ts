@@ -1,4 +1,4 @@
-import type { AccountSubject, AccountSubjectQuery, BudgetCategory, InvoiceKind } from '@dorvika/contract'
+import type { BudgetCategory, InvoiceKind } from '@dorvika/contract'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
 import { isUniqueViolation } from '../../db/errors.js'
@@ -15,7 +15,17 @@ const LIST_LIMIT = 500
 export interface SubjectDraft {
   name: string
   type: BudgetCategory
-  billType: InvoiceKind
+  invoiceKind: InvoiceKind
+}
+
+export interface Subject extends SubjectDraft {
+  id: number
+}
+
+/** A part of a name to look for, and one invoice kind or every kind. */
+export interface SubjectFilter {
+  name: string | undefined
+  invoiceKind: number | undefined
 }
 
 function subjects(deps: Deps, companyId: number) {
@@ -25,28 +35,23 @@ function subjects(deps: Deps, companyId: number) {
     .where('company_id', '=', companyId)
 }
 
-const toSubject = (row: { id: number; name: string; type: number; bill_type: number }): AccountSubject => ({
+const toSubject = (row: { id: number; name: string; type: number; bill_type: number }): Subject => ({
   id: row.id,
   name: row.name,
   type: row.type as BudgetCategory,
-  billType: row.bill_type as InvoiceKind,
+  invoiceKind: row.bill_type as InvoiceKind,
 })
 
 /** The company's subjects whose name contains the text, of one invoice kind or of every kind. */
-export async function listSubjects(
-  deps: Deps,
-  session: Session,
-  filter: AccountSubjectQuery,
-): Promise<AccountSubject[]> {
+export async function listSubjects(deps: Deps, session: Session, filter: SubjectFilter): Promise<Subject[]> {
   let query = subjects(deps, session.companyId)
   if (filter.name) query = query.where(containsText('name', filter.name))
-  const kind = Number(filter.billType)
-  if (kind >= 1 && kind <= 3) query = query.where('bill_type', '=', kind)
+  if (filter.invoiceKind !== undefined) query = query.where('bill_type', '=', filter.invoiceKind)
   const rows = await query.orderBy('id').limit(LIST_LIMIT).execute()
   return rows.map(toSubject)
 }
 
-export async function loadSubject(deps: Deps, session: Session, subjectId: number): Promise<AccountSubject> {
+export async function loadSubject(deps: Deps, session: Session, subjectId: number): Promise<Subject> {
   const row = await requireRow(subjects(deps, session.companyId).where('id', '=', subjectId), SUBJECT_NOT_FOUND)
   return toSubject(row)
 }
@@ -67,7 +72,7 @@ export async function createSubject(deps: Deps, session: Session, draft: Subject
         company_id: session.companyId,
         name: draft.name,
         type: draft.type,
-        bill_type: draft.billType,
+        bill_type: draft.invoiceKind,
         create_time: now,
         update_time: now,
       })
@@ -87,7 +92,7 @@ export async function updateSubject(deps: Deps, session: Session, subjectId: num
   try {
     await deps.db
       .updateTable('account_subjects')
-      .set({ name: draft.name, type: draft.type, bill_type: draft.billType, update_time: deps.now() })
+      .set({ name: draft.name, type: draft.type, bill_type: draft.invoiceKind, update_time: deps.now() })
       .where('id', '=', subjectId)
       .where('company_id', '=', session.companyId)
       .execute()
