@@ -1,4 +1,4 @@
-import type { PolicyRisk, PolicyRiskAttribute } from '@dorvika/contract'
+import type { PolicyRiskAttribute } from '@dorvika/contract'
 import { MENU } from '../../auth/menus.js'
 import type { Session } from '../../auth/session.js'
 import type { Deps } from '../../deps.js'
@@ -35,8 +35,15 @@ export async function listAttributes(deps: Deps, session: Session): Promise<Poli
   return attributes(deps, session.companyId).execute()
 }
 
+/** A line's figures of one year, in hundredths; `id` is null until the year's figures are saved. */
+export interface LineFigures {
+  id: number | null
+  attributeId: number
+  quarters: Quarters
+}
+
 /** One value record per line definition, in the same order, with the year's figures (0 until saved). */
-export async function listValues(deps: Deps, session: Session, year: number): Promise<PolicyRisk[]> {
+export async function listValues(deps: Deps, session: Session, year: number): Promise<LineFigures[]> {
   const rows = await deps.db
     .selectFrom('policy_risk_attributes as a')
     .leftJoin('policy_risks as r', (join) => join.onRef('r.attribute_id', '=', 'a.id').on('r.year', '=', year))
@@ -47,11 +54,10 @@ export async function listValues(deps: Deps, session: Session, year: number): Pr
     .execute()
   return rows.map((row) => ({
     id: row.id ?? null,
-    policyRiskAttributeId: row.attributeId,
-    quarterOne: Number(row.quarter_one ?? 0) / 100,
-    quarterTwo: Number(row.quarter_two ?? 0) / 100,
-    quarterThree: Number(row.quarter_three ?? 0) / 100,
-    quarterFour: Number(row.quarter_four ?? 0) / 100,
+    attributeId: row.attributeId,
+    quarters: [row.quarter_one, row.quarter_two, row.quarter_three, row.quarter_four].map((q) =>
+      Number(q ?? 0),
+    ) as Quarters,
   }))
 }
 
