@@ -65,7 +65,9 @@ describe('policy-risk figures', async () => {
         quarterFour: quarters[3],
       })
     expect(JSON.stringify((await values(owner))[0])).toBe(reply(null, defs[0]!.id, [0, 0, 0, 0]))
-    expect((await submit(owner, await linesWith(owner, { '3/应纳税所得额': [1000.5, 0, 0, 0.25] }))).body.code).toBe(200)
+    expect((await submit(owner, await linesWith(owner, { '3/应纳税所得额': [1000.5, 0, 0, 0.25] }))).body.code).toBe(
+      200,
+    )
     const income = (await values(owner))[8]!
     expect(income.id).toEqual(expect.any(Number))
     expect(JSON.stringify(income)).toBe(reply(income.id, defs[8]!.id, [1000.5, 0, 0, 0.25]))
