@@ -13,9 +13,9 @@ import { reportFigures } from '../../scripts/bench-figures.mjs'
 import { chromiumPath } from '../e2e/chromium.mjs'
 import { warnWithoutChineseFont } from './chinese-font.mjs'
 import { demoPassword, demoPhone, startDemoServer } from './demo-server.mjs'
+import { phoneContext, quietWatch, throttle } from './phone.mjs'
 
 const GOAL_MS = 1000
-const QUIET_MS = 1000
 const SLOWEST = 5
 
 const registry = fs.readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8')
@@ -42,47 +42,11 @@ function watchScreen() {
   ).observe({ type: 'longtask', buffered: true })
 }
 
-/** Counts the requests in flight; answers a function that waits until none has been for a second. */
-function quietWatch(page) {
-  let inFlight = 0
-  let quietSince = performance.now()
-  const started = () => (inFlight += 1)
-  const ended = () => {
-    inFlight -= 1
-    if (inFlight === 0) quietSince = performance.now()
-  }
-  page.on('request', started)
-  page.on('requestfinished', ended)
-  page.on('requestfailed', ended)
-  return async () => {
-    quietSince = Math.max(quietSince, performance.now())
-    const deadline = performance.now() + 30_000
-    while (inFlight > 0 || performance.now() - quietSince < QUIET_MS) {
-      if (performance.now() > deadline) throw new Error('The page kept loading for 30 s')
-      await page.waitForTimeout(100)
-    }
-  }
-}
-
 async function openEveryPage(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1.6e6 / 8,
-      uploadThroughput: 750e3 / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await throttle(context, page)
     const settle = quietWatch(page)
     await page.addInitScript(watchScreen)
     await page.goto(`${baseUrl}/`)

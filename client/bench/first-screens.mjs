@@ -10,26 +10,13 @@ import { median, reportFigures, spread } from '../../scripts/bench-figures.mjs'
 import { chromiumPath } from '../e2e/chromium.mjs'
 import { warnWithoutChineseFont } from './chinese-font.mjs'
 import { demoPassword, demoPhone, startDemoServer } from './demo-server.mjs'
+import { phoneContext, quietWatch, throttle } from './phone.mjs'
 
 const RUNS = 3
 const LOGIN_GOAL_MS = 1000
 const HOME_GOAL_MS = 600
 const HOME_DELAY_MS = 2000
 const LOGIN_API = '/dvk/api/user/login/password'
-
-/** Slows the page as a mid-range phone on a slow mobile network. */
-async function throttle(context, page) {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1.6e6 / 8,
-    uploadThroughput: 750e3 / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return cdp
-}
 
 /** Collects the paints Chromium reports, the soft navigations' ones included. */
 function watchPaints() {
@@ -48,43 +35,9 @@ function watchPaints() {
   })
 }
 
-const QUIET_MS = 1000
-
-/**
- * Counts the page's requests in flight, and answers a function that waits until none has been for a second from
- * the call on, so that the screen's last paint has been reported (the browser's own "network idle" is that of the
- * page load only).
- */
-function quietWatch(page) {
-  let inFlight = 0
-  let quietSince = performance.now()
-  const started = () => (inFlight += 1)
-  const ended = () => {
-    inFlight -= 1
-    if (inFlight === 0) quietSince = performance.now()
-  }
-  page.on('request', started)
-  page.on('requestfinished', ended)
-  page.on('requestfailed', ended)
-  return async () => {
-    quietSince = Math.max(quietSince, performance.now())
-    const deadline = performance.now() + 30_000
-    while (inFlight > 0 || performance.now() - quietSince < QUIET_MS) {
-      if (performance.now() > deadline) throw new Error('The page kept loading for 30 s')
-      await page.waitForTimeout(100)
-    }
-  }
-}
-
 /** One visit in a fresh profile: the two paints, then the requests of a repeat visit. */
 async function visit(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
     const cdp = await throttle(context, page)
